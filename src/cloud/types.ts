@@ -1,0 +1,32 @@
+import type { WeightUnit } from '../store/types';
+
+/** What `insertCloudWorkout` sends: a workout with its sets grouped by exercise. */
+export interface CloudWorkoutPayload {
+  date: Date;
+  duration: number;
+  notes?: string;
+  exercises: {
+    exerciseName: string;
+    sets: {
+      setNumber: number;
+      reps: number;
+      weight: number;
+      unit: WeightUnit;
+      rpe?: number;
+      isPR?: boolean;
+    }[];
+  }[];
+}
+
+/** One entry of a routine's cloud entry list. */
+export interface CloudRoutineEntry {
+  name: string;
+  sets: number;
+  reps: number;
+  rest: number;
+}
+
+export interface CloudRoutinePayload {
+  name: string;
+  exercises: CloudRoutineEntry[];
+}

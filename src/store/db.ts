@@ -1,0 +1,92 @@
+// The on-device store "vaskor": four tables, six schema versions with their
+// upgrade steps, and the seeding that every other operation waits for.
+import Dexie, { type EntityTable, type Transaction } from 'dexie';
+import { BASE_EXERCISES, V5_EXERCISES, V6_EXERCISES } from './catalogue';
+import type { CatalogueExercise, Exercise, Measurement, Routine, Workout } from './types';
+import { toDate } from '../lib/dates';
+
+export const DATABASE_NAME = 'vaskor';
+export const SCHEMA_VERSION = 6;
+
+export type VaskorDb = Dexie & {
+  exercises: EntityTable<Exercise, 'id'>;
+  routines: EntityTable<Routine, 'id'>;
+  workouts: EntityTable<Workout, 'id'>;
+  measurements: EntityTable<Measurement, 'id'>;
+};
+
+const V1 = {
+  exercises: '++id, name, category',
+  routines: '++id, name, createdAt',
+  workouts: '++id, date, routineId',
+  measurements: '++id, date',
+};
+const V2 = { ...V1, routines: '++id, name, createdAt, cloudId' };
+const V4 = { ...V2, workouts: '++id, date, routineId, cloudId' };
+
+/** Adds, in list order, every catalogue entry whose exact name the table lacks. */
+async function addMissingByName(tx: Transaction, list: readonly CatalogueExercise[]): Promise<void> {
+  const table = tx.table<Exercise, number>('exercises');
+  const names = new Set((await table.toArray()).map((e) => e.name));
+  const missing = list.filter((e) => !names.has(e.name)).map((e) => ({ ...e, muscleGroups: [...e.muscleGroups] }));
+  if (missing.length > 0) await table.bulkAdd(missing);
+}
+
+/** Seeds an empty exercise table with the whole catalogue, keys 1 to 102 in list order. */
+async function seedCatalogue(db: VaskorDb): Promise<void> {
+  const count = await db.exercises.count();
+  if (count > 0) return;
+  const all = [...BASE_EXERCISES, ...V5_EXERCISES, ...V6_EXERCISES].map((e) => ({
+    ...e,
+    muscleGroups: [...e.muscleGroups],
+  }));
+  await db.exercises.bulkAdd(all);
+}
+
+function convertDateField<K extends string>(field: K) {
+  return <T extends Record<K, unknown>>(record: T): T => {
+    if (record && !(record[field] instanceof Date) && record[field] !== undefined) {
+      (record as Record<string, unknown>)[field] = toDate(record[field]);
+    }
+    return record;
+  };
+}
+
+/**
+ * Opens (creating or upgrading) the store. The app uses the shared `db`
+ * below; tests make their own with a separate IndexedDB factory.
+ */
+export function createDatabase(options?: ConstructorParameters<typeof Dexie>[1]): VaskorDb {
+  const db = new Dexie(DATABASE_NAME, options) as VaskorDb;
+  db.version(1).stores(V1);
+  db.version(2).stores(V2);
+  // Version 3 forgot every routine's backend link; the next sync pass uploads them again.
+  db.version(3)
+    .stores(V2)
+    .upgrade((tx) =>
+      tx
+        .table<Routine>('routines')
+        .toCollection()
+        .modify((r) => {
+          delete r.cloudId;
+        }),
+    );
+  db.version(4).stores(V4);
+  db.version(5)
+    .stores(V4)
+    .upgrade((tx) => addMissingByName(tx, V5_EXERCISES));
+  db.version(6)
+    .stores(V4)
+    .upgrade((tx) => addMissingByName(tx, V6_EXERCISES));
+
+  // Old records and restored files may hold dates as text: readers always get Date values.
+  db.routines.hook('reading', convertDateField('createdAt'));
+  db.workouts.hook('reading', convertDateField('date'));
+  db.measurements.hook('reading', convertDateField('date'));
+
+  // Runs on every open; other operations wait until it has finished.
+  db.on('ready', (vipDb) => seedCatalogue(vipDb as VaskorDb), true);
+  return db;
+}
+
+export const db: VaskorDb = createDatabase();
