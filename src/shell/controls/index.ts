@@ -1,0 +1,5 @@
+export { Card, type CardProps } from './Card';
+export { Button, type ButtonProps, type ButtonVariant, type ButtonSize } from './Button';
+export { Modal, type ModalProps } from './Modal';
+export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
+export { cn } from './cn';
