@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { readTypedValue, stepDown, stepUp, weightStep } from './stepperValue';
+
+describe('stepper buttons', () => {
+  it.each([
+    // value, step, minimum, minus, plus
+    [1, 2.5, 0, 0, 3.5],
+    [0.1, 2.5, 0, 0, 2.6],
+    [7.5, 2.5, 0, 5, 10],
+    [1, 1, 1, 1, 2],
+    [2, 1, 1, 1, 3],
+    [0.3, 0.1, 0, 0.2, 0.4],
+    [102.25, 5, 0, 97.25, 107.25],
+  ])('at %d with step %d and minimum %d: minus gives %d, plus gives %d', (value, step, min, minus, plus) => {
+    expect(stepDown(value, step, min)).toBe(minus);
+    expect(stepUp(value, step)).toBe(plus);
+  });
+
+  it('ten plus presses of 2.5 land exactly on 25', () => {
+    let v = 0;
+    for (let i = 0; i < 10; i++) v = stepUp(v, 2.5);
+    expect(v).toBe(25);
+  });
+
+  it.each([
+    ['kg', 2.5],
+    ['lbs', 5],
+  ])('the weight step for %s is %d', (unit, step) => {
+    expect(weightStep(unit)).toBe(step);
+  });
+});
+
+describe('typed stepper values', () => {
+  it.each([
+    ['12', 12],
+    ['0', 0],
+    ['-5', -5],
+    ['62.5', 62.5],
+    ['62,5', 62.5],
+    [' 8 ', 8],
+    ['', null],
+    ['  ', null],
+    ['-', null],
+    ['abc', null],
+    ['1e999', null],
+  ])('%j reads as %s', (text, want) => {
+    expect(readTypedValue(text)).toBe(want);
+  });
+});

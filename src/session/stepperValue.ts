@@ -1,0 +1,32 @@
+// The arithmetic of the workout screen's steppers. Results are kept to two
+// decimals so that repeated 2.5 steps never drift into 7.499999999.
+
+function toTwoDecimals(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+export function stepDown(value: number, step: number, minimum = 0): number {
+  return toTwoDecimals(Math.max(minimum, value - step));
+}
+
+export function stepUp(value: number, step: number): number {
+  return toTwoDecimals(value + step);
+}
+
+/**
+ * A typed stepper value, or null when the text is not a number (an emptied
+ * field, a lone "-"), in which case the field keeps its previous value.
+ * Typed values have no minimum: a lifter may log 0 repetitions on purpose.
+ * A decimal comma is read like a point, as French keyboards write it.
+ */
+export function readTypedValue(text: string): number | null {
+  const trimmed = text.trim().replace(',', '.');
+  if (trimmed === '') return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** Weight steps follow the plates of the unit: 2.5 kg or 5 lbs. */
+export function weightStep(unit: string): number {
+  return unit === 'lbs' ? 5 : 2.5;
+}

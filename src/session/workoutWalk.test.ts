@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import {
+  advanceFrom,
+  completionTarget,
+  nextLabel,
+  previousSetHint,
+  restAfter,
+  setCountText,
+  type WalkBlock,
+  type WalkSet,
+  type WalkWorkout,
+} from './workoutWalk';
+import { recordLine, recordsHeading, summarizeWorkout } from './workoutSummary';
+import { volumeText } from './volumeText';
+
+function set(setNumber: number, over: Partial<WalkSet> = {}): WalkSet {
+  return { setNumber, reps: 10, weight: 0, unit: 'kg', completed: false, isPR: false, ...over };
+}
+function block(exerciseId: number, exerciseName: string, sets: WalkSet[], rest?: number): WalkBlock {
+  return { exerciseId, exerciseName, sets, ...(rest === undefined ? {} : { rest }) };
+}
+
+// bench with three sets (the first done at 8 × 60), squat with none, row with one
+const workout: WalkWorkout = {
+  exercises: [
+    block(1, 'Bench Press', [set(1, { reps: 8, weight: 60, completed: true }), set(2), set(3, { reps: 6, weight: 70 })], 120),
+    block(7, 'Squat', []),
+    block(9, 'Barbell Row', [set(1, { unit: 'lbs' })], 0),
+  ],
+};
+
+describe('advance after a rest', () => {
+  it.each([
+    [0, 0, { to: 'set', setIndex: 1, reps: 10, weight: 0 }],
+    [0, 1, { to: 'set', setIndex: 2, reps: 6, weight: 70 }],
+    [0, 2, { to: 'intro', exerciseIndex: 1 }],
+    // a block without sets moves on like a finished one
+    [1, 0, { to: 'intro', exerciseIndex: 2 }],
+    [2, 0, { to: 'finish' }],
+  ])('from exercise %d set %d', (exerciseIndex, setIndex, want) => {
+    expect(advanceFrom(workout, { exerciseIndex, setIndex })).toEqual(want);
+  });
+
+  it('an empty workout finishes', () => {
+    expect(advanceFrom({ exercises: [] }, { exerciseIndex: 0, setIndex: 0 })).toEqual({ to: 'finish' });
+  });
+});
+
+describe('completion target', () => {
+  it.each([
+    [0, 1, { exerciseId: 1, setNumber: 2 }],
+    [1, 0, null],
+    [0, 3, null],
+    [5, 0, null],
+  ])('exercise %d set %d', (exerciseIndex, setIndex, want) => {
+    expect(completionTarget(workout, { exerciseIndex, setIndex })).toEqual(want);
+  });
+});
+
+describe('texts of the walk', () => {
+  it.each([
+    [0, 0, 'Série 2 / 3'],
+    [0, 2, 'Squat'],
+    [1, 0, 'Barbell Row'],
+    [2, 0, undefined],
+  ])('after exercise %d set %d the rest announces %s', (exerciseIndex, setIndex, want) => {
+    expect(nextLabel(workout, { exerciseIndex, setIndex })).toBe(want);
+  });
+
+  it('a block whose name was lost is announced as "Exercice"', () => {
+    const w = { exercises: [block(1, 'A', [set(1)]), block(2, '', [set(1)])] };
+    expect(nextLabel(w, { exerciseIndex: 0, setIndex: 0 })).toBe('Exercice');
+  });
+
+  it.each([
+    [0, 0, null],
+    [0, 1, 'Préc: 8 × 60 kg'],
+    // the set before is not done yet
+    [0, 2, null],
+  ])('hint at exercise %d set %d is %s', (exerciseIndex, setIndex, want) => {
+    expect(previousSetHint(workout.exercises[exerciseIndex], setIndex)).toBe(want);
+  });
+
+  it('the hint takes the unit of the current set, kg when there is none', () => {
+    const b = block(3, 'Curl', [set(1, { completed: true, reps: 12, weight: 25, unit: 'kg' }), set(2, { unit: 'lbs' })]);
+    expect(previousSetHint(b, 1)).toBe('Préc: 12 × 25 lbs');
+    expect(previousSetHint(b, 2)).toBe(null);
+    const done = block(3, 'Curl', [set(1, { completed: true, reps: 12, weight: 25, unit: 'lbs' })]);
+    expect(previousSetHint(done, 1)).toBe('Préc: 12 × 25 kg');
+  });
+
+  it.each([
+    [0, '0 série'],
+    [1, '1 série'],
+    [4, '4 séries'],
+  ])('%d sets read %s', (n, text) => {
+    expect(setCountText(n)).toBe(text);
+  });
+
+  it.each([
+    [120, 120],
+    [0, 0],
+    [undefined, 90],
+    [Number.NaN, 90],
+    [-30, 0],
+  ])('a block rest of %s rests %d seconds', (rest, want) => {
+    expect(restAfter(block(1, 'A', [], rest))).toBe(want);
+  });
+});
+
+describe('summary', () => {
+  const volume = (sets: { reps: number; weight: number }[]) => sets.reduce((t, s) => t + s.reps * s.weight, 0);
+
+  it('counts completed sets only, every block, and records in workout order', () => {
+    const w: WalkWorkout = {
+      exercises: [
+        block(1, 'Bench Press', [set(1, { reps: 8, weight: 60, completed: true, isPR: true }), set(2, { weight: 100 })]),
+        block(2, 'Squat', [set(1, { reps: 5, weight: 100, unit: 'lbs', completed: true, isPR: true })]),
+        block(3, 'Plank', []),
+      ],
+    };
+    const summary = summarizeWorkout(w, 754, volume);
+    expect(summary).toMatchObject({ duration: 754, totalVolume: 980, setsCompleted: 2, exerciseCount: 3 });
+    expect(summary.records.map(recordLine)).toEqual(['Bench Press — 60kg × 8', 'Squat — 100lbs × 5']);
+  });
+
+  it('a completed set that is not a record is not listed', () => {
+    const w = { exercises: [block(1, 'A', [set(1, { completed: true, weight: 50 })])] };
+    expect(summarizeWorkout(w, 10, volume).records).toEqual([]);
+  });
+
+  it.each([
+    [1, '1 nouveau PR !'],
+    [2, '2 nouveaux PR !'],
+  ])('%d records head the panel as %s', (n, text) => {
+    expect(recordsHeading(n)).toBe(text);
+  });
+
+  it.each([
+    [1500, '2k'],
+    [1499, '1k'],
+    [1000, '1k'],
+    [999.6, '1000'],
+    [999.4, '999'],
+    [12_500, '13k'],
+    [0, '0'],
+    [Number.NaN, '0'],
+  ])('a volume of %d reads %s', (volume, text) => {
+    expect(volumeText(volume)).toBe(text);
+  });
+});
