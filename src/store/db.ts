@@ -32,23 +32,28 @@ async function addMissingByName(tx: Transaction, list: readonly CatalogueExercis
   if (missing.length > 0) await table.bulkAdd(missing);
 }
 
-/** Seeds an empty exercise table with the whole catalogue, keys 1 to 102 in list order. */
+/**
+ * Seeds an empty exercise table with the whole catalogue, keys 1 to 102 in
+ * list order. Count and add share one transaction: two tabs opening a fresh
+ * store at once would otherwise both find it empty and seed it twice.
+ */
 async function seedCatalogue(db: VaskorDb): Promise<void> {
-  const count = await db.exercises.count();
-  if (count > 0) return;
-  const all = [...BASE_EXERCISES, ...V5_EXERCISES, ...V6_EXERCISES].map((e) => ({
-    ...e,
-    muscleGroups: [...e.muscleGroups],
-  }));
-  await db.exercises.bulkAdd(all);
+  await db.transaction('rw', db.exercises, async () => {
+    const count = await db.exercises.count();
+    if (count > 0) return;
+    const all = [...BASE_EXERCISES, ...V5_EXERCISES, ...V6_EXERCISES].map((e) => ({
+      ...e,
+      muscleGroups: [...e.muscleGroups],
+    }));
+    await db.exercises.bulkAdd(all);
+  });
 }
 
 function convertDateField<K extends string>(field: K) {
   return <T extends Record<K, unknown>>(record: T): T => {
-    if (record && !(record[field] instanceof Date) && record[field] !== undefined) {
-      (record as Record<string, unknown>)[field] = toDate(record[field]);
-    }
-    return record;
+    if (!record || record[field] instanceof Date || record[field] === undefined) return record;
+    // A new object rather than an edit: the value read may be shared with the store's query cache.
+    return { ...record, [field]: toDate(record[field]) };
   };
 }
 

@@ -1,0 +1,39 @@
+import { isMultiDay, MISSING_EXERCISE_NAME, type Exercise, type Routine, type RoutineExercise, type WeightUnit } from '../../store/types';
+import { newSet } from './transitions';
+import type { ActiveExercise, ActiveWorkout } from './types';
+
+/**
+ * The entries a start uses: those of the chosen day of a multi-day routine,
+ * else the top-level list (which a multi-day routine started without a day
+ * usually leaves empty). Null for a day position the routine does not have.
+ */
+export function entriesToStart(routine: Routine, dayIndex?: number): RoutineExercise[] | null {
+  if (dayIndex !== undefined && isMultiDay(routine)) {
+    const day = routine.days[dayIndex];
+    return day ? (day.exercises ?? []) : null;
+  }
+  return routine.exercises ?? [];
+}
+
+/** One block per entry, in entry order; every set starts at 10 repetitions and no load. */
+export function workoutFromEntries(
+  routineId: number,
+  entries: readonly RoutineExercise[],
+  exercisesById: ReadonlyMap<number, Exercise>,
+  defaultUnit: WeightUnit,
+  now: number,
+): ActiveWorkout {
+  const exercises = entries.map((entry): ActiveExercise => {
+    const exercise = exercisesById.get(entry.exerciseId);
+    const count = Number.isFinite(entry.sets) && entry.sets > 0 ? Math.floor(entry.sets) : 0;
+    const block: ActiveExercise = {
+      exerciseId: entry.exerciseId,
+      exerciseName: exercise?.name ?? MISSING_EXERCISE_NAME,
+      isCardio: entry.isCardio ?? exercise?.category === 'Cardio',
+      sets: Array.from({ length: count }, (_, i) => newSet(i + 1, undefined, defaultUnit)),
+    };
+    if (entry.rest !== undefined) block.rest = entry.rest;
+    return block;
+  });
+  return { tempId: String(now), routineId, startTime: now, exercises };
+}

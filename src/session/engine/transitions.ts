@@ -1,0 +1,142 @@
+// Pure changes of the workout in progress. Each returns a new ActiveWorkout
+// (never edits its input) so the provider can replace the state whole.
+import type { WeightUnit, WorkoutSet } from '../../store/types';
+import { isPersonalRecord } from './personalRecords';
+import type { ActiveExercise, ActiveSet, ActiveWorkout, SetChanges } from './types';
+
+export const DEFAULT_REST_SECONDS = 90;
+const DEFAULT_REPS = 10;
+
+export function newSet(setNumber: number, previous: ActiveSet | undefined, defaultUnit: WeightUnit): ActiveSet {
+  return {
+    setNumber,
+    reps: previous ? previous.reps : DEFAULT_REPS,
+    weight: previous ? previous.weight : 0,
+    unit: previous ? previous.unit : defaultUnit,
+    completed: false,
+    isPR: false,
+  };
+}
+
+export function blankWorkout(now: number): ActiveWorkout {
+  return { tempId: String(now), startTime: now, exercises: [] };
+}
+
+/** Applies `change` to every block of the exercise; a workout without such a block comes back as it was. */
+function mapBlocks(
+  workout: ActiveWorkout,
+  exerciseId: number,
+  change: (block: ActiveExercise) => ActiveExercise,
+): ActiveWorkout {
+  if (!workout.exercises.some((b) => b.exerciseId === exerciseId)) return workout;
+  return {
+    ...workout,
+    exercises: workout.exercises.map((b) => (b.exerciseId === exerciseId ? change(b) : b)),
+  };
+}
+
+function mapSet(block: ActiveExercise, setNumber: number, change: (set: ActiveSet) => ActiveSet): ActiveExercise {
+  return { ...block, sets: block.sets.map((s) => (s.setNumber === setNumber ? change(s) : s)) };
+}
+
+export function addExercise(
+  workout: ActiveWorkout,
+  block: { exerciseId: number; exerciseName: string; rest?: number; isCardio?: boolean },
+  defaultUnit: WeightUnit,
+): ActiveWorkout {
+  const added: ActiveExercise = {
+    exerciseId: block.exerciseId,
+    exerciseName: block.exerciseName,
+    rest: block.rest ?? DEFAULT_REST_SECONDS,
+    isCardio: block.isCardio ?? false,
+    sets: [newSet(1, undefined, defaultUnit)],
+  };
+  return { ...workout, exercises: [...workout.exercises, added] };
+}
+
+export function removeExercise(workout: ActiveWorkout, exerciseId: number): ActiveWorkout {
+  if (!workout.exercises.some((b) => b.exerciseId === exerciseId)) return workout;
+  return { ...workout, exercises: workout.exercises.filter((b) => b.exerciseId !== exerciseId) };
+}
+
+export function addSet(workout: ActiveWorkout, exerciseId: number, defaultUnit: WeightUnit): ActiveWorkout {
+  return mapBlocks(workout, exerciseId, (block) => ({
+    ...block,
+    sets: [...block.sets, newSet(block.sets.length + 1, block.sets.at(-1), defaultUnit)],
+  }));
+}
+
+export function removeSet(workout: ActiveWorkout, exerciseId: number, setNumber: number): ActiveWorkout {
+  return mapBlocks(workout, exerciseId, (block) => ({
+    ...block,
+    sets: block.sets.filter((s) => s.setNumber !== setNumber).map((s, i) => ({ ...s, setNumber: i + 1 })),
+  }));
+}
+
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * Keeps only the changes a set can hold. A weight or repetition count that is
+ * not a finite number (an emptied or garbled field) keeps the previous value,
+ * so NaN never reaches a stored workout; the set number is the engine's own.
+ */
+function acceptedChanges(changes: SetChanges): SetChanges {
+  const accepted: SetChanges = {};
+  if (isFiniteNumber(changes.reps)) accepted.reps = changes.reps;
+  if (isFiniteNumber(changes.weight)) accepted.weight = changes.weight;
+  if (changes.unit === 'kg' || changes.unit === 'lbs') accepted.unit = changes.unit;
+  if (typeof changes.completed === 'boolean') accepted.completed = changes.completed;
+  if (typeof changes.isPR === 'boolean') accepted.isPR = changes.isPR;
+  if ('rpe' in changes && (changes.rpe === undefined || isFiniteNumber(changes.rpe))) accepted.rpe = changes.rpe;
+  return accepted;
+}
+
+export function updateSet(
+  workout: ActiveWorkout,
+  exerciseId: number,
+  setNumber: number,
+  changes: SetChanges,
+): ActiveWorkout {
+  const accepted = acceptedChanges(changes);
+  if (Object.keys(accepted).length === 0) return workout;
+  return mapBlocks(workout, exerciseId, (block) =>
+    mapSet(block, setNumber, (set) => {
+      const next: ActiveSet = { ...set, ...accepted };
+      if ('rpe' in accepted && accepted.rpe === undefined) delete next.rpe;
+      return next;
+    }),
+  );
+}
+
+/** Marks the set done and fixes its record flag against `storedBest`. */
+export function completeSet(
+  workout: ActiveWorkout,
+  exerciseId: number,
+  setNumber: number,
+  storedBest: number,
+): ActiveWorkout {
+  return mapBlocks(workout, exerciseId, (block) =>
+    mapSet(block, setNumber, (set) => ({ ...set, completed: true, isPR: isPersonalRecord(set.weight, storedBest) })),
+  );
+}
+
+/** The completed sets, block by block and set by set, as stored in a finished Workout. */
+export function completedSets(workout: ActiveWorkout): WorkoutSet[] {
+  const sets: WorkoutSet[] = [];
+  for (const block of workout.exercises) {
+    for (const set of block.sets) {
+      if (!set.completed) continue;
+      const stored: WorkoutSet = {
+        exerciseId: block.exerciseId,
+        setNumber: set.setNumber,
+        reps: set.reps,
+        weight: set.weight,
+        unit: set.unit,
+        isPR: set.isPR,
+      };
+      if (set.rpe !== undefined) stored.rpe = set.rpe;
+      sets.push(stored);
+    }
+  }
+  return sets;
+}
