@@ -1,0 +1,16 @@
+// Every screen the route table mounts, from one place: a screen replaces its
+// placeholder here by changing the one line that exports it.
+export { DashboardScreen } from './placeholders';
+export { RoutinesScreen } from './placeholders';
+export { RoutineEditorScreen } from './placeholders';
+export { WorkoutScreen } from './placeholders';
+export { HistoryScreen } from './placeholders';
+export { WorkoutDetailScreen } from './placeholders';
+export { ProgressScreen } from './placeholders';
+export { MarketplaceScreen } from './placeholders';
+export { ProfileScreen } from './placeholders';
+export { SettingsScreen } from './placeholders';
+export { SignInScreen } from './placeholders';
+export { ForgotPasswordScreen } from './placeholders';
+export { UpdatePasswordScreen } from './placeholders';
+export { OnboardingScreen } from './placeholders';
