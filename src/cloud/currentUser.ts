@@ -1,8 +1,16 @@
+import { defaultCloudContext, type CloudContext } from './context';
+
 /**
- * The id of the signed-in user according to the backend client, or null.
- * Until the backend client is wired this device has no account, so every
- * hand-over to the backend is skipped and records stay unlinked.
+ * The id of the signed-in user according to the stored session, or null when
+ * there is no client, no session, or the session cannot be read. Needs no
+ * network.
  */
-export async function getCurrentUserId(): Promise<string | null> {
-  return null;
+export async function getCurrentUserId(ctx: CloudContext = defaultCloudContext()): Promise<string | null> {
+  if (!ctx.client) return null;
+  try {
+    const { data } = await ctx.client.auth.getSession();
+    return data.session?.user.id ?? null;
+  } catch {
+    return null;
+  }
 }
