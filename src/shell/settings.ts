@@ -1,7 +1,8 @@
 // The device's preferences: one complete record, so readers never check for
 // a missing field.
 export type ColorThemeKey = 'lime' | 'blue' | 'violet' | 'red' | 'orange' | 'cyan';
-export type WeightUnit = 'kg' | 'lbs';
+import type { WeightUnit } from '../store/types';
+export type { WeightUnit };
 export type LanguageCode = 'fr' | 'en';
 
 export interface Settings {
