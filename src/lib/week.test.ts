@@ -1,13 +1,12 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { isSameWeek, startOfWeek } from './week';
 
 // Jerusalem moves its clocks forward on Friday 2026-03-27, in the middle of a
 // Monday week, and back on Sunday 2026-10-25. Set before the cases below are
 // built, since they are local times.
-const originalTz = process.env.TZ;
-process.env.TZ = 'Asia/Jerusalem';
+vi.stubEnv('TZ', 'Asia/Jerusalem');
 afterAll(() => {
-  process.env.TZ = originalTz;
+  vi.unstubAllEnvs();
 });
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
