@@ -1,32 +1,134 @@
 // The one process of the local backend: the built app and, on the same
-// origin, the auth, REST and realtime endpoints.
-import { createServer, type Server } from 'node:http';
+// origin, the auth, REST and realtime endpoints over one database.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createAuthService, type AuthService } from './auth';
 import type { BackendConfig } from './config';
+import { bootstrapDatabase } from './db/bootstrap';
+import { migrateDatabase } from './db/migrate';
+import { openDatabase } from './db/open';
+import { apiKey, loadJwtSecret } from './db/secrets';
+import type { Database } from './db/types';
+import { MAX_URL_BYTES, sendJson, setCors } from './http';
+import { startRealtime } from './realtime';
+import { createRestHandler } from './rest';
 import { createStaticHandler } from './static';
 
 export interface RunningServer {
   server: Server;
   url: string;
+  db: Database;
+  /** The public key the app sends with every request. */
+  anonKey: string;
+  /** A key that bypasses row-level security; for tests and tools, never served to the app. */
+  serviceRoleKey: string;
+  jwtSecret: string;
   close(): Promise<void>;
 }
 
+function escapeAttr(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** Puts the backend address and public key into the page for a build that carries none. */
+export function injectBackendMeta(html: string, backendUrl: string, anonKey: string): string {
+  const tags =
+    `<meta name="vaskor-backend-url" content="${escapeAttr(backendUrl)}">` +
+    `<meta name="vaskor-backend-anon-key" content="${escapeAttr(anonKey)}">`;
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) return tags + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + tags + html.slice(at);
+}
+
 export async function startServer(config: BackendConfig): Promise<RunningServer> {
-  const serveStatic = createStaticHandler(config.distDir);
-  const server = createServer((req, res) => {
-    serveStatic(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500).end();
+  const db = await openDatabase(config);
+  try {
+    await bootstrapDatabase(db);
+    await migrateDatabase(db);
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+  const jwtSecret = await loadJwtSecret(config.dataDir, config.jwtSecret);
+  const anonKey = apiKey('anon', jwtSecret);
+  const serviceRoleKey = apiKey('service_role', jwtSecret);
+
+  const serveStatic = createStaticHandler(config.distDir, (html) => injectBackendMeta(html, config.siteUrl ?? '', anonKey));
+  const serveRest = createRestHandler({ db, jwtSecret });
+  let auth: AuthService | null = null;
+  let markReady!: () => void;
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    await ready;
+    const rawUrl = req.url ?? '/';
+    if (Buffer.byteLength(rawUrl) > MAX_URL_BYTES) {
+      res.writeHead(414, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end('URI too long');
+      return;
+    }
+    const pathname = rawUrl.split('?', 1)[0];
+    const isApi = pathname.startsWith('/rest/v1') || pathname.startsWith('/auth/v1') || pathname.startsWith('/realtime/v1');
+    if (isApi) {
+      setCors(req, res);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end();
+        return;
+      }
+    }
+    if (pathname === '/rest/v1' || pathname.startsWith('/rest/v1/')) return serveRest(req, res);
+    if (pathname.startsWith('/auth/v1/') || pathname === '/auth/v1' || pathname.startsWith('/_mail')) {
+      if (auth && (await auth.handle(req, res))) return;
+      if (!res.headersSent) sendJson(res, 404, { code: 'not_found', message: 'Not found' });
+      return;
+    }
+    if (isApi) {
+      sendJson(res, 404, { message: 'Not found' });
+      return;
+    }
+    return serveStatic(req, res);
+  }
+
+  const server = createServer({ maxHeaderSize: 32 * 1024 }, (req, res) => {
+    route(req, res).catch(() => {
+      if (!res.headersSent) sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
+      else res.destroy();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(config.port, config.host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(config.port, config.host, () => resolve());
+    });
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
   const { port } = server.address() as AddressInfo;
-  const url = `http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${port}`;
+  const url = `http://${config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host}:${port}`;
+  const origin = config.siteUrl ? new URL(config.siteUrl).origin : url;
+  const realtime = await startRealtime({ db, jwtSecret, server });
+  auth = await createAuthService({ db, config, jwtSecret, origin });
+  markReady();
+
+  let closing: Promise<void> | null = null;
   return {
     server,
     url,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    db,
+    anonKey,
+    serviceRoleKey,
+    jwtSecret,
+    close() {
+      closing ??= (async () => {
+        await realtime.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await db.close();
+      })();
+      return closing;
+    },
   };
 }
