@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    reporters: ['default', './scripts/summaryReporter.ts'],
     projects: [
       {
         extends: true,
