@@ -1,0 +1,54 @@
+// Tables of the auth service besides auth.users (which the database
+// bootstrap owns). Safe to run at every start.
+import type { Queryable } from '../db/types';
+
+export const authSchemaSql = `
+create schema if not exists auth;
+
+create table if not exists auth.sessions (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users(id) on delete cascade,
+  amr_method text not null default 'password',
+  created_at timestamptz not null default now()
+);
+create index if not exists sessions_user_id_idx on auth.sessions (user_id);
+
+-- One row per refresh token ever handed out: a used one stays, marked revoked,
+-- so that presenting it again is recognised as reuse rather than as unknown.
+create table if not exists auth.refresh_tokens (
+  id bigserial primary key,
+  token_hash text not null unique,
+  session_id uuid not null references auth.sessions(id) on delete cascade,
+  user_id uuid not null references auth.users(id) on delete cascade,
+  revoked boolean not null default false,
+  created_at timestamptz not null default now(),
+  expires_at timestamptz not null
+);
+create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+
+create table if not exists auth.one_time_tokens (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users(id) on delete cascade,
+  kind text not null,
+  token_hash text not null unique,
+  redirect_to text not null,
+  created_at timestamptz not null default now(),
+  expires_at timestamptz not null,
+  used_at timestamptz
+);
+create index if not exists one_time_tokens_user_id_idx on auth.one_time_tokens (user_id);
+
+create table if not exists auth.mail_outbox (
+  id bigserial primary key,
+  to_address text not null,
+  subject text not null,
+  text_body text not null,
+  html_body text not null,
+  link text,
+  created_at timestamptz not null default now()
+);
+`;
+
+export async function ensureAuthSchema(db: Queryable): Promise<void> {
+  await db.exec(authSchemaSql);
+}
