@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import './index.css';
 import { App } from './App';
 
@@ -8,3 +9,7 @@ createRoot(document.getElementById('root')!).render(
     <App />
   </StrictMode>,
 );
+
+// Installs the offline cache of the app's files; without a service worker
+// (an old browser, a plain http address) the app simply needs the network.
+if ('serviceWorker' in navigator) registerSW({ immediate: true });
