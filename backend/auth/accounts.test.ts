@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from './jwt';
-import { startAuthTestServer, type AuthTestServer } from './testServer';
+import { startAuthTestBackend, type AuthTestBackend } from './testBackend';
 
-let server: AuthTestServer;
+let server: AuthTestBackend;
 let seq = 0;
 const newEmail = () => `user${++seq}-${Date.now()}@example.com`;
 const PASSWORD = 'correct-horse-1';
 
 beforeAll(async () => {
-  server = await startAuthTestServer();
+  server = await startAuthTestBackend();
 });
 afterAll(async () => {
   await server?.close();

@@ -24,15 +24,6 @@ export interface AuthService {
   handle(req: IncomingMessage, res: ServerResponse): Promise<boolean>;
 }
 
-const CORS_HEADERS: Record<string, string> = {
-  // Tokens travel in headers, never in cookies, so any origin may call.
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'authorization, apikey, x-client-info, x-supabase-api-version, content-type, accept',
-  'Access-Control-Expose-Headers': 'X-Supabase-Api-Version, x-sb-error-code',
-  'Access-Control-Max-Age': '86400',
-};
-
 /** Creates the auth tables it needs (idempotent) and returns the service. */
 export async function createAuthService(ctx: AuthContext): Promise<AuthService> {
   await ensureAuthSchema(ctx.db);
@@ -76,7 +67,7 @@ export async function createAuthService(ctx: AuthContext): Promise<AuthService> 
           await handleMail(req, res, url);
           return true;
         }
-        for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+        // CORS and preflights are answered by the server in front, for every API alike.
         if (req.method === 'OPTIONS') {
           res.writeHead(204).end();
           return true;

@@ -1,6 +1,6 @@
 // Tables of the auth service besides auth.users (which the database
 // bootstrap owns). Safe to run at every start.
-import type { Queryable } from '../db/types';
+import type { Database } from '../db/types';
 
 export const authSchemaSql = `
 create schema if not exists auth;
@@ -49,6 +49,10 @@ create table if not exists auth.mail_outbox (
 );
 `;
 
-export async function ensureAuthSchema(db: Queryable): Promise<void> {
-  await db.exec(authSchemaSql);
+export async function ensureAuthSchema(db: Database): Promise<void> {
+  // Two servers starting on one PostgreSQL database must not race on "if not exists".
+  await db.transaction(async (tx) => {
+    await tx.query('select pg_advisory_xact_lock(7261002)');
+    await tx.exec(authSchemaSql);
+  });
 }
