@@ -1,0 +1,61 @@
+import { useId, useState } from 'react';
+import { Minus, Plus } from 'lucide-react';
+import { readTypedValue, stepDown, stepUp } from './stepperValue';
+
+export interface StepperProps {
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+  step: number;
+  min?: number;
+}
+
+export function Stepper({ label, value, onChange, step, min = 0 }: StepperProps) {
+  const id = useId();
+  // What the user is typing, with the value it left behind: "62," or an
+  // emptied field stay on screen until the next key or the end of the edit
+  // (the value keeps its last number meanwhile); a change of the value from
+  // elsewhere, such as a button, takes the field over.
+  const [draft, setDraft] = useState<{ text: string; value: number } | null>(null);
+  const text = draft !== null && draft.value === value ? draft.text : String(value);
+
+  return (
+    <div>
+      <label htmlFor={id} className="mb-2 block text-center text-xs font-semibold uppercase tracking-widest text-zinc-400">
+        {label}
+      </label>
+      <div className="flex items-center gap-3">
+        <button
+          type="button"
+          aria-label={`${label} moins`}
+          onClick={() => onChange(stepDown(value, step, min))}
+          className="flex h-16 w-16 shrink-0 items-center justify-center rounded-2xl bg-zinc-800 text-zinc-100 active:scale-95"
+        >
+          <Minus size={28} aria-hidden="true" />
+        </button>
+        <input
+          id={id}
+          type="text"
+          inputMode="decimal"
+          autoComplete="off"
+          value={text}
+          onChange={(event) => {
+            const typed = readTypedValue(event.target.value);
+            setDraft({ text: event.target.value, value: typed ?? value });
+            if (typed !== null) onChange(typed);
+          }}
+          onBlur={() => setDraft(null)}
+          className="h-16 w-full min-w-0 rounded-2xl border border-zinc-800 bg-zinc-950 text-center font-mono text-3xl text-zinc-50 outline-none focus:border-accent"
+        />
+        <button
+          type="button"
+          aria-label={`${label} plus`}
+          onClick={() => onChange(stepUp(value, step))}
+          className="flex h-16 w-16 shrink-0 items-center justify-center rounded-2xl bg-zinc-800 text-zinc-100 active:scale-95"
+        >
+          <Plus size={28} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}

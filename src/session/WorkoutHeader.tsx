@@ -1,0 +1,30 @@
+import { formatDuration } from '../lib/formatDuration';
+
+export interface WorkoutHeaderProps {
+  elapsedSeconds: number;
+  exercisePosition: number;
+  exerciseCount: number;
+  onLeave: () => void;
+}
+
+export function WorkoutHeader({ elapsedSeconds, exercisePosition, exerciseCount, onLeave }: WorkoutHeaderProps) {
+  return (
+    <header className="flex items-center justify-between gap-4 py-3">
+      <div className="flex items-center gap-2 font-mono text-sm text-zinc-300">
+        <span className="h-2.5 w-2.5 animate-pulse rounded-full bg-accent" aria-hidden="true" />
+        <span data-testid="workout-elapsed">{formatDuration(elapsedSeconds)}</span>
+        {exerciseCount > 0 && (
+          <>
+            <span aria-hidden="true">·</span>
+            <span>
+              {Math.min(exercisePosition + 1, exerciseCount)}/{exerciseCount} exercices
+            </span>
+          </>
+        )}
+      </div>
+      <button type="button" onClick={onLeave} className="text-sm font-semibold text-zinc-400 hover:text-red-400">
+        Quitter
+      </button>
+    </header>
+  );
+}
