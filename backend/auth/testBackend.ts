@@ -1,5 +1,6 @@
 // Starts the whole backend for the auth tests, with auth settings given the
 // way an operator gives them: as environment variables read at start.
+import type { BackendConfig } from '../config';
 import { createTestClient, startTestBackend, type TestBackend } from '../testing';
 
 export interface AuthTestBackend extends TestBackend {
@@ -7,11 +8,14 @@ export interface AuthTestBackend extends TestBackend {
   client(): ReturnType<typeof createTestClient>;
 }
 
-export async function startAuthTestBackend(env: Record<string, string> = {}): Promise<AuthTestBackend> {
+export async function startAuthTestBackend(
+  env: Record<string, string> = {},
+  config: Partial<BackendConfig> = {},
+): Promise<AuthTestBackend> {
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
-    const backend = await startTestBackend();
+    const backend = await startTestBackend({ env: config });
     return Object.assign(backend, { client: () => createTestClient(backend.url, backend.anonKey) });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
@@ -19,4 +23,26 @@ export async function startAuthTestBackend(env: Record<string, string> = {}): Pr
       else process.env[k] = v;
     }
   }
+}
+
+export interface OutboxMessage {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  createdAt: string;
+  link: string;
+}
+
+export async function mailsTo(backend: TestBackend, to: string): Promise<OutboxMessage[]> {
+  const res = await fetch(`${backend.url}/_mail/messages.json?to=${encodeURIComponent(to)}`);
+  return (await res.json()) as OutboxMessage[];
+}
+
+/** Where following `link` leads, without following the redirect. */
+export async function redirectOf(link: string): Promise<string> {
+  const res = await fetch(link, { redirect: 'manual' });
+  if (res.status !== 303) throw new Error(`expected a 303 redirect, got ${res.status}`);
+  return res.headers.get('location') ?? '';
 }
