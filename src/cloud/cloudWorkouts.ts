@@ -1,11 +1,196 @@
+// Workout writes and the two-way workout reconcile. Every operation answers a
+// value and never throws: a failure leaves the local record unlinked for a
+// later pass.
+import { defaultCloudContext, type CloudContext } from './context';
+import { getCurrentUserId } from './currentUser';
+import { exerciseNamesByKey, resolveExerciseNames } from './exercises';
+import {
+  distinctNames,
+  localWorkoutFromRemote,
+  parseRemoteDate,
+  remoteExerciseName,
+  remoteWorkoutSetRows,
+  toIsoUtc,
+  workoutPayloadFromLocal,
+  workoutSetRows,
+  type RemoteWorkout,
+} from './mapping';
+import { chunks, IN_CHUNK_SIZE, readAllById } from './paging';
+import { planWorkoutReconcile, type RemoteWorkoutStamp } from './reconcile';
 import type { CloudWorkoutPayload } from './types';
+import { newUploadKey } from './uploadKey';
 
 /**
- * Writes a finished workout with its sets to the backend; the new remote id,
- * or null on any failure.
+ * Writes a finished workout with its sets in one transaction; the new remote
+ * id (or that of the first copy sent with the same upload key), or null.
  */
-export async function insertCloudWorkout(userId: string, payload: CloudWorkoutPayload): Promise<string | null> {
-  void userId;
-  void payload;
-  return null;
+export async function insertCloudWorkout(
+  userId: string,
+  payload: CloudWorkoutPayload,
+  ctx: CloudContext = defaultCloudContext(),
+): Promise<string | null> {
+  if (!ctx.client) return null;
+  try {
+    const { data, error } = await ctx.client.rpc('insert_workout_with_sets', {
+      p_user_id: userId,
+      p_upload_key: payload.uploadKey ?? null,
+      p_date: toIsoUtc(payload.date),
+      p_duration: Math.trunc(payload.duration),
+      p_notes: payload.notes ?? null,
+      p_sets: workoutSetRows(payload),
+    });
+    return !error && typeof data === 'string' ? data : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function deleteCloudWorkout(
+  userId: string,
+  cloudId: string,
+  ctx: CloudContext = defaultCloudContext(),
+): Promise<void> {
+  if (!ctx.client) return;
+  try {
+    await ctx.client.rpc('delete_workout_with_sets', { p_user_id: userId, p_workout_id: cloudId });
+  } catch {
+    // A remote copy left behind comes back with the next reconcile.
+  }
+}
+
+/**
+ * Uploads one stored workout and links it. Must run inside the serial queue.
+ * The upload key is stored before the first attempt and kept until the
+ * remote id is written back.
+ */
+async function uploadWorkoutNow(
+  userId: string,
+  workoutId: number,
+  payloadOf: () => Promise<CloudWorkoutPayload | null>,
+  ctx: CloudContext,
+): Promise<string | null> {
+  const workout = await ctx.db.workouts.get(workoutId);
+  if (!workout) return null;
+  if (workout.cloudId) return workout.cloudId;
+  let uploadKey = workout.uploadKey;
+  if (!uploadKey) {
+    uploadKey = newUploadKey();
+    await ctx.db.workouts.update(workoutId, { uploadKey });
+  }
+  const payload = await payloadOf();
+  if (!payload) return null;
+  const cloudId = await insertCloudWorkout(userId, { ...payload, uploadKey }, ctx);
+  if (!cloudId) return null;
+  const linked = await ctx.db.workouts.update(workoutId, { cloudId, uploadKey: undefined });
+  if (linked === 0) {
+    // Deleted on this device while it travelled.
+    await deleteCloudWorkout(userId, cloudId, ctx);
+    return null;
+  }
+  return cloudId;
+}
+
+/**
+ * The hand-over of a workout just finished: sends it for the signed-in user
+ * and links it. Runs in the serial queue so that no pull sees the remote row
+ * before its id is written back. Answers the remote id, or null.
+ */
+export async function handOverFinishedWorkout(
+  workoutId: number,
+  payload: CloudWorkoutPayload,
+  ctx: CloudContext = defaultCloudContext(),
+): Promise<string | null> {
+  if (!ctx.client) return null;
+  try {
+    const userId = await getCurrentUserId(ctx);
+    if (!userId) return null;
+    return await ctx.serial(() => uploadWorkoutNow(userId, workoutId, async () => payload, ctx));
+  } catch {
+    return null;
+  }
+}
+
+async function readRemoteWorkoutStamps(userId: string, ctx: CloudContext): Promise<RemoteWorkoutStamp[] | null> {
+  const client = ctx.client;
+  if (!client) return null;
+  const rows = await readAllById<{ id: string; date: unknown; upload_key: unknown }>((after, limit) => {
+    let q = client.from('user_workouts').select('id, date, upload_key').eq('user_id', userId);
+    if (after) q = q.gt('id', after);
+    return q.order('id').limit(limit) as unknown as PromiseLike<{
+      data: { id: string; date: unknown; upload_key: unknown }[] | null;
+      error: unknown;
+    }>;
+  });
+  return rows
+    ? rows.map((r) => ({
+        id: r.id,
+        time: parseRemoteDate(r.date)?.getTime() ?? null,
+        uploadKey: typeof r.upload_key === 'string' ? r.upload_key : null,
+      }))
+    : null;
+}
+
+/** The reconcile itself; must run inside the serial queue. */
+export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promise<void> {
+  const client = ctx.client;
+  if (!client) return;
+  const remote = await readRemoteWorkoutStamps(userId, ctx);
+  // A failed or partial read changes nothing: a row missing from the list
+  // would delete its local workout.
+  if (!remote) return;
+  const remoteIds = new Set(remote.map((r) => r.id));
+
+  const local = await ctx.db.workouts.toArray();
+  const plan = planWorkoutReconcile(
+    local.filter((w): w is typeof w & { id: number } => w.id !== undefined),
+    remote,
+  );
+  for (const id of plan.deletes) await ctx.db.workouts.delete(id);
+  for (const { localId, cloudId } of plan.links) {
+    await ctx.db.workouts.update(localId, { cloudId, uploadKey: undefined });
+  }
+  if (plan.uploads.length > 0) {
+    const names = await exerciseNamesByKey(ctx);
+    for (const id of plan.uploads) {
+      const cloudId = await uploadWorkoutNow(
+        userId,
+        id,
+        async () => {
+          const w = await ctx.db.workouts.get(id);
+          return w ? workoutPayloadFromLocal(w, names) : null;
+        },
+        ctx,
+      );
+      if (cloudId) remoteIds.add(cloudId);
+    }
+  }
+
+  const carried = new Set((await ctx.db.workouts.toArray()).map((w) => w.cloudId).filter(Boolean));
+  const missing = [...remoteIds].filter((id) => !carried.has(id));
+  for (const ids of chunks(missing, IN_CHUNK_SIZE)) {
+    const { data, error } = await client
+      .from('user_workouts')
+      .select('*, user_workout_sets(*)')
+      .in('id', ids)
+      .eq('user_id', userId);
+    if (error || !data) return;
+    for (const row of data as RemoteWorkout[]) {
+      // A row without a readable start is skipped, not the pass.
+      if (!parseRemoteDate(row.date)) continue;
+      const names = distinctNames(remoteWorkoutSetRows(row).map((s) => remoteExerciseName(s.exercise_name)));
+      const keyOf = await resolveExerciseNames(names, ctx);
+      const record = localWorkoutFromRemote(row, keyOf);
+      if (record) await ctx.db.workouts.add(record);
+    }
+  }
+}
+
+/** Two-way reconcile of the user's workouts; one pull at a time. */
+export async function syncCloudWorkouts(userId: string, ctx: CloudContext = defaultCloudContext()): Promise<void> {
+  if (!ctx.client) return;
+  try {
+    await ctx.serial(() => syncWorkoutsNow(userId, ctx));
+  } catch {
+    // What the reconcile did stays; the rest comes with a later one.
+  }
 }

@@ -1,15 +1,40 @@
 // The sync pass: one round of bringing the local store and the backend into step.
 import type { CloudContext } from './context';
+import { pullRoutinesNow, readRemoteRoutineIds, uploadRoutineNow } from './cloudRoutines';
+import { syncWorkoutsNow } from './cloudWorkouts';
+import { exerciseNamesByKey } from './exercises';
+
+async function passNow(userId: string, ctx: CloudContext): Promise<void> {
+  const remoteIds = await readRemoteRoutineIds(userId, ctx);
+  const pulled = await pullRoutinesNow(userId, ctx);
+
+  // Without the remote ids nothing tells a routine deleted elsewhere from
+  // one never sent, so the uploads wait for a pass that could read them.
+  if (remoteIds) {
+    // A routine another device added after the id read is present too.
+    for (const id of pulled ?? []) remoteIds.add(id);
+    const unsent = (await ctx.db.routines.toArray()).filter(
+      (r): r is typeof r & { id: number } => r.id !== undefined && (!r.cloudId || !remoteIds.has(r.cloudId)),
+    );
+    if (unsent.length > 0) {
+      const names = await exerciseNamesByKey(ctx);
+      for (const routine of unsent) await uploadRoutineNow(userId, routine, names, ctx);
+    }
+  }
+
+  await syncWorkoutsNow(userId, ctx);
+}
 
 /**
- * Runs one sync pass for the user unless one is already running; resolves
- * when it has ended. Never fails: every failure ends the pass quietly.
+ * Runs one sync pass for the user unless one is already running (a pass
+ * asked for meanwhile is dropped, not queued); resolves when it has ended.
+ * Never fails: every failure ends the pass quietly.
  */
 export async function syncWithCloud(userId: string, ctx: CloudContext): Promise<void> {
   if (ctx.syncInProgress || !ctx.client) return;
   ctx.syncInProgress = true;
   try {
-    void userId;
+    await ctx.serial(() => passNow(userId, ctx));
   } catch {
     // Records stay unlinked until a later pass.
   } finally {

@@ -16,6 +16,8 @@ export interface CloudWorkoutPayload {
       isPR?: boolean;
     }[];
   }[];
+  /** Key made on the device for this upload; a retry with the same key returns the first copy. */
+  uploadKey?: string;
 }
 
 /** One entry of a routine's cloud entry list. */
@@ -29,4 +31,6 @@ export interface CloudRoutineEntry {
 export interface CloudRoutinePayload {
   name: string;
   exercises: CloudRoutineEntry[];
+  /** Key made on the device for this upload; a retry with the same key returns the first copy. */
+  uploadKey?: string;
 }

@@ -1,0 +1,35 @@
+// The service answers at most PAGE_SIZE rows per request and refuses
+// over-long request lines, so every read of a user's rows goes page by page
+// and every membership filter goes in chunks.
+
+export const PAGE_SIZE = 1000;
+/** Ids per membership filter: 50 uuids keep a request line near 2 kB. */
+export const IN_CHUNK_SIZE = 50;
+
+export function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+export type PageResult<Row> = { data: Row[] | null; error: unknown };
+
+/**
+ * Reads every row, ordered by `id`, each page starting after the last id of
+ * the one before. Keyed pages neither skip nor repeat a row when rows are
+ * added or removed between two pages. Null when any page fails: a partial
+ * list must never pass for the whole.
+ */
+export async function readAllById<Row extends { id: string }>(
+  readPage: (afterId: string | null, limit: number) => PromiseLike<PageResult<Row>>,
+): Promise<Row[] | null> {
+  const all: Row[] = [];
+  let afterId: string | null = null;
+  for (;;) {
+    const { data, error } = await readPage(afterId, PAGE_SIZE);
+    if (error || !data) return null;
+    all.push(...data);
+    if (data.length < PAGE_SIZE) return all;
+    afterId = data[data.length - 1].id;
+  }
+}

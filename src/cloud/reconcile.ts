@@ -1,0 +1,71 @@
+// The decisions of the workout reconcile, apart from the requests and writes
+// that carry them out.
+
+export interface LocalWorkoutLink {
+  id: number;
+  date: Date;
+  cloudId?: string;
+  uploadKey?: string;
+}
+
+export interface RemoteWorkoutStamp {
+  id: string;
+  /** Start instant in milliseconds; null when the row's date cannot be read. */
+  time: number | null;
+  uploadKey: string | null;
+}
+
+export interface WorkoutReconcilePlan {
+  /** Linked workouts whose remote row is gone: deleted elsewhere. */
+  deletes: number[];
+  /** Unlinked workouts that already have a remote copy. */
+  links: { localId: number; cloudId: string }[];
+  /** Unlinked workouts without a remote copy, in key order. */
+  uploads: number[];
+}
+
+/**
+ * Decides, for each local workout in key order, whether to keep, delete,
+ * link or upload it. An unlinked workout is linked only to a remote row made
+ * by its own upload (same upload key) or carrying the same start instant to
+ * the millisecond, and each remote row to one local workout at most: two
+ * workouts of one day are two workouts.
+ */
+export function planWorkoutReconcile(
+  local: readonly LocalWorkoutLink[],
+  remote: readonly RemoteWorkoutStamp[],
+): WorkoutReconcilePlan {
+  const remoteIds = new Set(remote.map((r) => r.id));
+  const claimed = new Set(local.filter((w) => w.cloudId && remoteIds.has(w.cloudId)).map((w) => w.cloudId as string));
+  const byKey = new Map<string, string>();
+  const byTime = new Map<number, string[]>();
+  for (const row of remote) {
+    if (claimed.has(row.id)) continue;
+    if (row.uploadKey) byKey.set(row.uploadKey, row.id);
+    if (row.time !== null) {
+      const list = byTime.get(row.time);
+      if (list) list.push(row.id);
+      else byTime.set(row.time, [row.id]);
+    }
+  }
+  const take = (id: string | undefined): string | undefined => {
+    if (id === undefined || claimed.has(id)) return undefined;
+    claimed.add(id);
+    return id;
+  };
+
+  const plan: WorkoutReconcilePlan = { deletes: [], links: [], uploads: [] };
+  for (const w of [...local].sort((a, b) => a.id - b.id)) {
+    if (w.cloudId) {
+      if (!remoteIds.has(w.cloudId)) plan.deletes.push(w.id);
+      continue;
+    }
+    const time = w.date.getTime();
+    const match =
+      take(w.uploadKey ? byKey.get(w.uploadKey) : undefined) ??
+      take((byTime.get(time) ?? []).find((id) => !claimed.has(id)));
+    if (match) plan.links.push({ localId: w.id, cloudId: match });
+    else plan.uploads.push(w.id);
+  }
+  return plan;
+}
