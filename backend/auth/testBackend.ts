@@ -8,6 +8,7 @@ export interface AuthTestBackend extends TestBackend {
   client(): ReturnType<typeof createTestClient>;
 }
 
+/** Starts must not overlap: each holds its settings in the environment until it is up. */
 export async function startAuthTestBackend(
   env: Record<string, string> = {},
   config: Partial<BackendConfig> = {},
