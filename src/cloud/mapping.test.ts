@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cloudEntryList,
+  localRoutineFromRemote,
+  localWorkoutFromRemote,
+  routineEntryRows,
+  workoutPayloadFromLocal,
+  workoutSetRows,
+} from './mapping';
+import type { RoutineExercise } from '../store/types';
+
+const names = new Map([
+  [1, 'Squat'],
+  [2, 'Bench Press'],
+  [3, 'Row'],
+]);
+const entry = (exerciseId: number, extra: Partial<RoutineExercise> = {}): RoutineExercise => ({
+  exerciseId,
+  sets: 3,
+  reps: 10,
+  rest: 90,
+  ...extra,
+});
+
+describe('cloud entry list of a routine', () => {
+  it('flattens three days of two entries into positions 0 to 5, leaving day-only fields behind', () => {
+    const routine = {
+      exercises: [],
+      days: [
+        { name: 'Jour 1', exercises: [entry(1, { tempo: '3-0-1' }), entry(2)] },
+        { name: 'Jour 2', exercises: [entry(3, { notes: 'lent', isCardio: true }), entry(1, { sets: 5 })] },
+        { name: 'Jour 3', exercises: [entry(2, { rest: 120 }), entry(3)] },
+      ],
+    };
+    const rows = routineEntryRows(cloudEntryList(routine, names));
+    expect(rows.map((r) => [r.position, r.exercise_name])).toEqual([
+      [0, 'Squat'],
+      [1, 'Bench Press'],
+      [2, 'Row'],
+      [3, 'Squat'],
+      [4, 'Bench Press'],
+      [5, 'Row'],
+    ]);
+    expect(rows[3].sets).toBe(5);
+    expect(rows[4].rest_seconds).toBe(120);
+    expect(Object.keys(rows[0]).sort()).toEqual(['exercise_name', 'position', 'reps', 'rest_seconds', 'sets']);
+  });
+
+  it.each([
+    ['single list', { exercises: [entry(2)] }, ['Bench Press']],
+    // An empty days list makes a single-list routine everywhere in the app; its
+    // entries must travel, not vanish.
+    ['empty days list', { exercises: [entry(1)], days: [] }, ['Squat']],
+    ['no entries', { exercises: [] }, []],
+    ['exercise gone from the device', { exercises: [entry(99)] }, ['Exercice']],
+  ])('%s', (_, routine, want) => {
+    expect(cloudEntryList(routine, names).map((e) => e.name)).toEqual(want);
+  });
+
+  it('sends a rest that is absent in outside data as 0 seconds', () => {
+    expect(cloudEntryList({ exercises: [entry(1, { rest: undefined })] }, names)[0].rest).toBe(0);
+  });
+});
+
+describe('remote routine to local', () => {
+  const keyOf = new Map([
+    ['Squat', 1],
+    ['Exercice', 7],
+  ]);
+
+  it('orders entries by position and keeps only sets, reps and rest; no days', () => {
+    const local = localRoutineFromRemote(
+      {
+        id: 'r1',
+        name: 'Force',
+        created_at: '2026-01-05T10:00:00.000+00:00',
+        user_routine_exercises: [
+          { exercise_name: null, position: 1, sets: '4', reps: 8, rest_seconds: 60 },
+          { exercise_name: 'Squat', position: 0, sets: 5, reps: 5, rest_seconds: null },
+        ],
+      },
+      keyOf,
+    );
+    expect(local).toEqual({
+      name: 'Force',
+      cloudId: 'r1',
+      createdAt: new Date('2026-01-05T10:00:00.000Z'),
+      exercises: [
+        { exerciseId: 1, sets: 5, reps: 5, rest: 0 },
+        { exerciseId: 7, sets: 4, reps: 8, rest: 60 },
+      ],
+    });
+    expect(local).not.toHaveProperty('days');
+  });
+
+  it('skips a routine whose creation time cannot be read', () => {
+    expect(localRoutineFromRemote({ id: 'r', name: 'x', created_at: 'hier' }, keyOf)).toBeNull();
+  });
+});
+
+describe('workouts', () => {
+  it('groups stored sets by exercise in order of first appearance, numbering rows in that order', () => {
+    const payload = workoutPayloadFromLocal(
+      {
+        date: new Date('2026-03-02T22:30:00.123Z'),
+        duration: 3600,
+        sets: [
+          { exerciseId: 1, setNumber: 1, reps: 5, weight: 100, unit: 'kg', isPR: false },
+          { exerciseId: 2, setNumber: 1, reps: 8, weight: 60, unit: 'kg', isPR: true },
+          { exerciseId: 1, setNumber: 3, reps: 5, weight: 102.5, unit: 'kg', rpe: 9, isPR: true },
+          { exerciseId: 42, setNumber: 1, reps: 10, weight: 0, unit: 'lbs', isPR: false },
+        ],
+      },
+      names,
+    );
+    expect(payload.exercises.map((e) => [e.exerciseName, e.sets.map((s) => s.setNumber)])).toEqual([
+      ['Squat', [1, 3]],
+      ['Bench Press', [1]],
+      ['Exercice', [1]],
+    ]);
+    expect(payload).not.toHaveProperty('notes');
+    const rows = workoutSetRows(payload);
+    expect(rows.map((r) => [r.position, r.exercise_name, r.rpe, r.is_pr])).toEqual([
+      [0, 'Squat', null, false],
+      [1, 'Squat', 9, true],
+      [2, 'Bench Press', null, true],
+      [3, 'Exercice', null, false],
+    ]);
+  });
+
+  const keyOf = new Map([
+    ['Squat', 1],
+    ['Exercice', 7],
+  ]);
+  const remote = (set: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+    id: 'w1',
+    date: '2026-03-02T22:30:00.123+00:00',
+    duration: 3600,
+    notes: null,
+    user_workout_sets: [{ exercise_name: 'Squat', set_number: 1, reps: 5, weight: 100, unit: 'kg', ...set }],
+    ...extra,
+  });
+
+  it.each([
+    ['weight sent as text', { weight: '62.5' }, { weight: 62.5 }],
+    ['no weight', { weight: null }, { weight: 0 }],
+    ['pounds', { unit: 'lbs' }, { unit: 'lbs' }],
+    ['unit in capitals', { unit: 'LBS' }, { unit: 'lbs' }],
+    ['unknown unit read as kilograms', { unit: 'stone' }, { unit: 'kg' }],
+    ['rpe as text', { rpe: '8.5' }, { rpe: 8.5 }],
+    ['no name: the name of a missing exercise', { exercise_name: null }, { exerciseId: 7 }],
+    ['record flag null', { is_pr: null }, { isPR: false }],
+    ['record flag true', { is_pr: true }, { isPR: true }],
+  ])('a set with %s', (_, set, want) => {
+    const local = localWorkoutFromRemote(remote(set), keyOf);
+    expect(local?.sets[0]).toMatchObject(want);
+  });
+
+  it('reads the start to the millisecond, drops null notes and rpe, and carries no routine', () => {
+    const local = localWorkoutFromRemote(remote({ rpe: null }), keyOf);
+    expect(local?.date.getTime()).toBe(Date.UTC(2026, 2, 2, 22, 30, 0, 123));
+    expect(local).not.toHaveProperty('notes');
+    expect(local).not.toHaveProperty('routineId');
+    expect(local?.sets[0]).not.toHaveProperty('rpe');
+    expect(localWorkoutFromRemote(remote({}, { notes: 'dos' }), keyOf)?.notes).toBe('dos');
+  });
+
+  it('keeps the order the sets were sent in', () => {
+    const local = localWorkoutFromRemote(
+      remote(
+        {},
+        {
+          user_workout_sets: [
+            { exercise_name: 'Squat', set_number: 2, position: 1, reps: 5, weight: 1, unit: 'kg' },
+            { exercise_name: 'Squat', set_number: 1, position: 0, reps: 5, weight: 1, unit: 'kg' },
+          ],
+        },
+      ),
+      keyOf,
+    );
+    expect(local?.sets.map((s) => s.setNumber)).toEqual([1, 2]);
+  });
+
+  it.each([['not a date'], [null], ['']])('skips a workout whose date is %j', (date) => {
+    expect(localWorkoutFromRemote(remote({}, { date }), keyOf)).toBeNull();
+  });
+});
