@@ -4,6 +4,21 @@ import { MemoryRouter, useLocation, useNavigate, type NavigateFunction } from 'r
 import { AppRoutes } from './routes';
 import { defaultSettings } from './settings';
 
+// The guard table is tested on its own: each screen is a stub naming itself,
+// so the real screens (and what they read) stay out of it.
+vi.mock('./screens', () => {
+  const names = [
+    'DashboardScreen', 'RoutinesScreen', 'RoutineEditorScreen', 'WorkoutScreen', 'HistoryScreen',
+    'WorkoutDetailScreen', 'ProgressScreen', 'MarketplaceScreen', 'ProfileScreen', 'SettingsScreen',
+    'SignInScreen', 'ForgotPasswordScreen', 'UpdatePasswordScreen', 'OnboardingScreen',
+  ];
+  return Object.fromEntries(names.map((n) => [n, () => <h1>{n}</h1>]));
+});
+vi.mock('./layout/MainLayout', async () => {
+  const { Outlet } = await import('react-router');
+  return { MainLayout: () => <Outlet /> };
+});
+
 let navigate: NavigateFunction;
 function Probe() {
   navigate = useNavigate();
@@ -28,27 +43,27 @@ function renderAt(entries: string[], state: UserState) {
 
 describe('route guards', () => {
   it.each([
-    ['/auth', 'signedOut', '/auth', 'Connexion'],
-    ['/auth', 'notOnboarded', '/onboarding', 'Bienvenue'],
-    ['/auth', 'onboarded', '/', 'Accueil'],
-    ['/onboarding', 'signedOut', '/auth', 'Connexion'],
-    ['/onboarding', 'notOnboarded', '/onboarding', 'Bienvenue'],
-    ['/onboarding', 'onboarded', '/', 'Accueil'],
-    ['/history/5', 'signedOut', '/auth', 'Connexion'],
-    ['/history/5', 'notOnboarded', '/onboarding', 'Bienvenue'],
-    ['/history/5', 'onboarded', '/history/5', 'Détail du workout'],
-    ['/nowhere/at/all', 'signedOut', '/auth', 'Connexion'],
-    ['/nowhere/at/all', 'notOnboarded', '/onboarding', 'Bienvenue'],
-    ['/nowhere/at/all', 'onboarded', '/', 'Accueil'],
-    ['/forgot-password', 'signedOut', '/forgot-password', 'Mot de passe oublié'],
-    ['/forgot-password', 'onboarded', '/forgot-password', 'Mot de passe oublié'],
-    ['/update-password', 'notOnboarded', '/update-password', 'Nouveau mot de passe'],
-    ['/routines/12/edit', 'onboarded', '/routines/12/edit', 'Éditeur de routine'],
-    ['/settings', 'onboarded', '/settings', 'Réglages'],
+    ['/auth', 'signedOut', '/auth', 'SignInScreen'],
+    ['/auth', 'notOnboarded', '/onboarding', 'OnboardingScreen'],
+    ['/auth', 'onboarded', '/', 'DashboardScreen'],
+    ['/onboarding', 'signedOut', '/auth', 'SignInScreen'],
+    ['/onboarding', 'notOnboarded', '/onboarding', 'OnboardingScreen'],
+    ['/onboarding', 'onboarded', '/', 'DashboardScreen'],
+    ['/history/5', 'signedOut', '/auth', 'SignInScreen'],
+    ['/history/5', 'notOnboarded', '/onboarding', 'OnboardingScreen'],
+    ['/history/5', 'onboarded', '/history/5', 'WorkoutDetailScreen'],
+    ['/nowhere/at/all', 'signedOut', '/auth', 'SignInScreen'],
+    ['/nowhere/at/all', 'notOnboarded', '/onboarding', 'OnboardingScreen'],
+    ['/nowhere/at/all', 'onboarded', '/', 'DashboardScreen'],
+    ['/forgot-password', 'signedOut', '/forgot-password', 'ForgotPasswordScreen'],
+    ['/forgot-password', 'onboarded', '/forgot-password', 'ForgotPasswordScreen'],
+    ['/update-password', 'notOnboarded', '/update-password', 'UpdatePasswordScreen'],
+    ['/routines/12/edit', 'onboarded', '/routines/12/edit', 'RoutineEditorScreen'],
+    ['/settings', 'onboarded', '/settings', 'SettingsScreen'],
   ] as const)('%s for a %s user ends on %s', (start, state, end, title) => {
     renderAt([start], state);
     expect(screen.getByTestId('path')).toHaveTextContent(end);
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(new RegExp(`^${title}$`));
   });
 
   it('replaces the refused entry so Back skips it', () => {

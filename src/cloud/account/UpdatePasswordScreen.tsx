@@ -1,0 +1,119 @@
+import { useState, type FormEvent } from 'react';
+import { CircleCheck, TriangleAlert } from 'lucide-react';
+import { useNavigate } from 'react-router';
+import { useAuth } from '../AuthProvider';
+import { Button } from '../../shell/controls';
+import { LoadingScreen } from '../../shell/LoadingScreen';
+import { changePassword } from './accountRequests';
+import { AccountPage, ErrorLine, LabeledField, PasswordInput } from './formParts';
+import { linkErrorFromFragment, PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './linkError';
+import { AccentBar, BrandHeader } from './LogoMark';
+
+export function UpdatePasswordScreen() {
+  const { isRecovery } = useAuth();
+  const navigate = useNavigate();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [shown, setShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // Read once at open: the auth client may clear the fragment afterwards.
+  const [linkError] = useState(() => linkErrorFromFragment(window.location.hash) ?? '');
+  const [done, setDone] = useState(false);
+
+  async function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (busy || !password || !confirmation) return;
+    setError('');
+    if (password.length < PASSWORD_MIN_LENGTH) {
+      setError(PASSWORD_TOO_SHORT);
+      return;
+    }
+    if (password !== confirmation) {
+      setError('Les mots de passe ne correspondent pas.');
+      return;
+    }
+    setBusy(true);
+    const failure = await changePassword(password);
+    setBusy(false);
+    if (failure) setError(failure);
+    else setDone(true);
+  }
+
+  if (linkError) {
+    return (
+      <AccountPage>
+        <BrandHeader />
+        <div className="mt-10 flex flex-col items-center gap-4 text-center" role="alert">
+          <span className="flex h-16 w-16 items-center justify-center rounded-full bg-red-500/15 text-red-400">
+            <TriangleAlert size={28} aria-hidden="true" />
+          </span>
+          <h1 className="font-display text-3xl font-bold uppercase text-zinc-50">Lien expiré</h1>
+          <p className="text-zinc-400">{linkError}</p>
+          <Button variant="primary" size="lg" className="w-full" onClick={() => void navigate('/auth')}>
+            Retour à la connexion
+          </Button>
+        </div>
+      </AccountPage>
+    );
+  }
+
+  if (!isRecovery) return <LoadingScreen />;
+
+  return (
+    <AccountPage>
+      <BrandHeader />
+      <h1 className="mt-10 font-display text-4xl font-extrabold uppercase tracking-wide text-zinc-50">
+        Nouveau mot de passe
+      </h1>
+      <AccentBar />
+      {done ? (
+        <div className="mt-8 flex flex-col items-center gap-4 text-center" role="status">
+          <span className="flex h-16 w-16 items-center justify-center rounded-full bg-accent text-accent-fg">
+            <CircleCheck size={28} aria-hidden="true" />
+          </span>
+          <h2 className="font-display text-2xl font-bold uppercase text-zinc-50">Mot de passe mis à jour !</h2>
+          <p className="text-zinc-400">Tu peux maintenant te connecter avec ton nouveau mot de passe.</p>
+          <Button variant="primary" size="lg" className="w-full" onClick={() => void navigate('/')}>
+            Continuer
+          </Button>
+        </div>
+      ) : (
+        <form className="mt-8 flex flex-col gap-4" onSubmit={(e) => void submit(e)}>
+          <LabeledField label="Nouveau mot de passe">
+            {(id) => (
+              <PasswordInput
+                id={id}
+                required
+                minLength={PASSWORD_MIN_LENGTH}
+                autoComplete="new-password"
+                placeholder="••••••••"
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+                shown={shown}
+                onToggle={() => setShown((v) => !v)}
+              />
+            )}
+          </LabeledField>
+          <LabeledField label="Confirmer le mot de passe">
+            {(id) => (
+              <PasswordInput
+                id={id}
+                required
+                autoComplete="new-password"
+                placeholder="••••••••"
+                value={confirmation}
+                onChange={(e) => setConfirmation(e.target.value)}
+                shown={shown}
+              />
+            )}
+          </LabeledField>
+          <ErrorLine text={error} />
+          <Button type="submit" variant="primary" size="lg" disabled={busy} className="w-full">
+            {busy ? '…' : 'Mettre à jour'}
+          </Button>
+        </form>
+      )}
+    </AccountPage>
+  );
+}
