@@ -1,0 +1,80 @@
+// The page the engine benchmark drives: the app's real store and workout
+// engine, with a few entry points on `window.bench`. Plain JavaScript so the
+// Node type-check of the bench folder does not pull in the app's JSX; the
+// code it calls is the app's own TypeScript.
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { db } from '../../src/store/db';
+import { useWorkout, WorkoutProvider } from '../../src/session/WorkoutProvider';
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let engine = null;
+function Probe() {
+  engine = useWorkout();
+  return null;
+}
+
+async function mountEngine() {
+  if (engine) return engine;
+  createRoot(document.getElementById('root')).render(
+    createElement(WorkoutProvider, { defaultUnit: 'kg' }, createElement(Probe)),
+  );
+  while (!engine) await nextTask();
+  return engine;
+}
+
+window.bench = {
+  /** Opens the store on this (fresh) profile: creation plus the catalogue seeding. */
+  async openAndSeed() {
+    const start = performance.now();
+    await db.open();
+    const ms = performance.now() - start;
+    return { ms, exercises: await db.exercises.count() };
+  },
+
+  /** Replaces the four tables with a backup file's contents, dates made into Date values. */
+  async load(url) {
+    const file = await (await fetch(url)).json();
+    const start = performance.now();
+    await db.transaction('rw', db.exercises, db.routines, db.workouts, db.measurements, async () => {
+      await Promise.all([db.exercises.clear(), db.routines.clear(), db.workouts.clear(), db.measurements.clear()]);
+      await db.exercises.bulkAdd(file.exercises);
+      await db.routines.bulkAdd(file.routines.map((r) => ({ ...r, createdAt: new Date(r.createdAt) })));
+      await db.workouts.bulkAdd(file.workouts.map((w) => ({ ...w, date: new Date(w.date) })));
+      await db.measurements.bulkAdd(file.measurements.map((m) => ({ ...m, date: new Date(m.date) })));
+    });
+    return { ms: performance.now() - start, workouts: await db.workouts.count() };
+  },
+
+  /** Times `count` completeSet calls of a blank workout on the exercise with the most stored sets. */
+  async completeSets(count) {
+    const perExercise = new Map();
+    await db.workouts.each((w) => {
+      for (const s of w.sets) perExercise.set(s.exerciseId, (perExercise.get(s.exerciseId) ?? 0) + 1);
+    });
+    const [exerciseId, storedSets] = [...perExercise].sort((a, b) => b[1] - a[1])[0];
+    const e = await mountEngine();
+    e.startBlank();
+    e.addExercise(exerciseId, 'Bench');
+    for (let n = 2; n <= count; n++) e.addSet(exerciseId);
+    await nextTask();
+    const times = [];
+    for (let n = 1; n <= count; n++) {
+      e.updateSet(exerciseId, n, { weight: 20 + n * 5, reps: 5 });
+      const start = performance.now();
+      await e.completeSet(exerciseId, n);
+      times.push(performance.now() - start);
+      // Let the screen-side render happen outside the timed span, as between two taps.
+      await nextTask();
+    }
+    e.discardWorkout();
+    return { exerciseId, storedSets, times, median: median(times) };
+  },
+};
+document.title = 'ready';
