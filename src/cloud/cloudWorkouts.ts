@@ -2,7 +2,6 @@
 // value and never throws: a failure leaves the local record unlinked for a
 // later pass.
 import { defaultCloudContext, type CloudContext } from './context';
-import { getCurrentUserId } from './currentUser';
 import { exerciseNamesByKey, resolveExerciseNames } from './exercises';
 import {
   distinctNames,
@@ -20,15 +19,8 @@ import { planWorkoutReconcile, type RemoteWorkoutStamp } from './reconcile';
 import type { CloudWorkoutPayload } from './types';
 import { newUploadKey } from './uploadKey';
 
-/**
- * Writes a finished workout with its sets in one transaction; the new remote
- * id (or that of the first copy sent with the same upload key), or null.
- */
-export async function insertCloudWorkout(
-  userId: string,
-  payload: CloudWorkoutPayload,
-  ctx: CloudContext = defaultCloudContext(),
-): Promise<string | null> {
+/** The remote write itself: the workout with its sets in one transaction. */
+async function sendWorkout(userId: string, payload: CloudWorkoutPayload, ctx: CloudContext): Promise<string | null> {
   if (!ctx.client) return null;
   try {
     const { data, error } = await ctx.client.rpc('insert_workout_with_sets', {
@@ -40,6 +32,40 @@ export async function insertCloudWorkout(
       p_sets: workoutSetRows(payload),
     });
     return !error && typeof data === 'string' ? data : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes a finished workout with its sets; the new remote id (or that of the
+ * first copy of the same upload), or null. The caller writes the id back.
+ *
+ * It runs in the serial queue, against the stored workout of the same start:
+ * when a sync pass has already sent and linked that workout, its id is the
+ * answer and nothing is sent twice; otherwise the stored workout gets its
+ * upload key before the first attempt. A pull that runs between this answer
+ * and the caller's write-back links the workout by its start instant.
+ */
+export async function insertCloudWorkout(
+  userId: string,
+  payload: CloudWorkoutPayload,
+  ctx: CloudContext = defaultCloudContext(),
+): Promise<string | null> {
+  if (!ctx.client) return null;
+  try {
+    return await ctx.serial(async () => {
+      const stored = await ctx.db.workouts.where('date').equals(payload.date).toArray();
+      const linked = stored.find((w) => w.cloudId);
+      if (linked?.cloudId) return linked.cloudId;
+      let uploadKey = payload.uploadKey;
+      const own = stored.length === 1 ? stored[0] : undefined;
+      if (!uploadKey && own?.id !== undefined) {
+        uploadKey = own.uploadKey ?? newUploadKey();
+        if (!own.uploadKey) await ctx.db.workouts.update(own.id, { uploadKey });
+      }
+      return sendWorkout(userId, { ...payload, uploadKey }, ctx);
+    });
   } catch {
     return null;
   }
@@ -66,7 +92,7 @@ export async function deleteCloudWorkout(
 async function uploadWorkoutNow(
   userId: string,
   workoutId: number,
-  payloadOf: () => Promise<CloudWorkoutPayload | null>,
+  names: ReadonlyMap<number, string>,
   ctx: CloudContext,
 ): Promise<string | null> {
   const workout = await ctx.db.workouts.get(workoutId);
@@ -77,9 +103,7 @@ async function uploadWorkoutNow(
     uploadKey = newUploadKey();
     await ctx.db.workouts.update(workoutId, { uploadKey });
   }
-  const payload = await payloadOf();
-  if (!payload) return null;
-  const cloudId = await insertCloudWorkout(userId, { ...payload, uploadKey }, ctx);
+  const cloudId = await sendWorkout(userId, { ...workoutPayloadFromLocal(workout, names), uploadKey }, ctx);
   if (!cloudId) return null;
   const linked = await ctx.db.workouts.update(workoutId, { cloudId, uploadKey: undefined });
   if (linked === 0) {
@@ -88,26 +112,6 @@ async function uploadWorkoutNow(
     return null;
   }
   return cloudId;
-}
-
-/**
- * The hand-over of a workout just finished: sends it for the signed-in user
- * and links it. Runs in the serial queue so that no pull sees the remote row
- * before its id is written back. Answers the remote id, or null.
- */
-export async function handOverFinishedWorkout(
-  workoutId: number,
-  payload: CloudWorkoutPayload,
-  ctx: CloudContext = defaultCloudContext(),
-): Promise<string | null> {
-  if (!ctx.client) return null;
-  try {
-    const userId = await getCurrentUserId(ctx);
-    if (!userId) return null;
-    return await ctx.serial(() => uploadWorkoutNow(userId, workoutId, async () => payload, ctx));
-  } catch {
-    return null;
-  }
 }
 
 async function readRemoteWorkoutStamps(userId: string, ctx: CloudContext): Promise<RemoteWorkoutStamp[] | null> {
@@ -146,21 +150,19 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
     remote,
   );
   for (const id of plan.deletes) await ctx.db.workouts.delete(id);
+  // A key outlives its upload when the caller wrote the id back itself.
+  for (const w of local) {
+    if (w.id !== undefined && w.cloudId && w.uploadKey && !plan.deletes.includes(w.id)) {
+      await ctx.db.workouts.update(w.id, { uploadKey: undefined });
+    }
+  }
   for (const { localId, cloudId } of plan.links) {
     await ctx.db.workouts.update(localId, { cloudId, uploadKey: undefined });
   }
   if (plan.uploads.length > 0) {
     const names = await exerciseNamesByKey(ctx);
     for (const id of plan.uploads) {
-      const cloudId = await uploadWorkoutNow(
-        userId,
-        id,
-        async () => {
-          const w = await ctx.db.workouts.get(id);
-          return w ? workoutPayloadFromLocal(w, names) : null;
-        },
-        ctx,
-      );
+      const cloudId = await uploadWorkoutNow(userId, id, names, ctx);
       if (cloudId) remoteIds.add(cloudId);
     }
   }
