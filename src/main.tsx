@@ -3,6 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import './index.css';
 import { App } from './App';
+import { db } from './store/db';
+
+// The store opens (and upgrades and seeds) as the app starts, not when the
+// first screen that reads it appears.
+void db.open().catch(() => undefined);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
