@@ -331,6 +331,17 @@ describe('starting from a routine', () => {
     expect(result.current.workout!.exercises.map((b) => [b.exerciseName, b.sets.length])).toEqual([['Squat', 1]]);
   });
 
+  it('survives a restart when a routine from outside carries a null rest', async () => {
+    const entry = { exerciseId: 2, sets: 1, reps: 5, rest: null as unknown as number };
+    const id = (await db.routines.add(routine({ exercises: [entry] }))) as number;
+    const first = renderEngine();
+    await act(() => first.result.current.startFromRoutine(id));
+    const started = first.result.current.workout!;
+    expect(started.exercises[0]).not.toHaveProperty('rest');
+    first.unmount();
+    expect(renderEngine().result.current.workout).toEqual(started);
+  });
+
   it.each([
     ['a missing routine', async () => 4242, undefined],
     ['a day the routine does not have', async () => (await db.routines.add(routine({ days: [{ name: 'Jour 1', exercises: [] }] }))) as number, 3],

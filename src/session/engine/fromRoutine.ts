@@ -32,7 +32,8 @@ export function workoutFromEntries(
       isCardio: entry.isCardio ?? exercise?.category === 'Cardio',
       sets: Array.from({ length: count }, (_, i) => newSet(i + 1, undefined, defaultUnit)),
     };
-    if (entry.rest !== undefined) block.rest = entry.rest;
+    // Entries from outside may carry a null or damaged rest; it would make the stored workout unreadable.
+    if (typeof entry.rest === 'number' && Number.isFinite(entry.rest)) block.rest = entry.rest;
     return block;
   });
   return { tempId: String(now), routineId, startTime: now, exercises };

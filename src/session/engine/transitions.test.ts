@@ -37,6 +37,8 @@ describe('new sets', () => {
     expect(w.exercises[1]).toEqual({ exerciseId: 7, exerciseName: 'Squat', rest: 90, isCardio: false, sets: [set(1)] });
     const cardio = t.addExercise(w, { exerciseId: 25, exerciseName: 'Tapis Roulant', rest: 0, isCardio: true }, 'kg');
     expect(cardio.exercises[2]).toMatchObject({ rest: 0, isCardio: true });
+    // A garbled rest would be stored as null and make the workout unreadable after a restart.
+    expect(t.addExercise(w, { exerciseId: 8, exerciseName: 'Dips', rest: NaN }, 'kg').exercises[2].rest).toBe(90);
   });
 
   it('addSet repeats the last set of the block, and starts afresh in an empty block', () => {

@@ -47,7 +47,7 @@ export function addExercise(
   const added: ActiveExercise = {
     exerciseId: block.exerciseId,
     exerciseName: block.exerciseName,
-    rest: block.rest ?? DEFAULT_REST_SECONDS,
+    rest: typeof block.rest === 'number' && Number.isFinite(block.rest) ? block.rest : DEFAULT_REST_SECONDS,
     isCardio: block.isCardio ?? false,
     sets: [newSet(1, undefined, defaultUnit)],
   };
