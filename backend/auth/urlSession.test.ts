@@ -1,8 +1,11 @@
 import { createClient, type AuthChangeEvent } from '@supabase/supabase-js';
-import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { mailsTo, redirectOf, startAuthTestBackend, type AuthTestBackend } from './testBackend';
+
+// jsdom ships without type declarations; this is the little of it used here.
+type PageConstructor = new (html: string, options: { url: string }) => { window: Window & typeof globalThis };
+const jsdomModule = 'jsdom';
 
 let backend: AuthTestBackend;
 beforeAll(async () => {
@@ -22,6 +25,7 @@ it('hands a page opened from the reset link a recovery session', async () => {
   const location = await redirectOf(mail.link);
   // A page at the return address, made after the backend is up (the database
   // does not load under a browser environment).
+  const { JSDOM } = (await import(jsdomModule)) as { JSDOM: PageConstructor };
   const page = new JSDOM('<!doctype html>', { url: location });
   Object.assign(globalThis, { window: page.window, document: page.window.document });
 
