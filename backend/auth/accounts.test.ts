@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFromEnv } from '../config';
+import { createAuthService } from './index';
 import { signJwt } from './jwt';
 import { startAuthTestBackend, type AuthTestBackend } from './testBackend';
 
@@ -262,5 +264,22 @@ describe('stored rows', () => {
       link: string;
     }[];
     expect(dump).not.toContain(new URL(mail.link).searchParams.get('token'));
+  });
+
+  it('are pruned at start of dead sessions, keeping live ones and their used tokens', async () => {
+    const live = await registered();
+    await live.client.auth.refreshSession(); // leaves one revoked token to catch reuse with
+    const dead = await registered();
+    await server.db.query(
+      `update auth.refresh_tokens set expires_at = now() - interval '1 second' where user_id = $1`,
+      [dead.session.user.id],
+    );
+    await createAuthService({ db: server.db, config: configFromEnv({}), jwtSecret: server.jwtSecret, origin: server.url });
+    const sessionsOf = async (id: string) =>
+      (await server.db.query('select 1 from auth.sessions where user_id = $1', [id])).rows.length;
+    expect(await sessionsOf(dead.session.user.id)).toBe(0);
+    expect(await sessionsOf(live.session.user.id)).toBe(1);
+    const reuse = await server.client().auth.refreshSession({ refresh_token: live.session.refresh_token });
+    expect(reuse.error?.code).toBe('refresh_token_already_used');
   });
 });

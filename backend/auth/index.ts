@@ -5,7 +5,7 @@ import type { Database } from '../db/types';
 import { AuthError, isLoopbackPeer, sendError, sendJson } from './http';
 import { createMailer, listOutbox, outboxPage } from './mail';
 import { createRoutes } from './routes';
-import { ensureAuthSchema } from './schema';
+import { ensureAuthSchema, pruneAuthRows } from './schema';
 import { authSettingsFromEnv, type AuthSettings } from './settings';
 
 export interface AuthContext {
@@ -27,6 +27,7 @@ export interface AuthService {
 /** Creates the auth tables it needs (idempotent) and returns the service. */
 export async function createAuthService(ctx: AuthContext): Promise<AuthService> {
   await ensureAuthSchema(ctx.db);
+  await pruneAuthRows(ctx.db);
   const settings: AuthSettings = { ...authSettingsFromEnv(), ...ctx.settings };
   const siteOrigin = (ctx.config.siteUrl ?? ctx.origin).replace(/\/+$/, '');
   const sendMail = createMailer(ctx.db, ctx.config.mailRelayUrl, settings.mailFrom);

@@ -56,3 +56,16 @@ export async function ensureAuthSchema(db: Database): Promise<void> {
     await tx.exec(authSchemaSql);
   });
 }
+
+/**
+ * Drops what can no longer be used: spent or expired reset links, and
+ * sessions none of whose refresh tokens is still alive (their tokens go with
+ * them). Revoked tokens of live sessions stay, so that their reuse is caught.
+ */
+export async function pruneAuthRows(db: Database): Promise<void> {
+  await db.query(`delete from auth.one_time_tokens where used_at is not null or expires_at <= now()`);
+  await db.query(
+    `delete from auth.sessions s where not exists (
+       select 1 from auth.refresh_tokens t where t.session_id = s.id and not t.revoked and t.expires_at > now())`,
+  );
+}
