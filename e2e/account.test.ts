@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newProfile } from './harness/browser';
+import { completeOnboarding, latestMailLink, PASSWORD, readOutbox, registerNewUser, signIn, uniqueEmail, waitForPath } from './harness/user';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('account', () => {
+  it('registers, onboards in feet and inches, signs out and signs in again', async () => {
+    const { context, page } = await newProfile(browser);
+    const email = await registerNewUser(page);
+    await completeOnboarding(page, { firstName: 'Léa', feet: '5', inches: '10', weight: '165', unit: 'lbs' });
+    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('link', { name: 'Profil' }).click();
+    await waitForPath(page, '/profile');
+    expect(await page.getByLabel('Taille (cm)').inputValue()).toBe('177.8');
+    expect(await page.getByLabel('Poids', { exact: true }).inputValue()).toBe('165');
+    expect(await page.getByRole('button', { name: 'lbs' }).getAttribute('aria-pressed')).toBe('true');
+
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await waitForPath(page, '/auth');
+    await signIn(page, email);
+    await waitForPath(page, '/');
+    await page.getByRole('link', { name: 'Accueil' }).waitFor();
+    await context.close();
+  });
+
+  it('shows the service message on a wrong password, keeps the fields, and sends nothing for 7 characters', async () => {
+    const { context, page } = await newProfile(browser);
+    const email = await registerNewUser(page);
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await waitForPath(page, '/auth');
+
+    const authCalls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/auth/v1/token') || r.url().includes('/auth/v1/signup')) authCalls.push(r.url());
+    });
+    await signIn(page, email, 'wrong-password');
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Invalid login credentials');
+    expect(await page.getByLabel('Email').inputValue()).toBe(email);
+    expect(await page.getByLabel('Mot de passe', { exact: true }).inputValue()).toBe('wrong-password');
+    expect(authCalls).toHaveLength(1);
+
+    // Switching mode clears the error and keeps what was typed.
+    await page.getByRole('button', { name: "S'inscrire" }).click();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await page.getByLabel('Email').inputValue()).toBe(email);
+
+    for (const mode of ['register', 'login'] as const) {
+      await page.getByLabel('Mot de passe', { exact: true }).fill('1234567');
+      await page.getByRole('button', { name: mode === 'register' ? "S'inscrire" : 'Se connecter' }).last().click();
+      if (mode === 'register') await page.getByRole('button', { name: 'Se connecter' }).click();
+    }
+    expect(authCalls).toHaveLength(1);
+    await context.close();
+  });
+
+  it('resets a forgotten password through the mailed link', async () => {
+    const { context, page } = await newProfile(browser);
+    const email = await registerNewUser(page);
+    await completeOnboarding(page);
+    await page.getByRole('link', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await waitForPath(page, '/auth');
+
+    await page.getByRole('link', { name: 'Mot de passe oublié ?' }).click();
+    await waitForPath(page, '/forgot-password');
+    await page.getByLabel('Email').fill(email);
+    await page.getByRole('button', { name: 'Envoyer le lien' }).click();
+    await page.getByText('Email envoyé !').waitFor();
+    await page.getByText(`Vérifie ta boîte mail (${email})`, { exact: false }).waitFor();
+
+    const link = await latestMailLink(email);
+    await page.goto(link);
+    await page.getByRole('heading', { name: 'Nouveau mot de passe' }).waitFor({ timeout: 15_000 });
+    const fresh = 'a-new-secret-42';
+    await page.getByLabel('Nouveau mot de passe').fill(fresh);
+    await page.getByLabel('Confirmer le mot de passe').fill(`${fresh.slice(0, -1)}3`);
+    await page.getByRole('button', { name: 'Mettre à jour' }).click();
+    await page.getByText('Les mots de passe ne correspondent pas.').waitFor();
+    await page.getByLabel('Confirmer le mot de passe').fill(fresh);
+    await page.getByRole('button', { name: 'Mettre à jour' }).click();
+    await page.getByText('Mot de passe mis à jour !').waitFor();
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await waitForPath(page, '/');
+
+    // The old password is gone, the new one works.
+    await page.getByRole('link', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await waitForPath(page, '/auth');
+    await signIn(page, email, PASSWORD);
+    await page.getByRole('alert').waitFor();
+    await signIn(page, email, fresh);
+    await waitForPath(page, '/');
+
+    // A used link is refused with the link-error view.
+    await page.goto(link);
+    await page.getByRole('heading', { name: 'Lien expiré' }).waitFor();
+    await context.close();
+  });
+
+  it('shows the link error of a fragment without description and the spinner without a link', async () => {
+    const { context, page } = await newProfile(browser);
+    await page.goto('/update-password#error=access_denied');
+    await page.getByText('Lien invalide ou expiré.').waitFor();
+    // A fresh page load: the screen reads the fragment once, when it opens.
+    await page.goto('about:blank');
+    await page.goto('/update-password#error=access_denied&error_description=Token+has+gone+away');
+    await page.getByText('Token has gone away').waitFor();
+    await page.goto('about:blank');
+    await page.goto('/update-password');
+    await page.getByRole('status', { name: 'Chargement' }).waitFor();
+    expect(await page.getByRole('heading').count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows the sent view for an unknown address without mailing it', async () => {
+    const { context, page } = await newProfile(browser);
+    const stranger = uniqueEmail('nobody');
+    await page.goto('/forgot-password');
+    await page.getByLabel('Email').fill(stranger);
+    await page.getByRole('button', { name: 'Envoyer le lien' }).click();
+    await page.getByText('Email envoyé !').waitFor();
+    expect(await readOutbox(stranger)).toEqual([]);
+    await context.close();
+  });
+});
