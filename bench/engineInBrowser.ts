@@ -65,15 +65,20 @@ const median = (values: number[]) => {
 };
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-declare global {
-  interface Window {
-    bench: {
-      openAndSeed(): Promise<{ ms: number; exercises: number }>;
-      load(url: string): Promise<{ ms: number; workouts: number }>;
-      completeSets(count: number): Promise<{ exerciseId: number; storedSets: number; times: number[]; median: number }>;
-    };
-  }
+/** What the bench page offers on `window.bench` (kept local: other bench pages offer their own). */
+interface EngineBench {
+  openAndSeed(): Promise<{ ms: number; exercises: number }>;
+  load(url: string): Promise<{ ms: number; workouts: number }>;
+  completeSets(count: number): Promise<{
+    exerciseId: number;
+    storedSets: number;
+    times: number[];
+    median: number;
+    readMedian: number;
+    rawMedian: number;
+  }>;
 }
+type BenchWindow = { bench: EngineBench };
 
 async function main() {
   const seed = numberArgument('seed', 42);
@@ -112,16 +117,16 @@ async function main() {
     const openTimes: number[] = [];
     for (let i = 0; i < 5; i++) {
       const { context, page: p } = await page();
-      const opened = await p.evaluate(() => window.bench.openAndSeed());
+      const opened = await p.evaluate(() => (window as unknown as BenchWindow).bench.openAndSeed());
       if (opened.exercises !== 102) throw new Error(`fresh store holds ${opened.exercises} exercises`);
       openTimes.push(opened.ms);
       await context.close();
     }
 
     const { context, page: p } = await page();
-    await p.evaluate(() => window.bench.openAndSeed());
-    const loaded = await p.evaluate((u) => window.bench.load(u), '/history.json');
-    const completed = await p.evaluate((n) => window.bench.completeSets(n), runs);
+    await p.evaluate(() => (window as unknown as BenchWindow).bench.openAndSeed());
+    const loaded = await p.evaluate((u) => (window as unknown as BenchWindow).bench.load(u), '/history.json');
+    const completed = await p.evaluate((n) => (window as unknown as BenchWindow).bench.completeSets(n), runs);
     await context.close();
 
     console.log(
@@ -136,6 +141,10 @@ async function main() {
         `median of ${runs}: ${ms(completed.median)}`,
     );
     console.log(`  min ${ms(Math.min(...completed.times))}, max ${ms(Math.max(...completed.times))}`);
+    console.log(
+      `  of which the read of every workout: ${ms(completed.readMedian)} through the store, ` +
+        `${ms(completed.rawMedian)} straight from IndexedDB (getAll)`,
+    );
   } finally {
     await browser.close();
     server.close();

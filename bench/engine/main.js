@@ -5,6 +5,7 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { db } from '../../src/store/db';
+import { workoutsAfterEpoch } from '../../src/store/queries';
 import { useWorkout, WorkoutProvider } from '../../src/session/WorkoutProvider';
 
 const median = (values) => {
@@ -74,7 +75,23 @@ window.bench = {
       await nextTask();
     }
     e.discardWorkout();
-    return { exerciseId, storedSets, times, median: median(times) };
+
+    // The part of each call that is the store read alone, through the store and straight from IndexedDB.
+    const readTimes = [];
+    const rawTimes = [];
+    for (let n = 0; n < count; n++) {
+      let start = performance.now();
+      await workoutsAfterEpoch();
+      readTimes.push(performance.now() - start);
+      start = performance.now();
+      await new Promise((resolve, reject) => {
+        const request = db.backendDB().transaction('workouts').objectStore('workouts').getAll();
+        request.onsuccess = resolve;
+        request.onerror = reject;
+      });
+      rawTimes.push(performance.now() - start);
+    }
+    return { exerciseId, storedSets, times, median: median(times), readMedian: median(readTimes), rawMedian: median(rawTimes) };
   },
 };
 document.title = 'ready';
