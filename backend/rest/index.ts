@@ -1,15 +1,289 @@
+// The REST endpoint (/rest/v1) as postgrest-js calls it. Each request runs in
+// its own transaction as the role its token names, with the token's claims
+// set for row-level security; the answer is produced as JSON by the database.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Database } from '../db/types';
-import { sendJson } from '../http';
+import { createCatalogCache, type Catalog, type Table } from '../catalog';
+import type { Database, Queryable } from '../db/types';
+import { bearerToken, BodyTooLargeError, readBody } from '../http';
+import { checkToken, type ApiRole } from '../requestRole';
+import { buildDelete, buildInsert, buildSelect, buildUpdate, findTable, type ReturnMode, type Statement } from './build';
+import { fromDatabaseError, RestError } from './errors';
+import { parseQuery, type ParsedQuery } from './parse';
+import { buildCall, findFunction } from './rpc';
 
 export interface RestContext {
   db: Database;
   jwtSecret: string;
 }
 
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+
+interface Prefer {
+  returning: ReturnMode | 'headers-only';
+  count?: 'exact';
+  resolution?: 'merge' | 'ignore';
+  rollback: boolean;
+}
+
+function parsePrefer(header: string | string[] | undefined): Prefer {
+  const p: Prefer = { returning: 'minimal', rollback: false };
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const raw of text.split(',')) {
+    const v = raw.trim();
+    if (v === 'return=representation') p.returning = 'representation';
+    else if (v === 'return=headers-only') p.returning = 'headers-only';
+    else if (v === 'count=exact' || v === 'count=planned' || v === 'count=estimated') p.count = 'exact';
+    else if (v === 'resolution=merge-duplicates') p.resolution = 'merge';
+    else if (v === 'resolution=ignore-duplicates') p.resolution = 'ignore';
+    else if (v === 'tx=rollback') p.rollback = true;
+  }
+  return p;
+}
+
+/** The page a Range header asks for ("0-24"), as offset and limit. */
+function rangeOf(req: IncomingMessage): { offset: number; limit?: number } | null {
+  const h = req.headers.range;
+  if (typeof h !== 'string') return null;
+  const m = /^(?:items=)?\s*(\d{1,9})-(\d{0,9})\s*$/.exec(h);
+  if (!m) return null;
+  const from = Number(m[1]);
+  const to = m[2] === '' ? undefined : Number(m[2]);
+  if (to !== undefined && to < from) throw new RestError(416, 'PGRST103', 'Requested range not satisfiable');
+  return { offset: from, limit: to === undefined ? undefined : to - from + 1 };
+}
+
+function authError(reason: 'missing' | 'invalid' | 'expired' | 'role'): RestError {
+  if (reason === 'missing') {
+    return new RestError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+  }
+  if (reason === 'expired') {
+    return new RestError(401, 'PGRST303', 'JWT expired', null, null, { 'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT expired"' });
+  }
+  const message = reason === 'role' ? 'JWT role is not allowed' : 'JWT could not be decoded or its signature is invalid';
+  return new RestError(401, 'PGRST301', message, null, null, { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"` });
+}
+
+class Rollback {
+  constructor(readonly result: { body: string | null; n: number }) {}
+}
+
+async function parseJsonBody(req: IncomingMessage): Promise<unknown> {
+  let raw: Buffer;
+  try {
+    raw = await readBody(req);
+  } catch (e) {
+    if (e instanceof BodyTooLargeError) throw new RestError(413, 'PGRST413', 'Request body is too large');
+    throw e;
+  }
+  const text = raw.toString('utf8');
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', null);
+  }
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 export function createRestHandler(ctx: RestContext) {
-  void ctx;
-  return async (_req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    sendJson(res, 404, { code: 'PGRST205', message: 'Not available yet', details: null, hint: null });
+  const catalogs = createCatalogCache(ctx.db);
+
+  /** Runs `lookup`; on an unknown name reads the catalog again once. */
+  async function withCatalog<T>(lookup: (c: Catalog) => T): Promise<T> {
+    try {
+      return lookup(await catalogs.get());
+    } catch (e) {
+      if (e instanceof RestError && (e.code === 'PGRST205' || e.code === 'PGRST202' || e.code === 'PGRST204' || e.code === '42703' || e.code === 'PGRST200')) {
+        return lookup(await catalogs.refresh());
+      }
+      throw e;
+    }
+  }
+
+  async function run(
+    role: ApiRole,
+    claims: object,
+    req: IncomingMessage,
+    readOnly: boolean,
+    fn: (tx: Queryable) => Promise<{ body: string | null; n: number; total?: number }>,
+    rollback: boolean,
+  ) {
+    try {
+      return await ctx.db.transaction(async (tx) => {
+        if (readOnly) await tx.query('set transaction read only');
+        await tx.query(
+          `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                  set_config('request.method', $3, true), set_config('request.path', $4, true),
+                  set_config('search_path', 'public', true)`,
+          [role, JSON.stringify({ ...claims, role }), req.method ?? 'GET', (req.url ?? '/').split('?', 1)[0]],
+        );
+        if (ctx.db.kind === 'postgres') await tx.query(`select set_config('statement_timeout', '8s', true)`);
+        const result = await fn(tx);
+        if (rollback) throw new Rollback(result);
+        return result;
+      });
+    } catch (e) {
+      if (e instanceof Rollback) return e.result;
+      throw e;
+    }
+  }
+
+  async function one(tx: Queryable, s: Statement): Promise<{ body: string | null; n: number }> {
+    const r = await tx.query<{ body: string | null; n: number }>(s.sql, s.params);
+    return r.rows[0] ?? { body: null, n: 0 };
+  }
+
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const isAnonRole = { value: true };
+    try {
+      await handle(req, res, isAnonRole);
+    } catch (e) {
+      const err = fromDatabaseError(e, isAnonRole.value);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const text = JSON.stringify(err.body());
+      res.writeHead(err.status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(text)), ...err.headers });
+      res.end(text);
+    }
   };
+
+  async function handle(req: IncomingMessage, res: ServerResponse, isAnonRole: { value: boolean }): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const rest = url.pathname.replace(/^\/rest\/v1\/?/, '');
+    const method = req.method ?? 'GET';
+
+    const profile = (method === 'GET' || method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile']) as string | undefined;
+    if (profile !== undefined && profile !== 'public') {
+      throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public', null);
+    }
+    const check = checkToken(bearerToken(req), ctx.jwtSecret);
+    if (!check.ok) throw authError(check.reason);
+    const { role, claims } = check;
+    isAnonRole.value = role === 'anon';
+
+    const wantsObject = (req.headers.accept ?? '').includes(OBJECT_TYPE);
+    const prefer = parsePrefer(req.headers.prefer);
+    let query: ParsedQuery;
+    try {
+      query = parseQuery(url.searchParams);
+    } catch (e) {
+      throw e instanceof RestError ? e : new RestError(400, 'PGRST100', 'Invalid query');
+    }
+
+    if (rest === '') {
+      // The OpenAPI description is not served; say so plainly.
+      throw new RestError(404, 'PGRST205', 'The schema description is not available on this server');
+    }
+
+    let result: { body: string | null; n: number; total?: number };
+    let status = 200;
+    let isRows = true;
+    let isVoid = false;
+
+    const rpc = /^rpc\/([^/]+)$/.exec(rest);
+    if (rpc) {
+      if (method !== 'POST') throw new RestError(405, 'PGRST101', 'Only POST is supported for functions on this server');
+      const name = decodeURIComponent(rpc[1]);
+      const body = (await parseJsonBody(req)) ?? {};
+      if (!isPlainObject(body)) throw new RestError(400, 'PGRST102', 'Function arguments must be a JSON object');
+      const fn = await withCatalog((c) => findFunction(c, name, body));
+      const call = buildCall(fn, body);
+      result = await run(role, claims, req, false, (tx) => one(tx, call), prefer.rollback);
+      isRows = call.shape === 'rows';
+      isVoid = call.shape === 'void';
+    } else {
+      const tableName = decodeURIComponent(rest);
+      if (tableName.includes('/')) throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
+      const table: Table = await withCatalog((c) => findTable(c, tableName));
+      const range = rangeOf(req);
+      if (range && (method === 'GET' || method === 'HEAD')) {
+        const page = query.pages.get('') ?? { order: [] };
+        page.offset = (page.offset ?? 0) + range.offset;
+        if (range.limit !== undefined) page.limit = Math.min(page.limit ?? range.limit, range.limit);
+        query.pages.set('', page);
+      }
+      const returning: ReturnMode = prefer.returning === 'representation' ? 'representation' : 'minimal';
+      if (method === 'GET' || method === 'HEAD') {
+        const built = await withCatalog((c) => buildSelect(c, table, query, prefer.count === 'exact'));
+        result = await run(role, claims, req, true, async (tx) => {
+          const rows = await one(tx, built.rows);
+          if (built.count) rows.n = rows.n ?? 0;
+          const total = built.count ? ((await tx.query<{ n: number }>(built.count.sql, built.count.params)).rows[0]?.n ?? 0) : undefined;
+          if (wantsObject && rows.n !== 1) throw singleError(rows.n);
+          return { ...rows, total };
+        }, false);
+      } else if (method === 'POST') {
+        const body = await parseJsonBody(req);
+        const rows = Array.isArray(body) ? body : isPlainObject(body) ? [body] : null;
+        if (!rows || !rows.every(isPlainObject)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+        if (rows.length === 0) {
+          result = { body: '[]', n: 0 };
+        } else {
+          const built = await withCatalog((c) => buildInsert(c, table, query, rows, { returning, resolution: prefer.resolution }));
+          result = await run(role, claims, req, false, async (tx) => {
+            const r = await one(tx, built);
+            if (wantsObject && returning === 'representation' && r.n !== 1) throw singleError(r.n);
+            return r;
+          }, prefer.rollback);
+        }
+        status = 201;
+      } else if (method === 'PATCH') {
+        const body = await parseJsonBody(req);
+        if (!isPlainObject(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+        const built = await withCatalog((c) => buildUpdate(c, table, query, body, returning));
+        result = built
+          ? await run(role, claims, req, false, async (tx) => {
+              const r = await one(tx, built);
+              if (wantsObject && returning === 'representation' && r.n !== 1) throw singleError(r.n);
+              return r;
+            }, prefer.rollback)
+          : { body: '[]', n: 0 };
+      } else if (method === 'DELETE') {
+        const built = await withCatalog((c) => buildDelete(c, table, query, returning));
+        result = await run(role, claims, req, false, async (tx) => {
+          const r = await one(tx, built);
+          if (wantsObject && returning === 'representation' && r.n !== 1) throw singleError(r.n);
+          return r;
+        }, prefer.rollback);
+      } else {
+        throw new RestError(405, 'PGRST101', `Method ${method} is not supported`);
+      }
+      if (method !== 'GET' && method !== 'HEAD' && returning === 'minimal') {
+        res.writeHead(status === 201 ? 201 : 204, { 'Content-Range': `*/${result.n}` }).end();
+        return;
+      }
+    }
+
+    if (isVoid) {
+      res.writeHead(204).end();
+      return;
+    }
+    let body = result.body ?? 'null';
+    if (wantsObject && isRows) {
+      if (result.n !== 1) throw singleError(result.n);
+      body = body.slice(1, -1).trim();
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': `${wantsObject ? OBJECT_TYPE : 'application/json'}; charset=utf-8`,
+    };
+    if (!rpc) {
+      const offset = query.pages.get('')?.offset ?? 0;
+      const total = result.total === undefined ? '*' : String(result.total);
+      headers['Content-Range'] = result.n > 0 ? `${offset}-${offset + result.n - 1}/${total}` : `*/${total}`;
+      if (result.total !== undefined && result.n < result.total && (method === 'GET' || method === 'HEAD')) status = 206;
+    }
+    const buf = Buffer.from(body);
+    headers['Content-Length'] = String(buf.length);
+    res.writeHead(status, headers);
+    res.end(method === 'HEAD' ? undefined : buf);
+  }
+}
+
+function singleError(n: number): RestError {
+  return new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
 }

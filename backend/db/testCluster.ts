@@ -1,0 +1,103 @@
+// A throwaway PostgreSQL cluster for tests, made with the server binaries of
+// the machine when there are any (initdb refuses root, so both it and the
+// server run as the postgres user then).
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+
+function findBinDir(): string | null {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return null;
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(path.join(root, v, 'bin', 'initdb')) && existsSync(path.join(root, v, 'bin', 'postgres')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length ? path.join(root, versions[0], 'bin') : null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export interface TestCluster {
+  /** Makes a fresh database and returns its URL. */
+  createDatabase(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export const postgresBinDir = findBinDir();
+
+export async function startTestCluster(): Promise<TestCluster | null> {
+  const bin = postgresBinDir;
+  if (!bin) return null;
+  const isRoot = process.getuid?.() === 0;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'vaskor-pg-'));
+  const dataDir = path.join(dir, 'data');
+  // Run as the postgres user directly (not through runuser), so that signals
+  // reach the server itself.
+  const owner: { uid?: number; gid?: number } = {};
+  if (isRoot) {
+    owner.uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
+    owner.gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
+    chownSync(dir, owner.uid, owner.gid);
+  }
+  execFileSync(path.join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8'], {
+    stdio: 'ignore',
+    cwd: dir,
+    ...owner,
+  });
+  const port = await freePort();
+  const child: ChildProcess = spawn(path.join(bin, 'postgres'), [
+    '-D', dataDir, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off',
+    '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=200',
+  ], { stdio: 'ignore', cwd: dir, ...owner });
+  const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    try {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.end();
+      break;
+    } catch (e) {
+      if (Date.now() > deadline || child.exitCode !== null) {
+        child.kill('SIGKILL');
+        rmSync(dir, { recursive: true, force: true });
+        throw e;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  let n = 0;
+  return {
+    async createDatabase() {
+      const name = `vaskor_test_${process.pid}_${++n}`;
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      try {
+        await c.query(`create database ${name}`);
+      } finally {
+        await c.end();
+      }
+      return `postgres://postgres@127.0.0.1:${port}/${name}`;
+    },
+    async stop() {
+      await new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        // "fast" shutdown: ends open sessions and stops at once.
+        child.kill('SIGINT');
+      });
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
