@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteCloudRoutine, insertCloudRoutine, pullCloudRoutines, uploadRoutine } from './cloudRoutines';
+import { syncWithCloud } from './syncPass';
+import { createAccount, createDevice, startFaultProxy, startTestBackend, type Device, type TestBackend } from './testing';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 120_000);
+afterAll(async () => {
+  await backend?.close();
+});
+
+async function remoteRoutineNames(userId: string): Promise<string[]> {
+  const { rows } = await backend.db.query<{ name: string }>(
+    'select name from public.user_routines where user_id = $1 order by name',
+    [userId],
+  );
+  return rows.map((r) => r.name);
+}
+
+const squat = { exerciseId: 1, sets: 3, reps: 5, rest: 120 };
+
+async function addRoutine(device: Device, name: string): Promise<number> {
+  return (await device.ctx.db.routines.add({ name, exercises: [squat], createdAt: new Date() })) as number;
+}
+
+const isIdRead = (url: string) =>
+  url.includes('/rest/v1/user_routines?') && new URL(url, 'http://x').searchParams.get('select') === 'id';
+
+describe('sync pass', { timeout: 60_000 }, () => {
+  it('uploads unlinked routines and workouts, pulls what is missing, and links everything', async () => {
+    const account = await createAccount(backend);
+    const a = await createDevice(backend, account);
+    const b = await createDevice(backend, account);
+    await addRoutine(a, 'Haut');
+    await a.ctx.db.workouts.add({
+      date: new Date('2026-04-01T08:00:00Z'),
+      duration: 1800,
+      sets: [{ exerciseId: 1, setNumber: 1, reps: 5, weight: 80, unit: 'kg', isPR: false }],
+    });
+    await addRoutine(b, 'Bas');
+
+    await syncWithCloud(a.userId, a.ctx);
+    await syncWithCloud(b.userId, b.ctx);
+    await syncWithCloud(a.userId, a.ctx);
+
+    for (const device of [a, b]) {
+      const routines = await device.ctx.db.routines.toArray();
+      expect(routines.map((r) => r.name).sort()).toEqual(['Bas', 'Haut']);
+      expect(routines.every((r) => r.cloudId && !r.uploadKey)).toBe(true);
+      expect(await device.ctx.db.workouts.count()).toBe(1);
+    }
+    expect(await remoteRoutineNames(account.userId)).toEqual(['Bas', 'Haut']);
+    expect(a.ctx.syncInProgress).toBe(false);
+  });
+
+  it('uploads again a routine deleted elsewhere while this device was offline; the others pull it back', async () => {
+    const account = await createAccount(backend);
+    const a = await createDevice(backend, account);
+    const b = await createDevice(backend, account);
+    const id = await addRoutine(a, 'Gardée');
+    const firstId = await uploadRoutine(a.userId, id, a.ctx);
+    await pullCloudRoutines(b.userId, b.ctx);
+    const [onB] = await b.ctx.db.routines.toArray();
+    await b.ctx.db.routines.delete(onB.id!);
+    await deleteCloudRoutine(b.userId, onB.cloudId!, b.ctx);
+
+    await syncWithCloud(a.userId, a.ctx);
+    const [onA] = await a.ctx.db.routines.toArray();
+    expect(onA.cloudId).toEqual(expect.any(String));
+    expect(onA.cloudId).not.toBe(firstId);
+    expect(await remoteRoutineNames(account.userId)).toEqual(['Gardée']);
+
+    await syncWithCloud(b.userId, b.ctx);
+    expect((await b.ctx.db.routines.toArray()).map((r) => [r.name, r.cloudId])).toEqual([['Gardée', onA.cloudId]]);
+  });
+
+  it('when the remote routine ids cannot be read, uploads nothing and still pulls and reconciles', async () => {
+    const account = await createAccount(backend);
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      const a = await createDevice(backend, account, proxy.url);
+      for (const name of ['Un', 'Deux']) await uploadRoutine(a.userId, await addRoutine(a, name), a.ctx);
+      await addRoutine(a, 'Jamais envoyée');
+      const other = await createDevice(backend, account);
+      await insertCloudRoutine(other.userId, { name: 'Venue d’ailleurs', exercises: [] }, other.ctx);
+
+      proxy.decide = (req) => (isIdRead(req.url) ? 'error' : 'pass');
+      await syncWithCloud(a.userId, a.ctx);
+      expect(await remoteRoutineNames(account.userId)).toEqual(['Deux', 'Un', 'Venue d’ailleurs']);
+      expect((await a.ctx.db.routines.toArray()).map((r) => r.name)).toContain('Venue d’ailleurs');
+
+      proxy.decide = () => 'pass';
+      await syncWithCloud(a.userId, a.ctx);
+      expect(await remoteRoutineNames(account.userId)).toEqual(['Deux', 'Jamais envoyée', 'Un', 'Venue d’ailleurs']);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('a routine another device adds between the id read and the pull counts as present', async () => {
+    const account = await createAccount(backend);
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      const a = await createDevice(backend, account, proxy.url);
+      const other = await createDevice(backend, account);
+      let added = false;
+      proxy.beforeForward = async (req) => {
+        if (!added && req.url.includes('user_routine_exercises')) {
+          added = true;
+          await insertCloudRoutine(other.userId, { name: 'Entre deux', exercises: [] }, other.ctx);
+        }
+      };
+      await syncWithCloud(a.userId, a.ctx);
+      expect(added).toBe(true);
+      expect((await a.ctx.db.routines.toArray()).map((r) => r.name)).toEqual(['Entre deux']);
+      expect(await remoteRoutineNames(account.userId)).toEqual(['Entre deux']);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('a pass asked for while one runs is dropped', async () => {
+    const account = await createAccount(backend);
+    const a = await createDevice(backend, account);
+    await addRoutine(a, 'Une');
+    const first = syncWithCloud(a.userId, a.ctx);
+    expect(a.ctx.syncInProgress).toBe(true);
+    await syncWithCloud(a.userId, a.ctx);
+    expect(a.ctx.syncInProgress).toBe(true);
+    await first;
+    expect(a.ctx.syncInProgress).toBe(false);
+    expect(await remoteRoutineNames(account.userId)).toEqual(['Une']);
+  });
+});

@@ -1,0 +1,182 @@
+// Helpers for the sync tests: a real backend, devices that each have their
+// own store and client on one account, and a proxy that breaks requests.
+import { createClient } from '@supabase/supabase-js';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
+import http from 'node:http';
+import WebSocket from 'ws';
+import { startTestBackend as startNodeBackend, type TestBackend } from '../../backend/testing';
+import { createDatabase } from '../store/db';
+import type { CloudClient } from './client';
+import { createCloudContext, type CloudContext } from './context';
+
+export type { TestBackend };
+
+/**
+ * The whole backend over a throwaway database. The embedded database reads
+ * its files through Blob and File, which the simulated browser replaces with
+ * versions that cannot read them back; Node's own serve while it starts.
+ */
+export async function startTestBackend(): Promise<TestBackend> {
+  const saved = { Blob: globalThis.Blob, File: globalThis.File };
+  Object.assign(globalThis, { Blob: NodeBlob, File: NodeFile });
+  try {
+    return await startNodeBackend();
+  } finally {
+    Object.assign(globalThis, saved);
+  }
+}
+
+export interface Account {
+  email: string;
+  password: string;
+  userId: string;
+}
+
+let accounts = 0;
+
+/** A new account, made through the auth service as the sign-up screen does. */
+export async function createAccount(backend: TestBackend): Promise<Account> {
+  const client = deviceClient(backend.url, backend.anonKey);
+  const email = `lifter-${Date.now()}-${accounts++}@example.test`;
+  const password = 'correct horse battery';
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
+  return { email, password, userId: data.user.id };
+}
+
+let clients = 0;
+
+export function deviceClient(url: string, anonKey: string): CloudClient {
+  return createClient(url, anonKey, {
+    // Each device keeps its session under its own key, as separate browsers would.
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: `device-${clients++}` },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+export interface Device {
+  ctx: CloudContext;
+  userId: string;
+  close(): Promise<void>;
+}
+
+/** A device with a fresh store, signed in to the account through `url` (the backend or a proxy). */
+export async function createDevice(backend: TestBackend, account: Account, url = backend.url): Promise<Device> {
+  const client = deviceClient(url, backend.anonKey);
+  const { error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
+  if (error) throw new Error(`sign-in failed: ${error.message}`);
+  const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+  await db.open();
+  const ctx = createCloudContext(db, client);
+  return {
+    ctx,
+    userId: account.userId,
+    async close() {
+      await client.removeAllChannels();
+      db.close();
+    },
+  };
+}
+
+/** A small seeded generator, so that a failing run can be replayed. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export type Fault = 'pass' | 'error' | 'drop' | 'lose-answer';
+
+export interface FaultProxy {
+  url: string;
+  /** Decides the fate of each request; every request passes by default. */
+  decide: (req: { method: string; url: string }) => Fault;
+  /** Awaited before a passing request is forwarded: lets a test act between two requests. */
+  beforeForward: (req: { method: string; url: string }) => Promise<void>;
+  /** While true every request is refused, as when the device is offline. */
+  offline: boolean;
+  readonly counts: Record<Fault | 'refused', number>;
+  readonly requests: { method: string; url: string }[];
+  close(): Promise<void>;
+}
+
+/**
+ * An HTTP proxy on loopback in front of the backend. A request may be
+ * answered 500, have its connection dropped before it reaches the backend,
+ * or be carried out and then have its answer lost. After `maxRequests` it
+ * refuses everything, so a runaway retry loop ends the test instead of
+ * hanging it.
+ */
+export async function startFaultProxy(target: string, maxRequests = 20_000): Promise<FaultProxy> {
+  const upstream = new URL(target);
+  const counts: FaultProxy['counts'] = { pass: 0, error: 0, drop: 0, 'lose-answer': 0, refused: 0 };
+  const requests: FaultProxy['requests'] = [];
+  const server = http.createServer((req, res) => {
+    const seen = { method: req.method ?? 'GET', url: req.url ?? '/' };
+    requests.push(seen);
+    if (proxy.offline || requests.length > maxRequests) {
+      counts.refused++;
+      req.socket.destroy();
+      return;
+    }
+    const fault = proxy.decide(seen);
+    counts[fault]++;
+    if (fault === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault === 'error') {
+      req.resume();
+      res.writeHead(500, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ code: 'XX000', message: 'injected failure', details: null, hint: null }));
+      return;
+    }
+    void proxy.beforeForward(seen).then(() => forwardRequest(req, res, fault), () => req.socket.destroy());
+  });
+  const forwardRequest = (req: http.IncomingMessage, res: http.ServerResponse, fault: Fault) => {
+    const forward = http.request(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: upstream.host },
+      },
+      (answer) => {
+        if (fault === 'lose-answer') {
+          // The backend has done the work; the device never hears of it.
+          answer.resume();
+          answer.on('end', () => req.socket.destroy());
+          return;
+        }
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => req.socket.destroy());
+    req.pipe(forward);
+  };
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const proxy: FaultProxy = {
+    url: `http://127.0.0.1:${port}`,
+    decide: () => 'pass',
+    beforeForward: async () => undefined,
+    offline: false,
+    counts,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  return proxy;
+}
