@@ -160,7 +160,7 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
       if (current.routineId !== undefined) record.routineId = current.routineId;
       let id: number;
       try {
-        id = (await db.workouts.add(record)) as number;
+        id = await db.workouts.add(record);
       } catch {
         // Not stored: the workout stays in progress so nothing is lost.
         return null;

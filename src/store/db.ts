@@ -1,6 +1,6 @@
 // The on-device store "vaskor": four tables, six schema versions with their
 // upgrade steps, and the seeding that every other operation waits for.
-import Dexie, { type EntityTable, type Transaction } from 'dexie';
+import Dexie, { type Table, type Transaction } from 'dexie';
 import { BASE_EXERCISES, V5_EXERCISES, V6_EXERCISES } from './catalogue';
 import type { CatalogueExercise, Exercise, Measurement, Routine, Workout } from './types';
 import { toDate } from '../lib/dates';
@@ -8,11 +8,12 @@ import { toDate } from '../lib/dates';
 export const DATABASE_NAME = 'vaskor';
 export const SCHEMA_VERSION = 6;
 
+// Keys are numbers the store assigns, so adding a record always yields a number.
 export type VaskorDb = Dexie & {
-  exercises: EntityTable<Exercise, 'id'>;
-  routines: EntityTable<Routine, 'id'>;
-  workouts: EntityTable<Workout, 'id'>;
-  measurements: EntityTable<Measurement, 'id'>;
+  exercises: Table<Exercise, number>;
+  routines: Table<Routine, number>;
+  workouts: Table<Workout, number>;
+  measurements: Table<Measurement, number>;
 };
 
 const V1 = {
