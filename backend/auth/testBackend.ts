@@ -1,7 +1,9 @@
 // Starts the whole backend for the auth tests, with auth settings given the
 // way an operator gives them: as environment variables read at start.
 import type { BackendConfig } from '../config';
+import { startTestCluster } from '../db/testCluster';
 import { createTestClient, startTestBackend, type TestBackend } from '../testing';
+import type { DatabaseVariant } from '../testVariants';
 
 export interface AuthTestBackend extends TestBackend {
   /** A fresh client with its own in-memory session. */
@@ -12,12 +14,25 @@ export interface AuthTestBackend extends TestBackend {
 export async function startAuthTestBackend(
   env: Record<string, string> = {},
   config: Partial<BackendConfig> = {},
+  variant: DatabaseVariant = 'pglite',
 ): Promise<AuthTestBackend> {
+  const cluster = variant === 'postgres' ? await startTestCluster() : null;
+  const databaseUrl = cluster ? await cluster.createDatabase() : undefined;
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {
-    const backend = await startTestBackend({ env: config });
-    return Object.assign(backend, { client: () => createTestClient(backend.url, backend.anonKey) });
+    const backend = await startTestBackend({ databaseUrl, env: config });
+    const close = backend.close.bind(backend);
+    return Object.assign(backend, {
+      client: () => createTestClient(backend.url, backend.anonKey),
+      close: async () => {
+        await close();
+        await cluster?.stop();
+      },
+    });
+  } catch (e) {
+    await cluster?.stop();
+    throw e;
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
