@@ -129,4 +129,20 @@ describe('account', () => {
     expect(await readOutbox(stranger)).toEqual([]);
     await context.close();
   });
+
+  it('says the backend cannot be reached instead of spinning', async () => {
+    const { context, page } = await newProfile(browser);
+    await page.goto('/auth');
+    await page.getByLabel('Email').waitFor();
+    await context.route('**/auth/v1/**', (route) => route.abort('internetdisconnected'));
+    await signIn(page, uniqueEmail(), PASSWORD);
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Connexion impossible. Vérifie ta connexion internet.');
+    expect(await page.getByRole('button', { name: 'Se connecter' }).isEnabled()).toBe(true);
+
+    await page.getByRole('link', { name: 'Mot de passe oublié ?' }).click();
+    await page.getByLabel('Email').fill('someone@example.com');
+    await page.getByRole('button', { name: 'Envoyer le lien' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Connexion impossible. Vérifie ta connexion internet.');
+    await context.close();
+  });
 });
