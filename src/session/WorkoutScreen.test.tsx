@@ -1,0 +1,273 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { MemoryRouter, Route, Routes, useParams } from 'react-router';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { db } from '../store/db';
+import type { RoutineExercise, WorkoutSet } from '../store/types';
+import { ACTIVE_WORKOUT_KEY } from './engine/persistence';
+import { useWorkout, WorkoutProvider, type WorkoutContextValue } from './WorkoutProvider';
+import { WorkoutScreen } from './WorkoutScreen';
+
+// The real engine on fake-indexeddb; the catalogue seeds Bench Press as key 1.
+const BENCH = 1;
+const MISSING = 9999;
+
+let engine: WorkoutContextValue;
+function EngineHandle() {
+  engine = useWorkout();
+  return null;
+}
+function HistoryProbe() {
+  return <p>Détail {useParams().id}</p>;
+}
+
+function renderApp() {
+  return render(
+    <MemoryRouter initialEntries={['/workout']}>
+      <WorkoutProvider defaultUnit="kg">
+        <EngineHandle />
+        <Routes>
+          <Route path="/" element={<p>Accueil</p>} />
+          <Route path="/workout" element={<WorkoutScreen />} />
+          <Route path="/history/:id" element={<HistoryProbe />} />
+        </Routes>
+      </WorkoutProvider>
+    </MemoryRouter>,
+  );
+}
+
+async function startRoutine(exercises: RoutineExercise[]) {
+  const id = await db.routines.add({ name: 'Push', exercises, createdAt: new Date() });
+  const view = renderApp();
+  await act(() => engine.startFromRoutine(id!));
+  return view;
+}
+
+const click = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+async function completeSet() {
+  click('✓ Terminé');
+  await screen.findByText('Repos');
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  await db.workouts.clear();
+  await db.routines.clear();
+});
+
+describe('walking a routine', () => {
+  it('goes set by set with stored values, hints, records and a summary', async () => {
+    await db.workouts.add({ date: new Date(2020, 0, 1), duration: 60, sets: [set(BENCH, 55)] });
+    await startRoutine([
+      { exerciseId: BENCH, sets: 3, reps: 8, rest: 60 },
+      { exerciseId: MISSING, sets: 1, reps: 5 },
+    ]);
+
+    expect(screen.getByText('Premier exercice')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Bench Press' })).toBeInTheDocument();
+    expect(screen.getByText('3 séries')).toBeInTheDocument();
+    expect(screen.getByText('1/2 exercices')).toBeInTheDocument();
+
+    click('Commencer');
+    expect(screen.getByText('Série 1 / 3')).toBeInTheDocument();
+    expect(field('Répétitions').value).toBe('10');
+    expect(field('Poids (kg)').value).toBe('0');
+    type('Répétitions', '8');
+    type('Poids (kg)', '60');
+    await completeSet();
+    expect(screen.getByRole('timer')).toHaveTextContent('1:00');
+    expect(screen.getByText(/Prochain ·/)).toHaveTextContent('Série 2 / 3');
+    expect(engine.workout!.exercises[0].sets[0]).toMatchObject({ reps: 8, weight: 60, completed: true, isPR: true });
+
+    click('Passer le repos');
+    // the next set opens with its own stored values; the hint shows what was lifted
+    expect(screen.getByText('Série 2 / 3')).toBeInTheDocument();
+    expect(field('Répétitions').value).toBe('10');
+    expect(field('Poids (kg)').value).toBe('0');
+    expect(screen.getByText('Préc: 8 × 60 kg')).toBeInTheDocument();
+
+    type('Poids (kg)', '50');
+    await completeSet();
+    expect(engine.workout!.exercises[0].sets[1]).toMatchObject({ weight: 50, completed: true, isPR: false });
+    click('Passer le repos');
+    await completeSet();
+    // a block whose exercise record is gone is still walked, as "Exercice"
+    expect(screen.getByText(/Prochain ·/)).toHaveTextContent('Exercice');
+    click('Passer le repos');
+
+    expect(screen.getByText('Exercice suivant')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Exercice' })).toBeInTheDocument();
+    expect(screen.getByText('1 série')).toBeInTheDocument();
+    expect(screen.getByText('2/2 exercices')).toBeInTheDocument();
+    click('Commencer');
+    await completeSet();
+    expect(screen.queryByText(/Prochain ·/)).not.toBeInTheDocument();
+    click('Passer le repos');
+
+    expect(await screen.findByText('Journée terminée !')).toBeInTheDocument();
+    const tile = (label: string) => screen.getByText(label).previousElementSibling?.textContent;
+    expect(tile('Exercices')).toBe('2');
+    expect(tile('Séries')).toBe('4');
+    expect(tile('Volume (kg)')).toBe('980');
+    expect(tile('Durée')).not.toMatch(/NaN|-/);
+    expect(screen.getByText('1 nouveau PR !')).toBeInTheDocument();
+    expect(screen.getByText('Bench Press — 60kg × 8')).toBeInTheDocument();
+    expect(engine.workout).toBeNull();
+    expect(localStorage.getItem(ACTIVE_WORKOUT_KEY)).toBeNull();
+
+    click('Voir le détail');
+    const [stored] = await db.workouts.orderBy('id').reverse().limit(1).toArray();
+    expect(screen.getByText(`Détail ${stored.id}`)).toBeInTheDocument();
+    expect(stored.sets.map((s) => [s.exerciseId, s.weight, s.isPR])).toEqual([
+      [BENCH, 60, true],
+      [BENCH, 50, false],
+      [BENCH, 0, false],
+      [MISSING, 0, false],
+    ]);
+  });
+
+  it('coming back to the screen starts again at the first introduction, keeping done sets', async () => {
+    const first = await startRoutine([{ exerciseId: BENCH, sets: 2, reps: 8, rest: 60 }]);
+    click('Commencer');
+    type('Poids (kg)', '40');
+    await completeSet();
+    click('Passer le repos');
+    expect(screen.getByText('Série 2 / 2')).toBeInTheDocument();
+
+    // a fresh engine and screen, as after a reload
+    first.unmount();
+    renderApp();
+    expect(screen.getByText('Premier exercice')).toBeInTheDocument();
+    expect(engine.workout!.exercises[0].sets[0]).toMatchObject({ weight: 40, completed: true });
+  });
+});
+
+describe('adding exercises', () => {
+  async function pick(search: string, name: string) {
+    fireEvent.change(await screen.findByPlaceholderText('Chercher (FR ou EN)…'), { target: { value: search } });
+    fireEvent.click(await screen.findByText(name, { selector: 'span' }));
+    click('Ajouter');
+  }
+
+  it('a blank workout takes its first exercise from the picker and finishes after its one set', async () => {
+    renderApp();
+    act(() => engine.startBlank());
+    expect(screen.getByText('Ajoute un exercice pour commencer')).toBeInTheDocument();
+    click('Ajouter un exercice');
+    await pick('pec', 'Bench Press');
+    expect(await screen.findByText('1 série')).toBeInTheDocument();
+    expect(engine.workout!.exercises[0]).toMatchObject({ exerciseId: BENCH, exerciseName: 'Bench Press', rest: 90, isCardio: false });
+
+    click('Commencer');
+    type('Poids (kg)', '60');
+    type('Répétitions', '8');
+    await completeSet();
+    expect(screen.getByRole('timer')).toHaveTextContent('1:30');
+    click('Passer le repos');
+    expect(await screen.findByText('Journée terminée !')).toBeInTheDocument();
+    expect(screen.getByText('1 nouveau PR !')).toBeInTheDocument();
+  });
+
+  it('the set view adds another exercise, which the walk reaches after the current one', async () => {
+    await startRoutine([{ exerciseId: BENCH, sets: 1, reps: 8 }]);
+    click('Commencer');
+    click('Ajouter un exercice');
+    // exercises already in the workout are not offered again
+    fireEvent.change(await screen.findByPlaceholderText('Chercher (FR ou EN)…'), { target: { value: 'Bench Press' } });
+    await screen.findByText('Incline Bench Press', { selector: 'span' });
+    expect(screen.queryByText('Bench Press', { selector: 'span' })).not.toBeInTheDocument();
+    await pick('squat', 'Squat');
+    expect(screen.getByText('1/2 exercices')).toBeInTheDocument();
+    expect(screen.getByText('Série 1 / 1')).toBeInTheDocument();
+    await completeSet();
+    expect(screen.getByText(/Prochain ·/).textContent).toMatch(/Squat/);
+  });
+});
+
+describe('the steppers', () => {
+  it('step, floor and take typed values as a lifter expects', async () => {
+    await startRoutine([{ exerciseId: BENCH, sets: 1, reps: 8 }]);
+    click('Commencer');
+    type('Répétitions', '1');
+    click('Répétitions moins');
+    expect(field('Répétitions').value).toBe('1');
+    // typing has no floor
+    type('Répétitions', '0');
+    expect(field('Répétitions').value).toBe('0');
+
+    type('Poids (kg)', '0.1');
+    click('Poids (kg) plus');
+    expect(field('Poids (kg)').value).toBe('2.6');
+    type('Poids (kg)', '1');
+    click('Poids (kg) moins');
+    expect(field('Poids (kg)').value).toBe('0');
+
+    // an emptied field leaves the value as it was
+    type('Poids (kg)', '62,5');
+    type('Poids (kg)', '');
+    fireEvent.blur(field('Poids (kg)'));
+    expect(field('Poids (kg)').value).toBe('62.5');
+    await completeSet();
+    expect(engine.workout!.exercises[0].sets[0]).toMatchObject({ reps: 0, weight: 62.5 });
+  });
+
+  it('steps lbs sets by 5', async () => {
+    await startRoutine([{ exerciseId: BENCH, sets: 1, reps: 8 }]);
+    act(() => engine.updateSet(BENCH, 1, { unit: 'lbs' }));
+    click('Commencer');
+    click('Poids (lbs) plus');
+    click('Poids (lbs) plus');
+    expect(field('Poids (lbs)').value).toBe('10');
+  });
+});
+
+describe('edges of a workout', () => {
+  it('moves past a block without sets and goes home when nothing was completed', async () => {
+    await startRoutine([
+      { exerciseId: BENCH, sets: 0, reps: 8 },
+      { exerciseId: BENCH + 1, sets: 0, reps: 8 },
+    ]);
+    expect(screen.getByText('0 série')).toBeInTheDocument();
+    click('Commencer');
+    expect(screen.getByText('Série 1 / 0')).toBeInTheDocument();
+    click('✓ Terminé');
+    expect(screen.queryByText('Repos')).not.toBeInTheDocument();
+
+    click("Passer l'exercice");
+    expect(screen.getByText('Exercice suivant')).toBeInTheDocument();
+    click('Commencer');
+    click("Passer l'exercice");
+    expect(await screen.findByText('Accueil')).toBeInTheDocument();
+    // nothing to store, so the workout stays in progress
+    expect(engine.workout).not.toBeNull();
+    expect(await db.workouts.count()).toBe(0);
+  });
+
+  it('asks before leaving; Continuer keeps the workout, Quitter discards it', async () => {
+    await startRoutine([{ exerciseId: BENCH, sets: 1, reps: 8 }]);
+    click('Quitter');
+    expect(screen.getByText('Quitter le workout ?')).toBeInTheDocument();
+    expect(screen.getByText('La progression non enregistrée sera perdue.')).toBeInTheDocument();
+    click('Continuer');
+    expect(screen.queryByText('Quitter le workout ?')).not.toBeInTheDocument();
+    expect(engine.workout).not.toBeNull();
+
+    click('Quitter');
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Quitter' }));
+    await waitFor(() => expect(screen.getByText('Accueil')).toBeInTheDocument());
+    expect(engine.workout).toBeNull();
+    expect(localStorage.getItem(ACTIVE_WORKOUT_KEY)).toBeNull();
+  });
+
+  it('without a workout offers the way home', () => {
+    renderApp();
+    expect(screen.getByText('Aucun workout actif')).toBeInTheDocument();
+    click("Retour à l'accueil");
+    expect(screen.getByText('Accueil')).toBeInTheDocument();
+  });
+});
+
+function set(exerciseId: number, weight: number): WorkoutSet {
+  return { exerciseId, setNumber: 1, reps: 5, weight, unit: 'kg', isPR: false };
+}
