@@ -1,9 +1,9 @@
 // Every screen the route table mounts, from one place: a screen replaces its
 // placeholder here by changing the one line that exports it.
-export { DashboardScreen } from './placeholders';
+export { DashboardScreen } from '../progress/DashboardScreen';
 export { RoutinesScreen } from './placeholders';
 export { RoutineEditorScreen } from './placeholders';
-export { WorkoutScreen } from './placeholders';
+export { WorkoutScreen } from '../session/WorkoutScreen';
 export { HistoryScreen } from './placeholders';
 export { WorkoutDetailScreen } from './placeholders';
 export { ProgressScreen } from './placeholders';
