@@ -69,6 +69,27 @@ describe.each(databaseVariants)('accounts on %s', (variant) => {
       expect(error?.message).toBe('Password should be at least 8 characters.');
     });
 
+    it('leaves no half-made account when the profile cannot be made', async () => {
+      await server.db.exec(`
+        create function public.refuse_marked_user() returns trigger language plpgsql as $$
+        begin
+          if new.email like 'refused-%' then raise exception 'profile refused'; end if;
+          return new;
+        end $$;
+        create trigger refuse_marked_user after insert on auth.users
+          for each row execute function public.refuse_marked_user();`);
+      try {
+        const email = `refused-${Date.now()}@example.com`;
+        const { data, error } = await server.client().auth.signUp({ email, password: PASSWORD });
+        expect(data.session).toBeNull();
+        expect(error).toMatchObject({ status: 500, message: 'Database error saving new user' });
+        const { rows } = await server.db.query('select 1 from auth.users where email = $1', [email]);
+        expect(rows).toHaveLength(0);
+      } finally {
+        await server.db.exec(`drop trigger refuse_marked_user on auth.users; drop function public.refuse_marked_user();`);
+      }
+    });
+
     it('accepts a password of exactly 8 characters', async () => {
       const { error } = await server.client().auth.signUp({ email: newEmail(), password: '12345678' });
       expect(error).toBeNull();
@@ -137,6 +158,16 @@ describe.each(databaseVariants)('accounts on %s', (variant) => {
       await server.client().auth.refreshSession({ refresh_token: session.refresh_token });
       const owner = await server.client().auth.refreshSession({ refresh_token: data.session!.refresh_token });
       expect(owner.error?.code).toBe('refresh_token_not_found');
+    });
+
+    it('refuses an expired refresh token and ends its session', async () => {
+      const { session } = await registered();
+      await server.db.query(`update auth.refresh_tokens set expires_at = now() - interval '1 second' where user_id = $1`, [
+        session.user.id,
+      ]);
+      const { error } = await server.client().auth.refreshSession({ refresh_token: session.refresh_token });
+      expect(error).toMatchObject({ status: 400, code: 'session_expired' });
+      expect((await server.client().auth.getUser(session.access_token)).error?.name).toBe('AuthSessionMissingError');
     });
 
     it('refuses a refresh token it never issued', async () => {
