@@ -1,0 +1,114 @@
+// Start-up figures of the production build: the gzip size of the JavaScript
+// and CSS the first page load fetches, and the time headless Chromium takes
+// to show the sign-in screen and a signed-in user's main layout, with a cold
+// cache (new browser profile) and a warm one (service worker in place).
+//   npx tsx bench/startup.ts
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { configFromEnv } from '../backend/config';
+import { startServer } from '../backend/server';
+
+const RUNS = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function firstLoadSizes(distDir: string) {
+  const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  // The entry's static imports are fetched at once too.
+  const seen = new Set<string>();
+  const queue = [...refs];
+  const sizes = { js: 0, css: 0 };
+  while (queue.length) {
+    const ref = queue.shift()!;
+    if (seen.has(ref)) continue;
+    seen.add(ref);
+    const body = await readFile(path.join(distDir, ref));
+    const gz = gzipSync(body, { level: 9 }).length;
+    if (ref.endsWith('.css')) sizes.css += gz;
+    else {
+      sizes.js += gz;
+      for (const m of body.toString('utf8').matchAll(/from\s*"\.\/([^"]+\.js)"/g)) queue.push(`/assets/${m[1]}`);
+    }
+  }
+  return { ...sizes, files: [...seen] };
+}
+
+async function timeTo(page: Page, url: string, ready: (p: Page) => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await page.goto(url);
+  await ready(page);
+  return performance.now() - start;
+}
+
+async function swControls(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((r) => navigator.serviceWorker.addEventListener('controllerchange', () => r(), { once: true }));
+    }
+  });
+}
+
+const signInShown = (p: Page) => p.getByRole('heading', { name: 'Connexion' }).waitFor();
+const layoutShown = (p: Page) => p.getByRole('navigation', { name: 'Navigation principale' }).first().waitFor();
+
+async function main() {
+  const work = await mkdtemp(path.join(os.tmpdir(), 'vaskor-bench-'));
+  const distDir = path.join(work, 'dist');
+  await build({ root: process.cwd(), logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
+  const sizes = await firstLoadSizes(distDir);
+  const server = await startServer({ ...configFromEnv({}), port: 0, host: '127.0.0.1', distDir, dataDir: path.join(work, 'data') });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const newContext = (storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) =>
+    browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, storageState });
+
+  try {
+    // One onboarded account whose stored session the signed-in runs reuse.
+    const setup = await newContext();
+    const page = await setup.newPage();
+    const email = `bench-${Date.now()}@example.com`;
+    await page.goto('/auth');
+    await page.getByRole('button', { name: "S'inscrire" }).click();
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill('bench-password-1');
+    await page.getByRole('button', { name: "S'inscrire" }).click();
+    await page.getByRole('button', { name: 'Commencer' }).click();
+    await layoutShown(page);
+    const signedIn = await setup.storageState();
+    await setup.close();
+
+    const figures: Record<string, number[]> = { 'sign-in cold': [], 'sign-in warm': [], 'main cold': [], 'main warm': [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const [name, state, ready] of [
+        ['sign-in', undefined, signInShown],
+        ['main', signedIn, layoutShown],
+      ] as const) {
+        const context = await newContext(state);
+        const p = await context.newPage();
+        figures[`${name} cold`].push(await timeTo(p, '/', ready));
+        await swControls(p);
+        figures[`${name} warm`].push(await timeTo(p, '/', ready));
+        await context.close();
+      }
+    }
+
+    console.log(`first load, gzip: JavaScript ${(sizes.js / 1024).toFixed(1)} KiB, CSS ${(sizes.css / 1024).toFixed(1)} KiB, total ${((sizes.js + sizes.css) / 1024).toFixed(1)} KiB (${sizes.files.length} files)`);
+    for (const [name, values] of Object.entries(figures)) {
+      console.log(`${name.padEnd(13)} median ${median(values).toFixed(0)} ms  (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+await main();
