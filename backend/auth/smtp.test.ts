@@ -1,4 +1,9 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import tls from 'node:tls';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { recoveryMail } from './mail';
@@ -10,43 +15,79 @@ interface Received {
   data: string;
 }
 
-/** A relay that speaks plain SMTP, offers AUTH PLAIN, and can refuse one command. */
-async function fakeRelay(refuse?: RegExp) {
+interface TlsIdentity {
+  key: string;
+  cert: string;
+}
+
+/**
+ * A relay that speaks plain SMTP, offers AUTH PLAIN, can refuse one command,
+ * and, given a key and certificate, offers STARTTLS.
+ */
+async function fakeRelay(refuse?: RegExp, tlsIdentity?: TlsIdentity) {
   const received: Received[] = [];
-  const server = net.createServer((socket) => {
+  const server = net.createServer((plain) => {
     const session: Received = { commands: [], data: '' };
     received.push(session);
-    let buffer = '';
     let inData = false;
-    socket.write('220 fake relay\r\n');
-    socket.on('data', (chunk) => {
-      buffer += chunk.toString('utf8');
-      let at: number;
-      while ((at = buffer.indexOf('\r\n')) >= 0) {
-        const line = buffer.slice(0, at);
-        buffer = buffer.slice(at + 2);
-        if (inData) {
-          if (line === '.') {
-            inData = false;
-            socket.write('250 queued\r\n');
-          } else session.data += `${line}\r\n`;
-          continue;
+    const serve = (socket: net.Socket, secured: boolean) => {
+      let buffer = '';
+      const onData = (chunk: Buffer) => {
+        buffer += chunk.toString('utf8');
+        let at: number;
+        while ((at = buffer.indexOf('\r\n')) >= 0) {
+          const line = buffer.slice(0, at);
+          buffer = buffer.slice(at + 2);
+          if (inData) {
+            if (line === '.') {
+              inData = false;
+              socket.write('250 queued\r\n');
+            } else session.data += `${line}\r\n`;
+            continue;
+          }
+          session.commands.push(secured ? `(tls) ${line}` : line);
+          if (refuse?.test(line)) socket.write('550 no such mailbox\r\n');
+          else if (line.startsWith('EHLO')) {
+            const offer = tlsIdentity && !secured ? '250-STARTTLS\r\n' : '';
+            socket.write(`250-fake\r\n${offer}250-AUTH PLAIN LOGIN\r\n250 8BITMIME\r\n`);
+          } else if (line === 'STARTTLS' && tlsIdentity) {
+            socket.write('220 go ahead\r\n');
+            socket.off('data', onData);
+            const upgraded = new tls.TLSSocket(socket, { isServer: true, ...tlsIdentity });
+            upgraded.on('error', () => socket.destroy());
+            serve(upgraded, true);
+            return;
+          } else if (line.startsWith('AUTH')) socket.write('235 ok\r\n');
+          else if (line === 'DATA') {
+            inData = true;
+            socket.write('354 go on\r\n');
+          } else if (line === 'QUIT') socket.end('221 bye\r\n');
+          else socket.write('250 ok\r\n');
         }
-        session.commands.push(line);
-        if (refuse?.test(line)) socket.write('550 no such mailbox\r\n');
-        else if (line.startsWith('EHLO')) socket.write('250-fake\r\n250-AUTH PLAIN LOGIN\r\n250 8BITMIME\r\n');
-        else if (line.startsWith('AUTH')) socket.write('235 ok\r\n');
-        else if (line === 'DATA') {
-          inData = true;
-          socket.write('354 go on\r\n');
-        } else if (line === 'QUIT') socket.end('221 bye\r\n');
-        else socket.write('250 ok\r\n');
-      }
-    });
+      };
+      socket.on('data', onData);
+    };
+    plain.on('error', () => undefined);
+    plain.write('220 fake relay\r\n');
+    serve(plain, false);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   return { port, received, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+/** A throw-away self-signed certificate for "localhost". */
+function selfSignedIdentity(): TlsIdentity {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'vaskor-smtp-'));
+  try {
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost',
+      '-addext', 'subjectAltName=DNS:localhost', '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem'),
+    ], { stdio: 'ignore' });
+    return { key: readFileSync(path.join(dir, 'key.pem'), 'utf8'), cert: readFileSync(path.join(dir, 'cert.pem'), 'utf8') };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 function decodedParts(data: string): string[] {
@@ -84,6 +125,33 @@ describe('sendSmtp', () => {
     const remote = new URL(`smtp://me:secret@0.0.0.0:${relay.port}`);
     await expect(sendSmtp(remote, 'a@b.test', mail)).rejects.toThrow(/TLS/);
     expect(relay.received.flatMap((r) => r.commands).some((c) => c.startsWith('AUTH'))).toBe(false);
+  });
+});
+
+describe('sendSmtp with STARTTLS', () => {
+  let identity: TlsIdentity;
+  let relay: Awaited<ReturnType<typeof fakeRelay>>;
+  beforeAll(() => {
+    identity = selfSignedIdentity();
+  });
+  afterEach(async () => relay?.close());
+  const mail = recoveryMail('lea@example.com', 'http://x.test/v', 3600);
+
+  it('upgrades before it authenticates when the relay offers it', async () => {
+    relay = await fakeRelay(undefined, identity);
+    await sendSmtp(new URL(`smtp://me:secret@localhost:${relay.port}`), 'a@b.test', mail, { ca: identity.cert });
+    const commands = relay.received[0].commands;
+    expect(commands.slice(0, 2)).toEqual(['EHLO vaskor', 'STARTTLS']);
+    expect(commands.filter((c) => c.includes('AUTH'))).toEqual([
+      `(tls) AUTH PLAIN ${Buffer.from('\0me\0secret').toString('base64')}`,
+    ]);
+    expect(commands).toContain('(tls) RCPT TO:<lea@example.com>');
+  });
+
+  it('stops, sending no password, when the relay certificate is not trusted', async () => {
+    relay = await fakeRelay(undefined, identity);
+    await expect(sendSmtp(new URL(`smtp://me:secret@localhost:${relay.port}`), 'a@b.test', mail)).rejects.toThrow();
+    expect(relay.received[0].commands.some((c) => c.includes('AUTH'))).toBe(false);
   });
 });
 

@@ -80,12 +80,14 @@ class ReplyReader {
   }
 }
 
-function connect(relay: URL): Promise<net.Socket> {
+function connect(relay: URL, trust: TrustOptions): Promise<net.Socket> {
   const secure = relay.protocol === 'smtps:';
   const host = relay.hostname.replace(/^\[|\]$/g, '');
   const port = Number(relay.port) || (secure ? 465 : 25);
   return new Promise((resolve, reject) => {
-    const socket = secure ? tls.connect({ host, port, servername: net.isIP(host) ? undefined : host }) : net.connect({ host, port });
+    const socket = secure
+      ? tls.connect({ host, port, servername: net.isIP(host) ? undefined : host, ...trust })
+      : net.connect({ host, port });
     socket.setTimeout(TIMEOUT_MS, () => socket.destroy(new Error('SMTP relay timed out')));
     socket.once(secure ? 'secureConnect' : 'connect', () => resolve(socket));
     socket.once('error', reject);
@@ -127,10 +129,15 @@ function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || host === '[::1]' || host.startsWith('127.');
 }
 
-export async function sendSmtp(relay: URL, from: string, message: MailMessage): Promise<void> {
+/** Certificates to trust besides the system's, for a relay with a private CA. */
+export interface TrustOptions {
+  ca?: string;
+}
+
+export async function sendSmtp(relay: URL, from: string, message: MailMessage, trust: TrustOptions = {}): Promise<void> {
   // Header injection through the sender or the recipient is ruled out here, whatever the callers checked.
   if (/[\r\n]/.test(from + message.to)) throw new Error('Line breaks in a mail address');
-  let socket = await connect(relay);
+  let socket = await connect(relay, trust);
   const reader = new ReplyReader(socket);
   try {
     const expect = async (codes: number[]): Promise<Reply> => {
@@ -151,7 +158,9 @@ export async function sendSmtp(relay: URL, from: string, message: MailMessage): 
       socket.removeAllListeners('data');
       const host = relay.hostname.replace(/^\[|\]$/g, '');
       socket = await new Promise<tls.TLSSocket>((resolve, reject) => {
-        const upgraded = tls.connect({ socket, servername: net.isIP(host) ? undefined : host }, () => resolve(upgraded));
+        const upgraded = tls.connect({ socket, servername: net.isIP(host) ? undefined : host, ...trust }, () =>
+          resolve(upgraded),
+        );
         upgraded.once('error', reject);
       });
       socket.setTimeout(TIMEOUT_MS, () => socket.destroy(new Error('SMTP relay timed out')));
