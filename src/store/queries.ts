@@ -24,14 +24,20 @@ export function routineByKey(id: number): Promise<Routine | undefined> {
   return db.routines.get(id);
 }
 
+// A date index orders every text after every Date value, so a record whose
+// date is still text falls inside any open-ended range; the dates (already
+// made into Date values on reading) are checked again here.
+
 /** Every workout dated after the epoch, which in practice is all of them. */
-export function workoutsAfterEpoch(): Promise<Workout[]> {
-  return db.workouts.where('date').above(new Date(0)).toArray();
+export async function workoutsAfterEpoch(): Promise<Workout[]> {
+  const found = await db.workouts.where('date').above(new Date(0)).toArray();
+  return found.filter((w) => w.date.getTime() > 0);
 }
 
 /** Every workout that started at or after `instant`. */
-export function workoutsFrom(instant: Date): Promise<Workout[]> {
-  return db.workouts.where('date').aboveOrEqual(instant).toArray();
+export async function workoutsFrom(instant: Date): Promise<Workout[]> {
+  const found = await db.workouts.where('date').aboveOrEqual(instant).toArray();
+  return found.filter((w) => w.date.getTime() >= instant.getTime());
 }
 
 /** All exercises in key order; undefined until the first result. */
