@@ -62,7 +62,10 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
   const loadProfile = useCallback(
     async (userId: string): Promise<boolean> => {
       if (!ctx.client) return false;
-      const read = await readProfile(ctx.client, userId);
+      // With a saved copy to fall back on, an offline start need not sit
+      // through the client's retries.
+      const saved = readProfileCopy(userId);
+      const read = await readProfile(ctx.client, userId, saved === null);
       // A session that changed meanwhile keeps the profile of its own user.
       if (sessionRef.current?.user.id !== userId) return read.kind !== 'failed';
       if (read.kind === 'found') {
@@ -76,7 +79,7 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
         return true;
       }
       // Offline: the last profile read for this user lets the local screens open.
-      setProfile(readProfileCopy(userId));
+      setProfile(saved);
       return false;
     },
     [ctx],

@@ -35,9 +35,19 @@ export type ProfileRead =
 // PostgREST's code for "not exactly one row" on a single-object read.
 const NOT_ONE_ROW = 'PGRST116';
 
-export async function readProfile(client: CloudClient, userId: string): Promise<ProfileRead> {
+/**
+ * Reads the user's profile. `retry` false answers a network failure at once
+ * instead of after the client's backoff (seconds), for when a saved copy can
+ * stand in.
+ */
+export async function readProfile(client: CloudClient, userId: string, retry = true): Promise<ProfileRead> {
   try {
-    const { data, error } = await client.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).single();
+    const { data, error } = await client
+      .from('profiles')
+      .select(PROFILE_COLUMNS)
+      .eq('id', userId)
+      .single()
+      .retry(retry);
     if (error) return error.code === NOT_ONE_ROW ? { kind: 'missing' } : { kind: 'failed' };
     if (!data) return { kind: 'failed' };
     return { kind: 'found', profile: normaliseProfile(data as Record<string, unknown>) };

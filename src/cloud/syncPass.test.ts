@@ -121,16 +121,24 @@ describe('sync pass', { timeout: 60_000 }, () => {
     }
   });
 
-  it('a pass asked for while one runs is dropped', async () => {
+  it('a pass asked for while one runs is dropped, and its caller waits for the running one', async () => {
     const account = await createAccount(backend);
-    const a = await createDevice(backend, account);
-    await addRoutine(a, 'Une');
-    const first = syncWithCloud(a.userId, a.ctx);
-    expect(a.ctx.syncInProgress).toBe(true);
-    await syncWithCloud(a.userId, a.ctx);
-    expect(a.ctx.syncInProgress).toBe(true);
-    await first;
-    expect(a.ctx.syncInProgress).toBe(false);
-    expect(await remoteRoutineNames(account.userId)).toEqual(['Une']);
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      const a = await createDevice(backend, account, proxy.url);
+      await addRoutine(a, 'Une');
+      const idReads = () => proxy.requests.filter((r) => isIdRead(r.url)).length;
+      const first = syncWithCloud(a.userId, a.ctx);
+      expect(a.ctx.syncInProgress).toBe(true);
+      await syncWithCloud(a.userId, a.ctx);
+      expect(a.ctx.syncInProgress).toBe(false);
+      await first;
+      expect(idReads()).toBe(1);
+      expect(await remoteRoutineNames(account.userId)).toEqual(['Une']);
+      await syncWithCloud(a.userId, a.ctx);
+      expect(idReads()).toBe(2);
+    } finally {
+      await proxy.close();
+    }
   });
 });

@@ -25,19 +25,27 @@ async function passNow(userId: string, ctx: CloudContext): Promise<void> {
   await syncWorkoutsNow(userId, ctx);
 }
 
+const runningPasses = new WeakMap<CloudContext, Promise<void>>();
+
 /**
- * Runs one sync pass for the user unless one is already running (a pass
- * asked for meanwhile is dropped, not queued); resolves when it has ended.
- * Never fails: every failure ends the pass quietly.
+ * Runs one sync pass for the user unless one is already running: a pass
+ * asked for meanwhile is dropped, not queued, and its caller gets the
+ * running pass to wait for (start-up waits for the first pass, whoever
+ * started it). Never fails: every failure ends the pass quietly.
  */
-export async function syncWithCloud(userId: string, ctx: CloudContext): Promise<void> {
-  if (ctx.syncInProgress || !ctx.client) return;
+export function syncWithCloud(userId: string, ctx: CloudContext): Promise<void> {
+  if (!ctx.client) return Promise.resolve();
+  if (ctx.syncInProgress) return runningPasses.get(ctx) ?? Promise.resolve();
   ctx.syncInProgress = true;
-  try {
-    await ctx.serial(() => passNow(userId, ctx));
-  } catch {
-    // Records stay unlinked until a later pass.
-  } finally {
-    ctx.syncInProgress = false;
-  }
+  const pass = ctx
+    .serial(() => passNow(userId, ctx))
+    .catch(() => {
+      // Records stay unlinked until a later pass.
+    })
+    .finally(() => {
+      ctx.syncInProgress = false;
+      runningPasses.delete(ctx);
+    });
+  runningPasses.set(ctx, pass);
+  return pass;
 }

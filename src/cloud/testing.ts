@@ -180,3 +180,21 @@ export async function startFaultProxy(target: string, maxRequests = 20_000): Pro
   };
   return proxy;
 }
+
+/** Device storage for one simulated browser: what a client keeps survives a new client on it. */
+export function memoryStorage(): { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void } {
+  const items = new Map<string, string>();
+  return {
+    getItem: (k) => items.get(k) ?? null,
+    setItem: (k, v) => void items.set(k, v),
+    removeItem: (k) => void items.delete(k),
+  };
+}
+
+/** A client as the app makes it: the session kept in the given storage. */
+export function persistentClient(url: string, anonKey: string, storage: ReturnType<typeof memoryStorage>): CloudClient {
+  return createClient(url, anonKey, {
+    auth: { storage, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'vaskor-test-session' },
+    realtime: { transport: WebSocket as never },
+  });
+}

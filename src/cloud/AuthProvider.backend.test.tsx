@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { AuthProvider, useAuth } from './AuthProvider';
+import { createCloudContext, type CloudContext } from './context';
+import { profileStorageKey } from './profile';
+import {
+  createAccount,
+  memoryStorage,
+  persistentClient,
+  startFaultProxy,
+  startTestBackend,
+  type Account,
+  type TestBackend,
+} from './testing';
+import { createDatabase } from '../store/db';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 120_000);
+afterAll(async () => {
+  await backend?.close();
+});
+
+/** A browser whose stored session is the account's, as after an earlier visit. */
+async function browserSignedIn(account: Account, url = backend.url) {
+  const storage = memoryStorage();
+  const first = persistentClient(backend.url, backend.anonKey, storage);
+  const { error } = await first.auth.signInWithPassword({ email: account.email, password: account.password });
+  if (error) throw new Error(error.message);
+  const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+  return createCloudContext(db, persistentClient(url, backend.anonKey, storage));
+}
+
+function renderAuth(ctx: CloudContext) {
+  const seenWhenLoaded: { routinesLinked?: boolean } = {};
+  const hook = renderHook(() => useAuth(), {
+    wrapper: ({ children }) => <AuthProvider context={ctx}>{children}</AuthProvider>,
+  });
+  return { ...hook, seenWhenLoaded };
+}
+
+describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
+  it('restores a stored session, reads the profile and runs one pass before loading ends', async () => {
+    const account = await createAccount(backend);
+    const ctx = await browserSignedIn(account);
+    await ctx.db.routines.add({ name: 'Avant connexion', exercises: [], createdAt: new Date() });
+    let linkedWhenLoaded: boolean | undefined;
+    const { result } = renderHook(
+      () => {
+        const auth = useAuth();
+        if (!auth.loading && linkedWhenLoaded === undefined) {
+          // Read synchronously from what the pass left: the pass has ended, so the link is there.
+          linkedWhenLoaded = !ctx.syncInProgress;
+        }
+        return auth;
+      },
+      { wrapper: ({ children }) => <AuthProvider context={ctx}>{children}</AuthProvider> },
+    );
+    expect(result.current.loading).toBe(true);
+    await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 10_000 });
+    expect(linkedWhenLoaded).toBe(true);
+    expect(result.current.session?.user.id).toBe(account.userId);
+    expect(result.current.profile).toMatchObject({ id: account.userId, onboarding_complete: false });
+    const [routine] = await ctx.db.routines.toArray();
+    expect(routine.cloudId).toEqual(expect.any(String));
+    expect(localStorage.getItem(profileStorageKey(account.userId))).toContain(account.userId);
+  });
+
+  it('without a stored session ends loading without reading any table', async () => {
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+      const ctx = createCloudContext(db, persistentClient(proxy.url, backend.anonKey, memoryStorage()));
+      const { result } = renderAuth(ctx);
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      expect(result.current.session).toBeNull();
+      expect(proxy.requests.filter((r) => r.url.startsWith('/rest/'))).toEqual([]);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('offline at start, opens with the last profile read for that user', async () => {
+    const account = await createAccount(backend);
+    const online = await browserSignedIn(account);
+    const first = renderAuth(online);
+    await waitFor(() => expect(first.result.current.profile?.id).toBe(account.userId));
+    first.unmount();
+
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      proxy.offline = true;
+      const offline = await browserSignedIn(account, proxy.url);
+      const { result } = renderAuth(offline);
+      await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 10_000 });
+      expect(result.current.session?.user.id).toBe(account.userId);
+      expect(result.current.profile).toMatchObject({ id: account.userId });
+
+      localStorage.removeItem(profileStorageKey(account.userId));
+      const again = renderAuth(await browserSignedIn(account, proxy.url));
+      await waitFor(() => expect(again.result.current.loading).toBe(false), { timeout: 10_000 });
+      expect(again.result.current.profile).toBeNull();
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('signs in, updates the profile by merging the given columns, and signs out keeping local records', async () => {
+    const account = await createAccount(backend);
+    const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+    const ctx = createCloudContext(db, persistentClient(backend.url, backend.anonKey, memoryStorage()));
+    const { result } = renderAuth(ctx);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+
+    expect(await result.current.signIn(account.email, 'wrong password')).toEqual(expect.any(String));
+    expect(result.current.session).toBeNull();
+    let failure: string | null = 'unset';
+    await act(async () => {
+      failure = await result.current.signIn(account.email, account.password);
+    });
+    expect(failure).toBeNull();
+    await waitFor(() => expect(result.current.profile?.id).toBe(account.userId));
+
+    await act(async () => {
+      failure = await result.current.updateProfile({ first_name: 'Léa', age: 31 });
+    });
+    expect(failure).toBeNull();
+    await act(async () => {
+      failure = await result.current.updateProfile({ first_name: 'Léa', age: undefined });
+    });
+    expect(result.current.profile).toMatchObject({ first_name: 'Léa', age: null });
+    const { rows } = await backend.db.query<{ first_name: string; age: number }>(
+      'select first_name, age from public.profiles where id = $1',
+      [account.userId],
+    );
+    expect(rows[0]).toEqual({ first_name: 'Léa', age: 31 });
+
+    await db.workouts.add({ date: new Date(), duration: 60, sets: [] });
+    await act(async () => {
+      await result.current.signOut();
+    });
+    expect(result.current.session).toBeNull();
+    expect(result.current.profile).toBeNull();
+    expect(await db.workouts.count()).toBe(1);
+    await waitFor(() => expect(ctx.client?.getChannels()).toEqual([]));
+  });
+});
