@@ -1,10 +1,35 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../config';
+import { normaliseEmail } from './accounts';
 import { createAuthService } from './index';
 import { signJwt } from './jwt';
 import { databaseVariants } from '../testVariants';
 import { startAuthTestBackend, type AuthTestBackend } from './testBackend';
 
+
+describe('normaliseEmail', () => {
+  it.each([
+    ['Lea.Martin+gym@Example.COM', 'lea.martin+gym@example.com'],
+    ["o'neil@sub.example.co.uk", "o'neil@sub.example.co.uk"],
+    ['a@xn--exemple-9ua.fr', 'a@xn--exemple-9ua.fr'],
+  ])('keeps %s as %s', (given, stored) => {
+    expect(normaliseEmail(given)).toBe(stored);
+  });
+
+  it.each([
+    [' lea@example.com'],
+    ['lea@example.com\r\nBcc: x@example.com'],
+    ['lea@@example.com'],
+    ['lea@example'],
+    ['.lea@example.com'],
+    ['le..a@example.com'],
+    ['lea@-example.com'],
+    ['lea@example.123'],
+    [`${'a'.repeat(65)}@example.com`],
+  ])('refuses %j', (given) => {
+    expect(() => normaliseEmail(given)).toThrow('Unable to validate email address: invalid format');
+  });
+});
 
 describe.each(databaseVariants)('accounts on %s', (variant) => {
   let server: AuthTestBackend;
