@@ -89,7 +89,7 @@ it('upgrades a store an earlier build left at schema version 2', async () => {
             const tx = idb.transaction(['exercises', 'routines', 'workouts']);
             const exercises = tx.objectStore('exercises').getAll();
             const routines = tx.objectStore('routines').getAll();
-            const workoutIndexes = [...tx.objectStore('workouts').indexNames];
+            const workoutIndexes = Array.from(tx.objectStore('workouts').indexNames);
             tx.oncomplete = () => {
               idb.close();
               resolve({
