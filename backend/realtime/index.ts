@@ -1,5 +1,19 @@
-import type { Server } from 'node:http';
+// Live database change notices over the Phoenix websocket that realtime-js
+// speaks (/realtime/v1/websocket). A subscriber only ever receives a row it
+// could read itself: inserts and updates are looked up as the subscriber's
+// role and claims, and a delete goes only to the user whose row it was.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { JwtClaims } from '../auth/jwt';
+import { createCatalogCache, quoteIdent as q, type Table } from '../catalog';
 import type { Database } from '../db/types';
+import { checkToken, type ApiRole } from '../requestRole';
+import { filterSql, Params } from '../rest/build';
+import { RestError } from '../rest/errors';
+import { parseFilter, type Filter } from '../rest/parse';
+import { CHANGE_CHANNEL, installCapture, type PublishedTable } from './capture';
+import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol';
 
 export interface RealtimeContext {
   db: Database;
@@ -7,7 +21,337 @@ export interface RealtimeContext {
   server: Server;
 }
 
+type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
+
+interface Binding {
+  id: number;
+  /** What the client sent, echoed back in the join reply. */
+  echo: Record<string, unknown>;
+  event: ChangeType | '*';
+  table: string | '*';
+  filter: Filter | null;
+}
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  bindings: Binding[];
+  role: ApiRole;
+  claims: JwtClaims;
+}
+
+interface Connection {
+  ws: WebSocket;
+  vsn: Vsn;
+  /** The key given at connect: the token of a join that carries none. */
+  apiKey: string;
+  channels: Map<string, Channel>;
+  lastSeen: number;
+}
+
+interface Change {
+  table: string;
+  type: ChangeType;
+  key: Record<string, unknown>;
+  at: string;
+  row?: Record<string, unknown>;
+}
+
+const PATH = '/realtime/v1/websocket';
+/** A client that sends nothing (not even its 25-second heartbeat) for this long is gone. */
+const IDLE_MS = 75_000;
+let nextBindingId = 1;
+
 export async function startRealtime(ctx: RealtimeContext): Promise<{ close(): Promise<void> }> {
-  void ctx;
-  return { close: async () => undefined };
+  const { db, jwtSecret, server } = ctx;
+  let published = new Map<string, PublishedTable>((await installCapture(db)).map((t) => [t.name, t]));
+  const catalogs = createCatalogCache(db);
+  const connections = new Set<Connection>();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+
+  function send(conn: Connection, frame: Frame) {
+    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(encodeFrame(frame, conn.vsn));
+  }
+  const reply = (conn: Connection, f: Frame, status: 'ok' | 'error', response: Record<string, unknown>) =>
+    send(conn, { joinRef: f.joinRef, ref: f.ref, topic: f.topic, event: 'phx_reply', payload: { status, response } });
+
+  function closeChannel(conn: Connection, channel: Channel, message: string) {
+    conn.channels.delete(channel.topic);
+    send(conn, {
+      joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'system',
+      payload: { extension: 'system', status: 'error', message, channel: channel.topic.replace(/^realtime:/, '') },
+    });
+    send(conn, { joinRef: channel.joinRef, ref: channel.joinRef, topic: channel.topic, event: 'phx_close', payload: {} });
+  }
+
+  async function parseBinding(raw: unknown): Promise<Binding> {
+    if (!raw || typeof raw !== 'object') throw new Error('Invalid postgres_changes entry');
+    const entry = raw as Record<string, unknown>;
+    const event = typeof entry.event === 'string' ? entry.event.toUpperCase() : '';
+    if (!['INSERT', 'UPDATE', 'DELETE', '*'].includes(event)) throw new Error(`Unknown event: ${String(entry.event)}`);
+    if (entry.schema !== 'public' && entry.schema !== '*') throw new Error(`Only the public schema is published`);
+    const table = entry.table === undefined || entry.table === '*' ? '*' : entry.table;
+    if (typeof table !== 'string') throw new Error('Invalid table');
+    if (table !== '*' && !published.has(table)) {
+      published = new Map((await installCapture(db)).map((t) => [t.name, t]));
+      if (!published.has(table)) throw new Error(`Table public.${table} is not published for live changes`);
+    }
+    let filter: Filter | null = null;
+    if (entry.filter !== undefined && entry.filter !== null && entry.filter !== '') {
+      if (typeof entry.filter !== 'string' || table === '*') throw new Error('A filter needs one table');
+      const eq = entry.filter.indexOf('=');
+      if (eq <= 0) throw new Error(`Invalid filter: ${entry.filter}`);
+      try {
+        filter = parseFilter(entry.filter.slice(0, eq), entry.filter.slice(eq + 1));
+      } catch {
+        throw new Error(`Invalid filter: ${entry.filter}`);
+      }
+      if (filter.path.length || filter.op === 'like' || filter.op === 'ilike' || filter.op === 'is') throw new Error(`Unsupported filter: ${entry.filter}`);
+      const t = (await catalogs.get()).tables.get(table) ?? (await catalogs.refresh()).tables.get(table);
+      if (!t?.columnsByName.has(filter.column)) throw new Error(`Unknown column in filter: ${filter.column}`);
+    }
+    return { id: nextBindingId++, echo: { ...entry }, event: event as Binding['event'], table, filter };
+  }
+
+  async function onJoin(conn: Connection, f: Frame) {
+    const token = typeof f.payload.access_token === 'string' && f.payload.access_token ? f.payload.access_token : conn.apiKey;
+    const check = checkToken(token, jwtSecret);
+    if (!check.ok) {
+      reply(conn, f, 'error', { reason: check.reason === 'expired' ? 'Token has expired' : 'Invalid token' });
+      return;
+    }
+    const config = (f.payload.config ?? {}) as Record<string, unknown>;
+    const entries = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    let bindings: Binding[];
+    try {
+      bindings = [];
+      for (const e of entries) bindings.push(await parseBinding(e));
+    } catch (e) {
+      reply(conn, f, 'error', { reason: e instanceof Error ? e.message : 'Invalid join' });
+      return;
+    }
+    conn.channels.set(f.topic, { topic: f.topic, joinRef: f.joinRef ?? f.ref, bindings, role: check.role, claims: check.claims });
+    reply(conn, f, 'ok', { postgres_changes: bindings.map((b) => ({ ...b.echo, id: b.id })) });
+    if (bindings.length) {
+      send(conn, {
+        joinRef: f.joinRef, ref: null, topic: f.topic, event: 'system',
+        payload: { extension: 'postgres_changes', status: 'ok', message: 'Subscribed to PostgreSQL', channel: f.topic.replace(/^realtime:/, '') },
+      });
+    }
+  }
+
+  async function onFrame(conn: Connection, f: Frame) {
+    if (f.topic === 'phoenix') {
+      if (f.event === 'heartbeat') reply(conn, f, 'ok', {});
+      return;
+    }
+    if (f.event === 'phx_join') return onJoin(conn, f);
+    const channel = conn.channels.get(f.topic);
+    if (!channel) {
+      if (f.ref !== null) reply(conn, f, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    if (f.event === 'phx_leave') {
+      conn.channels.delete(f.topic);
+      reply(conn, f, 'ok', {});
+      send(conn, { joinRef: channel.joinRef, ref: channel.joinRef, topic: f.topic, event: 'phx_close', payload: {} });
+    } else if (f.event === 'access_token') {
+      const token = typeof f.payload.access_token === 'string' ? f.payload.access_token : '';
+      if (token.startsWith('sb_')) return;
+      const check = checkToken(token, jwtSecret);
+      if (!check.ok) closeChannel(conn, channel, check.reason === 'expired' ? 'Token has expired' : 'Invalid token');
+      else {
+        channel.role = check.role;
+        channel.claims = check.claims;
+      }
+    } else if (f.ref !== null) {
+      // Broadcast and presence are not offered; acknowledge so the client does not wait.
+      reply(conn, f, 'ok', {});
+    }
+  }
+
+  function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+    const url = new URL(req.url ?? '/', 'http://local');
+    if (url.pathname !== PATH) {
+      socket.destroy();
+      return;
+    }
+    const apiKey = url.searchParams.get('apikey') ?? (typeof req.headers['x-api-key'] === 'string' ? req.headers['x-api-key'] : '');
+    const check = checkToken(apiKey, jwtSecret);
+    if (!check.ok) {
+      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn: Connection = { ws, vsn, apiKey, channels: new Map(), lastSeen: Date.now() };
+      connections.add(conn);
+      let queue = Promise.resolve();
+      ws.on('message', (data, isBinary) => {
+        conn.lastSeen = Date.now();
+        if (isBinary) return;
+        const frame = decodeFrame(data.toString(), vsn);
+        if (!frame) return;
+        // Frames of one socket are handled in order (a join must finish before its leave).
+        queue = queue.then(() => onFrame(conn, frame)).catch(() => undefined);
+      });
+      const forget = () => {
+        connections.delete(conn);
+        conn.channels.clear();
+      };
+      ws.on('close', forget);
+      ws.on('error', forget);
+    });
+  }
+  server.on('upgrade', onUpgrade);
+
+  const idleTimer = setInterval(() => {
+    const now = Date.now();
+    for (const conn of connections) if (now - conn.lastSeen > IDLE_MS) conn.ws.terminate();
+  }, 15_000);
+  idleTimer.unref();
+
+  // Delivery -------------------------------------------------------------------
+
+  function matches(b: Binding, change: Change) {
+    return (b.table === '*' || b.table === change.table) && (b.event === '*' || b.event === change.type);
+  }
+
+  function keyWhere(table: Table, alias: string, key: Record<string, unknown>, params: Params): string {
+    return table.primaryKey
+      .map((c) => `${alias}.${q(c)} = ${params.add(key[c] === null || key[c] === undefined ? null : String(key[c]), table.columnsByName.get(c)!.type)}`)
+      .join(' and ');
+  }
+
+  function trimmedOld(table: Table, row: Record<string, unknown>, filter: Filter | null): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const c of table.primaryKey) out[c] = row[c];
+    if (filter) out[filter.column] = row[filter.column];
+    return out;
+  }
+
+  function isExpired(channel: Channel): boolean {
+    return typeof channel.claims.exp === 'number' && channel.claims.exp <= Date.now() / 1000;
+  }
+
+  /**
+   * For one subscriber identity: the row as that identity sees it, and which
+   * of its filters the row passes; null when it may not see the row.
+   */
+  async function lookUp(table: Table, change: Change, role: ApiRole, claims: JwtClaims, filters: (Filter | null)[]) {
+    const params = new Params();
+    const tests = filters.map((f, i) => `${f ? filterSql(table, '_t0', f, params) : 'true'} as f${i}`);
+    const sql = `select row_to_json(_t0)::text as row${tests.length ? ', ' + tests.join(', ') : ''} from public.${q(table.name)} _t0 where ${keyWhere(table, '_t0', change.key, params)}`;
+    try {
+      return await db.transaction(async (tx) => {
+        await tx.query('set transaction read only');
+        await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [role, JSON.stringify({ ...claims, role })]);
+        const r = await tx.query<Record<string, unknown>>(sql, params.values);
+        const first = r.rows[0];
+        if (!first) return null;
+        return { row: JSON.parse(first.row as string) as Record<string, unknown>, passes: filters.map((_, i) => first[`f${i}`] === true) };
+      });
+    } catch (e) {
+      if (e instanceof RestError) throw e;
+      return null; // no privilege on the table, or the row's values no longer parse: not visible
+    }
+  }
+
+  /** Filters of a deleted row, tested on its old values (no one can read it any more). */
+  async function testOld(table: Table, row: Record<string, unknown>, filters: Filter[]): Promise<boolean[]> {
+    if (!filters.length) return [];
+    const params = new Params();
+    const data = params.add(JSON.stringify(row), 'jsonb');
+    const tests = filters.map((f, i) => `${filterSql(table, '_t0', f, params)} as f${i}`);
+    const r = await db.query<Record<string, unknown>>(`select ${tests.join(', ')} from jsonb_populate_record(null::public.${q(table.name)}, ${data}) _t0`, params.values);
+    return filters.map((_, i) => r.rows[0]?.[`f${i}`] === true);
+  }
+
+  async function deliver(change: Change) {
+    const catalog = await catalogs.get();
+    const table = catalog.tables.get(change.table) ?? (await catalogs.refresh()).tables.get(change.table);
+    if (!table || !table.primaryKey.length) return;
+    const columns = table.columns.map((c) => ({ name: c.name, type: c.typname }));
+    const targets: { conn: Connection; channel: Channel; bindings: Binding[] }[] = [];
+    for (const conn of connections) {
+      for (const channel of conn.channels.values()) {
+        const bindings = channel.bindings.filter((b) => matches(b, change));
+        if (!bindings.length) continue;
+        if (isExpired(channel)) {
+          closeChannel(conn, channel, 'Token has expired');
+          continue;
+        }
+        targets.push({ conn, channel, bindings });
+      }
+    }
+    if (!targets.length) return;
+    const base = { schema: 'public', table: table.name, commit_timestamp: change.at, type: change.type, columns, errors: null };
+
+    if (change.type === 'DELETE') {
+      const old = change.row ?? change.key;
+      const owner = old.user_id;
+      for (const t of targets) {
+        // Nobody can read a deleted row, so only its owner (or the service role) hears of it.
+        const mayKnow = t.channel.role === 'service_role' || (typeof owner === 'string' && owner === t.channel.claims.sub);
+        if (!mayKnow) continue;
+        const withFilter = t.bindings.filter((b) => b.filter);
+        const passes = await testOld(table, old, withFilter.map((b) => b.filter!)).catch(() => withFilter.map(() => false));
+        for (const b of t.bindings) {
+          const ok = !b.filter || passes[withFilter.indexOf(b)];
+          if (!ok) continue;
+          send(t.conn, {
+            joinRef: null, ref: null, topic: t.channel.topic, event: 'postgres_changes',
+            payload: { ids: [b.id], data: { ...base, old_record: trimmedOld(table, old, b.filter) } },
+          });
+        }
+      }
+      return;
+    }
+
+    // One look-up per identity (a user with several tabs or devices is one).
+    const byIdentity = new Map<string, typeof targets>();
+    for (const t of targets) {
+      const k = `${t.channel.role}|${JSON.stringify(t.channel.claims)}`;
+      const list = byIdentity.get(k) ?? [];
+      list.push(t);
+      byIdentity.set(k, list);
+    }
+    for (const group of byIdentity.values()) {
+      const { role, claims } = group[0].channel;
+      const allBindings = group.flatMap((t) => t.bindings);
+      const seen = await lookUp(table, change, role, claims, allBindings.map((b) => b.filter));
+      if (!seen) continue;
+      for (const t of group) {
+        const ids = t.bindings.filter((b) => seen.passes[allBindings.indexOf(b)]).map((b) => b.id);
+        if (!ids.length) continue;
+        const data: Record<string, unknown> = { ...base, record: seen.row };
+        if (change.type === 'UPDATE') data.old_record = trimmedOld(table, seen.row, null);
+        send(t.conn, { joinRef: null, ref: null, topic: t.channel.topic, event: 'postgres_changes', payload: { ids, data } });
+      }
+    }
+  }
+
+  // Notices are handled one after another, in commit order.
+  let chain = Promise.resolve();
+  const stopListening = await db.listen(CHANGE_CHANNEL, (payload) => {
+    let change: Change;
+    try {
+      change = JSON.parse(payload) as Change;
+    } catch {
+      return;
+    }
+    chain = chain.then(() => deliver(change)).catch(() => undefined);
+  });
+
+  return {
+    async close() {
+      server.off('upgrade', onUpgrade);
+      clearInterval(idleTimer);
+      await stopListening();
+      for (const conn of connections) conn.ws.terminate();
+      connections.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await chain;
+    },
+  };
 }

@@ -75,7 +75,7 @@ function resolveRelation(catalog: Catalog, from: Table, item: Extract<SelectItem
   return matching[0];
 }
 
-function filterSql(table: Table, alias: string, f: Filter, params: Params): string {
+export function filterSql(table: Table, alias: string, f: Filter, params: Params): string {
   const col = column(table, f.column);
   const ref = `${alias}.${q(col.name)}`;
   let expr: string;

@@ -1,0 +1,130 @@
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { signJwt } from '../auth/jwt';
+import { createTestClient, createTestUser, type TestUser } from '../testing';
+import { databaseVariants, useTestBackend } from '../testVariants';
+
+interface Notice {
+  eventType: string;
+  table: string;
+  new: Record<string, unknown>;
+  old: Record<string, unknown>;
+}
+
+type Binding = { event: 'INSERT' | 'UPDATE' | 'DELETE' | '*'; table: string; filter?: string };
+
+const open: { client: SupabaseClient; channel: RealtimeChannel }[] = [];
+
+afterEach(async () => {
+  for (const { client, channel } of open.splice(0)) await client.removeChannel(channel);
+});
+
+/** Subscribes like the app does and collects every notice. */
+async function listen(client: SupabaseClient, name: string, bindings: Binding[]) {
+  const notices: Notice[] = [];
+  let channel = client.channel(name);
+  for (const b of bindings) {
+    channel = channel.on('postgres_changes' as never, { schema: 'public', ...b } as never, (p: Notice) => notices.push(p));
+  }
+  await new Promise<void>((resolve, reject) => {
+    channel.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') resolve();
+      else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+    });
+  });
+  open.push({ client, channel });
+  return {
+    notices,
+    async next(pred: (n: Notice) => boolean): Promise<Notice> {
+      const deadline = Date.now() + 5000;
+      for (;;) {
+        const found = notices.find(pred);
+        if (found) return found;
+        if (Date.now() > deadline) throw new Error(`no matching notice; got ${JSON.stringify(notices)}`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    },
+  };
+}
+
+/** The bindings of the app's live channel for one user. */
+const appBindings = (userId: string): Binding[] => [
+  { event: 'INSERT', table: 'user_routines', filter: `user_id=eq.${userId}` },
+  { event: 'INSERT', table: 'user_workouts', filter: `user_id=eq.${userId}` },
+  { event: 'DELETE', table: 'user_routines', filter: `user_id=eq.${userId}` },
+];
+
+describe.each(databaseVariants)('live notices on %s', (variant) => {
+  const backend = useTestBackend(variant);
+
+  async function insertRoutine(user: TestUser, name: string): Promise<string> {
+    const { data, error } = await user.client.from('user_routines').insert({ user_id: user.id, name }).select('id').single();
+    expect(error).toBeNull();
+    return (data as { id: string }).id;
+  }
+
+  it('tells the owner of inserts and deletes, from the API and from raw SQL, and nobody else', async () => {
+    const b = backend();
+    const owner = await createTestUser(b);
+    const other = await createTestUser(b);
+    const mine = await listen(owner.client, `routines:${owner.id}`, appBindings(owner.id));
+    // Another user asks for the owner's rows outright, and for everything.
+    const spy = await listen(other.client, `routines:${owner.id}`, [
+      ...appBindings(owner.id),
+      { event: '*', table: 'user_workouts' },
+    ]);
+    const own = await listen(other.client, `routines:${other.id}`, appBindings(other.id));
+    const visitor = await listen(createTestClient(b.url, b.anonKey), 'public', [{ event: '*', table: '*' }]);
+
+    const routineId = await insertRoutine(owner, 'Push');
+    const inserted = await mine.next((n) => n.eventType === 'INSERT' && n.table === 'user_routines');
+    expect(inserted.new).toMatchObject({ id: routineId, user_id: owner.id, name: 'Push' });
+
+    const { rows } = await b.db.query<{ id: string }>(
+      `insert into public.user_workouts (user_id, date, duration) values ($1, now(), 1800) returning id`,
+      [owner.id],
+    );
+    const workout = await mine.next((n) => n.table === 'user_workouts');
+    expect(workout.new).toMatchObject({ id: rows[0].id, duration: 1800 });
+
+    expect((await owner.client.from('user_routines').delete().eq('id', routineId)).error).toBeNull();
+    const deleted = await mine.next((n) => n.eventType === 'DELETE');
+    expect(deleted.old).toEqual({ id: routineId, user_id: owner.id });
+
+    // Notices go out in commit order: once the other user hears of his own
+    // routine, any leak of the owner's earlier changes would have come first.
+    await insertRoutine(other, 'Mine');
+    await own.next((n) => n.eventType === 'INSERT');
+    expect(spy.notices).toEqual([]);
+    expect(visitor.notices).toEqual([]);
+    expect(own.notices).toHaveLength(1);
+  });
+
+  it('sends nothing for a rolled-back change and keeps the order of committed ones', async () => {
+    const b = backend();
+    const owner = await createTestUser(b);
+    const mine = await listen(owner.client, `routines:${owner.id}`, appBindings(owner.id));
+    await expect(
+      b.db.transaction(async (tx) => {
+        await tx.query(`insert into public.user_routines (user_id, name) values ($1, 'lost')`, [owner.id]);
+        throw new Error('abort');
+      }),
+    ).rejects.toThrow('abort');
+    await insertRoutine(owner, 'first');
+    await insertRoutine(owner, 'second');
+    await mine.next((n) => n.new.name === 'second');
+    expect(mine.notices.map((n) => n.new.name)).toEqual(['first', 'second']);
+  });
+
+  it('refuses a join with an expired token or an unpublished table', async () => {
+    const b = backend();
+    const user = await createTestUser(b);
+    const now = Math.floor(Date.now() / 1000);
+    const expired = signJwt({ sub: user.id, role: 'authenticated', exp: now - 10 }, b.jwtSecret);
+    const client = createTestClient(b.url, b.anonKey);
+    await client.realtime.setAuth(expired);
+    await expect(listen(client, 'late', appBindings(user.id))).rejects.toThrow(/expired/);
+    await expect(listen(user.client, 'profiles', [{ event: '*', table: 'profiles' }])).rejects.toThrow(/not published/);
+    client.realtime.disconnect();
+  });
+});
