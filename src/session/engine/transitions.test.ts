@@ -113,6 +113,7 @@ describe('updateSet', () => {
   it('leaves a workout without the set untouched', () => {
     expect(t.updateSet(w, 9, 1, { reps: 3 })).toBe(w);
     expect(t.updateSet(w, 1, 1, { weight: NaN })).toBe(w);
+    expect(t.updateSet(w, 1, 1, null as unknown as object)).toBe(w);
   });
 });
 

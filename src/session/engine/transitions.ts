@@ -82,6 +82,7 @@ const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Num
  */
 function acceptedChanges(changes: SetChanges): SetChanges {
   const accepted: SetChanges = {};
+  if (typeof changes !== 'object' || changes === null) return accepted;
   if (isFiniteNumber(changes.reps)) accepted.reps = changes.reps;
   if (isFiniteNumber(changes.weight)) accepted.weight = changes.weight;
   if (changes.unit === 'kg' || changes.unit === 'lbs') accepted.unit = changes.unit;
