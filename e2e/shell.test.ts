@@ -125,6 +125,8 @@ describe('layout', () => {
     expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Réglages' }).click();
     await waitForPath(page, '/settings');
+    // The address changes before the new screen is drawn; wait for the screen.
+    await page.getByRole('button', { name: 'Enregistrer' }).waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     await context.close();
   });
