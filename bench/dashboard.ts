@@ -71,13 +71,14 @@ const percentile = (values: number[], p: number) => {
 const median = (values: number[]) => percentile(values, 0.5);
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-declare global {
-  interface Window {
-    bench: {
-      load(url: string): Promise<{ workouts: number }>;
-      render(runs: number): Promise<{ times: number[]; text: string }>;
-    };
-  }
+// The page's entry points, cast at each call (the cast is gone once the
+// function is sent to the page). Not declared on the global Window: other
+// bench pages give `window.bench` other members.
+interface DashboardPage {
+  bench: {
+    load(url: string): Promise<{ workouts: number }>;
+    render(runs: number): Promise<{ times: number[]; text: string }>;
+  };
 }
 
 /** Each prefix of each query, as typed one key at a time, filtered over the catalogue. */
@@ -146,8 +147,8 @@ async function main() {
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => document.title === 'ready');
-    const loaded = await page.evaluate((u) => window.bench.load(u), '/history.json');
-    const rendered = await page.evaluate((n) => window.bench.render(n), runs);
+    const loaded = await page.evaluate((u) => (window as unknown as DashboardPage).bench.load(u), '/history.json');
+    const rendered = await page.evaluate((n) => (window as unknown as DashboardPage).bench.render(n), runs);
     await context.close();
 
     console.log(`history: seed ${seed}, ${years} years, size ${size}: ${loaded.workouts} workouts, ${setCount} sets stored`);
