@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RestTimer } from './RestTimer';
@@ -46,7 +47,12 @@ afterEach(() => {
 function open(seconds: number, nextLabel?: string) {
   const onDone = vi.fn();
   const onSkip = vi.fn();
-  render(<RestTimer seconds={seconds} nextLabel={nextLabel} onDone={onDone} onSkip={onSkip} />);
+  // the app's root runs in strict mode, whose doubled effects must not replay a signal or a done
+  render(
+    <StrictMode>
+      <RestTimer seconds={seconds} nextLabel={nextLabel} onDone={onDone} onSkip={onSkip} />
+    </StrictMode>,
+  );
   return { onDone, onSkip };
 }
 const time = () => screen.getByRole('timer').textContent;

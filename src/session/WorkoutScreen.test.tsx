@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useParams } from 'react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -21,17 +22,20 @@ function HistoryProbe() {
 }
 
 function renderApp() {
+  // strict mode as in the app's root, so doubled effects are part of the test
   return render(
-    <MemoryRouter initialEntries={['/workout']}>
-      <WorkoutProvider defaultUnit="kg">
-        <EngineHandle />
-        <Routes>
-          <Route path="/" element={<p>Accueil</p>} />
-          <Route path="/workout" element={<WorkoutScreen />} />
-          <Route path="/history/:id" element={<HistoryProbe />} />
-        </Routes>
-      </WorkoutProvider>
-    </MemoryRouter>,
+    <StrictMode>
+      <MemoryRouter initialEntries={['/workout']}>
+        <WorkoutProvider defaultUnit="kg">
+          <EngineHandle />
+          <Routes>
+            <Route path="/" element={<p>Accueil</p>} />
+            <Route path="/workout" element={<WorkoutScreen />} />
+            <Route path="/history/:id" element={<HistoryProbe />} />
+          </Routes>
+        </WorkoutProvider>
+      </MemoryRouter>
+    </StrictMode>,
   );
 }
 
