@@ -52,6 +52,9 @@ export function deviceClient(url: string, anonKey: string): CloudClient {
     // Each device keeps its session under its own key, as separate browsers would.
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: `device-${clients++}` },
     realtime: { transport: WebSocket as never },
+    // A failed read answers at once instead of after seconds of backoff; the
+    // code under test sees the same failure either way.
+    db: { retry: false },
   });
 }
 

@@ -1,0 +1,179 @@
+// Devices on one account finish workouts and edit routines, online and
+// offline, while a proxy breaks a seeded share of their requests. However
+// the failures fall, every device must end with every workout exactly once
+// and the backend with one row per workout and per routine.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertCloudWorkout } from './cloudWorkouts';
+import { updateCloudRoutine, uploadRoutine } from './cloudRoutines';
+import { exerciseNamesByKey } from './exercises';
+import { workoutPayloadFromLocal } from './mapping';
+import { syncWithCloud } from './syncPass';
+import {
+  createAccount,
+  createDevice,
+  seededRandom,
+  startFaultProxy,
+  startTestBackend,
+  type Device,
+  type FaultProxy,
+  type TestBackend,
+} from './testing';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 120_000);
+afterAll(async () => {
+  await backend?.close();
+});
+
+interface Player {
+  device: Device;
+  proxy: FaultProxy & { lostInserts: number };
+}
+
+async function finishWorkout(device: Device, date: Date, sets: number): Promise<void> {
+  const record = {
+    date,
+    duration: 1200 + sets,
+    sets: Array.from({ length: sets }, (_, i) => ({
+      exerciseId: 1 + (i % 3),
+      setNumber: 1 + Math.floor(i / 3),
+      reps: 5,
+      weight: 40 + i * 2.5,
+      unit: 'kg' as const,
+      isPR: false,
+    })),
+  };
+  const id = (await device.ctx.db.workouts.add(record)) as number;
+  // As the engine hands over: not awaited by the screen, failures ignored.
+  const payload = workoutPayloadFromLocal(record, await exerciseNamesByKey(device.ctx));
+  const cloudId = await insertCloudWorkout(device.userId, payload, device.ctx);
+  if (cloudId) await device.ctx.db.workouts.update(id, { cloudId });
+}
+
+async function createRoutine(device: Device, name: string): Promise<void> {
+  const id = (await device.ctx.db.routines.add({
+    name,
+    exercises: [{ exerciseId: 1, sets: 3, reps: 5, rest: 90 }],
+    createdAt: new Date(),
+  })) as number;
+  await uploadRoutine(device.userId, id, device.ctx);
+}
+
+async function editRoutine(device: Device, random: () => number): Promise<void> {
+  const linked = (await device.ctx.db.routines.toArray()).filter((r) => r.cloudId);
+  if (linked.length === 0) return;
+  const routine = linked[Math.floor(random() * linked.length)];
+  const name = `${routine.name}+`;
+  await device.ctx.db.routines.update(routine.id!, { name });
+  await updateCloudRoutine(device.userId, routine.cloudId!, name, [{ name: 'Squat', sets: 4, reps: 6, rest: 120 }], device.ctx);
+}
+
+async function scenario(seed: number) {
+  const random = seededRandom(seed);
+  const account = await createAccount(backend);
+  const players: Player[] = [];
+  for (let i = 0; i < 3; i++) {
+    const proxy = Object.assign(await startFaultProxy(backend.url, 5000), { lostInserts: 0 });
+    players.push({ proxy, device: await createDevice(backend, account, proxy.url) });
+  }
+  const faults = seededRandom(seed * 31 + 7);
+  for (const proxy of players.map((p) => p.proxy)) {
+    proxy.decide = (req) => {
+      const r = faults();
+      // Reads are only failed: the client does not resend a write, and a
+      // lost read answer is no different from a failed read.
+      if (req.method === 'GET') return r < 0.2 ? 'error' : 'pass';
+      if (r < 0.1) return 'error';
+      if (r < 0.2) return 'drop';
+      if (r < 0.4) {
+        if (req.url.includes('/rpc/insert_')) proxy.lostInserts++;
+        return 'lose-answer';
+      }
+      return 'pass';
+    };
+  }
+
+  const pending: Promise<unknown>[] = [];
+  let workouts = 0;
+  let routines = 0;
+  const base = Date.UTC(2026, 0, 5, 6, 0, 0, 0);
+  for (let step = 0; step < 60; step++) {
+    const player = players[Math.floor(random() * players.length)];
+    const { device } = player;
+    const action = random();
+    if (action < 0.4) {
+      // Several a day, so that day-level matching would be caught out.
+      pending.push(finishWorkout(device, new Date(base + workouts * 5 * 3_600_000 + step), 1 + Math.floor(random() * 6)));
+      workouts++;
+    } else if (action < 0.6) {
+      pending.push(createRoutine(device, `Routine ${routines++}`));
+    } else if (action < 0.7) {
+      pending.push(editRoutine(device, random));
+    } else if (action < 0.8) {
+      player.proxy.offline = !player.proxy.offline;
+    } else {
+      pending.push(syncWithCloud(device.userId, device.ctx));
+    }
+    if (random() < 0.3) await Promise.all(pending.splice(0));
+  }
+  await Promise.all(pending);
+
+  // Back online for good, with a network that no longer fails.
+  for (const { proxy } of players) {
+    proxy.offline = false;
+    proxy.decide = () => 'pass';
+  }
+  for (let round = 0; round < 2; round++) {
+    for (const { device } of players) await syncWithCloud(device.userId, device.ctx);
+  }
+  return { account, players, workouts, routines };
+}
+
+describe('sync under a failing network', { timeout: 120_000 }, () => {
+  it.each([[1], [20261222], [4242]])('seed %d: every workout once everywhere, one row per record', async (seed) => {
+    const { account, players, workouts, routines } = await scenario(seed);
+    try {
+      const { rows: remote } = await backend.db.query<{ id: string; date: Date; sets: number; expected: number }>(
+        `select w.id, w.date, (select count(*)::int from public.user_workout_sets s where s.workout_id = w.id) as sets,
+                w.duration - 1200 as expected
+         from public.user_workouts w where w.user_id = $1`,
+        [account.userId],
+      );
+      expect(remote).toHaveLength(workouts);
+      expect(new Set(remote.map((r) => new Date(r.date).getTime())).size).toBe(workouts);
+      // Each workout reached the backend whole.
+      expect(remote.filter((r) => r.sets !== r.expected)).toEqual([]);
+      const remoteIds = new Set(remote.map((r) => r.id));
+
+      const { rows: remoteRoutines } = await backend.db.query<{ id: string }>(
+        'select id from public.user_routines where user_id = $1',
+        [account.userId],
+      );
+      expect(remoteRoutines).toHaveLength(routines);
+
+      for (const { device } of players) {
+        const local = await device.ctx.db.workouts.toArray();
+        expect(local).toHaveLength(workouts);
+        expect(new Set(local.map((w) => w.cloudId))).toEqual(remoteIds);
+        const localRoutines = await device.ctx.db.routines.toArray();
+        expect(localRoutines).toHaveLength(routines);
+        expect(new Set(localRoutines.map((r) => r.cloudId))).toEqual(new Set(remoteRoutines.map((r) => r.id)));
+      }
+      const injected = players.reduce(
+        (sum, { proxy }) => sum + proxy.counts.error + proxy.counts.drop + proxy.counts['lose-answer'],
+        0,
+      );
+      expect(injected).toBeGreaterThan(0);
+      const lostInserts = players.reduce((sum, { proxy }) => sum + proxy.lostInserts, 0);
+      expect(lostInserts).toBeGreaterThan(0);
+      expect(players.every(({ proxy }) => proxy.requests.length < 5000)).toBe(true);
+    } finally {
+      for (const { proxy, device } of players) {
+        await device.close();
+        await proxy.close();
+      }
+    }
+  });
+});
