@@ -12,7 +12,6 @@ import { IntroCard } from './IntroCard';
 import { LeaveDialog } from './LeaveDialog';
 import { RestTimer } from './RestTimer';
 import { SetCard } from './SetCard';
-import { useWakeLock } from './useWakeLock';
 import { useWorkout } from './WorkoutProvider';
 import { WorkoutHeader } from './WorkoutHeader';
 import { WorkoutSummaryView } from './WorkoutSummaryView';
@@ -43,8 +42,6 @@ export function WorkoutScreen() {
   // Refs guard against a second tap landing before the state of the first has drawn.
   const finishingRef = useRef(false);
   const completingRef = useRef(false);
-
-  useWakeLock(workout !== null);
 
   const position = { exerciseIndex, setIndex };
   const block = workout?.exercises[exerciseIndex];

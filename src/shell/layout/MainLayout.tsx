@@ -1,4 +1,5 @@
 import { Outlet, useLocation } from 'react-router';
+import { useWakeLock } from '../../session/useWakeLock';
 import { useWorkout } from '../../session/WorkoutProvider';
 import { cn } from '../controls';
 import { BottomBar } from './BottomBar';
@@ -8,6 +9,7 @@ import { SideBar } from './SideBar';
 export function MainLayout() {
   const { pathname } = useLocation();
   const { workout } = useWorkout();
+  useWakeLock(workout !== null);
   return (
     <div className="min-h-screen bg-zinc-950 text-zinc-100">
       <ScrollToTop />
