@@ -21,7 +21,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'backend',
-          include: ['backend/**/*.test.ts'],
+          include: ['backend/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 120_000,
