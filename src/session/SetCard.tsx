@@ -17,7 +17,7 @@ export interface SetCardProps {
   /** Offered for a block without sets, which has nothing to complete. */
   onSkipExercise?: () => void;
   onAddExercise: () => void;
-  isBusy: boolean;
+  canComplete: boolean;
 }
 
 export function SetCard(props: SetCardProps) {
@@ -38,7 +38,7 @@ export function SetCard(props: SetCardProps) {
       <button
         type="button"
         onClick={props.onComplete}
-        disabled={props.isBusy}
+        disabled={!props.canComplete}
         className="mt-8 h-16 w-full rounded-2xl bg-accent font-display text-2xl font-bold uppercase tracking-wide text-accent-fg active:scale-[0.98] disabled:opacity-60"
       >
         ✓ Terminé

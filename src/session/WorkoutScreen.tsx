@@ -197,7 +197,7 @@ export function WorkoutScreen() {
         onComplete={() => void complete()}
         onSkipExercise={currentSet ? undefined : advance}
         onAddExercise={() => setPickerOpen(true)}
-        isBusy={isCompleting}
+        canComplete={currentSet !== undefined && !isCompleting}
       />
       {phase === 'rest' && <RestTimer seconds={rest.seconds} nextLabel={rest.label} onDone={advance} onSkip={advance} />}
       <ExercisePicker
