@@ -55,6 +55,22 @@ async function liftSet(page: Page, reps: string, weight: string) {
   await page.getByRole('heading', { name: 'Repos' }).waitFor();
 }
 
+/** Counts the screen wake locks the page holds, wrapping the browser's own request. */
+async function watchWakeLocks(page: Page) {
+  await page.addInitScript(() => {
+    const held: WakeLockSentinel[] = [];
+    const w = window as Window & { heldWakeLocks?: () => number };
+    w.heldWakeLocks = () => held.filter((s) => !s.released).length;
+    const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+    navigator.wakeLock.request = async (type) => {
+      const sentinel = await request(type);
+      held.push(sentinel);
+      return sentinel;
+    };
+  });
+  return () => page.evaluate(() => (window as Window & { heldWakeLocks?: () => number }).heldWakeLocks?.() ?? 0);
+}
+
 async function startRoutineOfThreeSets(page: Page) {
   await onboardedUser(page);
   await storeRoutine(page, 'Pecs du lundi', [{ exerciseId: BENCH_PRESS, sets: 3, reps: 8, rest: 90 }]);
@@ -67,9 +83,13 @@ async function startRoutineOfThreeSets(page: Page) {
 describe('the workout screen in the browser', () => {
   it('runs a blank workout to a summary with its record and the detail link', async () => {
     const { context, page } = await newProfile(browser);
+    const heldWakeLocks = await watchWakeLocks(page);
     await onboardedUser(page);
+    expect(await heldWakeLocks()).toBe(0);
     await page.getByRole('button', { name: 'Workout libre' }).click();
     await waitForPath(page, '/workout');
+    // the screen stays awake for the whole workout
+    await expect.poll(heldWakeLocks).toBe(1);
     await page.getByText('Ajoute un exercice pour commencer').waitFor();
     await page.getByRole('button', { name: 'Ajouter un exercice' }).click();
     await page.getByPlaceholder('Chercher (FR ou EN)…').fill('pec');
@@ -85,6 +105,7 @@ describe('the workout screen in the browser', () => {
     await expect.poll(() => page.getByText('1 nouveau PR !').isVisible()).toBe(true);
     await expect.poll(() => page.getByText('Bench Press — 60kg × 8').isVisible()).toBe(true);
     expect(await storedSets(page)).toEqual([]);
+    await expect.poll(heldWakeLocks).toBe(0);
 
     await page.getByRole('button', { name: 'Voir le détail' }).click();
     await waitForPath(page, /^\/history\/\d+$/);
