@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Plus } from 'lucide-react';
 import { ExercisePicker } from '../routines/picker/ExercisePicker';
+import { usePickerState } from '../routines/picker/usePickerState';
 import { Button } from '../shell/controls';
 import { setsVolume } from '../lib/volume';
 import type { Exercise } from '../store/types';
@@ -39,6 +40,8 @@ export function WorkoutScreen() {
   const [isFinishing, setFinishing] = useState(false);
   const [isCompleting, setCompleting] = useState(false);
   const [summary, setSummary] = useState<WorkoutSummary | null>(null);
+  // The picker is drawn in two views; its search and filters belong to the screen.
+  const picker = usePickerState();
   // Refs guard against a second tap landing before the state of the first has drawn.
   const finishingRef = useRef(false);
   const completingRef = useRef(false);
@@ -160,7 +163,13 @@ export function WorkoutScreen() {
             Ajouter un exercice
           </Button>
         </div>
-        <ExercisePicker open={isPickerOpen} onClose={() => setPickerOpen(false)} onSelect={onPick} excludeIds={[]} />
+        <ExercisePicker
+          open={isPickerOpen}
+          onClose={() => setPickerOpen(false)}
+          onSelect={onPick}
+          excludeIds={[]}
+          controls={picker}
+        />
         {leaveDialog}
       </section>
     );
@@ -205,6 +214,7 @@ export function WorkoutScreen() {
         onClose={() => setPickerOpen(false)}
         onSelect={onPick}
         excludeIds={workout.exercises.map((e) => e.exerciseId)}
+        controls={picker}
       />
       {leaveDialog}
     </section>
