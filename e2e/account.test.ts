@@ -145,4 +145,69 @@ describe('account', () => {
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('Connexion impossible. Vérifie ta connexion internet.');
     await context.close();
   });
+
+  it('refuses onboarding values outside their limits before sending anything', async () => {
+    const { context, page } = await newProfile(browser);
+    await registerNewUser(page);
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/v1/profiles') && r.method() === 'PATCH') writes.push(r.postData() ?? '');
+    });
+    const age = page.getByLabel('Âge', { exact: true });
+    const weight = page.getByLabel('Poids', { exact: true });
+    for (const [field, value] of [
+      [age, '101'],
+      [age, '9'],
+      [weight, '75.5'],
+    ] as const) {
+      await field.fill(value);
+      await page.getByRole('button', { name: 'Commencer' }).click();
+      expect(await field.evaluate((el) => (el as HTMLInputElement).validity.valid)).toBe(false);
+      await field.fill('');
+    }
+    await page.waitForTimeout(200);
+    expect(writes).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe('/onboarding');
+
+    // Typed in cm then switched to ft with nothing typed there: no height is sent.
+    await page.getByLabel('Taille', { exact: true }).fill('175');
+    await page.getByRole('group', { name: 'Unité de taille' }).getByRole('button', { name: 'ft' }).click();
+    await page.getByRole('button', { name: 'Commencer' }).click();
+    await waitForPath(page, '/');
+    expect(writes.map((w) => JSON.parse(w) as Record<string, unknown>)).toEqual([{ unit: 'kg', onboarding_complete: true }]);
+    await context.close();
+  });
+
+  it('edits the profile with defaults for missing choices and no limits on numbers', async () => {
+    const { context, page } = await newProfile(browser, { viewport: { width: 1280, height: 900 } });
+    const email = await registerNewUser(page);
+    await completeOnboarding(page, { firstName: 'Max' });
+    await page.goto('/profile');
+    const pressed = (name: string) => page.getByRole('button', { name, exact: true }).getAttribute('aria-pressed');
+    expect(await pressed('Autre')).toBe('true');
+    expect(await pressed('Fitness général')).toBe('true');
+
+    await page.getByLabel('Âge', { exact: true }).fill('120');
+    await page.getByLabel('Poids', { exact: true }).fill('75.5');
+    await page.getByRole('button', { name: 'lbs' }).click();
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText('Profil mis à jour').waitFor();
+    // Any change hides the saved line again.
+    await page.getByRole('button', { name: 'Femme' }).click();
+    expect(await page.getByText('Profil mis à jour').count()).toBe(0);
+
+    // An emptied first name is not sent: the side bar falls back to the address.
+    await page.getByLabel('Prénom', { exact: true }).fill('');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText('Profil mis à jour').waitFor();
+    await page.locator('aside').getByRole('button', { name: new RegExp(email.split('@')[0]) }).waitFor();
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Enregistrer' }).waitFor();
+    expect(await page.getByLabel('Âge', { exact: true }).inputValue()).toBe('120');
+    expect(await page.getByLabel('Poids', { exact: true }).inputValue()).toBe('75.5');
+    expect(await pressed('Femme')).toBe('true');
+    expect(await page.getByLabel('Prénom', { exact: true }).inputValue()).toBe('Max');
+    await context.close();
+  });
 });

@@ -57,11 +57,27 @@ describe('profile screen', () => {
   it('fills the gaps of a profile with the defaults its first save writes', () => {
     const form = profileFormFrom(bare);
     expect(form).toEqual({ firstName: '', sex: 'other', age: '', weight: '', height: '180', unit: 'kg', goal: 'general_fitness' });
-    expect(profileChanges(form)).toEqual({ sex: 'other', height: 180, unit: 'kg', goal: 'general_fitness' });
+    expect(profileChanges(form)).toStrictEqual({
+      first_name: undefined,
+      sex: 'other',
+      age: undefined,
+      weight: undefined,
+      height: 180,
+      unit: 'kg',
+      goal: 'general_fitness',
+    });
   });
 
-  it('saves numbers as typed, without limits, and leaves out an emptied name', () => {
+  it('saves numbers as typed, without limits, and gives an emptied name without a value', () => {
     const form = { ...profileFormFrom({ ...bare, first_name: 'Max' }), firstName: '', age: '120', weight: '75.5' };
-    expect(profileChanges(form)).toEqual({ sex: 'other', age: 120, weight: 75.5, height: 180, unit: 'kg', goal: 'general_fitness' });
+    expect(profileChanges(form)).toStrictEqual({
+      first_name: undefined,
+      sex: 'other',
+      age: 120,
+      weight: 75.5,
+      height: 180,
+      unit: 'kg',
+      goal: 'general_fitness',
+    });
   });
 });

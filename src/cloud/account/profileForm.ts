@@ -111,8 +111,12 @@ export function profileFormFrom(profile: Profile | null): ProfileForm {
   };
 }
 
+/**
+ * An emptied field is given without a value: the service keeps its stored
+ * value, while the held profile shows it empty until the next read.
+ */
 export function profileChanges(form: ProfileForm): ProfileChanges {
-  return withoutEmpty({
+  return {
     first_name: form.firstName || undefined,
     sex: form.sex,
     age: readWhole(form.age),
@@ -120,5 +124,5 @@ export function profileChanges(form: ProfileForm): ProfileChanges {
     height: readDecimal(form.height),
     unit: form.unit,
     goal: form.goal,
-  });
+  };
 }
