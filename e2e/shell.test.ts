@@ -61,6 +61,21 @@ describe('route guards in the browser', () => {
   });
 });
 
+describe('recovery link', () => {
+  it('sends a reset fragment to the new-password screen unchanged, and nothing else', async () => {
+    const { context, page } = await newProfile(browser);
+    const fragment = '#access_token=abc&expires_in=3600&refresh_token=def&token_type=bearer&type=recovery';
+    await page.goto(`/${fragment}`);
+    await waitForPath(page, '/update-password');
+    expect(page.url()).toContain('/update-password#access_token=abc');
+
+    await page.goto('about:blank');
+    await page.goto('/history#access_token=abc&token_type=bearer');
+    await waitForPath(page, '/auth');
+    await context.close();
+  });
+});
+
 describe('layout', () => {
   it('shows the bottom bar on a narrow window and the side bar on a wide one, with the active item and the resume entry', async () => {
     const { context, page } = await newProfile(browser);
