@@ -169,6 +169,7 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
 
   const carried = new Set((await ctx.db.workouts.toArray()).map((w) => w.cloudId).filter(Boolean));
   const missing = [...remoteIds].filter((id) => !carried.has(id));
+  const known = new Map<string, number>();
   for (const ids of chunks(missing, IN_CHUNK_SIZE)) {
     const { data, error } = await client
       .from('user_workouts')
@@ -176,14 +177,15 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
       .in('id', ids)
       .eq('user_id', userId);
     if (error || !data) return;
+    const records = [];
     for (const row of data as RemoteWorkout[]) {
       // A row without a readable start is skipped, not the pass.
       if (!parseRemoteDate(row.date)) continue;
       const names = distinctNames(remoteWorkoutSetRows(row).map((s) => remoteExerciseName(s.exercise_name)));
-      const keyOf = await resolveExerciseNames(names, ctx);
-      const record = localWorkoutFromRemote(row, keyOf);
-      if (record) await ctx.db.workouts.add(record);
+      const record = localWorkoutFromRemote(row, await resolveExerciseNames(names, ctx, known));
+      if (record) records.push(record);
     }
+    if (records.length > 0) await ctx.db.workouts.bulkAdd(records);
   }
 }
 

@@ -18,14 +18,18 @@ export async function findOrCreateExercise(name: string, ctx: CloudContext = def
 
 /**
  * Resolves each distinct name once, one after another: resolving them side
- * by side would create a name that occurs twice twice.
+ * by side would create a name that occurs twice twice. `known` carries the
+ * names already resolved by the same pull.
  */
-export async function resolveExerciseNames(names: string[], ctx: CloudContext): Promise<Map<string, number>> {
-  const keys = new Map<string, number>();
+export async function resolveExerciseNames(
+  names: string[],
+  ctx: CloudContext,
+  known: Map<string, number> = new Map(),
+): Promise<Map<string, number>> {
   for (const name of names) {
-    if (!keys.has(name)) keys.set(name, await findOrCreateIn(ctx.db, name));
+    if (!known.has(name)) known.set(name, await findOrCreateIn(ctx.db, name));
   }
-  return keys;
+  return known;
 }
 
 export async function exerciseNamesByKey(ctx: CloudContext): Promise<Map<number, string>> {

@@ -1,0 +1,99 @@
+// Figures of the sync against the local backend, through the real supabase-js
+// on loopback: a device holding a ten-year history sends it all in its first
+// pass; a new device on the same account then brings it all in with its
+// first pass; then a pass with nothing to do. Prints times and request
+// counts, asserts nothing.
+//
+//   npx tsx bench/sync.ts [--years 10] [--seed 42]
+import { createClient } from '@supabase/supabase-js';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import WebSocket from 'ws';
+import { startTestBackend } from '../backend/testing';
+import { createCloudContext, type CloudContext } from '../src/cloud/context';
+import { syncWithCloud } from '../src/cloud/syncPass';
+import { createDatabase } from '../src/store/db';
+import { generateHistory } from './generateHistory';
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+interface Counted {
+  ctx: CloudContext;
+  requests: () => number;
+}
+
+async function device(url: string, anonKey: string, email: string, password: string): Promise<Counted> {
+  let requests = 0;
+  const client = createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+    global: {
+      fetch: (input, init) => {
+        requests++;
+        return fetch(input, init);
+      },
+    },
+  });
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw new Error(error.message);
+  const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+  await db.open();
+  const before = requests;
+  return { ctx: createCloudContext(db, client), requests: () => requests - before };
+}
+
+async function timed(label: string, dev: Counted, userId: string) {
+  const requests = dev.requests();
+  const started = performance.now();
+  await syncWithCloud(userId, dev.ctx);
+  const ms = performance.now() - started;
+  const routines = await dev.ctx.db.routines.count();
+  const workouts = await dev.ctx.db.workouts.count();
+  console.log(
+    `${label.padEnd(44)} ${(ms / 1000).toFixed(2).padStart(7)} s  ${String(dev.requests() - requests).padStart(5)} requests  ` +
+      `(${routines} routines, ${workouts} workouts on the device)`,
+  );
+}
+
+async function main() {
+  const years = arg('years', 10);
+  const seed = arg('seed', 42);
+  const history = generateHistory({ seed, years });
+  const sets = history.workouts.reduce((n, w) => n + w.sets.length, 0);
+  console.log(`history: ${years} years, seed ${seed}: ${history.routines.length} routines, ${history.workouts.length} workouts, ${sets} sets`);
+
+  const backend = await startTestBackend();
+  try {
+    const signUp = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const email = `bench-${Date.now()}@example.test`;
+    const password = 'bench password 1';
+    const { data, error } = await signUp.auth.signUp({ email, password });
+    if (error || !data.user) throw new Error(error?.message ?? 'no user');
+    const userId = data.user.id;
+    console.log(`backend: ${backend.db.kind}`);
+
+    const first = await device(backend.url, backend.anonKey, email, password);
+    const db = first.ctx.db;
+    await db.transaction('rw', [db.exercises, db.routines, db.workouts], async () => {
+      await db.exercises.clear();
+      await db.exercises.bulkAdd(history.exercises);
+      await db.routines.bulkAdd(history.routines.map((r) => ({ ...r, createdAt: new Date(r.createdAt) })));
+      await db.workouts.bulkAdd(history.workouts.map((w) => ({ ...w, date: new Date(w.date) })));
+    });
+
+    await timed('first pass, device holding the history', first, userId);
+    const fresh = await device(backend.url, backend.anonKey, email, password);
+    await timed('first pass, new device on the account', fresh, userId);
+    await timed('pass with nothing to do (new device)', fresh, userId);
+    await timed('pass with nothing to do (first device)', first, userId);
+  } finally {
+    await backend.close();
+  }
+}
+
+await main();
