@@ -41,7 +41,8 @@ export function readBackendSettings(sources: SettingsSources = defaultSources())
 
 function defaultSources(): SettingsSources {
   return {
-    env: import.meta.env as SettingsSources['env'],
+    // Typed here so that Node-side tools that load this module need no Vite types.
+    env: (import.meta as ImportMeta & { env?: SettingsSources['env'] }).env,
     document: typeof document === 'undefined' ? undefined : document,
     origin: typeof location === 'undefined' ? undefined : location.origin,
   };
