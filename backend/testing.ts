@@ -2,8 +2,10 @@
 // database (or a given PostgreSQL database), and a supabase-js client set up
 // for Node.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { PGlite } from '@electric-sql/pglite';
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rename, rm, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -21,6 +23,28 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
+/**
+ * A freshly initialised embedded cluster, made once per machine and copied
+ * for each test backend: creating one takes seconds, copying it a fraction.
+ */
+async function pgliteTemplate(): Promise<string> {
+  const entry = createRequire(import.meta.url).resolve('@electric-sql/pglite');
+  const pkg = path.join(entry.slice(0, entry.lastIndexOf(`${path.sep}dist${path.sep}`)), 'package.json');
+  const { version } = JSON.parse(await readFile(pkg, 'utf8')) as { version: string };
+  const dir = path.join(os.tmpdir(), `vaskor-pglite-template-${version}`);
+  try {
+    if ((await stat(path.join(dir, 'PG_VERSION'))).isFile()) return dir;
+  } catch {
+    // not made yet
+  }
+  const building = await mkdtemp(path.join(os.tmpdir(), 'vaskor-pglite-building-'));
+  const pg = await PGlite.create({ dataDir: building });
+  await pg.close();
+  // Another process may have finished first; either copy is as good.
+  await rename(building, dir).catch(() => rm(building, { recursive: true, force: true }));
+  return dir;
+}
+
 export async function startTestBackend(
   options: { databaseUrl?: string; env?: Partial<BackendConfig> } = {},
 ): Promise<TestBackend> {
@@ -34,6 +58,9 @@ export async function startTestBackend(
     databaseUrl: options.databaseUrl,
     ...options.env,
   };
+  if (!config.databaseUrl) {
+    await cp(await pgliteTemplate(), path.join(config.dataDir, 'pglite'), { recursive: true });
+  }
   let running;
   try {
     running = await startServer(config);
