@@ -245,7 +245,10 @@ export async function startRealtime(ctx: RealtimeContext): Promise<{ close(): Pr
     try {
       return await db.transaction(async (tx) => {
         await tx.query('set transaction read only');
-        await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [role, JSON.stringify({ ...claims, role })]);
+        await tx.query(
+          `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('timezone', 'UTC', true)`,
+          [role, JSON.stringify({ ...claims, role })],
+        );
         const r = await tx.query<Record<string, unknown>>(sql, params.values);
         const first = r.rows[0];
         if (!first) return null;

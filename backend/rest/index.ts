@@ -114,10 +114,12 @@ export function createRestHandler(ctx: RestContext) {
     try {
       return await ctx.db.transaction(async (tx) => {
         if (readOnly) await tx.query('set transaction read only');
+        // Time stamps come out in UTC whatever the server's zone, as on a
+        // hosted project: readers take the text before "T" as the UTC day.
         await tx.query(
           `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
                   set_config('request.method', $3, true), set_config('request.path', $4, true),
-                  set_config('search_path', 'public', true)`,
+                  set_config('search_path', 'public', true), set_config('timezone', 'UTC', true)`,
           [role, JSON.stringify({ ...claims, role }), req.method ?? 'GET', (req.url ?? '/').split('?', 1)[0]],
         );
         if (ctx.db.kind === 'postgres') await tx.query(`select set_config('statement_timeout', '8s', true)`);

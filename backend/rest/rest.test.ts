@@ -65,6 +65,34 @@ describe.each(databaseVariants)('REST on %s', (variant) => {
     expect(byIds.data).toEqual([{ id: w.data!.id, date: '2026-03-02T22:30:00+00:00', user_workout_sets: [1, 2, 3, 4, 5].map((n) => ({ set_number: n })) }]);
   });
 
+  it('writes time stamps in UTC whatever zone the database runs in', async () => {
+    const b = backend();
+    const user = await createTestUser(b);
+    await b.db.exec(`set timezone = 'Asia/Kolkata'`);
+    await b.db.exec(`do $$ begin execute format('alter database %I set timezone = %L', current_database(), 'Asia/Kolkata'); end $$`);
+    try {
+      await user.client.from('user_workouts').insert({ user_id: user.id, date: '2026-03-02T22:30:00.000Z', duration: 60 });
+      const { data } = await user.client.from('user_workouts').select('date').eq('user_id', user.id);
+      // Read in Kolkata this would be 3 March; the reconcile takes the text before "T" as the UTC day.
+      expect(data).toEqual([{ date: '2026-03-02T22:30:00+00:00' }]);
+    } finally {
+      await b.db.exec(`set timezone = 'UTC'`);
+      await b.db.exec(`do $$ begin execute format('alter database %I reset timezone', current_database()); end $$`);
+    }
+  });
+
+  it('keeps marketplace rows readable by everyone, with their exercise lists intact', async () => {
+    const b = backend();
+    const publisher = await createTestUser(b);
+    const exercises = [{ name: 'Développé couché', sets: 4, reps: 8, rest_seconds: 120 }, { name: 'Traction 💪', sets: 3, reps: 10, rest_seconds: 90 }];
+    const row = { user_id: publisher.id, author_name: 'Léa', title: 'Haut du corps', sport: 'Général', description: null, exercises };
+    expect((await publisher.client.from('public_routines').insert(row)).error).toBeNull();
+    const anon = createTestClient(b.url, b.anonKey);
+    const { data, error } = await anon.from('public_routines').select('*').eq('sport', 'Général').order('created_at', { ascending: false });
+    expect(error).toBeNull();
+    expect(data).toContainEqual(expect.objectContaining({ title: 'Haut du corps', exercises, official: false, description: null }));
+  });
+
   it('answers .single() with 406 unless exactly one row, and rolls back a write that breaks it', async () => {
     const user = await createTestUser(backend());
     const none = await user.client.from('user_routines').select('id').eq('user_id', user.id).single();
