@@ -104,6 +104,8 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
           await closeLiveChannel(ctx, old);
         }
         if (userId && !ended) channel = openLiveChannel(ctx, userId);
+      }).catch(() => {
+        // The next session notice opens a channel again; the chain goes on.
       });
     };
 
@@ -201,11 +203,13 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       if (!current || !ctx.client) return NOT_AUTHENTICATED;
       // A column given without a value is not sent and keeps its stored value.
       const sent = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
-      try {
-        const { error } = await ctx.client.from('profiles').update(sent).eq('id', current.user.id);
-        if (error) return error.message;
-      } catch (e) {
-        return errorText(e);
+      if (Object.keys(sent).length > 0) {
+        try {
+          const { error } = await ctx.client.from('profiles').update(sent).eq('id', current.user.id);
+          if (error) return error.message;
+        } catch (e) {
+          return errorText(e);
+        }
       }
       setProfile((held) => {
         if (!held) return held;

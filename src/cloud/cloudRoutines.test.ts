@@ -137,6 +137,19 @@ describe('routines between two devices', { timeout: 30_000 }, () => {
     expect(entries).toHaveLength(1);
   });
 
+  it('a routine whose entries cannot be written is not written at all', async () => {
+    const [a] = await twoDevices();
+    const broken = { name: null as unknown as string, sets: 3, reps: 5, rest: 60 };
+    const cloudId = await insertCloudRoutine(
+      a.userId,
+      { name: 'Moitié', exercises: [{ name: 'Squat', sets: 3, reps: 5, rest: 60 }, broken] },
+      a.ctx,
+    );
+    expect(cloudId).toBeNull();
+    const { rows } = await backend.db.query('select 1 from public.user_routines where user_id = $1', [a.userId]);
+    expect(rows).toHaveLength(0);
+  });
+
   it('an edit renames the routine and replaces its entries at once', async () => {
     const [a] = await twoDevices();
     const cloudId = await insertCloudRoutine(
