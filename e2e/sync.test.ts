@@ -1,0 +1,102 @@
+// Two browsers on one account: what one stores reaches the other through the
+// sync pass at sign-in and through live notices while both are open.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newProfile } from './harness/browser';
+import { onboardedUser, signIn, waitForPath } from './harness/user';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Table = 'routines' | 'workouts';
+
+/** Adds a record straight into the device store, as a screen would have. */
+async function storeRecord(page: Page, table: Table, record: Record<string, unknown>) {
+  await page.evaluate(
+    ({ table, record }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vaskor');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(table, 'readwrite');
+          const value = { ...record, ...(record.date ? { date: new Date(record.date as string) } : { createdAt: new Date() }) };
+          tx.objectStore(table).add(value);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { table, record },
+  );
+}
+
+async function readTable(page: Page, table: Table): Promise<{ name?: string; cloudId?: string; date?: string }[]> {
+  return page.evaluate(
+    (table) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('vaskor');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction(table).objectStore(table).getAll();
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(
+              (request.result as { name?: string; cloudId?: string; date?: Date }[]).map((r) => ({
+                name: r.name,
+                cloudId: r.cloudId,
+                date: r.date instanceof Date ? r.date.toISOString() : undefined,
+              })),
+            );
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    table,
+  );
+}
+
+describe('sync between two browsers', () => {
+  it('brings routines and workouts to a second device at sign-in, then live', async () => {
+    const first = await newProfile(browser);
+    const email = await onboardedUser(first.page);
+    await storeRecord(first.page, 'routines', { name: 'Haut du corps', exercises: [{ exerciseId: 1, sets: 3, reps: 8, rest: 90 }] });
+    await storeRecord(first.page, 'workouts', {
+      date: '2026-03-02T07:15:00.250Z',
+      duration: 2400,
+      sets: [{ exerciseId: 1, setNumber: 1, reps: 8, weight: 62.5, unit: 'kg', isPR: true }],
+    });
+    // A start with the stored session runs a pass that sends both.
+    await first.page.reload();
+    await expect
+      .poll(async () => (await readTable(first.page, 'routines')).every((r) => r.cloudId), { timeout: 15_000 })
+      .toBe(true);
+    await expect.poll(async () => (await readTable(first.page, 'workouts'))[0]?.cloudId, { timeout: 15_000 }).toBeTruthy();
+
+    const second = await newProfile(browser);
+    await signIn(second.page, email);
+    await waitForPath(second.page, '/');
+    await expect
+      .poll(async () => (await readTable(second.page, 'routines')).map((r) => r.name), { timeout: 15_000 })
+      .toEqual(['Haut du corps']);
+    await expect
+      .poll(async () => (await readTable(second.page, 'workouts')).map((w) => w.date), { timeout: 15_000 })
+      .toEqual(['2026-03-02T07:15:00.250Z']);
+
+    // While the second device stays open, a routine sent by the first arrives by itself.
+    await storeRecord(first.page, 'routines', { name: 'Jambes', exercises: [] });
+    await first.page.reload();
+    await expect
+      .poll(async () => (await readTable(second.page, 'routines')).map((r) => r.name).sort(), { timeout: 15_000 })
+      .toEqual(['Haut du corps', 'Jambes']);
+
+    await first.context.close();
+    await second.context.close();
+  });
+});
