@@ -23,6 +23,8 @@ export interface RunningServer {
   /** A key that bypasses row-level security; for tests and tools, never served to the app. */
   serviceRoleKey: string;
   jwtSecret: string;
+  /** Open realtime sockets and channels. */
+  realtimeStats(): { sockets: number; channels: number };
   close(): Promise<void>;
 }
 
@@ -119,6 +121,7 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
     anonKey,
     serviceRoleKey,
     jwtSecret,
+    realtimeStats: () => realtime.stats(),
     close() {
       closing ??= (async () => {
         await realtime.close();

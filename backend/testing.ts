@@ -20,6 +20,8 @@ export interface TestBackend {
   serviceRoleKey: string;
   jwtSecret: string;
   db: Database;
+  /** Open realtime sockets and channels. */
+  realtimeStats(): { sockets: number; channels: number };
   close(): Promise<void>;
 }
 
@@ -74,6 +76,7 @@ export async function startTestBackend(
     serviceRoleKey: running.serviceRoleKey,
     jwtSecret: running.jwtSecret,
     db: running.db,
+    realtimeStats: () => running.realtimeStats(),
     async close() {
       await running.close();
       await rm(work, { recursive: true, force: true });

@@ -62,7 +62,13 @@ const PATH = '/realtime/v1/websocket';
 const IDLE_MS = 75_000;
 let nextBindingId = 1;
 
-export async function startRealtime(ctx: RealtimeContext): Promise<{ close(): Promise<void> }> {
+export interface RealtimeService {
+  /** Open sockets and joined channels, to see that nothing outlives its client. */
+  stats(): { sockets: number; channels: number };
+  close(): Promise<void>;
+}
+
+export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeService> {
   const { db, jwtSecret, server } = ctx;
   let published = new Map<string, PublishedTable>((await installCapture(db)).map((t) => [t.name, t]));
   const catalogs = createCatalogCache(db);
@@ -347,6 +353,11 @@ export async function startRealtime(ctx: RealtimeContext): Promise<{ close(): Pr
   });
 
   return {
+    stats() {
+      let channels = 0;
+      for (const conn of connections) channels += conn.channels.size;
+      return { sockets: connections.size, channels };
+    },
     async close() {
       server.off('upgrade', onUpgrade);
       clearInterval(idleTimer);

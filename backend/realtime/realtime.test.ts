@@ -116,6 +116,41 @@ describe.each(databaseVariants)('live notices on %s', (variant) => {
     expect(mine.notices.map((n) => n.new.name)).toEqual(['first', 'second']);
   });
 
+  it('forgets channels that are left and sockets that drop, and leaves no transaction open', async () => {
+    const b = backend();
+    // Channels of earlier tests may still be leaving.
+    for (let i = 0; i < 200 && b.realtimeStats().channels > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    const before = b.realtimeStats();
+    const users = await Promise.all([1, 2, 3].map(() => createTestUser(b)));
+    const channels = await Promise.all(users.map((u) => listen(u.client, `routines:${u.id}`, appBindings(u.id))));
+    expect(b.realtimeStats()).toEqual({ sockets: before.sockets + 3, channels: before.channels + 3 });
+    await users[0].client.removeChannel(open.find((o) => o.client === users[0].client)!.channel);
+    open.splice(open.findIndex((o) => o.client === users[0].client), 1);
+    users[1].client.realtime.disconnect();
+    open.splice(open.findIndex((o) => o.client === users[1].client), 1);
+    const settled = () => b.realtimeStats().channels === before.channels + 1 && b.realtimeStats().sockets === before.sockets + 2;
+    for (let i = 0; i < 200 && !settled(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(b.realtimeStats()).toEqual({ sockets: before.sockets + 2, channels: before.channels + 1 });
+    // Changes keep flowing to the one left while the others are gone.
+    await Promise.all(users.map((u) => insertRoutine(u, 'after')));
+    await channels[2].next((n) => n.new.name === 'after');
+    expect(channels[0].notices).toEqual([]);
+    expect(channels[1].notices).toEqual([]);
+    if (variant === 'postgres') {
+      // A transaction between two statements shows for an instant; a leaked one stays.
+      const openTransactions = async () =>
+        (await b.db.query<{ n: number }>(
+          `select count(*)::int as n from pg_stat_activity where datname = current_database() and state like 'idle in transaction%'`,
+        )).rows[0].n;
+      let n = await openTransactions();
+      for (let i = 0; i < 100 && n > 0; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        n = await openTransactions();
+      }
+      expect(n).toBe(0);
+    }
+  });
+
   it('refuses a join with an expired token or an unpublished table', async () => {
     const b = backend();
     const user = await createTestUser(b);
