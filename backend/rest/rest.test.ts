@@ -93,6 +93,26 @@ describe.each(databaseVariants)('REST on %s', (variant) => {
     expect(data).toContainEqual(expect.objectContaining({ title: 'Haut du corps', exercises, official: false, description: null }));
   });
 
+  it('embeds a parent as an object, filters parents by their children, and merges an upsert', async () => {
+    const user = await createTestUser(backend());
+    const db = user.client;
+    const ids: string[] = [];
+    for (const names of [['Squat', 'Curl'], ['Curl']]) {
+      const w = await db.from('user_workouts').insert({ user_id: user.id, date: '2026-01-05T10:00:00.000Z' }).select('id').single();
+      ids.push(w.data!.id);
+      await db.from('user_workout_sets').insert(names.map((exercise_name, i) => ({ workout_id: w.data!.id, user_id: user.id, exercise_name, set_number: i + 1 })));
+    }
+    const withSquat = await db.from('user_workouts').select('id, user_workout_sets!inner(exercise_name)').eq('user_workout_sets.exercise_name', 'Squat');
+    expect(withSquat.error).toBeNull();
+    expect(withSquat.data).toEqual([{ id: ids[0], user_workout_sets: [{ exercise_name: 'Squat' }] }]);
+    const sets = await db.from('user_workout_sets').select('exercise_name, workout:user_workouts(id)').eq('workout_id', ids[1]);
+    expect(sets.data).toEqual([{ exercise_name: 'Curl', workout: { id: ids[1] } }]);
+
+    const up = await db.from('user_workouts').upsert({ id: ids[1], user_id: user.id, date: '2026-01-05T10:00:00.000Z', notes: 'merged' }, { onConflict: 'id' }).select('id, notes');
+    expect(up.data).toEqual([{ id: ids[1], notes: 'merged' }]);
+    expect((await db.from('user_workouts').select('id')).data).toHaveLength(2);
+  });
+
   it('answers .single() with 406 unless exactly one row, and rolls back a write that breaks it', async () => {
     const user = await createTestUser(backend());
     const none = await user.client.from('user_routines').select('id').eq('user_id', user.id).single();
