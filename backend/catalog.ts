@@ -80,7 +80,9 @@ select p.proname as name, p.pronargs as nargs, p.pronargdefaults as ndefaults, p
 from pg_proc p
 join pg_namespace n on n.oid = p.pronamespace
 join pg_type rt on rt.oid = p.prorettype
-where n.nspname = 'public' and p.prokind = 'f'`;
+where n.nspname = 'public' and p.prokind = 'f'
+  -- Trigger functions are not for calling.
+  and p.prorettype not in ('trigger'::regtype, 'event_trigger'::regtype)`;
 
 export async function loadCatalog(db: Queryable): Promise<Catalog> {
   const tables = new Map<string, Table>();

@@ -70,7 +70,7 @@ export interface RealtimeService {
 
 export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeService> {
   const { db, jwtSecret, server } = ctx;
-  let published = new Map<string, PublishedTable>((await installCapture(db)).map((t) => [t.name, t]));
+  const published = new Map<string, PublishedTable>((await installCapture(db)).map((t) => [t.name, t]));
   const catalogs = createCatalogCache(db);
   const connections = new Set<Connection>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
@@ -98,10 +98,8 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
     if (entry.schema !== 'public' && entry.schema !== '*') throw new Error(`Only the public schema is published`);
     const table = entry.table === undefined || entry.table === '*' ? '*' : entry.table;
     if (typeof table !== 'string') throw new Error('Invalid table');
-    if (table !== '*' && !published.has(table)) {
-      published = new Map((await installCapture(db)).map((t) => [t.name, t]));
-      if (!published.has(table)) throw new Error(`Table public.${table} is not published for live changes`);
-    }
+    // The published tables are read at start, when their capture triggers are put in place.
+    if (table !== '*' && !published.has(table)) throw new Error(`Table public.${table} is not published for live changes`);
     let filter: Filter | null = null;
     if (entry.filter !== undefined && entry.filter !== null && entry.filter !== '') {
       if (typeof entry.filter !== 'string' || table === '*') throw new Error('A filter needs one table');
@@ -128,6 +126,10 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
     }
     const config = (f.payload.config ?? {}) as Record<string, unknown>;
     const entries = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    if (entries.length > 100) {
+      reply(conn, f, 'error', { reason: 'Too many postgres_changes entries' });
+      return;
+    }
     let bindings: Binding[];
     try {
       bindings = [];
