@@ -151,6 +151,17 @@ describe.each(databaseVariants)('live notices on %s', (variant) => {
     }
   });
 
+  it('announces rows too big for one database notice, and never fails the write because of them', async () => {
+    const b = backend();
+    const owner = await createTestUser(b);
+    const mine = await listen(owner.client, `routines:${owner.id}`, appBindings(owner.id));
+    const name = 'É'.repeat(5000); // 10,000 bytes, past NOTIFY's 8000-byte limit
+    const id = await insertRoutine(owner, name);
+    expect((await mine.next((n) => n.eventType === 'INSERT')).new.name).toBe(name);
+    expect((await owner.client.from('user_routines').delete().eq('id', id)).error).toBeNull();
+    expect((await mine.next((n) => n.eventType === 'DELETE')).old).toEqual({ id, user_id: owner.id });
+  });
+
   it('refuses a join with an expired token or an unpublished table', async () => {
     const b = backend();
     const user = await createTestUser(b);
