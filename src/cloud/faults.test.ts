@@ -13,6 +13,7 @@ import {
   createDevice,
   seededRandom,
   startFaultProxy,
+  startPostgresBackend,
   startTestBackend,
   type Device,
   type FaultProxy,
@@ -20,12 +21,6 @@ import {
 } from './testing';
 
 let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
 
 interface Player {
   device: Device;
@@ -131,8 +126,19 @@ async function scenario(seed: number) {
   return { account, players, workouts, routines };
 }
 
-describe('sync under a failing network', { timeout: 120_000 }, () => {
-  it.each([[1], [20261222], [4242]])('seed %d: every workout once everywhere, one row per record', async (seed) => {
+describe.each([['embedded database'], ['PostgreSQL']])('sync under a failing network, %s', (kind) => {
+  let available = true;
+  beforeAll(async () => {
+    const started = kind === 'PostgreSQL' ? await startPostgresBackend() : await startTestBackend();
+    if (started) backend = started;
+    else available = false;
+  }, 120_000);
+  afterAll(async () => {
+    if (available) await backend?.close();
+  });
+
+  it.for([1, 20261222, 4242])('seed %d: every workout once everywhere, one row per record', { timeout: 120_000 }, async (seed, test) => {
+    if (!available) test.skip();
     const { account, players, workouts, routines } = await scenario(seed);
     try {
       const { rows: remote } = await backend.db.query<{ id: string; date: Date; sets: number; expected: number }>(

@@ -5,6 +5,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import http from 'node:http';
 import WebSocket from 'ws';
+import { startTestCluster } from '../../backend/db/testCluster';
 import { startTestBackend as startNodeBackend, type TestBackend } from '../../backend/testing';
 import { createDatabase } from '../store/db';
 import type { CloudClient } from './client';
@@ -17,14 +18,31 @@ export type { TestBackend };
  * its files through Blob and File, which the simulated browser replaces with
  * versions that cannot read them back; Node's own serve while it starts.
  */
-export async function startTestBackend(): Promise<TestBackend> {
+export async function startTestBackend(options: { databaseUrl?: string } = {}): Promise<TestBackend> {
   const saved = { Blob: globalThis.Blob, File: globalThis.File };
   Object.assign(globalThis, { Blob: NodeBlob, File: NodeFile });
   try {
-    return await startNodeBackend();
+    return await startNodeBackend(options);
   } finally {
     Object.assign(globalThis, saved);
   }
+}
+
+/**
+ * The backend on a throwaway PostgreSQL server, or null when PostgreSQL is
+ * not installed; closing it stops the server too.
+ */
+export async function startPostgresBackend(): Promise<TestBackend | null> {
+  const cluster = await startTestCluster();
+  if (!cluster) return null;
+  const backend = await startTestBackend({ databaseUrl: await cluster.createDatabase() });
+  return {
+    ...backend,
+    async close() {
+      await backend.close();
+      await cluster.stop();
+    },
+  };
 }
 
 export interface Account {
