@@ -3,7 +3,7 @@ import { ArrowLeft, MailCheck } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { Button } from '../../shell/controls';
 import { sendResetMail } from './accountRequests';
-import { AccountPage, ErrorLine, inputClass, LabeledField } from './formParts';
+import { AccountPage, EmailField, SubmitWithError } from './formParts';
 import { AccentBar, BrandHeader } from './LogoMark';
 
 export function ForgotPasswordScreen() {
@@ -55,24 +55,10 @@ export function ForgotPasswordScreen() {
             Entre ton email et on t'envoie un lien pour réinitialiser ton mot de passe.
           </p>
           <form className="mt-8 flex flex-col gap-4" onSubmit={(e) => void submit(e)}>
-            <LabeledField label="Email">
-              {(id) => (
-                <input
-                  id={id}
-                  type="email"
-                  required
-                  autoComplete="email"
-                  placeholder="toi@exemple.com"
-                  value={email}
-                  onChange={(e) => setEmail(e.target.value)}
-                  className={inputClass}
-                />
-              )}
-            </LabeledField>
-            <ErrorLine text={error} />
-            <Button type="submit" variant="primary" size="lg" disabled={busy} className="w-full">
-              {busy ? '…' : 'Envoyer le lien'}
-            </Button>
+            <EmailField value={email} onChange={setEmail} />
+            <SubmitWithError error={error} busy={busy}>
+              Envoyer le lien
+            </SubmitWithError>
           </form>
         </>
       )}

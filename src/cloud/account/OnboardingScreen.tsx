@@ -2,13 +2,13 @@ import { useId, useState, type FormEvent } from 'react';
 import { ArrowRight } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../AuthProvider';
-import { Button } from '../../shell/controls';
 import { accountErrorText } from './accountRequests';
-import { ChoiceButton, SuffixedNumber } from './choiceParts';
+import { SuffixedNumber } from './choiceParts';
 import { FieldLabel } from './FieldLabel';
-import { AccountPage, ErrorLine, inputClass } from './formParts';
+import { AccountPage, SubmitWithError } from './formParts';
 import { AccentBar, BrandHeader } from './LogoMark';
-import { emptyOnboardingForm, goals, onboardingChanges, sexChoices, type OnboardingForm } from './profileForm';
+import { FirstNameField, GoalField, SexField, WeightUnitToggle } from './profileFields';
+import { emptyOnboardingForm, onboardingChanges, type OnboardingForm } from './profileForm';
 import { SegmentToggle } from './SegmentToggle';
 
 export function OnboardingScreen() {
@@ -17,7 +17,7 @@ export function OnboardingScreen() {
   const [form, setForm] = useState<OnboardingForm>(emptyOnboardingForm);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const ids = { name: useId(), age: useId(), height: useId(), feet: useId(), inches: useId(), weight: useId() };
+  const ids = { age: useId(), height: useId(), feet: useId(), inches: useId(), weight: useId() };
   const set = (patch: Partial<OnboardingForm>) => setForm((f) => ({ ...f, ...patch }));
 
   async function submit(event: FormEvent<HTMLFormElement>) {
@@ -48,27 +48,14 @@ export function OnboardingScreen() {
       <p className="mt-4 text-zinc-400">Personnalise ton expérience. Modifiable plus tard.</p>
 
       <form className="mt-8 flex flex-col gap-6" onSubmit={(e) => void submit(e)}>
-        <FieldLabel caption="Prénom (optionnel)" htmlFor={ids.name}>
-          <input
-            id={ids.name}
-            type="text"
-            autoComplete="given-name"
-            placeholder="Alex"
-            value={form.firstName}
-            onChange={(e) => set({ firstName: e.target.value })}
-            className={inputClass}
-          />
-        </FieldLabel>
+        <FirstNameField
+          caption="Prénom (optionnel)"
+          placeholder="Alex"
+          value={form.firstName}
+          onChange={(firstName) => set({ firstName })}
+        />
 
-        <FieldLabel caption="Sexe">
-          <div className="grid grid-cols-3 gap-2">
-            {sexChoices.map((s) => (
-              <ChoiceButton key={s.key} chosen={form.sex === s.key} onClick={() => set({ sex: s.key })}>
-                {s.label}
-              </ChoiceButton>
-            ))}
-          </div>
-        </FieldLabel>
+        <SexField value={form.sex} onChange={(sex) => set({ sex })} />
 
         <FieldLabel caption="Âge" htmlFor={ids.age}>
           <SuffixedNumber
@@ -137,9 +124,7 @@ export function OnboardingScreen() {
         <FieldLabel
           caption="Poids"
           htmlFor={ids.weight}
-          aside={
-            <SegmentToggle label="Unité de poids" value={form.unit} options={['kg', 'lbs'] as const} onChange={(unit) => set({ unit })} />
-          }
+          aside={<WeightUnitToggle value={form.unit} onChange={(unit) => set({ unit })} />}
         >
           <SuffixedNumber
             id={ids.weight}
@@ -153,27 +138,12 @@ export function OnboardingScreen() {
           />
         </FieldLabel>
 
-        <FieldLabel caption="Objectif">
-          <div className="flex flex-col gap-2">
-            {goals.map((g) => (
-              <ChoiceButton key={g.key} chosen={form.goal === g.key} onClick={() => set({ goal: g.key })} className="w-full text-left">
-                <span aria-hidden="true">{g.emoji}</span> {g.label}
-              </ChoiceButton>
-            ))}
-          </div>
-        </FieldLabel>
+        <GoalField value={form.goal} onChange={(goal) => set({ goal })} withEmoji />
 
-        <ErrorLine text={error} />
-        <Button type="submit" variant="primary" size="lg" disabled={busy} className="w-full">
-          {busy ? (
-            '…'
-          ) : (
-            <>
-              Commencer
-              <ArrowRight size={18} aria-hidden="true" />
-            </>
-          )}
-        </Button>
+        <SubmitWithError error={error} busy={busy}>
+          Commencer
+          <ArrowRight size={18} aria-hidden="true" />
+        </SubmitWithError>
         <button
           type="button"
           onClick={() => void signOut()}

@@ -4,12 +4,11 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../AuthProvider';
 import { Button, Card } from '../../shell/controls';
 import { accountErrorText } from './accountRequests';
-import { ChoiceButton } from './choiceParts';
 import { FieldLabel } from './FieldLabel';
 import { ErrorLine, inputClass } from './formParts';
 import { AccentBar } from './LogoMark';
-import { goals, profileChanges, profileFormFrom, sexChoices, type ProfileForm } from './profileForm';
-import { SegmentToggle } from './SegmentToggle';
+import { FirstNameField, GoalField, SexField, WeightUnitToggle } from './profileFields';
+import { profileChanges, profileFormFrom, type ProfileForm } from './profileForm';
 
 export function ProfileScreen() {
   const { profile, updateProfile, signOut } = useAuth();
@@ -19,7 +18,7 @@ export function ProfileScreen() {
   const [busy, setBusy] = useState(false);
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState('');
-  const ids = { name: useId(), age: useId(), height: useId(), weight: useId() };
+  const ids = { age: useId(), height: useId(), weight: useId() };
   const set = (patch: Partial<ProfileForm>) => {
     setForm((f) => ({ ...f, ...patch }));
     setSaved(false);
@@ -53,27 +52,14 @@ export function ProfileScreen() {
       {/* noValidate: this screen saves any number as typed, without limits. */}
       <form className="mt-6 flex flex-col gap-4" noValidate onSubmit={(e) => void save(e)}>
         <Card className="flex flex-col gap-5 p-5">
-          <FieldLabel caption="Prénom" htmlFor={ids.name}>
-            <input
-              id={ids.name}
-              type="text"
-              autoComplete="given-name"
-              placeholder="Ton prénom"
-              value={form.firstName}
-              onChange={(e) => set({ firstName: e.target.value })}
-              className={inputClass}
-            />
-          </FieldLabel>
+          <FirstNameField
+            caption="Prénom"
+            placeholder="Ton prénom"
+            value={form.firstName}
+            onChange={(firstName) => set({ firstName })}
+          />
 
-          <FieldLabel caption="Sexe">
-            <div className="grid grid-cols-3 gap-2">
-              {sexChoices.map((s) => (
-                <ChoiceButton key={s.key} chosen={form.sex === s.key} onClick={() => set({ sex: s.key })}>
-                  {s.label}
-                </ChoiceButton>
-              ))}
-            </div>
-          </FieldLabel>
+          <SexField value={form.sex} onChange={(sex) => set({ sex })} />
 
           <div className="grid grid-cols-2 gap-3">
             <FieldLabel caption="Âge" htmlFor={ids.age}>
@@ -106,9 +92,7 @@ export function ProfileScreen() {
           <FieldLabel
             caption="Poids"
             htmlFor={ids.weight}
-            aside={
-              <SegmentToggle label="Unité de poids" value={form.unit} options={['kg', 'lbs'] as const} onChange={(unit) => set({ unit })} />
-            }
+            aside={<WeightUnitToggle value={form.unit} onChange={(unit) => set({ unit })} />}
           >
             <input
               id={ids.weight}
@@ -122,15 +106,7 @@ export function ProfileScreen() {
             />
           </FieldLabel>
 
-          <FieldLabel caption="Objectif">
-            <div className="flex flex-col gap-2">
-              {goals.map((g) => (
-                <ChoiceButton key={g.key} chosen={form.goal === g.key} onClick={() => set({ goal: g.key })} className="w-full text-left">
-                  {g.label}
-                </ChoiceButton>
-              ))}
-            </div>
-          </FieldLabel>
+          <GoalField value={form.goal} onChange={(goal) => set({ goal })} />
         </Card>
 
         <ErrorLine text={error} />

@@ -1,10 +1,9 @@
 import { useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
 import { useAuth } from '../AuthProvider';
-import { Button } from '../../shell/controls';
 import { LoadingScreen } from '../../shell/LoadingScreen';
 import { accountErrorText, isBackendConfigured, UNREACHABLE_MESSAGE, withTimeout } from './accountRequests';
-import { AccountPage, ErrorLine, inputClass, LabeledField, PasswordInput } from './formParts';
+import { AccountPage, EmailField, PasswordField, SubmitWithError } from './formParts';
 import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './linkError';
 import { AccentBar, Logo } from './LogoMark';
 
@@ -68,39 +67,19 @@ export function SignInScreen() {
       <p className="mt-4 text-zinc-400">{isLogin ? 'Content de te revoir 💪' : 'Commençons ton aventure fitness'}</p>
 
       <form className="mt-8 flex flex-col gap-4" onSubmit={(e) => void submit(e)}>
-        <LabeledField label="Email">
-          {(id) => (
-            <input
-              id={id}
-              type="email"
-              required
-              autoComplete="email"
-              placeholder="toi@exemple.com"
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-              className={inputClass}
-            />
-          )}
-        </LabeledField>
-        <LabeledField label="Mot de passe">
-          {(id) => (
-            <PasswordInput
-              id={id}
-              required
-              minLength={PASSWORD_MIN_LENGTH}
-              autoComplete={isLogin ? 'current-password' : 'new-password'}
-              placeholder="••••••••"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-              shown={passwordShown}
-              onToggle={() => setPasswordShown((v) => !v)}
-            />
-          )}
-        </LabeledField>
-        <ErrorLine text={error} />
-        <Button type="submit" variant="primary" size="lg" disabled={busy} className="w-full">
-          {busy ? '…' : isLogin ? 'Se connecter' : "S'inscrire"}
-        </Button>
+        <EmailField value={email} onChange={setEmail} />
+        <PasswordField
+          label="Mot de passe"
+          minLength={PASSWORD_MIN_LENGTH}
+          autoComplete={isLogin ? 'current-password' : 'new-password'}
+          value={password}
+          onChange={setPassword}
+          shown={passwordShown}
+          onToggle={() => setPasswordShown((v) => !v)}
+        />
+        <SubmitWithError error={error} busy={busy}>
+          {isLogin ? 'Se connecter' : "S'inscrire"}
+        </SubmitWithError>
       </form>
 
       {isLogin && (

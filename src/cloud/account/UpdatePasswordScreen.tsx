@@ -5,7 +5,7 @@ import { useAuth } from '../AuthProvider';
 import { Button } from '../../shell/controls';
 import { LoadingScreen } from '../../shell/LoadingScreen';
 import { changePassword } from './accountRequests';
-import { AccountPage, ErrorLine, LabeledField, PasswordInput } from './formParts';
+import { AccountPage, PasswordField, SubmitWithError } from './formParts';
 import { linkErrorFromFragment, PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './linkError';
 import { AccentBar, BrandHeader } from './LogoMark';
 
@@ -80,38 +80,26 @@ export function UpdatePasswordScreen() {
         </div>
       ) : (
         <form className="mt-8 flex flex-col gap-4" onSubmit={(e) => void submit(e)}>
-          <LabeledField label="Nouveau mot de passe">
-            {(id) => (
-              <PasswordInput
-                id={id}
-                required
-                minLength={PASSWORD_MIN_LENGTH}
-                autoComplete="new-password"
-                placeholder="••••••••"
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
-                shown={shown}
-                onToggle={() => setShown((v) => !v)}
-              />
-            )}
-          </LabeledField>
-          <LabeledField label="Confirmer le mot de passe">
-            {(id) => (
-              <PasswordInput
-                id={id}
-                required
-                autoComplete="new-password"
-                placeholder="••••••••"
-                value={confirmation}
-                onChange={(e) => setConfirmation(e.target.value)}
-                shown={shown}
-              />
-            )}
-          </LabeledField>
-          <ErrorLine text={error} />
-          <Button type="submit" variant="primary" size="lg" disabled={busy} className="w-full">
-            {busy ? '…' : 'Mettre à jour'}
-          </Button>
+          <PasswordField
+            label="Nouveau mot de passe"
+            minLength={PASSWORD_MIN_LENGTH}
+            autoComplete="new-password"
+            value={password}
+            onChange={setPassword}
+            shown={shown}
+            onToggle={() => setShown((v) => !v)}
+          />
+          {/* Shown or hidden with the first field, by its toggle. */}
+          <PasswordField
+            label="Confirmer le mot de passe"
+            autoComplete="new-password"
+            value={confirmation}
+            onChange={setConfirmation}
+            shown={shown}
+          />
+          <SubmitWithError error={error} busy={busy}>
+            Mettre à jour
+          </SubmitWithError>
         </form>
       )}
     </AccountPage>

@@ -1,6 +1,6 @@
 import { useId, useState, type InputHTMLAttributes, type ReactNode } from 'react';
 import { Eye, EyeOff } from 'lucide-react';
-import { cn } from '../../shell/controls';
+import { Button, cn } from '../../shell/controls';
 
 export const inputClass =
   'h-12 w-full rounded-xl border border-zinc-800 bg-zinc-900 px-4 text-base text-zinc-100 placeholder:text-zinc-600 ' +
@@ -50,6 +50,63 @@ export function PasswordInput({ shown, onToggle, className, ...rest }: PasswordI
   );
 }
 
+/** The account's e-mail address, as the sign-in and reset screens ask for it. */
+export function EmailField({ value, onChange }: { value: string; onChange: (email: string) => void }) {
+  return (
+    <LabeledField label="Email">
+      {(id) => (
+        <input
+          id={id}
+          type="email"
+          required
+          autoComplete="email"
+          placeholder="toi@exemple.com"
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          className={inputClass}
+        />
+      )}
+    </LabeledField>
+  );
+}
+
+/** A required password under its caption; the caller says how it is checked and completed. */
+export function PasswordField({
+  label,
+  value,
+  onChange,
+  shown,
+  onToggle,
+  minLength,
+  autoComplete,
+}: {
+  label: string;
+  value: string;
+  onChange: (password: string) => void;
+  shown: boolean;
+  onToggle?: () => void;
+  minLength?: number;
+  autoComplete: 'current-password' | 'new-password';
+}) {
+  return (
+    <LabeledField label={label}>
+      {(id) => (
+        <PasswordInput
+          id={id}
+          required
+          minLength={minLength}
+          autoComplete={autoComplete}
+          placeholder="••••••••"
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          shown={shown}
+          onToggle={onToggle}
+        />
+      )}
+    </LabeledField>
+  );
+}
+
 export function useToggle(initial = false): [boolean, () => void] {
   const [on, setOn] = useState(initial);
   return [on, () => setOn((v) => !v)];
@@ -61,6 +118,21 @@ export function ErrorLine({ text }: { text: string }) {
     <p role="alert" className="text-sm text-red-400">
       {text}
     </p>
+  );
+}
+
+/**
+ * The end of an account form: the failure of the last try, then the submit
+ * button, disabled and showing "…" while the request is under way.
+ */
+export function SubmitWithError({ error, busy, children }: { error: string; busy: boolean; children: ReactNode }) {
+  return (
+    <>
+      <ErrorLine text={error} />
+      <Button type="submit" variant="primary" size="lg" disabled={busy} className="w-full">
+        {busy ? '…' : children}
+      </Button>
+    </>
   );
 }
 
