@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -63,5 +64,25 @@ describe('server start', () => {
     } finally {
       await running.close();
     }
+  });
+
+  it('refuses a data folder that another server is using, and takes over one left by a dead process', async () => {
+    const dataDir = path.join(work, 'data-3');
+    const first = await startServer({ ...config, dataDir });
+    try {
+      await expect(startServer({ ...config, dataDir })).rejects.toThrow(/already open/);
+    } finally {
+      await first.close();
+    }
+    const sleeper = spawn('sleep', ['30']);
+    try {
+      await writeFile(path.join(dataDir, 'pglite.lock'), String(sleeper.pid));
+      await expect(startServer({ ...config, dataDir })).rejects.toThrow(`in use by process ${sleeper.pid}`);
+    } finally {
+      sleeper.kill();
+      await new Promise((r) => sleeper.once('exit', r));
+    }
+    const again = await startServer({ ...config, dataDir });
+    await again.close();
   });
 });

@@ -2,7 +2,7 @@
 // connection, so transactions are queued here one after another; a plain
 // query waits for an open transaction inside PGlite itself.
 import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import type { Database, Queryable, QueryResult } from './types';
 
 function wrap<Row>(r: { rows: unknown[]; affectedRows?: number; fields: { name: string }[] }): QueryResult<Row> {
@@ -20,9 +20,55 @@ function queryable(target: PGlite | Transaction): Queryable {
   };
 }
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Two processes writing one data folder would corrupt it, so the folder is
+ * claimed with a lock file naming the process; a lock left by a process that
+ * has died is taken over.
+ */
+const openHere = new Set<string>();
+
+async function claim(lockFile: string): Promise<void> {
+  if (openHere.has(lockFile)) throw new Error(`the data folder ${lockFile.replace(/\.lock$/, '')} is already open`);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const handle = await open(lockFile, 'wx');
+      await handle.writeFile(String(process.pid));
+      await handle.close();
+      openHere.add(lockFile);
+      return;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      const pid = Number.parseInt(await readFile(lockFile, 'utf8').catch(() => ''), 10);
+      if (Number.isFinite(pid) && pid !== process.pid && isRunning(pid)) {
+        throw new Error(`the data folder ${lockFile.replace(/\.lock$/, '')} is in use by process ${pid}`);
+      }
+      await rm(lockFile, { force: true });
+    }
+  }
+  throw new Error(`could not claim the data folder (${lockFile})`);
+}
+
 export async function openPglite(dataDir: string): Promise<Database> {
   await mkdir(dataDir, { recursive: true });
-  const pg = await PGlite.create({ dataDir });
+  const lockFile = `${dataDir}.lock`;
+  await claim(lockFile);
+  let pg: PGlite;
+  try {
+    pg = await PGlite.create({ dataDir });
+  } catch (e) {
+    openHere.delete(lockFile);
+    await rm(lockFile, { force: true });
+    throw e;
+  }
   const direct = queryable(pg);
   let tail: Promise<unknown> = Promise.resolve();
   let closed = false;
@@ -47,6 +93,8 @@ export async function openPglite(dataDir: string): Promise<Database> {
       closed = true;
       await tail;
       await pg.close();
+      openHere.delete(lockFile);
+      await rm(lockFile, { force: true });
     },
   };
 }
