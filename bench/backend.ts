@@ -89,6 +89,8 @@ async function measure(label: string, databaseUrl?: string) {
   const ready = await nextMessage(child, 'ready');
   try {
     const { url, anonKey } = ready;
+    child.send({ type: 'rss' });
+    const rssAtStart = (await nextMessage(child, 'rss')).rss;
     const users: Awaited<ReturnType<typeof signedInClient>>[] = [];
     for (let i = 0; i < CLIENTS; i++) users.push(await signedInClient(url, anonKey, `bench-${i}@example.test`, 'bench password 123'));
     const signIns = users.map((u) => u.signInMs).sort((a, b) => a - b);
@@ -171,7 +173,9 @@ async function measure(label: string, databaseUrl?: string) {
     );
     console.log(`  live notice after the insert's answer   median ${ms(quantile(afterAnswer, 0.5))}, p99 ${ms(quantile(afterAnswer, 0.99))}`);
     console.log(`  live notice after the insert was sent   median ${ms(quantile(afterSend, 0.5))}, p99 ${ms(quantile(afterSend, 0.99))} (${NOTICES} inserts)`);
-    console.log(`  server memory (RSS)          ${mb(rssBefore)} before, ${mb(rssAfter)} after ${MEMORY_REQUESTS.toLocaleString('en-US')} more requests`);
+    console.log(
+      `  server memory (RSS)          ${mb(rssAtStart)} at start, ${mb(rssBefore)} after the figures above, ${mb(rssAfter)} after ${MEMORY_REQUESTS.toLocaleString('en-US')} more requests`,
+    );
     for (const u of users) u.client.realtime.disconnect();
   } finally {
     child.send({ type: 'stop' });
