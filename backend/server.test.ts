@@ -85,4 +85,24 @@ describe('server start', () => {
     const again = await startServer({ ...config, dataDir });
     await again.close();
   });
+
+  it('lets a page on another origin call the API, with the headers supabase-js reads exposed', async () => {
+    const running = await startServer({ ...config, dataDir: path.join(work, 'data-4') });
+    try {
+      const preflight = await fetch(`${running.url}/rest/v1/user_routines?select=id`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'https://app.example.org', 'Access-Control-Request-Method': 'PATCH', 'Access-Control-Request-Headers': 'authorization, apikey, prefer, content-profile' },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+      expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('prefer');
+      const read = await fetch(`${running.url}/rest/v1/public_routines?select=id`, { headers: { Origin: 'https://app.example.org', apikey: running.anonKey } });
+      expect(read.status).toBe(200);
+      expect(read.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
+      expect(read.headers.get('access-control-expose-headers')).toMatch(/X-Supabase-Api-Version/);
+    } finally {
+      await running.close();
+    }
+  });
 });
