@@ -84,34 +84,84 @@ export async function deleteCloudWorkout(
   }
 }
 
+/** Workouts per upload request: about 50 kB of sets for a typical workout. */
+export const UPLOAD_BATCH_SIZE = 50;
+
 /**
- * Uploads one stored workout and links it. Must run inside the serial queue.
- * The upload key is stored before the first attempt and kept until the
- * remote id is written back.
+ * Sends many workouts in one request; each one's remote id by upload key,
+ * or null when the request failed (then none was stored).
  */
-async function uploadWorkoutNow(
+async function sendWorkouts(
   userId: string,
-  workoutId: number,
-  names: ReadonlyMap<number, string>,
+  payloads: (CloudWorkoutPayload & { uploadKey: string })[],
   ctx: CloudContext,
-): Promise<string | null> {
-  const workout = await ctx.db.workouts.get(workoutId);
-  if (!workout) return null;
-  if (workout.cloudId) return workout.cloudId;
-  let uploadKey = workout.uploadKey;
-  if (!uploadKey) {
-    uploadKey = newUploadKey();
-    await ctx.db.workouts.update(workoutId, { uploadKey });
-  }
-  const cloudId = await sendWorkout(userId, { ...workoutPayloadFromLocal(workout, names), uploadKey }, ctx);
-  if (!cloudId) return null;
-  const linked = await ctx.db.workouts.update(workoutId, { cloudId, uploadKey: undefined });
-  if (linked === 0) {
-    // Deleted on this device while it travelled.
-    await deleteCloudWorkout(userId, cloudId, ctx);
+): Promise<Map<string, string> | null> {
+  if (!ctx.client) return null;
+  try {
+    const { data, error } = await ctx.client.rpc('insert_workouts_with_sets', {
+      p_user_id: userId,
+      p_workouts: payloads.map((p) => ({
+        upload_key: p.uploadKey,
+        date: toIsoUtc(p.date),
+        duration: Math.trunc(p.duration),
+        notes: p.notes ?? null,
+        sets: workoutSetRows(p),
+      })),
+    });
+    if (error || !Array.isArray(data)) return null;
+    const ids = new Map<string, string>();
+    for (const row of data as { upload_key?: unknown; id?: unknown }[]) {
+      if (typeof row.upload_key === 'string' && typeof row.id === 'string') ids.set(row.upload_key, row.id);
+    }
+    return ids;
+  } catch {
     return null;
   }
-  return cloudId;
+}
+
+/**
+ * Uploads stored workouts a batch at a time and links them; the remote ids
+ * it linked. Must run inside the serial queue. Each workout's upload key is
+ * stored before the first attempt and kept until its remote id is written
+ * back. A failed batch ends the uploads of this pass.
+ */
+async function uploadWorkoutsNow(
+  userId: string,
+  workoutIds: number[],
+  names: ReadonlyMap<number, string>,
+  ctx: CloudContext,
+): Promise<string[]> {
+  const linkedIds: string[] = [];
+  for (const batch of chunks(workoutIds, UPLOAD_BATCH_SIZE)) {
+    const records = (await ctx.db.workouts.bulkGet(batch)).filter(
+      (w): w is NonNullable<typeof w> & { id: number } =>
+        !!w && w.id !== undefined && !w.cloudId && !Number.isNaN(w.date.getTime()),
+    );
+    if (records.length === 0) continue;
+    const payloads = await ctx.db.transaction('rw', ctx.db.workouts, async () =>
+      Promise.all(
+        records.map(async (w) => {
+          const uploadKey = w.uploadKey ?? newUploadKey();
+          if (!w.uploadKey) await ctx.db.workouts.update(w.id, { uploadKey });
+          return { ...workoutPayloadFromLocal(w, names), uploadKey };
+        }),
+      ),
+    );
+    const ids = await sendWorkouts(userId, payloads, ctx);
+    if (!ids) return linkedIds;
+    for (const [i, w] of records.entries()) {
+      const cloudId = ids.get(payloads[i].uploadKey);
+      if (!cloudId) continue;
+      const linked = await ctx.db.workouts.update(w.id, { cloudId, uploadKey: undefined });
+      if (linked === 0) {
+        // Deleted on this device while it travelled.
+        await deleteCloudWorkout(userId, cloudId, ctx);
+        continue;
+      }
+      linkedIds.push(cloudId);
+    }
+  }
+  return linkedIds;
 }
 
 async function readRemoteWorkoutStamps(userId: string, ctx: CloudContext): Promise<RemoteWorkoutStamp[] | null> {
@@ -161,10 +211,7 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
   }
   if (plan.uploads.length > 0) {
     const names = await exerciseNamesByKey(ctx);
-    for (const id of plan.uploads) {
-      const cloudId = await uploadWorkoutNow(userId, id, names, ctx);
-      if (cloudId) remoteIds.add(cloudId);
-    }
+    for (const id of await uploadWorkoutsNow(userId, plan.uploads, names, ctx)) remoteIds.add(id);
   }
 
   const carried = new Set((await ctx.db.workouts.toArray()).map((w) => w.cloudId).filter(Boolean));
