@@ -113,16 +113,24 @@ export function createRestHandler(ctx: RestContext) {
   ) {
     try {
       return await ctx.db.transaction(async (tx) => {
-        if (readOnly) await tx.query('set transaction read only');
-        // Time stamps come out in UTC whatever the server's zone, as on a
-        // hosted project: readers take the text before "T" as the UTC day.
+        // One statement sets up the whole request. Time stamps come out in
+        // UTC whatever the server's zone, as on a hosted project: readers
+        // take the text before "T" as the UTC day. Reads cannot write.
         await tx.query(
           `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
                   set_config('request.method', $3, true), set_config('request.path', $4, true),
-                  set_config('search_path', 'public', true), set_config('timezone', 'UTC', true)`,
-          [role, JSON.stringify({ ...claims, role }), req.method ?? 'GET', (req.url ?? '/').split('?', 1)[0]],
+                  set_config('search_path', 'public', true), set_config('timezone', 'UTC', true),
+                  set_config('transaction_read_only', $5, true), set_config('statement_timeout', $6, true)`,
+          [
+            role,
+            JSON.stringify({ ...claims, role }),
+            req.method ?? 'GET',
+            (req.url ?? '/').split('?', 1)[0],
+            readOnly ? 'on' : 'off',
+            // The embedded database cannot interrupt a statement; a server can.
+            ctx.db.kind === 'postgres' ? '8s' : '0',
+          ],
         );
-        if (ctx.db.kind === 'postgres') await tx.query(`select set_config('statement_timeout', '8s', true)`);
         const result = await fn(tx);
         if (rollback) throw new Rollback(result);
         return result;
