@@ -195,6 +195,26 @@ describe('workout reconcile', { timeout: 60_000 }, () => {
 });
 
 describe('a long history', { timeout: 120_000 }, () => {
+  it('sends 120 unsent workouts fifty to a request, skipping one whose date cannot be read', async () => {
+    const account = await createAccount(backend);
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      const a = await createDevice(backend, account, proxy.url);
+      await a.ctx.db.workouts.bulkAdd(
+        Array.from({ length: 120 }, (_, i) => workout(new Date(Date.UTC(2020, 0, 1 + i, 7)).toISOString())),
+      );
+      await a.ctx.db.workouts.add(workout('2020-06-01T07:00:00Z', { date: new Date(Number.NaN) }));
+      await syncCloudWorkouts(a.userId, a.ctx);
+      expect(proxy.requests.filter((r) => r.url.includes('/rpc/insert_workouts_with_sets'))).toHaveLength(3);
+      expect(await remoteCount(a.userId)).toBe(120);
+      const local = await a.ctx.db.workouts.toArray();
+      expect(local.filter((w) => w.cloudId)).toHaveLength(120);
+      expect(local.filter((w) => !w.cloudId)).toHaveLength(1);
+    } finally {
+      await proxy.close();
+    }
+  });
+
   it('a new device gets every one of 2500 remote workouts and a second reconcile deletes none', async () => {
     const { list: [a] } = await devices(1);
     const total = 2500;
