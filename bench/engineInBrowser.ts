@@ -4,69 +4,9 @@
 // figures, asserts nothing.
 //
 //   npx tsx bench/engineInBrowser.ts [--seed 42] [--years 10] [--size 1] [--runs 20]
-import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { generateHistory, historyFileText } from './generateHistory';
+import { benchHistory, historyArguments, median, ms, numberArgument, startBenchPage, type BenchWindow } from './browserBench';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-function numberArgument(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-};
-
-/** Serves the built page, and the history file from memory. */
-function serve(dir: string, historyText: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (req, res) => {
-    const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
-    if (urlPath === '/history.json') {
-      res.writeHead(200, { 'content-type': TYPES['.json'] }).end(historyText);
-      return;
-    }
-    const file = path.join(dir, path.normalize(urlPath === '/' ? '/index.html' : urlPath));
-    if (!file.startsWith(dir)) {
-      res.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}` });
-    }),
-  );
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-/** What the bench page offers on `window.bench` (kept local: other bench pages offer their own). */
-interface EngineBench {
+type EnginePage = BenchWindow<{
   openAndSeed(): Promise<{ ms: number; exercises: number }>;
   load(url: string): Promise<{ ms: number; workouts: number }>;
   completeSets(count: number): Promise<{
@@ -77,56 +17,29 @@ interface EngineBench {
     readMedian: number;
     rawMedian: number;
   }>;
-}
-type BenchWindow = { bench: EngineBench };
+}>;
 
 async function main() {
-  const seed = numberArgument('seed', 42);
-  const years = numberArgument('years', 10);
-  const size = numberArgument('size', 1);
+  const { seed, years, size } = historyArguments();
   const runs = numberArgument('runs', 20);
 
-  const history = generateHistory({ seed, years, size });
-  const historyText = historyFileText(history);
-  const setCount = history.workouts.reduce((n, w) => n + w.sets.length, 0);
+  const { history, historyText, setCount } = benchHistory({ seed, years, size });
 
-  const work = await mkdtemp(path.join(os.tmpdir(), 'vaskor-bench-'));
-  const outDir = path.join(work, 'dist');
-  await build({
-    configFile: false,
-    root: path.join(here, 'engine'),
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-  });
-  const { server, url } = await serve(outDir, historyText);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const bench = await startBenchPage('engine', historyText, { styled: false });
   try {
-    const page = async () => {
-      const context = await browser.newContext();
-      const p = await context.newPage();
-      await p.goto(url);
-      await p.waitForFunction(() => document.title === 'ready');
-      return { context, page: p };
-    };
-
     const openTimes: number[] = [];
     for (let i = 0; i < 5; i++) {
-      const { context, page: p } = await page();
-      const opened = await p.evaluate(() => (window as unknown as BenchWindow).bench.openAndSeed());
+      const { context, page } = await bench.openPage();
+      const opened = await page.evaluate(() => (window as unknown as EnginePage).bench.openAndSeed());
       if (opened.exercises !== 102) throw new Error(`fresh store holds ${opened.exercises} exercises`);
       openTimes.push(opened.ms);
       await context.close();
     }
 
-    const { context, page: p } = await page();
-    await p.evaluate(() => (window as unknown as BenchWindow).bench.openAndSeed());
-    const loaded = await p.evaluate((u) => (window as unknown as BenchWindow).bench.load(u), '/history.json');
-    const completed = await p.evaluate((n) => (window as unknown as BenchWindow).bench.completeSets(n), runs);
+    const { context, page } = await bench.openPage();
+    await page.evaluate(() => (window as unknown as EnginePage).bench.openAndSeed());
+    const loaded = await page.evaluate((u) => (window as unknown as EnginePage).bench.load(u), '/history.json');
+    const completed = await page.evaluate((n) => (window as unknown as EnginePage).bench.completeSets(n), runs);
     await context.close();
 
     console.log(
@@ -146,9 +59,7 @@ async function main() {
         `${ms(completed.rawMedian)} straight from IndexedDB (getAll)`,
     );
   } finally {
-    await browser.close();
-    server.close();
-    await rm(work, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

@@ -3,21 +3,16 @@
 // to show the sign-in screen and a signed-in user's main layout, with a cold
 // cache (new browser profile) and a warm one (service worker in place).
 //   npx tsx bench/startup.ts
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { configFromEnv } from '../backend/config';
 import { startServer } from '../backend/server';
+import { benchWorkDir, launchChromium, upperMedian } from './browserBench';
 
 const RUNS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function firstLoadSizes(distDir: string) {
   const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
@@ -61,12 +56,13 @@ const signInShown = (p: Page) => p.getByRole('heading', { name: 'Connexion' }).w
 const layoutShown = (p: Page) => p.getByRole('navigation', { name: 'Navigation principale' }).first().waitFor();
 
 async function main() {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'vaskor-bench-'));
+  const work = await benchWorkDir();
   const distDir = path.join(work, 'dist');
   await build({ root: process.cwd(), logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   const sizes = await firstLoadSizes(distDir);
   const server = await startServer({ ...configFromEnv({}), port: 0, host: '127.0.0.1', distDir, dataDir: path.join(work, 'data') });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  // Fewer flags than the page benches: the figures so far were taken so, and stay comparable.
+  const browser = await launchChromium(['--disable-gpu']);
   const newContext = (storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) =>
     browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, storageState });
 
@@ -102,7 +98,7 @@ async function main() {
 
     console.log(`first load, gzip: JavaScript ${(sizes.js / 1024).toFixed(1)} KiB, CSS ${(sizes.css / 1024).toFixed(1)} KiB, total ${((sizes.js + sizes.css) / 1024).toFixed(1)} KiB (${sizes.files.length} files)`);
     for (const [name, values] of Object.entries(figures)) {
-      console.log(`${name.padEnd(13)} median ${median(values).toFixed(0)} ms  (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`);
+      console.log(`${name.padEnd(13)} median ${upperMedian(values).toFixed(0)} ms  (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`);
     }
   } finally {
     await browser.close();

@@ -8,35 +8,12 @@ import '../../src/index.css';
 import { db } from '../../src/store/db';
 import { WorkoutProvider } from '../../src/session/WorkoutProvider';
 import { DashboardScreen } from '../../src/progress/DashboardScreen';
-
-const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
-/** Resolves as soon as the page shows `text`, checked on every change of the page. */
-function whenShown(text) {
-  const has = () => document.body.textContent.includes(text);
-  if (has()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (has()) {
-        observer.disconnect();
-        resolve();
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-}
+import { nextPaint, storeHistory, whenShown } from '../pageParts';
 
 window.bench = {
   async load(url) {
     await db.open();
-    const file = await (await fetch(url)).json();
-    await db.transaction('rw', db.exercises, db.routines, db.workouts, db.measurements, async () => {
-      await Promise.all([db.exercises.clear(), db.routines.clear(), db.workouts.clear(), db.measurements.clear()]);
-      await db.exercises.bulkAdd(file.exercises);
-      await db.routines.bulkAdd(file.routines.map((r) => ({ ...r, createdAt: new Date(r.createdAt) })));
-      await db.workouts.bulkAdd(file.workouts.map((w) => ({ ...w, date: new Date(w.date) })));
-      await db.measurements.bulkAdd(file.measurements.map((m) => ({ ...m, date: new Date(m.date) })));
-    });
+    await storeHistory(await (await fetch(url)).json());
     return { workouts: await db.workouts.count() };
   },
 

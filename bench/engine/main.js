@@ -6,27 +6,22 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { db } from '../../src/store/db';
 import { workoutsAfterEpoch } from '../../src/store/queries';
-import { useWorkout, WorkoutProvider } from '../../src/session/WorkoutProvider';
+import { WorkoutProvider } from '../../src/session/WorkoutProvider';
+import { busiestExercise, EngineProbe, mountedEngine, nextTask, storeHistory } from '../pageParts';
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let engine = null;
-function Probe() {
-  engine = useWorkout();
-  return null;
-}
-
 async function mountEngine() {
   if (engine) return engine;
   createRoot(document.getElementById('root')).render(
-    createElement(WorkoutProvider, { defaultUnit: 'kg' }, createElement(Probe)),
+    createElement(WorkoutProvider, { defaultUnit: 'kg' }, createElement(EngineProbe)),
   );
-  while (!engine) await nextTask();
+  engine = await mountedEngine();
   return engine;
 }
 
@@ -43,23 +38,13 @@ window.bench = {
   async load(url) {
     const file = await (await fetch(url)).json();
     const start = performance.now();
-    await db.transaction('rw', db.exercises, db.routines, db.workouts, db.measurements, async () => {
-      await Promise.all([db.exercises.clear(), db.routines.clear(), db.workouts.clear(), db.measurements.clear()]);
-      await db.exercises.bulkAdd(file.exercises);
-      await db.routines.bulkAdd(file.routines.map((r) => ({ ...r, createdAt: new Date(r.createdAt) })));
-      await db.workouts.bulkAdd(file.workouts.map((w) => ({ ...w, date: new Date(w.date) })));
-      await db.measurements.bulkAdd(file.measurements.map((m) => ({ ...m, date: new Date(m.date) })));
-    });
+    await storeHistory(file);
     return { ms: performance.now() - start, workouts: await db.workouts.count() };
   },
 
   /** Times `count` completeSet calls of a blank workout on the exercise with the most stored sets. */
   async completeSets(count) {
-    const perExercise = new Map();
-    await db.workouts.each((w) => {
-      for (const s of w.sets) perExercise.set(s.exerciseId, (perExercise.get(s.exerciseId) ?? 0) + 1);
-    });
-    const [exerciseId, storedSets] = [...perExercise].sort((a, b) => b[1] - a[1])[0];
+    const [exerciseId, storedSets] = await busiestExercise();
     const e = await mountEngine();
     e.startBlank();
     e.addExercise(exerciseId, 'Bench');
