@@ -99,4 +99,27 @@ describe('sync between two browsers', () => {
     await first.context.close();
     await second.context.close();
   });
+
+  it('two tabs of one browser add a routine sent from elsewhere once', async () => {
+    const tabs = await newProfile(browser);
+    const email = await onboardedUser(tabs.page);
+    const secondTab = await tabs.context.newPage();
+    await secondTab.goto('/');
+    await waitForPath(secondTab, '/');
+
+    const other = await newProfile(browser);
+    await signIn(other.page, email);
+    await waitForPath(other.page, '/');
+    for (const name of ['A', 'B', 'C']) await storeRecord(other.page, 'routines', { name, exercises: [] });
+    await other.page.reload();
+
+    await expect
+      .poll(async () => (await readTable(tabs.page, 'routines')).map((r) => r.name).sort(), { timeout: 15_000 })
+      .toEqual(['A', 'B', 'C']);
+    // Both tabs heard the notices; give the later one time to act on them.
+    await tabs.page.waitForTimeout(1000);
+    expect((await readTable(tabs.page, 'routines')).map((r) => r.name).sort()).toEqual(['A', 'B', 'C']);
+    await tabs.context.close();
+    await other.context.close();
+  });
 });

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { createCloudContext } from './context';
+import { createDatabase } from '../store/db';
 import { insertCloudRoutine, pullCloudRoutines, updateCloudRoutine, uploadRoutine } from './cloudRoutines';
 import { findOrCreateExercise } from './exercises';
 import { createAccount, createDevice, startTestBackend, type Device, type TestBackend } from './testing';
@@ -176,5 +179,31 @@ describe('routines between two devices', { timeout: 30_000 }, () => {
     expect(await stranger.ctx.db.routines.count()).toBe(0);
     const { rows } = await backend.db.query<{ name: string }>('select name from public.user_routines where id = $1', [cloudId]);
     expect(rows[0].name).toBe('À moi');
+  });
+});
+
+describe('two tabs on one store', { timeout: 30_000 }, () => {
+  it('pull each remote routine once when both hear of it', async () => {
+    const account = await createAccount(backend);
+    const writer = await createDevice(backend, account);
+    for (const name of ['Un', 'Deux']) await insertCloudRoutine(writer.userId, { name, exercises: [] }, writer.ctx);
+
+    // One browser: one store, two tabs with their own clients and queues,
+    // and one lock they both take, as the browser's lock manager gives.
+    const factory = new IDBFactory();
+    let lockTail: Promise<unknown> = Promise.resolve();
+    const lock = <T,>(task: () => Promise<T>): Promise<T> => {
+      const run = lockTail.then(task, task);
+      lockTail = run.catch(() => undefined);
+      return run;
+    };
+    const tabs = await Promise.all(
+      [0, 1].map(async () => {
+        const device = await createDevice(backend, account);
+        return createCloudContext(createDatabase({ indexedDB: factory, IDBKeyRange }), device.ctx.client, lock);
+      }),
+    );
+    await Promise.all(tabs.map((tab) => pullCloudRoutines(account.userId, tab)));
+    expect((await tabs[0].db.routines.toArray()).map((r) => r.name)).toEqual(['Un', 'Deux']);
   });
 });

@@ -4,6 +4,9 @@
 import { db as appDb, type VaskorDb } from '../store/db';
 import { client as appClient, type CloudClient } from './client';
 
+/** Runs a task while holding a lock that other holders of the same store wait for. */
+export type StoreLock = <T>(task: () => Promise<T>) => Promise<T>;
+
 export interface CloudContext {
   db: VaskorDb;
   client: CloudClient | null;
@@ -18,14 +21,18 @@ export interface CloudContext {
   serial<T>(task: () => Promise<T>): Promise<T>;
 }
 
-export function createCloudContext(db: VaskorDb, client: CloudClient | null): CloudContext {
+export function createCloudContext(db: VaskorDb, client: CloudClient | null, lock?: StoreLock): CloudContext {
   let tail: Promise<unknown> = Promise.resolve();
+  const held: StoreLock = lock ?? ((task) => task());
   return {
     db,
     client,
     syncInProgress: false,
     serial<T>(task: () => Promise<T>): Promise<T> {
-      const run = tail.then(task, task);
+      const run = tail.then(
+        () => held(task),
+        () => held(task),
+      );
       // The next task waits for this one whatever its outcome.
       tail = run.catch(() => undefined);
       return run;
@@ -33,10 +40,20 @@ export function createCloudContext(db: VaskorDb, client: CloudClient | null): Cl
   };
 }
 
+/**
+ * Two tabs of the app share one store but not their queues; the browser's
+ * lock of the store's name keeps their pulls and uploads apart as well.
+ */
+function browserStoreLock(name: string): StoreLock | undefined {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks || typeof locks.request !== 'function') return undefined;
+  return <T>(task: () => Promise<T>) => locks.request(`${name}:sync`, task) as Promise<T>;
+}
+
 let appContext: CloudContext | null = null;
 
 /** The app's own context: the shared store and the app's client. */
 export function defaultCloudContext(): CloudContext {
-  appContext ??= createCloudContext(appDb, appClient);
+  appContext ??= createCloudContext(appDb, appClient, browserStoreLock(appDb.name));
   return appContext;
 }
