@@ -26,11 +26,18 @@ type Message = { type: 'ready'; url: string; anonKey: string; kind: string } | {
 
 // Server side ------------------------------------------------------------------
 
-async function serve() {
+async function serve(initOnly: boolean) {
   const { configFromEnv } = await import('../backend/config');
   const { startServer } = await import('../backend/server');
-  const work = await mkdtemp(path.join(os.tmpdir(), 'vaskor-bench-'));
+  const work = process.env.BENCH_WORK_DIR!;
   const config = { ...configFromEnv(), port: 0, host: '127.0.0.1', distDir: path.join(work, 'dist'), dataDir: path.join(work, 'data') };
+  if (initOnly) {
+    // The first start of an embedded database initialises it, which takes
+    // far more memory than any later start; it runs in a process of its own
+    // so the measured server starts as it usually does.
+    await (await startServer(config)).close();
+    process.exit(0);
+  }
   const running = await startServer(config);
   process.send!({ type: 'ready', url: running.url, anonKey: running.anonKey, kind: running.db.kind } satisfies Message);
   process.on('message', async (m: { type: string }) => {
@@ -39,7 +46,6 @@ async function serve() {
       process.send!({ type: 'rss', rss: process.memoryUsage().rss } satisfies Message);
     } else if (m.type === 'stop') {
       await running.close();
-      await rm(work, { recursive: true, force: true });
       process.exit(0);
     }
   });
@@ -79,13 +85,18 @@ async function signedInClient(url: string, anonKey: string, email: string, passw
 
 async function measure(label: string, databaseUrl?: string) {
   const here = fileURLToPath(import.meta.url);
-  const env = {
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
     DATABASE_URL: databaseUrl ?? '',
     AUTH_RATE_LIMIT_PER_ADDRESS: '1000',
     AUTH_RATE_LIMIT_PER_CLIENT: '100000',
   };
-  const child = fork(here, ['--serve'], { execArgv: ['--import', 'tsx', '--expose-gc'], env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const work = await mkdtemp(path.join(os.tmpdir(), 'vaskor-bench-'));
+  env.BENCH_WORK_DIR = work;
+  const options = { execArgv: ['--import', 'tsx', '--expose-gc'], env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] as const };
+  const init = fork(here, ['--serve', '--init'], { ...options, stdio: [...options.stdio] });
+  await new Promise((r) => init.once('exit', r));
+  const child = fork(here, ['--serve'], { ...options, stdio: [...options.stdio] });
   const ready = await nextMessage(child, 'ready');
   try {
     const { url, anonKey } = ready;
@@ -180,6 +191,7 @@ async function measure(label: string, databaseUrl?: string) {
   } finally {
     child.send({ type: 'stop' });
     await new Promise((r) => child.once('exit', r));
+    await rm(work, { recursive: true, force: true });
   }
 }
 
@@ -201,5 +213,5 @@ async function main() {
   process.exit(0);
 }
 
-if (process.argv.includes('--serve')) await serve();
+if (process.argv.includes('--serve')) await serve(process.argv.includes('--init'));
 else await main();
