@@ -34,22 +34,32 @@ export interface TestCluster {
   stop(): Promise<void>;
 }
 
-export const postgresBinDir = findBinDir();
+function postgresUser(): { uid: number; gid: number } | null {
+  try {
+    return {
+      uid: Number(execFileSync('id', ['-u', 'postgres'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()),
+      gid: Number(execFileSync('id', ['-g', 'postgres'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim()),
+    };
+  } catch {
+    return null;
+  }
+}
+
+const isRoot = process.getuid?.() === 0;
+const runAs = isRoot ? postgresUser() : null;
+
+/** The server binaries, when there are some this process can run (as root only through the postgres user). */
+export const postgresBinDir = isRoot && !runAs ? null : findBinDir();
 
 export async function startTestCluster(): Promise<TestCluster | null> {
   const bin = postgresBinDir;
   if (!bin) return null;
-  const isRoot = process.getuid?.() === 0;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vaskor-pg-'));
   const dataDir = path.join(dir, 'data');
   // Run as the postgres user directly (not through runuser), so that signals
   // reach the server itself.
-  const owner: { uid?: number; gid?: number } = {};
-  if (isRoot) {
-    owner.uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
-    owner.gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
-    chownSync(dir, owner.uid, owner.gid);
-  }
+  const owner = runAs ?? {};
+  if (runAs) chownSync(dir, runAs.uid, runAs.gid);
   execFileSync(path.join(bin, 'initdb'), ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8'], {
     stdio: 'ignore',
     cwd: dir,
@@ -60,6 +70,9 @@ export async function startTestCluster(): Promise<TestCluster | null> {
     '-D', dataDir, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1', '-c', 'fsync=off',
     '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=200',
   ], { stdio: 'ignore', cwd: dir, ...owner });
+  // A test process that dies must not leave a server running.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
   const adminUrl = `postgres://postgres@127.0.0.1:${port}/postgres`;
   const deadline = Date.now() + 20_000;
   for (;;) {
@@ -91,6 +104,7 @@ export async function startTestCluster(): Promise<TestCluster | null> {
       return `postgres://postgres@127.0.0.1:${port}/${name}`;
     },
     async stop() {
+      process.off('exit', killOnExit);
       await new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
