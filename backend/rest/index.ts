@@ -222,7 +222,6 @@ export function createRestHandler(ctx: RestContext) {
         const built = await withCatalog((c) => buildSelect(c, table, query, prefer.count === 'exact'));
         result = await run(role, claims, req, true, async (tx) => {
           const rows = await one(tx, built.rows);
-          if (built.count) rows.n = rows.n ?? 0;
           const total = built.count ? ((await tx.query<{ n: number }>(built.count.sql, built.count.params)).rows[0]?.n ?? 0) : undefined;
           if (wantsObject && rows.n !== 1) throw singleError(rows.n);
           return { ...rows, total };
