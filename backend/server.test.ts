@@ -64,6 +64,7 @@ describe('server start', () => {
     } finally {
       await running.close();
     }
+    await expect(startServer({ ...config, dataDir: path.join(work, 'data-2'), jwtSecret: 'short' })).rejects.toThrow(/at least 32/);
   });
 
   it('refuses a data folder that another server is using, and takes over one left by a dead process', async () => {

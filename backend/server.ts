@@ -44,6 +44,7 @@ export function injectBackendMeta(html: string, backendUrl: string, anonKey: str
 }
 
 export async function startServer(config: BackendConfig): Promise<RunningServer> {
+  const jwtSecret = await loadJwtSecret(config.dataDir, config.jwtSecret);
   const db = await openDatabase(config);
   try {
     await bootstrapDatabase(db);
@@ -52,7 +53,6 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
     await db.close().catch(() => undefined);
     throw e;
   }
-  const jwtSecret = await loadJwtSecret(config.dataDir, config.jwtSecret);
   const anonKey = apiKey('anon', jwtSecret);
   const serviceRoleKey = apiKey('service_role', jwtSecret);
 
@@ -109,8 +109,18 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
   const { port } = server.address() as AddressInfo;
   const url = `http://${config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host}:${port}`;
   const origin = config.siteUrl ? new URL(config.siteUrl).origin : url;
-  const realtime = await startRealtime({ db, jwtSecret, server });
-  auth = await createAuthService({ db, config, jwtSecret, origin });
+  let realtime: Awaited<ReturnType<typeof startRealtime>>;
+  try {
+    realtime = await startRealtime({ db, jwtSecret, server });
+    auth = await createAuthService({ db, config, jwtSecret, origin }).catch(async (e) => {
+      await realtime.close();
+      throw e;
+    });
+  } catch (e) {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await db.close().catch(() => undefined);
+    throw e;
+  }
   markReady();
 
   let closing: Promise<void> | null = null;

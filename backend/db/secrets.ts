@@ -7,7 +7,11 @@ import path from 'node:path';
 import { signJwt } from '../auth/jwt';
 
 export async function loadJwtSecret(dataDir: string, configured?: string): Promise<string> {
-  if (configured) return configured;
+  if (configured) {
+    // Anyone who guesses the secret can sign tokens for any user.
+    if (configured.length < 32) throw new Error('JWT_SECRET must be at least 32 characters long');
+    return configured;
+  }
   const file = path.join(dataDir, 'jwt-secret');
   try {
     const kept = (await readFile(file, 'utf8')).trim();
