@@ -4,6 +4,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { createCloudContext, type CloudContext } from './context';
 import { profileStorageKey } from './profile';
+import { parseStoredSession } from './storedSession';
 import {
   createAccount,
   memoryStorage,
@@ -11,6 +12,7 @@ import {
   startFaultProxy,
   startTestBackend,
   type Account,
+  SESSION_KEY,
   type TestBackend,
 } from './testing';
 import { createDatabase } from '../store/db';
@@ -24,13 +26,20 @@ afterAll(async () => {
 });
 
 /** A browser whose stored session is the account's, as after an earlier visit. */
-async function browserSignedIn(account: Account, url = backend.url) {
+async function browserSignedIn(account: Account, url = backend.url, { expired = false } = {}) {
   const storage = memoryStorage();
   const first = persistentClient(backend.url, backend.anonKey, storage);
   const { error } = await first.auth.signInWithPassword({ email: account.email, password: account.password });
   if (error) throw new Error(error.message);
+  if (expired) {
+    const kept = JSON.parse(storage.getItem(SESSION_KEY)!) as { expires_at: number };
+    kept.expires_at = Math.floor(Date.now() / 1000) - 60;
+    storage.setItem(SESSION_KEY, JSON.stringify(kept));
+  }
   const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
-  return createCloudContext(db, persistentClient(url, backend.anonKey, storage));
+  return createCloudContext(db, persistentClient(url, backend.anonKey, storage), {
+    storedSession: () => parseStoredSession(storage.getItem(SESSION_KEY)),
+  });
 }
 
 function renderAuth(ctx: CloudContext) {
@@ -103,6 +112,30 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
       await waitFor(() => expect(again.result.current.loading).toBe(false), { timeout: 10_000 });
       expect(again.result.current.profile).toBeNull();
     } finally {
+      await proxy.close();
+    }
+  });
+
+  it('offline with an expired token, opens on the stored session and the saved profile without waiting for the client', async () => {
+    const account = await createAccount(backend);
+    const online = renderAuth(await browserSignedIn(account));
+    await waitFor(() => expect(online.result.current.profile?.id).toBe(account.userId));
+    online.unmount();
+
+    const proxy = await startFaultProxy(backend.url);
+    const onLine = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    try {
+      proxy.offline = true;
+      const { result, unmount } = renderAuth(await browserSignedIn(account, proxy.url, { expired: true }));
+      // The client alone would answer "signed out" only after its retries, tens of seconds later.
+      await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 3000 });
+      expect(result.current.session?.user.id).toBe(account.userId);
+      expect(result.current.profile).toMatchObject({ id: account.userId });
+      unmount();
+    } finally {
+      delete (navigator as { onLine?: boolean }).onLine;
+      if (onLine) Object.defineProperty(Navigator.prototype, 'onLine', onLine);
       await proxy.close();
     }
   });

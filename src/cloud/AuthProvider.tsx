@@ -2,7 +2,7 @@
 // session changes, holds the profile, and keeps the local store in step with
 // the backend through sync passes and the live channel.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { RealtimeChannel, Session } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type RealtimeChannel, type Session } from '@supabase/supabase-js';
 import { defaultCloudContext, type CloudContext } from './context';
 import {
   forgetProfileCopy,
@@ -12,6 +12,7 @@ import {
   type Profile,
   type ProfileChanges,
 } from './profile';
+import { needsRefresh } from './storedSession';
 import { syncWithCloud } from './syncPass';
 import { closeLiveChannel, openLiveChannel } from './liveChannel';
 
@@ -109,14 +110,56 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       });
     };
 
+    // Offline with a stored token that needs refreshing, the client retries
+    // for tens of seconds and then answers "signed out". The device holds
+    // the account's records, so the app opens on the stored session and the
+    // saved profile at once, and takes the client's answer when it comes.
+    let openedOffline = false;
+    const openOnDevice = (kept: Session) => {
+      openedOffline = true;
+      sessionRef.current = kept;
+      setSession(kept);
+      // No read: every request waits behind the client's refresh.
+      setProfile(readProfileCopy(kept.user.id));
+      setLoading(false);
+    };
+    const openOffline = () => {
+      if (typeof navigator === 'undefined' || navigator.onLine !== false) return;
+      const kept = ctx.storedSession();
+      if (kept && needsRefresh(kept)) openOnDevice(kept);
+    };
+
     void (async () => {
+      openOffline();
       let stored: Session | null = null;
+      let offlineAnswer = false;
       try {
-        stored = (await client.auth.getSession()).data.session;
+        const { data, error } = await client.auth.getSession();
+        stored = data.session;
+        offlineAnswer = !stored && isAuthRetryableFetchError(error);
       } catch {
         stored = null;
       }
       if (ended) return;
+      if (!openedOffline && offlineAnswer) {
+        // Offline without the browser knowing it: the same opening, later.
+        const kept = ctx.storedSession();
+        if (kept) {
+          openOnDevice(kept);
+          return;
+        }
+      }
+      if (openedOffline) {
+        // Still offline: carry on with the stored session until the client
+        // refreshes it (its notice then runs the usual profile read and pass).
+        if (offlineAnswer) return;
+        if (!stored) {
+          sessionRef.current = null;
+          setSession(null);
+          setProfile(null);
+          return;
+        }
+      }
       if (stored) {
         sessionRef.current = stored;
         setSession(stored);
@@ -133,6 +176,9 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
 
     const { data } = client.auth.onAuthStateChange((event, next) => {
       if (event === 'PASSWORD_RECOVERY') setIsRecovery(true);
+      // The start-up settles the initial state itself; an initial notice
+      // without session is at most the client giving up on a refresh offline.
+      if (event === 'INITIAL_SESSION' && !next) return;
       sessionRef.current = next;
       setSession(next);
       if (!next) {

@@ -10,9 +10,7 @@ export function createCloudClient(settings: BackendSettings): CloudClient {
   return createClient(settings.backendUrl, settings.backendAnonKey);
 }
 
-function createAppClient(): CloudClient | null {
-  const settings = readBackendSettings();
-  return settings ? createCloudClient(settings) : null;
-}
+/** The app's backend settings, or null when it runs on the device only. */
+export const settings: BackendSettings | null = readBackendSettings();
 
-export const client: CloudClient | null = createAppClient();
+export const client: CloudClient | null = settings ? createCloudClient(settings) : null;

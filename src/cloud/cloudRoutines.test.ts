@@ -200,7 +200,7 @@ describe('two tabs on one store', { timeout: 30_000 }, () => {
     const tabs = await Promise.all(
       [0, 1].map(async () => {
         const device = await createDevice(backend, account);
-        return createCloudContext(createDatabase({ indexedDB: factory, IDBKeyRange }), device.ctx.client, lock);
+        return createCloudContext(createDatabase({ indexedDB: factory, IDBKeyRange }), device.ctx.client, { lock });
       }),
     );
     await Promise.all(tabs.map((tab) => pullCloudRoutines(account.userId, tab)));

@@ -1,8 +1,10 @@
 // What the cloud operations work on: one local store and one backend client,
 // plus the per-device state that keeps their passes apart. The app uses one
 // context; tests build several to play several devices on one account.
+import type { Session } from '@supabase/supabase-js';
 import { db as appDb, type VaskorDb } from '../store/db';
-import { client as appClient, type CloudClient } from './client';
+import { client as appClient, settings as appSettings, type CloudClient } from './client';
+import { defaultSessionStorageKey, parseStoredSession } from './storedSession';
 
 /** Runs a task while holding a lock that other holders of the same store wait for. */
 export type StoreLock = <T>(task: () => Promise<T>) => Promise<T>;
@@ -19,15 +21,27 @@ export interface CloudContext {
    * copy the same remote record twice.
    */
   serial<T>(task: () => Promise<T>): Promise<T>;
+  /** The session the client keeps on the device, read without the client; null when none. */
+  storedSession(): Session | null;
 }
 
-export function createCloudContext(db: VaskorDb, client: CloudClient | null, lock?: StoreLock): CloudContext {
+export interface CloudContextOptions {
+  lock?: StoreLock;
+  storedSession?: () => Session | null;
+}
+
+export function createCloudContext(
+  db: VaskorDb,
+  client: CloudClient | null,
+  { lock, storedSession }: CloudContextOptions = {},
+): CloudContext {
   let tail: Promise<unknown> = Promise.resolve();
   const held: StoreLock = lock ?? ((task) => task());
   return {
     db,
     client,
     syncInProgress: false,
+    storedSession: storedSession ?? (() => null),
     serial<T>(task: () => Promise<T>): Promise<T> {
       const run = tail.then(
         () => held(task),
@@ -54,6 +68,16 @@ let appContext: CloudContext | null = null;
 
 /** The app's own context: the shared store and the app's client. */
 export function defaultCloudContext(): CloudContext {
-  appContext ??= createCloudContext(appDb, appClient, browserStoreLock(appDb.name));
+  appContext ??= createCloudContext(appDb, appClient, {
+    lock: browserStoreLock(appDb.name),
+    storedSession: () => {
+      if (!appSettings || typeof localStorage === 'undefined') return null;
+      try {
+        return parseStoredSession(localStorage.getItem(defaultSessionStorageKey(appSettings.backendUrl)));
+      } catch {
+        return null;
+      }
+    },
+  });
   return appContext;
 }

@@ -212,10 +212,13 @@ export function memoryStorage(): { getItem(k: string): string | null; setItem(k:
   };
 }
 
+/** Where `persistentClient` keeps its session in its storage. */
+export const SESSION_KEY = 'vaskor-test-session';
+
 /** A client as the app makes it: the session kept in the given storage. */
 export function persistentClient(url: string, anonKey: string, storage: ReturnType<typeof memoryStorage>): CloudClient {
   return createClient(url, anonKey, {
-    auth: { storage, autoRefreshToken: false, detectSessionInUrl: false, storageKey: 'vaskor-test-session' },
+    auth: { storage, autoRefreshToken: false, detectSessionInUrl: false, storageKey: SESSION_KEY },
     realtime: { transport: WebSocket as never },
   });
 }
