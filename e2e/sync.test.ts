@@ -122,4 +122,27 @@ describe('sync between two browsers', () => {
     await tabs.context.close();
     await other.context.close();
   });
+
+  it('opens offline for a signed-in user whose token expired since the last visit', async () => {
+    const { context, page } = await newProfile(browser);
+    await onboardedUser(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+      }
+    });
+    // As if the last visit was yesterday: the stored access token has run out.
+    await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'))!;
+      const kept = JSON.parse(localStorage.getItem(key)!) as { expires_at: number };
+      kept.expires_at = Math.floor(Date.now() / 1000) - 3600;
+      localStorage.setItem(key, JSON.stringify(kept));
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('navigation', { name: 'Navigation principale' }).first().waitFor({ timeout: 10_000 });
+    expect(new URL(page.url()).pathname).toBe('/');
+    await context.close();
+  });
 });
