@@ -25,6 +25,11 @@ if (builtAt < changedAt) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', path.join(root, 'backend', 'main.ts')], { cwd: root, stdio: 'inherit' });
+// The server runs in one node process (tsx as a loader, not a wrapper), so a
+// stop signal sent to `npm start` reaches the server itself.
+const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'backend', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+});
 server.on('exit', (code) => process.exit(code ?? 0));
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
