@@ -104,7 +104,7 @@ describe('account', () => {
     await context.close();
   });
 
-  it('shows the link error of a fragment without description and the spinner without a link', async () => {
+  it('shows the link error of a fragment with and without description', async () => {
     const { context, page } = await newProfile(browser);
     await page.goto('/update-password#error=access_denied');
     await page.getByText('Lien invalide ou expiré.').waitFor();
@@ -112,10 +112,6 @@ describe('account', () => {
     await page.goto('about:blank');
     await page.goto('/update-password#error=access_denied&error_description=Token+has+gone+away');
     await page.getByText('Token has gone away').waitFor();
-    await page.goto('about:blank');
-    await page.goto('/update-password');
-    await page.getByRole('status', { name: 'Chargement' }).waitFor();
-    expect(await page.getByRole('heading').count()).toBe(0);
     await context.close();
   });
 

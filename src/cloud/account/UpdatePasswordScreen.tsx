@@ -1,16 +1,42 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { CircleCheck, TriangleAlert } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { useAuth } from '../AuthProvider';
+import { isRecoveryFragment, useAuth } from '../AuthProvider';
 import { Button } from '../../shell/controls';
 import { LoadingScreen } from '../../shell/LoadingScreen';
 import { changePassword } from './accountRequests';
 import { AccountPage, PasswordField, SubmitWithError } from './formParts';
 import { linkErrorFromFragment, PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './linkError';
 import { AccentBar, BrandHeader } from './LogoMark';
+import { updatePasswordView } from './updatePasswordView';
+
+// How long a recovery token left in the address may still be exchanged
+// before the screen takes it as refused.
+const RECOVERY_GRACE_MS = 3000;
+
+const readTokenInFragment = () => isRecoveryFragment(window.location.hash);
+
+/** Whether the address carries a recovery token, followed as the auth client clears it. */
+function useRecoveryTokenInFragment(): { tokenInFragment: boolean; graceOver: boolean } {
+  const [tokenInFragment, setTokenInFragment] = useState(readTokenInFragment);
+  const [graceOver, setGraceOver] = useState(false);
+  useEffect(() => {
+    const onChange = () => setTokenInFragment(readTokenInFragment());
+    window.addEventListener('hashchange', onChange);
+    const timer = setTimeout(() => {
+      onChange();
+      setGraceOver(true);
+    }, RECOVERY_GRACE_MS);
+    return () => {
+      window.removeEventListener('hashchange', onChange);
+      clearTimeout(timer);
+    };
+  }, []);
+  return { tokenInFragment, graceOver };
+}
 
 export function UpdatePasswordScreen() {
-  const { isRecovery } = useAuth();
+  const { session, loading } = useAuth();
   const navigate = useNavigate();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -20,6 +46,8 @@ export function UpdatePasswordScreen() {
   // Read once at open: the auth client may clear the fragment afterwards.
   const [linkError] = useState(() => linkErrorFromFragment(window.location.hash) ?? '');
   const [done, setDone] = useState(false);
+  const { tokenInFragment, graceOver } = useRecoveryTokenInFragment();
+  const view = updatePasswordView({ linkError, restoring: loading, hasSession: session !== null, tokenInFragment, graceOver });
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
@@ -40,7 +68,7 @@ export function UpdatePasswordScreen() {
     else setDone(true);
   }
 
-  if (linkError) {
+  if (view.kind === 'link-error') {
     return (
       <AccountPage>
         <BrandHeader />
@@ -49,7 +77,7 @@ export function UpdatePasswordScreen() {
             <TriangleAlert size={28} aria-hidden="true" />
           </span>
           <h1 className="font-display text-3xl font-bold uppercase text-zinc-50">Lien expiré</h1>
-          <p className="text-zinc-400">{linkError}</p>
+          <p className="text-zinc-400">{view.text}</p>
           <Button variant="primary" size="lg" className="w-full" onClick={() => void navigate('/auth')}>
             Retour à la connexion
           </Button>
@@ -58,7 +86,7 @@ export function UpdatePasswordScreen() {
     );
   }
 
-  if (!isRecovery) return <LoadingScreen />;
+  if (view.kind === 'waiting') return <LoadingScreen />;
 
   return (
     <AccountPage>
