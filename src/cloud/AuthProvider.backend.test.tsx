@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { AuthProvider, useAuth } from './AuthProvider';
+import { UNREACHABLE_MESSAGE } from './account/accountRequests';
 import { createCloudContext, type CloudContext } from './context';
 import { profileStorageKey } from './profile';
 import { parseStoredSession } from './storedSession';
@@ -178,5 +179,39 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
     expect(result.current.profile).toBeNull();
     expect(await db.workouts.count()).toBe(1);
     await waitFor(() => expect(ctx.client?.getChannels()).toEqual([]));
+  });
+
+  it('answers a profile save that reaches no backend with the unreachable notice, and passes the service\'s own words', async () => {
+    const account = await createAccount(backend);
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+      const ctx = createCloudContext(db, persistentClient(proxy.url, backend.anonKey, memoryStorage()));
+      const { result } = renderAuth(ctx);
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      await act(async () => {
+        await result.current.signIn(account.email, account.password);
+      });
+      await waitFor(() => expect(result.current.profile?.id).toBe(account.userId));
+      await waitFor(() => expect(ctx.syncInProgress).toBe(false));
+
+      const cases: [string, () => void, string][] = [
+        ['the connection refused', () => void (proxy.offline = true), UNREACHABLE_MESSAGE],
+        ['the service failing', () => void (proxy.decide = (r) => (r.method === 'PATCH' ? 'error' : 'pass')), 'injected failure'],
+      ];
+      for (const [, arrange, want] of cases) {
+        proxy.offline = false;
+        proxy.decide = () => 'pass';
+        arrange();
+        let failure: string | null = null;
+        await act(async () => {
+          failure = await result.current.updateProfile({ first_name: 'Hors ligne' });
+        });
+        expect(failure).toBe(want);
+      }
+      expect(result.current.profile?.first_name).not.toBe('Hors ligne');
+    } finally {
+      await proxy.close();
+    }
   });
 });

@@ -15,6 +15,7 @@ import {
 import { needsRefresh } from './storedSession';
 import { syncWithCloud } from './syncPass';
 import { closeLiveChannel, openLiveChannel } from './liveChannel';
+import { UNREACHABLE_MESSAGE } from './account/accountRequests';
 
 export interface AuthValue {
   session: Session | null;
@@ -251,8 +252,10 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       const sent = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
       if (Object.keys(sent).length > 0) {
         try {
-          const { error } = await ctx.client.from('profiles').update(sent).eq('id', current.user.id);
-          if (error) return error.message;
+          const { error, status } = await ctx.client.from('profiles').update(sent).eq('id', current.user.id);
+          // Status 0: the request got no answer at all, and the client's
+          // wording of that ("TypeError: Failed to fetch") means nothing to a user.
+          if (error) return status === 0 ? UNREACHABLE_MESSAGE : error.message;
         } catch (e) {
           return errorText(e);
         }
