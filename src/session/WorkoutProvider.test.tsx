@@ -7,7 +7,7 @@ import { db } from '../store/db';
 import type { Routine, WeightUnit, WorkoutSet } from '../store/types';
 import { ACTIVE_WORKOUT_KEY } from './engine/persistence';
 import type { ActiveWorkout } from './engine/types';
-import { useWorkout, WorkoutProvider } from './WorkoutProvider';
+import { useWorkout, WorkoutProvider, type WorkoutContextValue } from './WorkoutProvider';
 
 // The backend is the one thing replaced: it is reached through these two calls.
 vi.mock('../cloud/currentUser', () => ({ getCurrentUserId: vi.fn(async () => null) }));
@@ -356,6 +356,110 @@ describe('starting from a routine', () => {
     await act(() => result.current.startFromRoutine(routineId, day));
     expect(result.current.workout).toBe(running);
     expect(storedWorkout()).toEqual(running);
+  });
+});
+
+describe('the same workout open in two tabs', () => {
+  // Two providers share this page's storage as two tabs share the device's.
+  // The browser tells only the other tabs of a write; here both hear it, which
+  // also shows that hearing of one's own write changes nothing.
+  const tellTabs = (key: string | null = ACTIVE_WORKOUT_KEY) =>
+    act(() => {
+      window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
+    });
+
+  async function liftOneSet(tab: { current: WorkoutContextValue }) {
+    act(() => {
+      tab.current.addExercise(1, 'Bench Press');
+      tab.current.updateSet(1, 1, { weight: 50 });
+    });
+    await act(() => tab.current.completeSet(1, 1));
+  }
+
+  /** A tab with a set done, and a second tab opened on the same workout afterwards. */
+  async function twoTabsWithACompletedSet() {
+    const a = renderEngine();
+    act(() => a.result.current.startBlank());
+    await liftOneSet(a.result);
+    const b = renderEngine();
+    expect(b.result.current.workout).toEqual(a.result.current.workout);
+    return { a: a.result, b: b.result };
+  }
+
+  it('takes over what the other tab starts and changes, without writing it back', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: T0 });
+    const { result: a } = renderEngine();
+    const { result: b } = renderEngine();
+    act(() => a.current.startBlank());
+    await liftOneSet(a);
+    expect(b.current.workout).toBeNull();
+    vi.setSystemTime(T0 + 42_000);
+    const write = vi.spyOn(Storage.prototype, 'setItem');
+    tellTabs();
+    expect(b.current.workout).toEqual(a.current.workout);
+    expect(b.current.elapsedSeconds).toBe(42);
+    // another key, or the same key in session storage, is not the workout
+    act(() => a.current.addSet(1));
+    write.mockClear();
+    act(() => {
+      window.dispatchEvent(new StorageEvent('storage', { key: 'other', storageArea: localStorage }));
+      window.dispatchEvent(new StorageEvent('storage', { key: ACTIVE_WORKOUT_KEY, storageArea: sessionStorage }));
+    });
+    expect(b.current.workout!.exercises[0].sets).toHaveLength(1);
+    tellTabs();
+    expect(b.current.workout!.exercises[0].sets).toHaveLength(2);
+    expect(write).not.toHaveBeenCalled();
+
+    // the tab left behind keeps working on the same workout
+    act(() => b.current.updateSet(1, 2, { reps: 3 }));
+    tellTabs();
+    expect(a.current.workout).toEqual(b.current.workout);
+  });
+
+  it.each([
+    ['finishes', (tab: { current: WorkoutContextValue }) => tab.current.finishWorkout()],
+    ['leaves', async (tab: { current: WorkoutContextValue }) => tab.current.discardWorkout()],
+  ])('lets the workout go when the other tab %s it, so it cannot be stored again', async (_how, end) => {
+    const { a, b } = await twoTabsWithACompletedSet();
+    await act(async () => {
+      await end(a);
+    });
+    const stored = await db.workouts.count();
+    tellTabs();
+    expect(b.current.workout).toBeNull();
+    expect(b.current.elapsedSeconds).toBe(0);
+    await act(async () => {
+      expect(await b.current.finishWorkout()).toBeNull();
+    });
+    expect(await db.workouts.count()).toBe(stored);
+  });
+
+  it('stores the workout once when both tabs finish it before hearing of each other', async () => {
+    const { a, b } = await twoTabsWithACompletedSet();
+    let ids: (number | null)[] = [];
+    await act(async () => {
+      ids = await Promise.all([a.current.finishWorkout(), b.current.finishWorkout()]);
+    });
+    expect(ids[0]).toEqual(expect.any(Number));
+    expect(ids[1]).toBe(ids[0]);
+    expect(await db.workouts.count()).toBe(1);
+    expect([a.current.workout, b.current.workout]).toEqual([null, null]);
+  });
+
+  it('does not take back a finished workout from a late write of the other tab', async () => {
+    const { a, b } = await twoTabsWithACompletedSet();
+    const stale = localStorage.getItem(ACTIVE_WORKOUT_KEY)!;
+    await act(async () => {
+      await a.current.finishWorkout();
+    });
+    // the other tab saves its copy before it hears of the finish
+    localStorage.setItem(ACTIVE_WORKOUT_KEY, stale);
+    tellTabs();
+    expect(a.current.workout).toBeNull();
+    // a storage cleared as a whole is heard too
+    localStorage.clear();
+    tellTabs(null);
+    expect(b.current.workout).toBeNull();
   });
 });
 

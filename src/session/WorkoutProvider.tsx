@@ -11,7 +11,7 @@ import type { Exercise, WeightUnit, Workout } from '../store/types';
 import { cloudWorkoutPayload } from './engine/cloudPayload';
 import { entriesToStart, workoutFromEntries } from './engine/fromRoutine';
 import { bestStoredWeight } from './engine/personalRecords';
-import { clearActiveWorkout, readActiveWorkout, writeActiveWorkout } from './engine/persistence';
+import { ACTIVE_WORKOUT_KEY, clearActiveWorkout, readActiveWorkout, writeActiveWorkout } from './engine/persistence';
 import * as transitions from './engine/transitions';
 import type { ActiveWorkout, SetChanges } from './engine/types';
 
@@ -59,13 +59,23 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
   unit.current = defaultUnit === 'lbs' ? 'lbs' : 'kg';
   // A second tap on "finish" while the first is storing must not store the workout twice.
   const finishing = useRef<{ tempId: string; result: Promise<number | null> } | null>(null);
+  // Workouts this tab has stored or thrown away: a late write of another tab
+  // that has not heard of it yet must not bring one back.
+  const ended = useRef(new Set<string>());
 
-  const replace = useCallback((next: ActiveWorkout | null) => {
+  const hold = useCallback((next: ActiveWorkout | null) => {
     latest.current = next;
-    if (next) writeActiveWorkout(next);
-    else clearActiveWorkout();
     setWorkout(next);
   }, []);
+
+  const replace = useCallback(
+    (next: ActiveWorkout | null) => {
+      if (next) writeActiveWorkout(next);
+      else clearActiveWorkout();
+      hold(next);
+    },
+    [hold],
+  );
 
   const change = useCallback(
     (build: (current: ActiveWorkout) => ActiveWorkout) => {
@@ -159,13 +169,22 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
       const record: Workout = { date, duration, sets };
       if (current.routineId !== undefined) record.routineId = current.routineId;
       let id: number;
+      let isNew: boolean;
       try {
-        id = await db.workouts.add(record);
+        // The same workout may be open in another tab that finishes it at the
+        // same moment; a stored workout with this start time is this one, and
+        // the transaction keeps the two tabs from both missing it.
+        [id, isNew] = await db.transaction('rw', db.workouts, async () => {
+          const already = await db.workouts.where('date').equals(date).first();
+          if (already?.id !== undefined) return [already.id, false] as const;
+          return [await db.workouts.add(record), true] as const;
+        });
       } catch {
         // Not stored: the workout stays in progress so nothing is lost.
         return null;
       }
-      void handOverToBackend(id, cloudWorkoutPayload(current, date, duration));
+      ended.current.add(current.tempId);
+      if (isNew) void handOverToBackend(id, cloudWorkoutPayload(current, date, duration));
       // A workout started while this one was being stored is not this one to clear.
       if (latest.current?.tempId === current.tempId) {
         replace(null);
@@ -181,9 +200,35 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
   }, [replace]);
 
   const discardWorkout = useCallback(() => {
+    if (latest.current) ended.current.add(latest.current.tempId);
     replace(null);
     setElapsedSeconds(0);
   }, [replace]);
+
+  // Another tab of this device changed the workout in progress. The browser
+  // tells only the other tabs of a write, so this tab's own writes never come
+  // back here, and taking the value over writes nothing, so nothing echoes.
+  useEffect(() => {
+    function onStorage(event: StorageEvent) {
+      if (event.key !== null && event.key !== ACTIVE_WORKOUT_KEY) return;
+      if (event.storageArea !== null && event.storageArea !== globalThis.localStorage) return;
+      const next = readActiveWorkout();
+      if (next && ended.current.has(next.tempId)) return;
+      const current = latest.current;
+      if (!next) {
+        // the other tab finished or left this workout, so this one lets it go
+        if (current) {
+          hold(null);
+          setElapsedSeconds(0);
+        }
+        return;
+      }
+      hold(next);
+      if (next.tempId !== current?.tempId) setElapsedSeconds(0);
+    }
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }, [hold]);
 
   const tempId = workout?.tempId;
   const startTime = workout?.startTime;
