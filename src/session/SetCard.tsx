@@ -16,6 +16,8 @@ export interface SetCardProps {
   onComplete: () => void;
   /** Offered for a block without sets, which has nothing to complete. */
   onSkipExercise?: () => void;
+  /** Another set for this exercise, repeating its last one. */
+  onAddSet: () => void;
   onAddExercise: () => void;
   canComplete: boolean;
 }
@@ -42,6 +44,14 @@ export function SetCard(props: SetCardProps) {
         className="mt-8 h-16 w-full rounded-2xl bg-accent font-display text-2xl font-bold uppercase tracking-wide text-accent-fg active:scale-[0.98] disabled:opacity-60"
       >
         ✓ Terminé
+      </button>
+      <button
+        type="button"
+        aria-label="Ajouter une série"
+        onClick={props.onAddSet}
+        className="mt-3 inline-flex w-full items-center justify-center gap-2 text-sm font-medium text-zinc-400 hover:text-zinc-100"
+      >
+        + Série
       </button>
       {props.onSkipExercise && (
         <button

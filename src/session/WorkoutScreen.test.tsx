@@ -173,6 +173,46 @@ describe('adding exercises', () => {
     expect(screen.getByText('1 nouveau PR !')).toBeInTheDocument();
   });
 
+  it('a free workout takes more sets of an exercise, which the walk goes through', async () => {
+    renderApp();
+    act(() => engine.startBlank());
+    click('Ajouter un exercice');
+    await pick('pec', 'Bench Press');
+    click('Commencer');
+    expect(screen.getByText('Série 1 / 1')).toBeInTheDocument();
+    type('Répétitions', '8');
+    type('Poids (kg)', '60');
+    click('Ajouter une série');
+    expect(screen.getByRole('button', { name: 'Ajouter une série' })).toHaveTextContent('+ Série');
+    // the values being entered stay; the new set repeats the last stored one
+    expect(screen.getByText('Série 1 / 2')).toBeInTheDocument();
+    expect(field('Poids (kg)').value).toBe('60');
+    expect(engine.workout!.exercises[0].sets[1]).toMatchObject({ setNumber: 2, reps: 10, weight: 0, completed: false });
+
+    await completeSet();
+    expect(screen.getByText(/Prochain ·/)).toHaveTextContent('Série 2 / 2');
+    click('Passer le repos');
+    expect(screen.getByText('Série 2 / 2')).toBeInTheDocument();
+    expect(screen.getByText('Préc: 8 × 60 kg')).toBeInTheDocument();
+    type('Poids (kg)', '65');
+    click('Ajouter une série');
+    expect(screen.getByText('Série 2 / 3')).toBeInTheDocument();
+    await completeSet();
+    click('Passer le repos');
+    expect(screen.getByText('Série 3 / 3')).toBeInTheDocument();
+    await completeSet();
+    click('Passer le repos');
+
+    expect(await screen.findByText('Journée terminée !')).toBeInTheDocument();
+    expect(screen.getByText('Séries').previousElementSibling).toHaveTextContent('3');
+    const [stored] = await db.workouts.toArray();
+    expect(stored.sets.map((s) => [s.setNumber, s.reps, s.weight])).toEqual([
+      [1, 8, 60],
+      [2, 10, 65],
+      [3, 10, 0],
+    ]);
+  });
+
   it('the set view adds another exercise, which the walk reaches after the current one', async () => {
     await startRoutine([{ exerciseId: BENCH, sets: 1, reps: 8 }]);
     click('Commencer');
@@ -212,6 +252,7 @@ describe('the steppers', () => {
     type('Poids (kg)', '');
     fireEvent.blur(field('Poids (kg)'));
     expect(field('Poids (kg)').value).toBe('62.5');
+
     await completeSet();
     expect(engine.workout!.exercises[0].sets[0]).toMatchObject({ reps: 0, weight: 62.5 });
   });

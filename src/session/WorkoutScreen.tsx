@@ -27,7 +27,8 @@ interface Rest {
 }
 
 export function WorkoutScreen() {
-  const { workout, elapsedSeconds, addExercise, updateSet, completeSet, finishWorkout, discardWorkout } = useWorkout();
+  const { workout, elapsedSeconds, addExercise, addSet, updateSet, completeSet, finishWorkout, discardWorkout } =
+    useWorkout();
   const navigate = useNavigate();
   const [exerciseIndex, setExerciseIndex] = useState(0);
   const [setIndex, setSetIndex] = useState(0);
@@ -205,6 +206,7 @@ export function WorkoutScreen() {
         onWeightChange={setWeight}
         onComplete={() => void complete()}
         onSkipExercise={currentSet ? undefined : advance}
+        onAddSet={() => block && addSet(block.exerciseId)}
         onAddExercise={() => setPickerOpen(true)}
         canComplete={currentSet !== undefined && !isCompleting}
       />
