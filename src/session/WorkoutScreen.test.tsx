@@ -239,6 +239,10 @@ describe('the steppers', () => {
     // typing has no floor
     type('Répétitions', '0');
     expect(field('Répétitions').value).toBe('0');
+    // but nothing below 0 is taken
+    type('Répétitions', '-3');
+    fireEvent.blur(field('Répétitions'));
+    expect(field('Répétitions').value).toBe('0');
 
     type('Poids (kg)', '0.1');
     click('Poids (kg) plus');
@@ -252,7 +256,9 @@ describe('the steppers', () => {
     type('Poids (kg)', '');
     fireEvent.blur(field('Poids (kg)'));
     expect(field('Poids (kg)').value).toBe('62.5');
-
+    type('Poids (kg)', '-5');
+    fireEvent.blur(field('Poids (kg)'));
+    expect(field('Poids (kg)').value).toBe('62.5');
     await completeSet();
     expect(engine.workout!.exercises[0].sets[0]).toMatchObject({ reps: 0, weight: 62.5 });
   });

@@ -15,15 +15,17 @@ export function stepUp(value: number, step: number): number {
 
 /**
  * A typed stepper value, or null when the text is not a number (an emptied
- * field, a lone "-"), in which case the field keeps its previous value.
- * Typed values have no minimum: a lifter may log 0 repetitions on purpose.
+ * field, a lone "-") or is below 0, in which case the field keeps its
+ * previous value. Typed values have no minimum of the buttons: a lifter may
+ * log 0 repetitions on purpose, but no set has negative repetitions or load.
  * A decimal comma is read like a point, as French keyboards write it.
  */
 export function readTypedValue(text: string): number | null {
   const trimmed = text.trim().replace(',', '.');
   if (trimmed === '') return null;
   const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  if (!Number.isFinite(value) || value < 0) return null;
+  return value === 0 ? 0 : value; // "-0" is plain 0
 }
 
 /** Weight steps follow the plates of the unit: 2.5 kg or 5 lbs. */
