@@ -7,12 +7,27 @@ import type { Exercise } from '../../store/types';
 import { ExercisePicker } from './ExercisePicker';
 
 // The host keeps the picker mounted and only toggles `open`, as the screens do.
-function Host({ onSelect, excludeIds }: { onSelect: (e: Exercise) => void; excludeIds?: number[] }) {
+// A host that closes late keeps the dialog up until its own "fermer".
+function Host({
+  onSelect,
+  excludeIds,
+  closesLate = false,
+}: {
+  onSelect: (e: Exercise) => void;
+  excludeIds?: number[];
+  closesLate?: boolean;
+}) {
   const [open, setOpen] = useState(false);
   return (
     <>
       <button onClick={() => setOpen(true)}>ouvrir</button>
-      <ExercisePicker open={open} onClose={() => setOpen(false)} onSelect={onSelect} excludeIds={excludeIds} />
+      {closesLate && <button onClick={() => setOpen(false)}>fermer</button>}
+      <ExercisePicker
+        open={open}
+        onClose={() => !closesLate && setOpen(false)}
+        onSelect={onSelect}
+        excludeIds={excludeIds}
+      />
     </>
   );
 }
@@ -142,6 +157,22 @@ describe('ExercisePicker over a few exercises', () => {
     expect(screen.getByRole('button', { name: 'Muscle' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();
     expect(search()).toHaveFocus();
+  });
+
+  it('takes one choice per opening, however often "Ajouter" is pressed before the dialog is gone', async () => {
+    const { user, onSelect } = await openPicker({ closesLate: true });
+    await user.click(screen.getByRole('button', { name: /^Bench Press/ }));
+    await user.click(screen.getByRole('button', { name: 'Ajouter' }));
+    // still up: the next row offers its own "Ajouter", which must do nothing
+    await user.click(screen.getByRole('button', { name: /^Squat/ }));
+    await user.click(screen.getByRole('button', { name: 'Ajouter' }));
+    expect(onSelect.mock.calls.map(([e]) => e.name)).toEqual(['Bench Press']);
+
+    // the next opening takes a choice again
+    await user.click(screen.getByText('fermer'));
+    await user.click(screen.getByText('ouvrir'));
+    await user.click(screen.getByRole('button', { name: 'Ajouter' }));
+    expect(onSelect.mock.calls.map(([e]) => e.name)).toEqual(['Bench Press', 'Squat']);
   });
 
   it.each([

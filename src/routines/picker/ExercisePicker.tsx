@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { ChevronDown, Plus, Search } from 'lucide-react';
 import { Badge, Button, cn, Modal } from '../../shell/controls';
+import { shieldTaps } from '../../shell/controls/shieldTaps';
 import { CATEGORIES, MUSCLES, type Exercise } from '../../store/types';
 import { MuscleDiagram } from '../muscles/MuscleDiagram';
 import { MUSCLE_LABELS } from '../muscles/muscleLabels';
@@ -97,11 +98,17 @@ export function ExercisePicker({ open, onClose, onSelect, excludeIds = NO_EXCLUS
   const { search, mode, category, muscle, expandedId } = picker.state;
   const exercises = useExercisesByName();
   const searchRef = useRef<HTMLInputElement>(null);
+  // One choice per opening: a second "Ajouter" before the host has closed the
+  // dialog would hand over a second exercise.
+  const hasChosen = useRef(false);
 
   // Runs after the dialog has moved focus to its first control, so the
   // search field ends up focused on every opening.
   useEffect(() => {
-    if (open) searchRef.current?.focus();
+    if (open) {
+      hasChosen.current = false;
+      searchRef.current?.focus();
+    }
   }, [open]);
 
   const shown = useMemo(
@@ -110,6 +117,10 @@ export function ExercisePicker({ open, onClose, onSelect, excludeIds = NO_EXCLUS
   );
 
   function choose(exercise: Exercise) {
+    if (hasChosen.current) return;
+    hasChosen.current = true;
+    // the sheet goes away under the finger; a quick second tap must not reach the page
+    shieldTaps();
     onSelect(exercise);
     onClose();
     picker.resetAfterChoice();
