@@ -5,7 +5,7 @@ export { RoutinesScreen } from './placeholders';
 export { RoutineEditorScreen } from './placeholders';
 export { WorkoutScreen } from '../session/WorkoutScreen';
 export { HistoryScreen } from './placeholders';
-export { WorkoutDetailScreen } from './placeholders';
+export { WorkoutDetailScreen } from '../progress/WorkoutDetailScreen';
 export { ProgressScreen } from './placeholders';
 export { MarketplaceScreen } from './placeholders';
 export { ProfileScreen } from '../cloud/account/ProfileScreen';

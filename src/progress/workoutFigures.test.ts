@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import type { WorkoutSet } from '../store/types';
+import { exerciseCountText, formatWorkoutDate, workoutFigures } from './workoutFigures';
+
+const set = (exerciseId: number, reps: number, weight: number, isPR = false): WorkoutSet => ({
+  exerciseId,
+  setNumber: 1,
+  reps,
+  weight,
+  unit: 'kg',
+  isPR,
+});
+
+describe('workoutFigures', () => {
+  it.each<[string, WorkoutSet[] | undefined, { volume: number; exerciseCount: number; recordCount: number }]>([
+    ['no sets', [], { volume: 0, exerciseCount: 0, recordCount: 0 }],
+    ['a pulled record without a set list', undefined, { volume: 0, exerciseCount: 0, recordCount: 0 }],
+    // distinct exercises, not sets; decimals rounded only at the end
+    ['two exercises over three sets', [set(3, 10, 22.5), set(3, 8, 22.5, true), set(12, 5, 100.1)], { volume: 906, exerciseCount: 2, recordCount: 1 }],
+    ['rounding half up', [set(1, 1, 0.5)], { volume: 1, exerciseCount: 1, recordCount: 0 }],
+    ['an unmatched pulled exercise still counts', [set(0, 5, 10, true), set(0, 5, 10, true)], { volume: 100, exerciseCount: 1, recordCount: 2 }],
+  ])('%s', (_, sets, want) => {
+    expect(workoutFigures(sets)).toEqual(want);
+  });
+});
+
+it.each([
+  [0, '0 exercices'],
+  [1, '1 exercice'],
+  [2, '2 exercices'],
+])('%d exercises read %j', (n, want) => {
+  expect(exerciseCountText(n)).toBe(want);
+});
+
+it.each([
+  [new Date(2025, 0, 6, 23, 59), 'Mon, Jan 6'],
+  [new Date(2024, 11, 31, 0, 0), 'Tue, Dec 31'],
+  [new Date(NaN), '—'],
+])('the date line of %s is %j', (date, want) => {
+  expect(formatWorkoutDate(date)).toBe(want);
+});

@@ -1,0 +1,32 @@
+// What the history and the workout detail show for one finished workout.
+import { isValidDate } from '../lib/dates';
+import { setsVolume } from '../lib/volume';
+import type { WorkoutSet } from '../store/types';
+
+const dateLine = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
+
+/** The workout's date as "Mon, Jan 6". Formatting an invalid date throws, so a damaged one shows "—". */
+export function formatWorkoutDate(date: Date): string {
+  return isValidDate(date) ? dateLine.format(date) : '—';
+}
+
+export interface WorkoutFigures {
+  /** Sum of repetitions × weight, rounded to a whole number. */
+  volume: number;
+  exerciseCount: number;
+  recordCount: number;
+}
+
+export function workoutFigures(sets: readonly WorkoutSet[] | undefined): WorkoutFigures {
+  // A record pulled or restored without a set list still has figures.
+  const list = sets ?? [];
+  return {
+    volume: Math.round(setsVolume(list)),
+    exerciseCount: new Set(list.map((s) => s.exerciseId)).size,
+    recordCount: list.filter((s) => s.isPR).length,
+  };
+}
+
+export function exerciseCountText(n: number): string {
+  return `${n} exercice${n === 1 ? '' : 's'}`;
+}
