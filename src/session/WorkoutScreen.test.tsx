@@ -311,6 +311,37 @@ describe('edges of a workout', () => {
     expect(localStorage.getItem(ACTIVE_WORKOUT_KEY)).toBeNull();
   });
 
+  it('starts the walk afresh when another tab puts a different workout in place', async () => {
+    await startRoutine([
+      { exerciseId: BENCH, sets: 1, reps: 8 },
+      { exerciseId: BENCH + 1, sets: 1, reps: 8 },
+    ]);
+    click('Commencer');
+    await completeSet();
+    click('Passer le repos');
+    click('Commencer');
+    expect(screen.getByText('2/2 exercices')).toBeInTheDocument();
+
+    const other = {
+      tempId: '1700000000000',
+      startTime: 1_700_000_000_000,
+      exercises: [7, 8].map((exerciseId) => ({
+        exerciseId,
+        exerciseName: `Exercice ${exerciseId}`,
+        rest: 60,
+        isCardio: false,
+        sets: [{ setNumber: 1, reps: 10, weight: 0, unit: 'kg', completed: false, isPR: false }],
+      })),
+    };
+    localStorage.setItem(ACTIVE_WORKOUT_KEY, JSON.stringify(other));
+    act(() => {
+      window.dispatchEvent(new StorageEvent('storage', { key: ACTIVE_WORKOUT_KEY, storageArea: localStorage }));
+    });
+    expect(screen.getByText('Premier exercice')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Exercice 7' })).toBeInTheDocument();
+    expect(screen.getByText('1/2 exercices')).toBeInTheDocument();
+  });
+
   it('without a workout offers the way home', () => {
     renderApp();
     expect(screen.getByText('Aucun workout actif')).toBeInTheDocument();

@@ -47,6 +47,16 @@ export function WorkoutScreen() {
   const finishingRef = useRef(false);
   const completingRef = useRef(false);
 
+  // Another tab may put a different workout in place of this one: its walk
+  // starts at its own first introduction, not at this one's position.
+  const [walkOf, setWalkOf] = useState(workout?.tempId);
+  if (workout && workout.tempId !== walkOf) {
+    setWalkOf(workout.tempId);
+    setExerciseIndex(0);
+    setSetIndex(0);
+    setPhase('intro');
+  }
+
   const position = { exerciseIndex, setIndex };
   const block = workout?.exercises[exerciseIndex];
   const currentSet = block?.sets[setIndex];
