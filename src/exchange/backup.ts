@@ -1,0 +1,48 @@
+// The full backup: the four local tables as one JSON file.
+import { db as appDb, type VaskorDb } from '../store/db';
+import type { Exercise, Measurement, Routine, Workout } from '../store/types';
+import { dateStamp, downloadFile } from './download';
+
+export interface BackupTables {
+  exercises: Exercise[];
+  routines: Routine[];
+  workouts: Workout[];
+  measurements: Measurement[];
+}
+
+export interface BackupObject extends BackupTables {
+  version: 1;
+  exportedAt: string;
+}
+
+/** Members in file order; dates become ISO texts when written (Date's toJSON). */
+export function backupObject(tables: BackupTables, now: Date): BackupObject {
+  return {
+    version: 1,
+    exportedAt: now.toISOString(),
+    exercises: tables.exercises,
+    routines: tables.routines,
+    workouts: tables.workouts,
+    measurements: tables.measurements,
+  };
+}
+
+export function backupText(backup: BackupObject): string {
+  return JSON.stringify(backup, null, 2);
+}
+
+// Read table by table, without a common transaction: a long read must not
+// hold up a workout being saved meanwhile.
+export async function readBackupTables(db: VaskorDb = appDb): Promise<BackupTables> {
+  const exercises = await db.exercises.toArray();
+  const routines = await db.routines.toArray();
+  const workouts = await db.workouts.toArray();
+  const measurements = await db.measurements.toArray();
+  return { exercises, routines, workouts, measurements };
+}
+
+export async function exportBackup(db: VaskorDb = appDb): Promise<void> {
+  const now = new Date();
+  const text = backupText(backupObject(await readBackupTables(db), now));
+  downloadFile(text, `vaskor-backup-${dateStamp(now)}.json`, 'application/json');
+}
