@@ -1,8 +1,8 @@
 // Every screen the route table mounts, from one place: a screen replaces its
 // placeholder here by changing the one line that exports it.
 export { DashboardScreen } from '../progress/DashboardScreen';
-export { RoutinesScreen } from '../routines/RoutinesScreen';
-export { RoutineEditorScreen } from '../routines/RoutineEditorScreen';
+export { RoutinesScreen } from './placeholders';
+export { RoutineEditorScreen } from './placeholders';
 export { WorkoutScreen } from '../session/WorkoutScreen';
 export { HistoryScreen } from '../progress/HistoryScreen';
 export { WorkoutDetailScreen } from '../progress/WorkoutDetailScreen';
