@@ -1,0 +1,110 @@
+import { useEffect, useId, useState } from 'react';
+import { Trash2 } from 'lucide-react';
+import { Card, cn } from '../shell/controls';
+import { parseWholeNumber, type EditorEntry, type EntryChange } from './editorRules';
+
+const inputClass =
+  'h-10 w-full rounded-xl border border-zinc-800 bg-zinc-950/60 px-3 text-sm text-zinc-100 placeholder:text-zinc-600 focus:border-accent focus:outline-none';
+const labelClass = 'mb-1 block text-xs font-medium text-zinc-400';
+
+/**
+ * A number field that keeps the text being typed ("", "-", "2.") while the
+ * entry holds its whole-number value; the text follows the value only when
+ * the value changes from elsewhere.
+ */
+function NumberField({ label, value, onChange }: { label: string; value: number; onChange: (value: number) => void }) {
+  const id = useId();
+  const [text, setText] = useState(String(value));
+  useEffect(() => {
+    setText((current) => (parseWholeNumber(current) === value ? current : String(value)));
+  }, [value]);
+  return (
+    <div className="min-w-0">
+      <label htmlFor={id} className={labelClass}>
+        {label}
+      </label>
+      <input
+        id={id}
+        type="number"
+        inputMode="numeric"
+        className={cn(inputClass, 'font-mono')}
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value);
+          onChange(parseWholeNumber(e.target.value));
+        }}
+      />
+    </div>
+  );
+}
+
+function TextField({
+  label,
+  value,
+  placeholder,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  placeholder: string;
+  onChange: (value: string) => void;
+}) {
+  const id = useId();
+  return (
+    <div className="min-w-0">
+      <label htmlFor={id} className={labelClass}>
+        {label}
+      </label>
+      <input id={id} className={inputClass} value={value} placeholder={placeholder} onChange={(e) => onChange(e.target.value)} />
+    </div>
+  );
+}
+
+export interface EntryCardProps {
+  entry: EditorEntry;
+  onChange: (change: EntryChange) => void;
+  onRemove: () => void;
+}
+
+export function EntryCard({ entry, onChange, onRemove }: EntryCardProps) {
+  return (
+    <Card className="flex flex-col gap-3 p-4" data-testid="entry-card">
+      <div className="flex items-center gap-2">
+        <h3 className="min-w-0 flex-1 truncate font-semibold text-zinc-100">{entry.name}</h3>
+        <button
+          type="button"
+          aria-pressed={entry.isCardio}
+          onClick={() => onChange({ isCardio: !entry.isCardio })}
+          className={cn(
+            'rounded-full border px-3 py-1 text-xs font-semibold transition',
+            entry.isCardio ? 'border-accent bg-accent text-accent-fg' : 'border-zinc-700 text-zinc-400 hover:bg-zinc-800',
+          )}
+        >
+          Cardio
+        </button>
+        <button
+          type="button"
+          aria-label={`Retirer ${entry.name}`}
+          onClick={onRemove}
+          className="flex h-9 w-9 items-center justify-center rounded-full text-zinc-500 hover:bg-zinc-800 hover:text-red-400"
+        >
+          <Trash2 size={16} aria-hidden="true" />
+        </button>
+      </div>
+      <div className={cn('grid gap-2', entry.isCardio ? 'grid-cols-3' : 'grid-cols-4')}>
+        <NumberField label="Séries" value={entry.sets} onChange={(sets) => onChange({ sets })} />
+        <NumberField label={entry.isCardio ? 'Durée (min)' : 'Reps'} value={entry.reps} onChange={(reps) => onChange({ reps })} />
+        <NumberField label="Repos (s)" value={entry.rest} onChange={(rest) => onChange({ rest })} />
+        {!entry.isCardio && (
+          <TextField label="Tempo" value={entry.tempo} placeholder="3-0-1" onChange={(tempo) => onChange({ tempo })} />
+        )}
+      </div>
+      <TextField
+        label="Notes"
+        value={entry.notes}
+        placeholder="Ex: barre plate, contrôle excentrique…"
+        onChange={(notes) => onChange({ notes })}
+      />
+    </Card>
+  );
+}

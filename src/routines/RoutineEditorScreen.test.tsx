@@ -1,0 +1,177 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { db } from '../store/db';
+import type { Routine } from '../store/types';
+import { RoutineEditorScreen } from './RoutineEditorScreen';
+
+function renderEditor(path: string) {
+  const user = userEvent.setup({ delay: null });
+  render(
+    <MemoryRouter initialEntries={['/routines', path]} initialIndex={1}>
+      <Routes>
+        <Route path="/routines" element={<p data-testid="where">routines</p>} />
+        <Route path="/routines/new" element={<RoutineEditorScreen />} />
+        <Route path="/routines/:id/edit" element={<RoutineEditorScreen />} />
+      </Routes>
+    </MemoryRouter>,
+  );
+  return user;
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+
+/** Adds a catalogue exercise to the selected day through the picker. */
+async function pick(user: User, name: string) {
+  await user.click(screen.getByRole('button', { name: /^Ajouter un exercice à/ }));
+  const dialog = await screen.findByRole('dialog', { name: 'Exercices' });
+  await user.type(within(dialog).getByPlaceholderText('Chercher (FR ou EN)…'), name);
+  await user.click(await within(dialog).findByRole('button', { name: new RegExp(`^${name}`) }));
+  await user.click(within(dialog).getByRole('button', { name: 'Ajouter' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+const saveButton = () => screen.getByRole('button', { name: /Créer la routine|Enregistrer les modifications/ });
+const cards = () => screen.queryAllByTestId('entry-card');
+const field = (card: HTMLElement, label: string) => within(card).getByLabelText(label);
+
+async function savedRoutines(): Promise<Routine[]> {
+  await screen.findByTestId('where');
+  return db.routines.toArray();
+}
+
+beforeAll(async () => {
+  await db.open();
+});
+beforeEach(async () => {
+  await db.routines.clear();
+});
+
+describe('RoutineEditorScreen, new routine', () => {
+  it('keeps saving off until a trimmed name and one entry exist, then stores a single list with edited fields', async () => {
+    const user = renderEditor('/routines/new');
+    expect(screen.getByRole('heading', { name: 'Nouvelle routine' })).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Nom de la routine'), '   ');
+    expect(saveButton()).toBeDisabled();
+    await pick(user, 'Squat');
+    expect(saveButton()).toBeDisabled();
+    await user.type(screen.getByLabelText('Nom de la routine'), 'Jambes ');
+    expect(saveButton()).toBeEnabled();
+    expect(screen.getByText('Exercices — Jour 1')).toBeInTheDocument();
+
+    const [card] = cards();
+    await user.clear(field(card, 'Séries'));
+    await user.clear(field(card, 'Repos (s)'));
+    await user.type(field(card, 'Repos (s)'), '-1');
+    await user.clear(field(card, 'Reps'));
+    await user.type(field(card, 'Reps'), '2.5');
+    await user.type(field(card, 'Tempo'), '3-0-1');
+    await user.type(field(card, 'Notes'), 'lent');
+    await user.click(saveButton());
+
+    const [saved] = await savedRoutines();
+    expect(saved).toMatchObject({
+      name: 'Jambes',
+      exercises: [{ exerciseId: 2, sets: 0, reps: 2, rest: -1, tempo: '3-0-1', notes: 'lent' }],
+    });
+    expect(saved.days).toBeUndefined();
+    expect(saved.createdAt).toBeInstanceOf(Date);
+  });
+
+  it('stores two days with a cardio entry, an empty first day kept, the picker not offering what the day holds', async () => {
+    const user = renderEditor('/routines/new');
+    await user.type(screen.getByLabelText('Nom de la routine'), 'Haut / Bas');
+    await pick(user, 'Squat');
+    await user.click(screen.getByRole('button', { name: 'Jour' }));
+    expect(screen.getByText('Jours (2)')).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'Jour 2' })).toHaveAttribute('aria-selected', 'true');
+    await user.clear(screen.getByLabelText('Nom du jour'));
+    await user.type(screen.getByLabelText('Nom du jour'), 'Cardio');
+    await pick(user, 'Squat');
+    await pick(user, 'Bench Press');
+
+    // Squat is in this day now, so the picker no longer lists it.
+    await user.click(screen.getByRole('button', { name: 'Ajouter un exercice à Cardio' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Exercices' });
+    await user.type(within(dialog).getByPlaceholderText('Chercher (FR ou EN)…'), 'Squat');
+    expect(within(dialog).queryByRole('button', { name: /^Squat/ })).toBeNull();
+    await user.keyboard('{Escape}');
+
+    const squat = cards()[0];
+    await user.click(within(squat).getByRole('button', { name: 'Cardio' }));
+    expect(field(squat, 'Durée (min)')).toBeInTheDocument();
+    expect(within(squat).queryByLabelText('Tempo')).toBeNull();
+    await user.click(within(cards()[1]).getByRole('button', { name: 'Retirer Bench Press' }));
+    await user.click(screen.getByRole('button', { name: 'Supprimer Jour 1' }));
+    await user.click(screen.getByRole('button', { name: 'Jour' }));
+    await user.click(screen.getByRole('tab', { name: 'Cardio' }));
+    await user.click(saveButton());
+
+    const [saved] = await savedRoutines();
+    expect(saved.exercises).toEqual([]);
+    expect(saved.days).toEqual([
+      { name: 'Cardio', exercises: [{ exerciseId: 2, sets: 3, reps: 10, rest: 90, isCardio: true }] },
+      { name: 'Jour 2', exercises: [] },
+    ]);
+  });
+});
+
+describe('RoutineEditorScreen, edit', () => {
+  it('opens a legacy single list as "Jour 1" and saves a second day as a multi-day routine, keeping the link', async () => {
+    const id = await db.routines.add({
+      name: 'Ancienne',
+      exercises: [{ exerciseId: 1, sets: 5, reps: 5, rest: 180, isCardio: true }],
+      createdAt: new Date(2020, 0, 1),
+      cloudId: 'remote-1',
+    });
+    const user = renderEditor(`/routines/${id}/edit`);
+    expect(await screen.findByDisplayValue('Ancienne')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Modifier la routine' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'Jour 1' })).toBeInTheDocument();
+    expect(within(cards()[0]).getByText('Bench Press')).toBeInTheDocument();
+    // Cardio read from the stored entry: minutes label, no tempo.
+    expect(field(cards()[0], 'Durée (min)')).toHaveValue(5);
+    await user.click(within(cards()[0]).getByRole('button', { name: 'Cardio' }));
+
+    await user.click(screen.getByRole('button', { name: 'Jour' }));
+    await pick(user, 'Bench Press');
+    await user.click(screen.getByRole('button', { name: 'Enregistrer les modifications' }));
+
+    const [saved] = await savedRoutines();
+    expect(saved).toMatchObject({ id, name: 'Ancienne', exercises: [], cloudId: 'remote-1' });
+    expect(saved.days).toEqual([
+      { name: 'Jour 1', exercises: [{ exerciseId: 1, sets: 5, reps: 5, rest: 180 }] },
+      { name: 'Jour 2', exercises: [{ exerciseId: 1, sets: 3, reps: 10, rest: 90 }] },
+    ]);
+    expect(saved.createdAt.getFullYear()).toBeGreaterThan(2020);
+  });
+
+  it('saves a multi-day routine cut down to one day as a single list without days', async () => {
+    const id = await db.routines.add({
+      name: 'PPL',
+      exercises: [],
+      days: [
+        { name: 'Push', exercises: [{ exerciseId: 1, sets: 3, reps: 10, rest: 90 }] },
+        { name: 'Legs', exercises: [{ exerciseId: 2, sets: 4, reps: 6, rest: 120 }] },
+      ],
+      createdAt: new Date(),
+    });
+    const user = renderEditor(`/routines/${id}/edit`);
+    await user.click(await screen.findByRole('button', { name: 'Supprimer Push' }));
+    await user.click(saveButton());
+    const [saved] = await savedRoutines();
+    expect(saved.exercises).toEqual([{ exerciseId: 2, sets: 4, reps: 6, rest: 120 }]);
+    expect('days' in saved).toBe(false);
+  });
+
+  it('adds the routine anew when the one being edited no longer exists, so nothing typed is lost', async () => {
+    const user = renderEditor('/routines/999/edit');
+    expect(screen.getByRole('heading', { name: 'Modifier la routine' })).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Nom de la routine'), 'Perdue');
+    await pick(user, 'Deadlift');
+    await user.click(saveButton());
+    const saved = await savedRoutines();
+    expect(saved.map((r) => [r.name, r.exercises.map((e) => e.exerciseId)])).toEqual([['Perdue', [3]]]);
+  });
+});

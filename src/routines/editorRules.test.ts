@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import type { Exercise, Routine } from '../store/types';
+import {
+  addDay,
+  addEntry,
+  canSave,
+  changeEntry,
+  editorDaysFromRoutine,
+  initialDays,
+  parseWholeNumber,
+  removeDay,
+  routineFromEditor,
+  selectedDayIndex,
+  type EditorDay,
+  type EditorEntry,
+} from './editorRules';
+
+const NOW = new Date(2026, 0, 5, 10);
+const bench: Exercise = { id: 1, name: 'Bench Press', category: 'Push', muscleGroups: ['Chest'] };
+const row: Exercise = { id: 2, name: 'Rowing', category: 'Pull', muscleGroups: ['Back'] };
+
+function item(exerciseId: number, extra: Partial<EditorEntry> = {}): EditorEntry {
+  return { exerciseId, name: `Ex ${exerciseId}`, sets: 3, reps: 10, rest: 90, tempo: '', notes: '', isCardio: false, ...extra };
+}
+const days = (...names: string[]): EditorDay[] => names.map((name) => ({ name, items: [] }));
+
+describe('parseWholeNumber', () => {
+  it.each([
+    ['12', 12],
+    ['2.5', 2],
+    ['-1', -1],
+    ['-0.5', 0],
+    ['', 0],
+    ['  ', 0],
+    ['abc', 0],
+    ['1e3', 1000],
+  ])('%j stores %d', (text, want) => {
+    expect(parseWholeNumber(text)).toBe(want);
+  });
+});
+
+describe('days', () => {
+  it('adds "Jour {n}" after the last day and selects it; names are not made unique', () => {
+    const three = addDay(addDay(initialDays()).days).days;
+    const removed = removeDay(three, 0, 1).days;
+    expect(addDay(removed)).toEqual({ days: days('Jour 1', 'Jour 3', 'Jour 3'), position: 2 });
+  });
+
+  it.each([
+    ['removing the first with the third selected keeps the former third', 2, 0, 1, ['B', 'C']],
+    ['removing the selected last day clamps onto the new last day', 2, 2, 1, ['A', 'B']],
+    ['removing a later day keeps the selection', 0, 2, 0, ['A', 'B']],
+  ])('%s', (_, position, removed, wantPosition, wantNames) => {
+    const result = removeDay(days('A', 'B', 'C'), position, removed);
+    expect(result.position).toBe(wantPosition);
+    expect(result.days.map((d) => d.name)).toEqual(wantNames);
+  });
+
+  it('never removes the only day', () => {
+    expect(removeDay(days('A'), 0, 0).days).toEqual(days('A'));
+  });
+
+  it.each([
+    [0, 0],
+    [2, 2],
+    [3, 0],
+    [-1, 0],
+  ])('position %d of three days shows day %d', (position, want) => {
+    expect(selectedDayIndex(days('A', 'B', 'C'), position)).toBe(want);
+  });
+});
+
+describe('entries', () => {
+  it('adds an exercise once per day with the defaults, and to another day as well', () => {
+    let state = addEntry(days('A', 'B'), 0, bench);
+    state = addEntry(state, 0, { ...bench, name: 'renamed' });
+    state = addEntry(state, 1, bench);
+    expect(state[0].items).toEqual([
+      { exerciseId: 1, name: 'Bench Press', sets: 3, reps: 10, rest: 90, tempo: '', notes: '', isCardio: false },
+    ]);
+    expect(state[1].items.map((i) => i.exerciseId)).toEqual([1]);
+  });
+
+  it('gives a cardio exercise the same defaults, without the cardio flag', () => {
+    const run: Exercise = { id: 9, name: 'Run', category: 'Cardio', muscleGroups: [] };
+    expect(addEntry(days('A'), 0, run)[0].items[0]).toMatchObject({ reps: 10, isCardio: false });
+  });
+
+  it('changes only the entry of that exercise in that day', () => {
+    const start: EditorDay[] = [
+      { name: 'A', items: [item(1), item(2)] },
+      { name: 'B', items: [item(1)] },
+    ];
+    const changed = changeEntry(start, 0, 1, { sets: 5, isCardio: true });
+    expect(changed[0].items).toEqual([item(1, { sets: 5, isCardio: true }), item(2)]);
+    expect(changed[1].items).toEqual([item(1)]);
+  });
+});
+
+describe('canSave', () => {
+  it.each([
+    ['', [{ name: 'A', items: [item(1)] }], false],
+    ['   ', [{ name: 'A', items: [item(1)] }], false],
+    ['Push', days('A', 'B'), false],
+    ['Push', [{ name: 'A', items: [] }, { name: 'B', items: [item(1)] }], true],
+  ])('name %j with %j: %s', (name, state, want) => {
+    expect(canSave(name, state)).toBe(want);
+  });
+});
+
+describe('routineFromEditor', () => {
+  it('writes one day as a single list without days, dropping its name', () => {
+    const saved = routineFromEditor('  Push  ', [{ name: 'Lundi', items: [item(1)] }], NOW);
+    expect(saved).toEqual({
+      name: 'Push',
+      exercises: [{ exerciseId: 1, sets: 3, reps: 10, rest: 90 }],
+      createdAt: NOW,
+    });
+    expect('days' in saved).toBe(false);
+  });
+
+  it('writes several days with an empty top-level list, keeping empty days and names as typed', () => {
+    const saved = routineFromEditor('PPL', [{ name: '', items: [] }, { name: ' Bas ', items: [item(2)] }], NOW);
+    expect(saved).toEqual({
+      name: 'PPL',
+      exercises: [],
+      days: [
+        { name: '', exercises: [] },
+        { name: ' Bas ', exercises: [{ exerciseId: 2, sets: 3, reps: 10, rest: 90 }] },
+      ],
+      createdAt: NOW,
+    });
+  });
+
+  it.each([
+    ['empty tempo and notes are left out', {}, { exerciseId: 1, sets: 3, reps: 10, rest: 90 }],
+    [
+      'tempo and notes are kept untrimmed',
+      { tempo: ' 3-0-1', notes: 'barre ' },
+      { exerciseId: 1, sets: 3, reps: 10, rest: 90, tempo: ' 3-0-1', notes: 'barre ' },
+    ],
+    ['cardio is stored as true', { isCardio: true, reps: 20 }, { exerciseId: 1, sets: 3, reps: 20, rest: 90, isCardio: true }],
+    ['zero and negative numbers are kept', { sets: 0, rest: -1 }, { exerciseId: 1, sets: 0, reps: 10, rest: -1 }],
+  ])('%s', (_, extra, want) => {
+    expect(routineFromEditor('R', [{ name: 'A', items: [item(1, extra)] }], NOW).exercises).toEqual([want]);
+  });
+});
+
+describe('editorDaysFromRoutine', () => {
+  const names = new Map([[1, 'Bench Press']]);
+
+  it('opens a single-list routine as one day "Jour 1", naming missing exercises "Exercice"', () => {
+    const routine: Routine = {
+      name: 'Legacy',
+      exercises: [{ exerciseId: 1, sets: 4, reps: 8 }, { exerciseId: 7, sets: 2, reps: 5, rest: 60, tempo: '2-1-1', isCardio: true }],
+      createdAt: NOW,
+    };
+    expect(editorDaysFromRoutine(routine, names)).toEqual([
+      {
+        name: 'Jour 1',
+        items: [
+          { exerciseId: 1, name: 'Bench Press', sets: 4, reps: 8, rest: 0, tempo: '', notes: '', isCardio: false },
+          { exerciseId: 7, name: 'Exercice', sets: 2, reps: 5, rest: 60, tempo: '2-1-1', notes: '', isCardio: true },
+        ],
+      },
+    ]);
+  });
+
+  it('opens each stored day, and an empty days list as a single list', () => {
+    const multi: Routine = {
+      name: 'M',
+      exercises: [{ exerciseId: 2, sets: 1, reps: 1, rest: 1 }],
+      days: [
+        { name: 'Haut', exercises: [{ exerciseId: 1, sets: 3, reps: 10, rest: 90 }] },
+        { name: 'Bas', exercises: [] },
+      ],
+      createdAt: NOW,
+    };
+    expect(editorDaysFromRoutine(multi, names).map((d) => [d.name, d.items.length])).toEqual([
+      ['Haut', 1],
+      ['Bas', 0],
+    ]);
+    expect(editorDaysFromRoutine({ ...multi, days: [] }, names).map((d) => [d.name, d.items.length])).toEqual([
+      ['Jour 1', 1],
+    ]);
+  });
+
+  it('round-trips a saved multi-day routine', () => {
+    const state: EditorDay[] = [
+      { name: 'A', items: [item(1, { name: 'Bench Press', tempo: '3-0-1' })] },
+      { name: 'B', items: [item(2, { name: 'Rowing', notes: 'lent', isCardio: true })] },
+    ];
+    const saved = routineFromEditor('R', state, NOW);
+    expect(editorDaysFromRoutine(saved, new Map([[1, 'Bench Press'], [2, row.name]]))).toEqual(state);
+  });
+});

@@ -1,0 +1,175 @@
+// The routine editor's rules over its form state: days and entries as the
+// user shapes them, and the stored routine they become. Pure, so every rule
+// is tested without a screen.
+import {
+  isMultiDay,
+  MISSING_EXERCISE_NAME,
+  type Exercise,
+  type Routine,
+  type RoutineDay,
+  type RoutineExercise,
+} from '../store/types';
+
+export interface EditorEntry {
+  exerciseId: number;
+  name: string;
+  sets: number;
+  reps: number;
+  rest: number;
+  tempo: string;
+  notes: string;
+  isCardio: boolean;
+}
+
+export interface EditorDay {
+  name: string;
+  items: EditorEntry[];
+}
+
+export const DEFAULT_SETS = 3;
+export const DEFAULT_REPS = 10;
+export const DEFAULT_REST = 90;
+
+export function dayName(position: number): string {
+  return `Jour ${position}`;
+}
+
+export function initialDays(): EditorDay[] {
+  return [{ name: dayName(1), items: [] }];
+}
+
+/**
+ * The day the editor shows and edits. A position past the last day (left by
+ * an import that brought fewer days) falls back to the first day until a
+ * tab is picked.
+ */
+export function selectedDayIndex(days: readonly EditorDay[], position: number): number {
+  return position >= 0 && position < days.length ? position : 0;
+}
+
+/** Whole-number part of a typed number; empty or unreadable text is 0. */
+export function parseWholeNumber(text: string): number {
+  const value = Number(text.trim());
+  if (text.trim() === '' || !Number.isFinite(value)) return 0;
+  // Math.trunc(-0.5) is -0, which would show as "0" but compare unequal in tests of the record.
+  return Math.trunc(value) || 0;
+}
+
+function toEditorEntry(entry: RoutineExercise, names: ReadonlyMap<number, string>): EditorEntry {
+  return {
+    exerciseId: entry.exerciseId,
+    name: names.get(entry.exerciseId) ?? MISSING_EXERCISE_NAME,
+    sets: entry.sets,
+    reps: entry.reps,
+    rest: entry.rest ?? 0,
+    tempo: entry.tempo ?? '',
+    notes: entry.notes ?? '',
+    isCardio: entry.isCardio ?? false,
+  };
+}
+
+/** The days of a stored routine as the editor shows them; a single list is one day "Jour 1". */
+export function editorDaysFromRoutine(routine: Routine, names: ReadonlyMap<number, string>): EditorDay[] {
+  if (isMultiDay(routine)) {
+    return routine.days.map((day) => ({
+      name: day.name ?? '',
+      items: (day.exercises ?? []).map((e) => toEditorEntry(e, names)),
+    }));
+  }
+  return [{ name: dayName(1), items: (routine.exercises ?? []).map((e) => toEditorEntry(e, names)) }];
+}
+
+export interface DaysAndPosition {
+  days: EditorDay[];
+  position: number;
+}
+
+export function addDay(days: readonly EditorDay[]): DaysAndPosition {
+  const next = [...days, { name: dayName(days.length + 1), items: [] }];
+  return { days: next, position: next.length - 1 };
+}
+
+/** Removes a day; the selection keeps its position but never passes the new last day. */
+export function removeDay(days: readonly EditorDay[], position: number, removed: number): DaysAndPosition {
+  if (days.length <= 1 || removed < 0 || removed >= days.length) return { days: [...days], position };
+  const next = days.filter((_, i) => i !== removed);
+  return { days: next, position: Math.min(position, next.length - 1) };
+}
+
+function replaceDay(days: readonly EditorDay[], index: number, change: (day: EditorDay) => EditorDay): EditorDay[] {
+  return days.map((day, i) => (i === index ? change(day) : day));
+}
+
+export function renameDay(days: readonly EditorDay[], index: number, name: string): EditorDay[] {
+  return replaceDay(days, index, (day) => ({ ...day, name }));
+}
+
+/** Appends the exercise with the defaults, unless the day already has it. */
+export function addEntry(days: readonly EditorDay[], index: number, exercise: Exercise): EditorDay[] {
+  const id = exercise.id;
+  if (id === undefined) return [...days];
+  return replaceDay(days, index, (day) =>
+    day.items.some((item) => item.exerciseId === id)
+      ? day
+      : {
+          ...day,
+          items: [
+            ...day.items,
+            {
+              exerciseId: id,
+              name: exercise.name,
+              sets: DEFAULT_SETS,
+              reps: DEFAULT_REPS,
+              rest: DEFAULT_REST,
+              tempo: '',
+              notes: '',
+              isCardio: false,
+            },
+          ],
+        },
+  );
+}
+
+export function removeEntry(days: readonly EditorDay[], index: number, exerciseId: number): EditorDay[] {
+  return replaceDay(days, index, (day) => ({ ...day, items: day.items.filter((i) => i.exerciseId !== exerciseId) }));
+}
+
+export type EntryChange = Partial<Omit<EditorEntry, 'exerciseId' | 'name'>>;
+
+export function changeEntry(
+  days: readonly EditorDay[],
+  index: number,
+  exerciseId: number,
+  change: EntryChange,
+): EditorDay[] {
+  return replaceDay(days, index, (day) => ({
+    ...day,
+    items: day.items.map((item) => (item.exerciseId === exerciseId ? { ...item, ...change } : item)),
+  }));
+}
+
+export function canSave(name: string, days: readonly EditorDay[]): boolean {
+  return name.trim() !== '' && days.some((day) => day.items.length > 0);
+}
+
+export function storedEntry(item: EditorEntry): RoutineExercise {
+  const entry: RoutineExercise = { exerciseId: item.exerciseId, sets: item.sets, reps: item.reps, rest: item.rest };
+  if (item.tempo !== '') entry.tempo = item.tempo;
+  if (item.notes !== '') entry.notes = item.notes;
+  if (item.isCardio) entry.isCardio = true;
+  return entry;
+}
+
+export type SavedRoutine = Pick<Routine, 'name' | 'exercises' | 'days' | 'createdAt'>;
+
+/**
+ * The record a save writes. One day is a single-list routine (its day name is
+ * not kept); several days are a multi-day routine, empty days included.
+ */
+export function routineFromEditor(name: string, days: readonly EditorDay[], now: Date): SavedRoutine {
+  if (days.length > 1) {
+    const stored: RoutineDay[] = days.map((day) => ({ name: day.name, exercises: day.items.map(storedEntry) }));
+    return { name: name.trim(), exercises: [], days: stored, createdAt: now };
+  }
+  return { name: name.trim(), exercises: (days[0]?.items ?? []).map(storedEntry), createdAt: now };
+}

@@ -1,0 +1,109 @@
+// Sharing a routine to the marketplace: the form's checks and the one
+// `public_routines` row a publish writes.
+import type { Session } from '@supabase/supabase-js';
+import type { CloudClient } from '../cloud/client';
+import type { Profile } from '../cloud/profile';
+import { MISSING_EXERCISE_NAME, routineEntries, type Routine } from '../store/types';
+
+export const SPORTS = [
+  'Général',
+  'Powerlifting',
+  'Bodybuilding',
+  'CrossFit',
+  'Football',
+  'Soccer',
+  'Basketball',
+  'Running',
+  'Tennis',
+  'MMA',
+  'Hockey',
+  'Rugby',
+  'Natation',
+  'Cyclisme',
+  'Yoga',
+] as const;
+export const DEFAULT_SPORT = SPORTS[0];
+
+export const DESCRIPTION_MAX = 500;
+const AUTHOR_MAX = 50;
+const TITLE_MAX = 100;
+
+export interface ShareForm {
+  sport: string;
+  description: string;
+}
+
+/** The message that refuses the form, or null when it may be published. */
+export function shareFormError(form: ShareForm): string | null {
+  if (form.description.trim().length > DESCRIPTION_MAX) return 'La description ne peut pas dépasser 500 caractères.';
+  if (!(SPORTS as readonly string[]).includes(form.sport)) return 'Sport invalide.';
+  return null;
+}
+
+/**
+ * The first `max` UTF-16 code units, one fewer when the cut would split an
+ * emoji's surrogate pair: a lone half is not valid text and the backend
+ * refuses the whole row for it.
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
+export function authorName(profile: Pick<Profile, 'first_name'> | null, email: string | undefined): string {
+  const first = profile?.first_name?.trim() ?? '';
+  const local = (email ?? '').split('@')[0];
+  return cutText(first || local || 'Anonyme', AUTHOR_MAX);
+}
+
+export interface PublicRoutineExercise {
+  name: string;
+  sets: number;
+  reps: number;
+  rest_seconds: number;
+}
+
+export interface PublicRoutineInsert {
+  user_id: string;
+  author_name: string;
+  title: string;
+  sport: string;
+  description: string | null;
+  exercises: PublicRoutineExercise[];
+}
+
+export function publicRoutineRow(
+  routine: Routine,
+  names: ReadonlyMap<number, string>,
+  session: Pick<Session, 'user'>,
+  profile: Pick<Profile, 'first_name'> | null,
+  form: ShareForm,
+): PublicRoutineInsert {
+  const description = form.description.trim();
+  return {
+    user_id: session.user.id,
+    author_name: authorName(profile, session.user.email),
+    title: cutText(routine.name, TITLE_MAX),
+    sport: form.sport,
+    description: description === '' ? null : description,
+    // Day names, cardio flags, tempo and notes stay on the device.
+    exercises: routineEntries(routine).map((entry) => ({
+      name: names.get(entry.exerciseId) ?? MISSING_EXERCISE_NAME,
+      sets: entry.sets,
+      reps: entry.reps,
+      rest_seconds: entry.rest ?? 0,
+    })),
+  };
+}
+
+/** Inserts the row; gives the backend's message on failure, or null. */
+export async function insertPublicRoutine(client: CloudClient | null, row: PublicRoutineInsert): Promise<string | null> {
+  if (!client) return 'Not authenticated';
+  try {
+    const { error } = await client.from('public_routines').insert(row);
+    return error ? error.message : null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}

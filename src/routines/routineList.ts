@@ -1,0 +1,68 @@
+// What the routines list shows of a routine: its counts and its preview.
+import { useLiveQuery } from 'dexie-react-hooks';
+import { db } from '../store/db';
+import { isMultiDay, MISSING_EXERCISE_NAME, routineEntries, type Routine } from '../store/types';
+
+/** Every routine, newest first; undefined until the first result. */
+export function useRoutinesNewestFirst(): Routine[] | undefined {
+  return useLiveQuery(() => db.routines.orderBy('createdAt').reverse().toArray(), []);
+}
+
+export function exerciseCountText(n: number): string {
+  return `${n} exercice${n === 1 ? '' : 's'}`;
+}
+
+/** "3 jours · 12 exercices" for a multi-day routine, "1 exercice" for a single list. */
+export function routineCountsText(routine: Routine): string {
+  const entries = exerciseCountText(routineEntries(routine).length);
+  return isMultiDay(routine) ? `${routine.days.length} jours · ${entries}` : entries;
+}
+
+export interface PreviewLine {
+  dayName?: string;
+  name: string;
+  sets: number;
+  reps: number;
+  rest: number;
+  isCardio: boolean;
+}
+
+export function previewLines(routine: Routine, names: ReadonlyMap<number, string>): PreviewLine[] {
+  const groups = isMultiDay(routine)
+    ? routine.days.map((day) => ({ dayName: day.name, entries: day.exercises ?? [] }))
+    : [{ dayName: undefined, entries: routine.exercises ?? [] }];
+  return groups.flatMap(({ dayName, entries }) =>
+    entries.map((entry) => ({
+      ...(dayName === undefined ? {} : { dayName }),
+      name: names.get(entry.exerciseId) ?? MISSING_EXERCISE_NAME,
+      sets: entry.sets,
+      reps: entry.reps,
+      rest: entry.rest ?? 0,
+      isCardio: entry.isCardio ?? false,
+    })),
+  );
+}
+
+export interface PreviewGroup {
+  dayName?: string;
+  lines: PreviewLine[];
+}
+
+/** Lines grouped by day name in order of first appearance; days sharing a name form one group. */
+export function previewGroups(lines: readonly PreviewLine[]): PreviewGroup[] {
+  const groups: PreviewGroup[] = [];
+  for (const line of lines) {
+    let group = groups.find((g) => g.dayName === line.dayName);
+    if (!group) {
+      group = { ...(line.dayName === undefined ? {} : { dayName: line.dayName }), lines: [] };
+      groups.push(group);
+    }
+    group.lines.push(line);
+  }
+  return groups;
+}
+
+/** "4×8 · 90s", or "1×20min · 0s" for a cardio line. */
+export function previewLineText(line: PreviewLine): string {
+  return `${line.sets}×${line.reps}${line.isCardio ? 'min' : ''} · ${line.rest}s`;
+}
