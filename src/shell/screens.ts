@@ -1,15 +1,15 @@
 // Every screen the route table mounts, from one place: a screen replaces its
 // placeholder here by changing the one line that exports it.
 export { DashboardScreen } from '../progress/DashboardScreen';
-export { RoutinesScreen } from './placeholders';
-export { RoutineEditorScreen } from './placeholders';
+export { RoutinesScreen } from '../routines/RoutinesScreen';
+export { RoutineEditorScreen } from '../routines/RoutineEditorScreen';
 export { WorkoutScreen } from '../session/WorkoutScreen';
 export { HistoryScreen } from '../progress/HistoryScreen';
 export { WorkoutDetailScreen } from '../progress/WorkoutDetailScreen';
 export { ProgressScreen } from './placeholders';
 export { MarketplaceScreen } from './placeholders';
 export { ProfileScreen } from '../cloud/account/ProfileScreen';
-export { SettingsScreen } from './placeholders';
+export { SettingsScreen } from './SettingsScreen';
 export { SignInScreen } from '../cloud/account/SignInScreen';
 export { ForgotPasswordScreen } from '../cloud/account/ForgotPasswordScreen';
 export { UpdatePasswordScreen } from '../cloud/account/UpdatePasswordScreen';
