@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newProfile } from './harness/browser';
+import { onboardedUser, waitForPath } from './harness/user';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The stored workouts' keys and backend links, read straight from the device store. */
+function storedWorkouts(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ id: number; cloudId?: string }[]>((resolve, reject) => {
+        const open = indexedDB.open('vaskor');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('workouts').objectStore('workouts').getAll();
+          all.onsuccess = () => {
+            open.result.close();
+            resolve((all.result as { id: number; cloudId?: string }[]).map(({ id, cloudId }) => ({ id, cloudId })));
+          };
+        };
+      }),
+  );
+}
+
+/** The ids of the signed-in user's workouts in the backend, asked with the page's own session. */
+function remoteWorkoutIds(page: Page) {
+  return page.evaluate(async () => {
+    const meta = (name: string) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
+    const url = meta('vaskor-backend-url') || location.origin;
+    const anonKey = meta('vaskor-backend-anon-key');
+    const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k));
+    const token = (JSON.parse(localStorage.getItem(key ?? '') ?? '{}') as { access_token?: string }).access_token;
+    const answer = await fetch(`${url}/rest/v1/user_workouts?select=id`, {
+      headers: { apikey: anonKey, Authorization: `Bearer ${token}` },
+    });
+    if (!answer.ok) throw new Error(`backend answered ${answer.status}`);
+    return ((await answer.json()) as { id: string }[]).map((row) => row.id);
+  });
+}
+
+/** A blank workout of one Bench Press set of 8 × 60 kg, run to its summary. */
+async function finishOneSet(page: Page) {
+  await page.getByRole('button', { name: 'Workout libre' }).click();
+  await waitForPath(page, '/workout');
+  await page.getByRole('button', { name: 'Ajouter un exercice' }).click();
+  await page.getByPlaceholder('Chercher (FR ou EN)…').fill('pec');
+  await page.getByText('Bench Press', { exact: true }).click();
+  await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
+  await page.getByRole('button', { name: 'Commencer' }).click();
+  await page.getByLabel('Répétitions', { exact: true }).fill('8');
+  await page.getByLabel('Poids (kg)', { exact: true }).fill('60');
+  await page.getByRole('button', { name: '✓ Terminé' }).click();
+  await page.getByRole('button', { name: 'Passer le repos' }).click();
+  await page.getByRole('heading', { name: 'Journée terminée !' }).waitFor();
+}
+
+describe('the history in the browser', () => {
+  it('shows a finished workout, opens its detail, and deletes it here and in the backend', async () => {
+    const { context, page } = await newProfile(browser);
+    await onboardedUser(page);
+    await finishOneSet(page);
+
+    await page.getByRole('button', { name: 'Voir le détail' }).click();
+    await waitForPath(page, /^\/history\/\d+$/);
+    await page.getByText('Personal Records').waitFor();
+    expect(await page.getByText('Bench Press: 60kg × 8').isVisible()).toBe(true);
+    expect(await page.getByText('Barbell · Push').isVisible()).toBe(true);
+    const detailPath = new URL(page.url()).pathname;
+
+    await page.goto('/history');
+    await page.getByRole('heading', { name: 'Historique' }).waitFor();
+    const month = new Intl.DateTimeFormat('fr-CA', { month: 'long', year: 'numeric' }).format(new Date());
+    expect(await page.getByRole('heading', { name: month }).isVisible()).toBe(true);
+    const card = page.getByRole('link').filter({ hasText: '1 exercice · ' });
+    expect(await card.textContent()).toMatch(/1 exercice · \d+:\d\d · 480 volPR ×1/);
+    await card.click();
+    await waitForPath(page, detailPath);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await waitForPath(page, '/history');
+
+    // Deleting a workout that reached the backend removes its remote copy too:
+    // otherwise the next sync pass would bring it back.
+    await expect.poll(async () => (await storedWorkouts(page))[0]?.cloudId, { timeout: 15_000 }).toBeTruthy();
+    const [{ cloudId }] = await storedWorkouts(page);
+    expect(await remoteWorkoutIds(page)).toEqual([cloudId]);
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.accept();
+    });
+    await page.getByRole('button', { name: 'Supprimer' }).click();
+    await page.getByText("Aucun workout pour l'instant").waitFor();
+    expect(questions).toEqual(['Supprimer ce workout ?']);
+    expect(await storedWorkouts(page)).toEqual([]);
+    await expect.poll(() => remoteWorkoutIds(page)).toEqual([]);
+
+    // so the sync pass of a new start has nothing to bring back
+    await page.reload();
+    await page.getByText("Aucun workout pour l'instant").waitFor();
+    expect(await storedWorkouts(page)).toEqual([]);
+    await context.close();
+  });
+});
