@@ -1,7 +1,7 @@
 // The page the backup benchmark drives: the real store, backup export and
-// restore, with entry points on `window.bench`. Plain JavaScript so the Node
 // restore, with entry points on `window.bench`. Plain JavaScript, like the
 // other bench pages, so the Node type-check of the bench folder skips it.
+import { db } from '../../src/store/db';
 import { exportBackup } from '../../src/exchange/backup';
 import { restoreBackup } from '../../src/exchange/restore';
 
