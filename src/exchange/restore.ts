@@ -71,15 +71,17 @@ export async function restoreBackup(file: Pick<Blob, 'size' | 'text'>, db: Vasko
   // Checked before reading: a huge file would be loaded whole into memory.
   if (file.size > RESTORE_SIZE_LIMIT) throw new RestoreError(RESTORE_MESSAGES.tooLarge);
   const plan = restorePlan(await file.text());
-  const tables = TABLES.map(({ name }) => db.table(name) as Table<unknown, number>);
+  const tables = TABLES.map(({ name }) => ({ list: plan[name], table: db.table(name) as Table<unknown, number> }));
   // One transaction: an add the store refuses (a repeated id) undoes every clear before it.
-  await db.transaction('rw', tables, async () => {
-    for (const { name } of TABLES) {
-      const list = plan[name];
-      if (!list) continue;
-      const table = db.table(name) as Table<unknown, number>;
-      await table.clear();
-      await table.bulkAdd(list);
-    }
-  });
+  await db.transaction(
+    'rw',
+    tables.map((t) => t.table),
+    async () => {
+      for (const { list, table } of tables) {
+        if (!list) continue;
+        await table.clear();
+        await table.bulkAdd(list);
+      }
+    },
+  );
 }

@@ -117,7 +117,7 @@ describe('exports on the store', () => {
       names.push(this.download);
     });
     await exportResultsCsv('week', db);
-    await exportResultsCsv('nonsense', db);
+    await exportResultsCsv('all', db);
     click.mockRestore();
     expect(names).toEqual(['vaskor-week-2026-11-16.csv', 'vaskor-all-2026-11-16.csv']);
     expect(offered[0].type).toBe('text/csv');

@@ -81,11 +81,12 @@ export async function selectWorkouts(period: string, now: Date, db: VaskorDb = a
   return found.filter((w) => w.date.getTime() >= start.getTime());
 }
 
-export async function exportResultsCsv(period: ResultsPeriod | string, db: VaskorDb = appDb): Promise<void> {
+/** Any key other than "week" or "month" exports every workout, as "all". */
+export async function exportResultsCsv(period: ResultsPeriod, db: VaskorDb = appDb): Promise<void> {
   const now = new Date();
   const workouts = await selectWorkouts(period, now, db);
   const exercises = await db.exercises.toArray();
-  const name = period === 'week' || period === 'month' ? period : 'all';
+  const name: ResultsPeriod = period === 'week' || period === 'month' ? period : 'all';
   downloadFile(toCsv(resultRows(workouts, exercises)), `vaskor-${name}-${dateStamp(now)}.csv`, 'text/csv');
 }
 
