@@ -1,18 +1,28 @@
-import type { KeyboardEvent, MouseEvent } from 'react';
+import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import { ChevronRight, RotateCcw, Trash2 } from 'lucide-react';
 import { formatDuration } from '../lib/formatDuration';
 import { Card } from '../shell/controls';
 import type { Workout } from '../store/types';
 import { exerciseCountText, formatWorkoutDate, workoutFigures } from './workoutFigures';
 
-export interface HistoryCardProps {
-  workout: Workout;
-  onOpen: () => void;
-  onRepeat: () => void;
-  onDelete: () => void;
+/** What a card's three targets do; one object for the whole list, so cards already drawn need no redraw. */
+export interface HistoryCardActions {
+  open(workout: Workout): void;
+  repeat(workout: Workout): void;
+  delete(workout: Workout): void;
 }
 
-export function HistoryCard({ workout, onOpen, onRepeat, onDelete }: HistoryCardProps) {
+export interface HistoryCardProps {
+  workout: Workout;
+  actions: HistoryCardActions;
+}
+
+// Memoised: a long history grows by pages, and each page must not redraw
+// every card drawn before it.
+export const HistoryCard = memo(function HistoryCard({ workout, actions }: HistoryCardProps) {
+  const onOpen = () => actions.open(workout);
+  const onRepeat = () => actions.repeat(workout);
+  const onDelete = () => actions.delete(workout);
   const figures = workoutFigures(workout.sets);
   // The two actions sit inside the clickable card; their clicks stop here.
   const only = (action: () => void) => (event: MouseEvent) => {
@@ -61,4 +71,4 @@ export function HistoryCard({ workout, onOpen, onRepeat, onDelete }: HistoryCard
       <ChevronRight size={18} aria-hidden="true" className="text-zinc-500" />
     </Card>
   );
-}
+});

@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../cloud/AuthProvider';
 import { useWorkout } from '../session/WorkoutProvider';
 import type { Workout } from '../store/types';
-import { HistoryCard } from './HistoryCard';
+import { HistoryCard, type HistoryCardActions } from './HistoryCard';
 import { DELETE_QUESTION, REPLACE_QUESTION, deleteWorkout } from './historyActions';
 import { groupByMonth } from './historyGroups';
 import { useWorkoutsNewestFirst } from './historyQueries';
@@ -51,6 +51,31 @@ export function HistoryScreen() {
   const { count, hasMore, sentinel } = useDrawnCount(workouts?.length ?? 0);
   const groups = useMemo(() => groupByMonth((workouts ?? []).slice(0, count)), [workouts, count]);
 
+  // The cards call through a ref, so they keep one actions object while what
+  // the actions need (the workout in progress, the session) changes.
+  const latest = useRef({ inProgress, session, startFromRoutine });
+  latest.current = { inProgress, session, startFromRoutine };
+  const actions = useMemo<HistoryCardActions>(
+    () => ({
+      open: (w) => navigate(`/history/${w.id}`),
+      repeat: (w) => void repeat(w),
+      delete: (w) => void remove(w),
+    }),
+    [navigate],
+  );
+
+  async function repeat(done: Workout) {
+    const { inProgress, startFromRoutine } = latest.current;
+    if (inProgress && !window.confirm(REPLACE_QUESTION)) return;
+    if (done.routineId !== undefined) await startFromRoutine(done.routineId);
+    navigate('/workout');
+  }
+
+  async function remove(done: Workout) {
+    if (done.id === undefined || !window.confirm(DELETE_QUESTION)) return;
+    await deleteWorkout(done.id, latest.current.session !== null);
+  }
+
   if (!workouts) {
     return (
       <Centered>
@@ -67,17 +92,6 @@ export function HistoryScreen() {
     );
   }
 
-  async function onRepeat(done: Workout) {
-    if (inProgress && !window.confirm(REPLACE_QUESTION)) return;
-    if (done.routineId !== undefined) await startFromRoutine(done.routineId);
-    navigate('/workout');
-  }
-
-  async function onDelete(id: number) {
-    if (!window.confirm(DELETE_QUESTION)) return;
-    await deleteWorkout(id, session !== null);
-  }
-
   return (
     <section className="flex flex-col gap-6 px-4 py-6">
       <h1 className="font-display text-4xl font-bold uppercase tracking-wide text-zinc-50">Historique</h1>
@@ -85,13 +99,7 @@ export function HistoryScreen() {
         <section key={group.label} className="flex flex-col gap-2" aria-label={group.label}>
           <h2 className="font-display text-lg font-bold uppercase tracking-wide text-zinc-400">{group.label}</h2>
           {group.workouts.map((w) => (
-            <HistoryCard
-              key={w.id}
-              workout={w}
-              onOpen={() => navigate(`/history/${w.id}`)}
-              onRepeat={() => void onRepeat(w)}
-              onDelete={() => w.id !== undefined && void onDelete(w.id)}
-            />
+            <HistoryCard key={w.id} workout={w} actions={actions} />
           ))}
         </section>
       ))}
