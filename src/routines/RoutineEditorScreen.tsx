@@ -1,6 +1,6 @@
 // One screen for a new routine and for editing a stored one: a name and one
 // or more days of entries, saved locally and then pushed in the background.
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { ArrowLeft, Plus, X } from 'lucide-react';
 import { Button, cn } from '../shell/controls';
@@ -69,6 +69,7 @@ export function RoutineEditorScreen() {
 
   const current = selectedDayIndex(days, position);
   const day = days[current];
+  const dayExerciseIds = useMemo(() => day.items.map((i) => i.exerciseId), [day]);
 
   const onChangeEntry = (exerciseId: number, change: EntryChange) =>
     setDays((all) => changeEntry(all, current, exerciseId, change));
@@ -209,7 +210,7 @@ export function RoutineEditorScreen() {
         open={isPickerOpen}
         onClose={() => setPickerOpen(false)}
         onSelect={onAddExercise}
-        excludeIds={day.items.map((i) => i.exerciseId)}
+        excludeIds={dayExerciseIds}
       />
     </section>
   );
