@@ -127,6 +127,24 @@ describe('HistoryScreen', () => {
 
   });
 
+  it('opens the detail from the keyboard on the card, while keys on its buttons stay theirs', async () => {
+    const id = await db.workouts.add(done(new Date(2025, 0, 6), [[1, 5, 50]]));
+    const user = renderHistory();
+    confirm.mockReturnValue(false);
+    await screen.findByText('Mon, Jan 6');
+    await user.tab();
+    expect(screen.getByRole('link')).toHaveFocus();
+    await user.tab();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Supprimer' })).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('where')).toBeNull();
+    screen.getByRole('link').focus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByTestId('where')).toHaveTextContent(`detail ${id}`);
+  });
+
   it('deletes a workout only once the question is answered yes', async () => {
     const [keep, gone] = await Promise.all([
       db.workouts.add(done(new Date(2025, 0, 6), [[1, 5, 50]])),
