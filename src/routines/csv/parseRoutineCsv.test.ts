@@ -1,0 +1,127 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDatabase, type VaskorDb } from '../../store/db';
+import { daysFromImport } from './importRules';
+import { NO_ROWS_MESSAGE, NO_VALID_ROWS_MESSAGE, parseRoutineCsv, type ImportedEntry } from './parseRoutineCsv';
+import { routineTemplateCsv } from './template';
+
+let db: VaskorDb;
+beforeEach(async () => {
+  db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+  await db.open();
+});
+afterEach(() => db.close());
+
+async function parsed(text: string, fileName = 'routine.csv') {
+  const result = await parseRoutineCsv(text, fileName, db);
+  if (!result.ok) throw new Error(`import failed: ${result.message}`);
+  return result;
+}
+
+describe('routine CSV template', () => {
+  it('is the nine-row PPL example with only needed quoting', () => {
+    const lines = routineTemplateCsv().split('\r\n');
+    expect(lines).toHaveLength(10);
+    expect(lines[0]).toBe('routine_name,day_name,exercise_name,sets,reps,rest_seconds,tempo,notes,is_cardio');
+    expect(lines[1]).toBe('PPL,Push,Bench Press,4,8,90,3-0-1,Barre plate,0');
+    expect(lines[2]).toBe('PPL,Push,Incline Dumbbell Press,3,12,60,2-0-1,,0');
+    expect(lines[9]).toBe('PPL,Legs,Vélo stationnaire,1,20,0,,Durée en minutes,1');
+  });
+
+  it('reads back into three days of three entries against the built-in catalogue', async () => {
+    const lastCatalogueId = (await db.exercises.toCollection().last())!.id!;
+    const { routineName, entries } = await parsed(routineTemplateCsv());
+    expect(routineName).toBe('PPL');
+
+    const days = daysFromImport(entries);
+    expect(days.map((d) => [d.name, d.items.map((i) => i.name)])).toEqual([
+      ['Push', ['Bench Press', 'Incline Dumbbell Press', 'Tricep Pushdown']],
+      ['Pull', ['Pull-Ups', 'Barbell Row', 'Rameur']],
+      // The stored spelling, found whatever the file's capitals.
+      ['Legs', ['Squat', 'Romanian Deadlift', 'Vélo Stationnaire']],
+    ]);
+    const added = await db.exercises.where('id').above(lastCatalogueId).toArray();
+    expect(added.map((e) => [e.name, e.category, e.equipment, e.muscleGroups])).toEqual([
+      ['Incline Dumbbell Press', 'Other', 'Other', []],
+      ['Pull-Ups', 'Other', 'Other', []],
+    ]);
+
+    const byName = new Map(entries.map((e) => [e.name, e]));
+    expect(byName.get('Bench Press')).toMatchObject({ sets: 4, reps: 8, rest: 90, tempo: '3-0-1', notes: 'Barre plate' });
+    expect(byName.get('Rameur')?.isCardio).toBe(true);
+    expect(byName.get('Vélo Stationnaire')).toMatchObject({ rest: 0, isCardio: true, notes: 'Durée en minutes' });
+    expect(byName.get('Squat')).not.toHaveProperty('isCardio');
+    expect(byName.get('Tricep Pushdown')).not.toHaveProperty('tempo');
+  });
+});
+
+describe('parseRoutineCsv', () => {
+  it.each([
+    ['only a header', 'routine_name,exercise_name\n', NO_ROWS_MESSAGE],
+    ['an empty file', '', NO_ROWS_MESSAGE],
+    ['rows without exercise names', 'routine_name,exercise_name\nPPL,\nPPL,   \n', NO_VALID_ROWS_MESSAGE],
+    ['no exercise_name column', 'routine_name,name\nPPL,Squat\n', NO_VALID_ROWS_MESSAGE],
+  ])('fails on %s and adds nothing', async (_, text, message) => {
+    const before = await db.exercises.count();
+    expect(await parseRoutineCsv(text, 'x.csv', db)).toEqual({ ok: false, message });
+    expect(await db.exercises.count()).toBe(before);
+  });
+
+  it('creates a missing exercise once, as the first row writes it, and matches later rows ignoring case and spaces', async () => {
+    const { entries } = await parsed('exercise_name\nGoblet squat XL\n  GOBLET SQUAT xl \ngoblet squat xl\n');
+    const created = await db.exercises.where('name').equalsIgnoreCase('goblet squat xl').toArray();
+    expect(created).toEqual([{ id: created[0].id, name: 'Goblet squat XL', category: 'Other', muscleGroups: [], equipment: 'Other' }]);
+    expect(entries.map((e) => [e.exerciseId, e.name])).toEqual(Array(3).fill([created[0].id, 'Goblet squat XL']));
+  });
+
+  it('matches a stored name with stray spaces, and the later of two coinciding names', async () => {
+    const first = await db.exercises.add({ name: ' Landmine Press', category: 'Push', muscleGroups: [] });
+    const second = await db.exercises.add({ name: 'landmine press ', category: 'Push', muscleGroups: [] });
+    const { entries } = await parsed('exercise_name\nLANDMINE PRESS\n');
+    expect(second).toBeGreaterThan(first);
+    expect(entries).toEqual([{ exerciseId: second, name: 'landmine press ', sets: 3, reps: 10, rest: 90 }]);
+  });
+
+  it('keeps exercises added by the file even though no routine is ever saved', async () => {
+    await parsed('exercise_name\nSled Push Maison\n');
+    expect(await db.routines.count()).toBe(0);
+    expect(await db.exercises.where('name').equals('Sled Push Maison').count()).toBe(1);
+  });
+
+  it('names the routine after the file when it has no routine_name column', async () => {
+    expect((await parsed('exercise_name\nSquat\n', 'Jambes.csv')).routineName).toBe('Jambes');
+  });
+});
+
+describe('daysFromImport', () => {
+  const entry = (exerciseId: number, dayName?: string): ImportedEntry => ({
+    exerciseId,
+    name: `E${exerciseId}`,
+    sets: 3,
+    reps: 10,
+    rest: 90,
+    ...(dayName === undefined ? {} : { dayName }),
+  });
+  const shape = (entries: ImportedEntry[]) => daysFromImport(entries).map((d) => [d.name, d.items.map((i) => i.exerciseId)]);
+
+  it.each([
+    ['no day names: one day in file order', [entry(1), entry(2), entry(3)], [['Jour 1', [1, 2, 3]]]],
+    ['days in order of first appearance', [entry(1, 'B'), entry(2, 'A'), entry(3, 'B')], [['B', [1, 3]], ['A', [2]]]],
+    [
+      'unnamed rows gather in Jour 1 where the first of them stands',
+      [entry(1, 'Push'), entry(2), entry(3, 'Pull'), entry(4)],
+      [['Push', [1]], ['Jour 1', [2, 4]], ['Pull', [3]]],
+    ],
+    ['unnamed rows join a file day named Jour 1', [entry(1, 'Jour 1'), entry(2, 'Legs'), entry(3)], [['Jour 1', [1, 3]], ['Legs', [2]]]],
+    ['the same exercise twice in one day stays twice', [entry(5, 'A'), entry(5, 'A')], [['A', [5, 5]]]],
+  ])('%s', (_, entries, want) => {
+    expect(shape(entries)).toEqual(want);
+  });
+
+  it('turns absent texts and flags into the editor defaults', () => {
+    expect(daysFromImport([{ ...entry(1), tempo: '2-0-2', isCardio: true }, entry(2)])[0].items).toEqual([
+      { exerciseId: 1, name: 'E1', sets: 3, reps: 10, rest: 90, tempo: '2-0-2', notes: '', isCardio: true },
+      { exerciseId: 2, name: 'E2', sets: 3, reps: 10, rest: 90, tempo: '', notes: '', isCardio: false },
+    ]);
+  });
+});
