@@ -23,6 +23,8 @@ import {
   type EntryChange,
 } from './editorRules';
 import { ExercisePicker } from './picker/ExercisePicker';
+import { daysFromImport, nameAfterImport } from './csv/importRules';
+import { RoutineCsvControls, type RoutineCsvImport } from './csv/RoutineCsvControls';
 import { createRoutine, updateRoutine } from './routineWrites';
 
 const inputClass =
@@ -74,6 +76,11 @@ export function RoutineEditorScreen() {
   const onChangeEntry = (exerciseId: number, change: EntryChange) =>
     setDays((all) => changeEntry(all, current, exerciseId, change));
   const onAddExercise = (exercise: Exercise) => setDays((all) => addEntry(all, current, exercise));
+  // The selected position is kept: past the new last day, the first day shows.
+  const onImport = ({ routineName, entries }: RoutineCsvImport) => {
+    setName((typed) => nameAfterImport(typed, routineName));
+    setDays(daysFromImport(entries));
+  };
 
   async function save() {
     if (!canSave(name, days) || isSaving) return;
@@ -180,9 +187,10 @@ export function RoutineEditorScreen() {
       {day.items.length > 0 && (
         <div className="flex flex-col gap-3">
           <h2 className="text-sm font-medium text-zinc-400">Exercices — {day.name}</h2>
-          {day.items.map((entry) => (
+          {day.items.map((entry, index) => (
             <EntryCard
-              key={entry.exerciseId}
+              // An imported day may hold one exercise twice; the count keeps the keys unique.
+              key={`${entry.exerciseId}-${day.items.slice(0, index).filter((i) => i.exerciseId === entry.exerciseId).length}`}
               entry={entry}
               onChange={(change) => onChangeEntry(entry.exerciseId, change)}
               onRemove={() => setDays((all) => removeEntry(all, current, entry.exerciseId))}
@@ -195,6 +203,8 @@ export function RoutineEditorScreen() {
         <Plus size={16} aria-hidden="true" />
         Ajouter un exercice à {day.name}
       </Button>
+
+      {!isEdit && <RoutineCsvControls onImport={onImport} />}
 
       <Button
         variant="primary"
