@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
+import { createClient } from '@supabase/supabase-js';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { UNREACHABLE_MESSAGE } from './account/accountRequests';
@@ -179,6 +180,48 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
     expect(result.current.profile).toBeNull();
     expect(await db.workouts.count()).toBe(1);
     await waitFor(() => expect(ctx.client?.getChannels()).toEqual([]));
+  });
+
+  it('signing out with no service reachable still ends the session on this device', async () => {
+    const account = await createAccount(backend);
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      const storage = memoryStorage();
+      const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+      // Auto-refresh on, as in the app: a stopped refresh must not restore the session either.
+      const client = createClient(proxy.url, backend.anonKey, {
+        auth: { storage, storageKey: SESSION_KEY, detectSessionInUrl: false },
+      });
+      const ctx = createCloudContext(db, client, {
+        storedSession: () => parseStoredSession(storage.getItem(SESSION_KEY)),
+        forgetStoredSession: () => storage.removeItem(SESSION_KEY),
+      });
+      const { result, unmount } = renderAuth(ctx);
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      await act(async () => {
+        await result.current.signIn(account.email, account.password);
+      });
+      await waitFor(() => expect(result.current.profile?.id).toBe(account.userId));
+      await waitFor(() => expect(ctx.syncInProgress).toBe(false));
+      expect(storage.getItem(SESSION_KEY)).not.toBeNull();
+
+      proxy.offline = true;
+      await act(async () => {
+        await result.current.signOut();
+      });
+      expect(result.current.session).toBeNull();
+      expect(storage.getItem(SESSION_KEY)).toBeNull();
+      expect((await client.auth.getSession()).data.session).toBeNull();
+      await client.auth.stopAutoRefresh();
+      unmount();
+
+      // A reload: a new client on the same storage, the service back.
+      proxy.offline = false;
+      const reloaded = persistentClient(proxy.url, backend.anonKey, storage);
+      expect((await reloaded.auth.getSession()).data.session).toBeNull();
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('answers a profile save that reaches no backend with the unreachable notice, and passes the service\'s own words', async () => {

@@ -233,10 +233,27 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
 
   const signOut = useCallback(async (): Promise<void> => {
     const userId = sessionRef.current?.user.id;
-    try {
-      await ctx.client?.auth.signOut();
-    } catch {
-      // Signed out on this device whatever the service answered.
+    const client = ctx.client;
+    if (client) {
+      let ended = false;
+      try {
+        ended = (await client.auth.signOut()).error === null;
+      } catch {
+        ended = false;
+      }
+      if (!ended) {
+        // The service could not end the session, and the client then keeps
+        // it on the device, so a reload would sign the user back in: on a
+        // shared phone the next person would be in this account. This
+        // device's session goes all the same, in the client (whose refresh
+        // then has nothing to bring back) and in its storage.
+        try {
+          await client.auth.signOut({ scope: 'local' });
+        } catch {
+          // The storage entry is removed below either way.
+        }
+        ctx.forgetStoredSession();
+      }
     }
     if (userId) forgetProfileCopy(userId);
     sessionRef.current = null;

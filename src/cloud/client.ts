@@ -2,12 +2,20 @@
 // every caller can treat "no client" like "not signed in".
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { readBackendSettings, type BackendSettings } from './settings';
+import { defaultSessionStorageKey } from './storedSession';
 
 export type CloudClient = SupabaseClient;
 
-/** A client with the library's defaults, which keep the session on the device. */
+/**
+ * A client with the library's defaults, which keep the session on the device.
+ * The storage key is named (with the library's own default, so sessions kept
+ * before stay readable) because a sign-out that reaches no service removes
+ * the entry itself.
+ */
 export function createCloudClient(settings: BackendSettings): CloudClient {
-  return createClient(settings.backendUrl, settings.backendAnonKey);
+  return createClient(settings.backendUrl, settings.backendAnonKey, {
+    auth: { storageKey: defaultSessionStorageKey(settings.backendUrl) },
+  });
 }
 
 /** The app's backend settings, or null when it runs on the device only. */

@@ -23,17 +23,20 @@ export interface CloudContext {
   serial<T>(task: () => Promise<T>): Promise<T>;
   /** The session the client keeps on the device, read without the client; null when none. */
   storedSession(): Session | null;
+  /** Removes the session the client keeps on the device, without the client. */
+  forgetStoredSession(): void;
 }
 
 export interface CloudContextOptions {
   lock?: StoreLock;
   storedSession?: () => Session | null;
+  forgetStoredSession?: () => void;
 }
 
 export function createCloudContext(
   db: VaskorDb,
   client: CloudClient | null,
-  { lock, storedSession }: CloudContextOptions = {},
+  { lock, storedSession, forgetStoredSession }: CloudContextOptions = {},
 ): CloudContext {
   let tail: Promise<unknown> = Promise.resolve();
   const held: StoreLock = lock ?? ((task) => task());
@@ -42,6 +45,7 @@ export function createCloudContext(
     client,
     syncInProgress: false,
     storedSession: storedSession ?? (() => null),
+    forgetStoredSession: forgetStoredSession ?? (() => undefined),
     serial<T>(task: () => Promise<T>): Promise<T> {
       const run = tail.then(
         () => held(task),
@@ -76,6 +80,18 @@ export function defaultCloudContext(): CloudContext {
         return parseStoredSession(localStorage.getItem(defaultSessionStorageKey(appSettings.backendUrl)));
       } catch {
         return null;
+      }
+    },
+    forgetStoredSession: () => {
+      if (!appSettings || typeof localStorage === 'undefined') return;
+      const key = defaultSessionStorageKey(appSettings.backendUrl);
+      // The client keeps the user and a sign-in code verifier beside the session.
+      for (const entry of [key, `${key}-user`, `${key}-code-verifier`]) {
+        try {
+          localStorage.removeItem(entry);
+        } catch {
+          // Storage that cannot be written holds nothing to remove either.
+        }
       }
     },
   });
