@@ -7,7 +7,7 @@ export { WorkoutScreen } from '../session/WorkoutScreen';
 export { HistoryScreen } from '../progress/HistoryScreen';
 export { WorkoutDetailScreen } from '../progress/WorkoutDetailScreen';
 export { ProgressScreen } from './placeholders';
-export { MarketplaceScreen } from './placeholders';
+export { MarketplaceScreen } from '../marketplace/MarketplaceScreen';
 export { ProfileScreen } from '../cloud/account/ProfileScreen';
 export { SettingsScreen } from './SettingsScreen';
 export { SignInScreen } from '../cloud/account/SignInScreen';

@@ -1,0 +1,29 @@
+import { Repeat, Timer } from 'lucide-react';
+import { MuscleDiagram } from '../routines/muscles/MuscleDiagram';
+import type { PublicRoutineEntry } from './publicRoutine';
+
+export interface MarketplaceExerciseRowProps {
+  entry: PublicRoutineEntry;
+  muscles: readonly string[] | undefined;
+}
+
+export function MarketplaceExerciseRow({ entry, muscles }: MarketplaceExerciseRowProps) {
+  return (
+    <li className="flex items-center gap-3 py-2 text-sm">
+      {muscles && muscles.length > 0 && (
+        <div className="shrink-0" data-testid="row-diagram">
+          <MuscleDiagram muscles={muscles} compact />
+        </div>
+      )}
+      <span className="min-w-0 flex-1 truncate text-zinc-100">{entry.name}</span>
+      <span className="flex shrink-0 items-center gap-1 font-mono text-xs text-zinc-400">
+        <Repeat size={12} aria-hidden="true" />
+        {`${entry.sets}×${entry.reps}`}
+      </span>
+      <span className="flex shrink-0 items-center gap-1 font-mono text-xs text-zinc-400">
+        <Timer size={12} aria-hidden="true" />
+        {`${entry.rest_seconds}s`}
+      </span>
+    </li>
+  );
+}

@@ -1,0 +1,73 @@
+import { Check, Download, X } from 'lucide-react';
+import { Button } from '../shell/controls';
+import { MarketplaceExerciseRow } from './MarketplaceExerciseRow';
+import { flatEntries, routineDays, type PublicRoutine, type PublicRoutineEntry } from './publicRoutine';
+import { RoutineBadges } from './RoutineBadges';
+
+export interface PreviewSheetProps {
+  routine: PublicRoutine;
+  isImported: boolean;
+  muscleMap: ReadonlyMap<string, readonly string[]>;
+  onImport: (routine: PublicRoutine) => void;
+  onClose: () => void;
+}
+
+export function PreviewSheet({ routine, isImported, muscleMap, onImport, onClose }: PreviewSheetProps) {
+  const days = routineDays(routine);
+  const rows = (entries: readonly PublicRoutineEntry[]) => (
+    <ul className="flex flex-col divide-y divide-zinc-800">
+      {entries.map((entry, i) => (
+        <MarketplaceExerciseRow key={i} entry={entry} muscles={muscleMap.get(String(entry.name).toLowerCase())} />
+      ))}
+    </ul>
+  );
+  return (
+    <div className="fixed inset-0 z-[900] flex items-end justify-center">
+      <div data-testid="preview-backdrop" aria-hidden="true" className="absolute inset-0 bg-black/70 backdrop-blur-sm" onClick={onClose} />
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label={routine.title}
+        className="relative flex max-h-[85vh] w-full max-w-lg flex-col rounded-t-3xl border border-zinc-800 bg-zinc-900 pb-[max(1rem,env(safe-area-inset-bottom))]"
+      >
+        <div className="mx-auto mt-3 h-1.5 w-12 rounded-full bg-zinc-700" aria-hidden="true" />
+        <header className="flex items-start gap-3 border-b border-zinc-800 p-5">
+          <div className="min-w-0 flex-1">
+            <RoutineBadges routine={routine} />
+            <h2 className="mt-2 font-display text-2xl font-bold uppercase tracking-wide text-zinc-50">{routine.title}</h2>
+            <p className="text-xs text-zinc-400">{`par ${routine.author_name}`}</p>
+            {routine.description && <p className="mt-1 text-sm text-zinc-300">{routine.description}</p>}
+          </div>
+          <Button variant="ghost" size="icon" aria-label="Fermer" onClick={onClose}>
+            <X size={20} />
+          </Button>
+        </header>
+        <div className="min-h-0 flex-1 overflow-y-auto px-5 py-3">
+          {days
+            ? days.map((day, i) => (
+                <section key={i} className="mb-3">
+                  <h3 className="mb-1 text-xs font-semibold uppercase tracking-wide text-zinc-500">{day.day_name}</h3>
+                  {rows(Array.isArray(day.exercises) ? day.exercises : [])}
+                </section>
+              ))
+            : rows(flatEntries(routine))}
+        </div>
+        <footer className="px-5 pt-3">
+          <Button
+            variant="primary"
+            size="lg"
+            className="w-full"
+            disabled={isImported}
+            onClick={() => {
+              onImport(routine);
+              onClose();
+            }}
+          >
+            {isImported ? <Check size={18} aria-hidden="true" /> : <Download size={18} aria-hidden="true" />}
+            {isImported ? 'Déjà importé' : 'Importer cette routine'}
+          </Button>
+        </footer>
+      </div>
+    </div>
+  );
+}

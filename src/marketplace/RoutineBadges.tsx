@@ -1,0 +1,14 @@
+import { Badge } from '../shell/controls';
+import { routineDays, type PublicRoutine } from './publicRoutine';
+
+/** The badges a card and the preview share: sport, official mark, number of days. */
+export function RoutineBadges({ routine }: { routine: PublicRoutine }) {
+  const days = routineDays(routine);
+  return (
+    <div className="flex flex-wrap gap-1.5">
+      <Badge variant="info">{routine.sport}</Badge>
+      {routine.official && <Badge variant="pr">Officiel</Badge>}
+      {days && <Badge variant="default">{`${days.length} jours`}</Badge>}
+    </div>
+  );
+}
