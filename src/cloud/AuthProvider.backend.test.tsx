@@ -224,6 +224,46 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
     }
   });
 
+  it('sends what was saved offline once the browser reports the connection back', async () => {
+    const account = await createAccount(backend);
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+      const ctx = createCloudContext(db, persistentClient(proxy.url, backend.anonKey, memoryStorage()));
+      const { result, unmount } = renderAuth(ctx);
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      await act(async () => {
+        await result.current.signIn(account.email, account.password);
+      });
+      await waitFor(() => expect(result.current.profile?.id).toBe(account.userId));
+      await waitFor(() => expect(ctx.syncInProgress).toBe(false));
+
+      proxy.offline = true;
+      const id = await db.workouts.add({ date: new Date(), duration: 1800, sets: [] });
+      proxy.offline = false;
+      const before = proxy.requests.length;
+      // Nothing goes out until the browser says the connection is back.
+      await new Promise((r) => setTimeout(r, 200));
+      expect(proxy.requests.length).toBe(before);
+
+      act(() => {
+        window.dispatchEvent(new Event('online'));
+      });
+      await waitFor(async () => expect((await db.workouts.get(id))?.cloudId).toEqual(expect.any(String)), { timeout: 10_000 });
+      const { rows } = await backend.db.query('select id from public.user_workouts where user_id = $1', [account.userId]);
+      expect(rows).toHaveLength(1);
+
+      unmount();
+      await waitFor(() => expect(ctx.syncInProgress).toBe(false));
+      const after = proxy.requests.length;
+      window.dispatchEvent(new Event('online'));
+      await new Promise((r) => setTimeout(r, 200));
+      expect(proxy.requests.length).toBe(after);
+    } finally {
+      await proxy.close();
+    }
+  });
+
   it('answers a profile save that reaches no backend with the unreachable notice, and passes the service\'s own words', async () => {
     const account = await createAccount(backend);
     const proxy = await startFaultProxy(backend.url);

@@ -198,8 +198,17 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       }, 0);
     });
 
+    // What was saved while offline goes out once the connection is back,
+    // without waiting for a reload or the next sign-in.
+    const onOnline = () => {
+      const userId = sessionRef.current?.user.id;
+      if (userId && !ended) void syncWithCloud(userId, ctx).catch(() => undefined);
+    };
+    if (typeof window !== 'undefined') window.addEventListener('online', onOnline);
+
     return () => {
       ended = true;
+      if (typeof window !== 'undefined') window.removeEventListener('online', onOnline);
       data.subscription.unsubscribe();
       replaceChannel(null);
     };
