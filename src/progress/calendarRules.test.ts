@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { dayOf, entryOfDay, measurementInstant, monthGrid, readBodyWeight, shiftMonth, workoutsByDay } from './calendarRules';
+
+describe('monthGrid', () => {
+  it.each([
+    [2026, 2, 6, 31], // March 2026 starts on a Sunday
+    [2026, 5, 0, 30], // June 2026 starts on a Monday
+    [2024, 1, 3, 29], // February of a leap year starts on a Thursday
+  ])('%d-%d starts with %d blanks and has %d days', (year, month, blanks, length) => {
+    const grid = monthGrid(year, month);
+    expect(grid.leadingBlanks).toBe(blanks);
+    expect(grid.days).toHaveLength(length);
+    expect(grid.days[0]).toBe(1);
+  });
+
+  it.each([
+    [2026, 0, -1, { year: 2025, month: 11 }],
+    [2026, 11, 1, { year: 2027, month: 0 }],
+  ])('%d-%d moved by %d', (year, month, delta, want) => {
+    expect(shiftMonth(year, month, delta)).toEqual(want);
+  });
+});
+
+describe('day rules', () => {
+  it('groups workouts by local day in the given order', () => {
+    const a = { date: new Date(2026, 2, 4, 23, 59) };
+    const b = { date: new Date(2026, 2, 5, 0, 1) };
+    const c = { date: new Date(2026, 2, 4, 7) };
+    const groups = workoutsByDay([a, b, c]);
+    expect([...groups.values()]).toEqual([[a, c], [b]]);
+  });
+
+  it('takes the earliest measurement of the day as its entry', () => {
+    const list = [
+      { date: new Date(2026, 2, 3, 12), weight: 70 },
+      { date: new Date(2026, 2, 4, 8), weight: 80 },
+      { date: new Date(2026, 2, 4, 12), weight: 81 },
+    ];
+    expect(entryOfDay(list, dayOf(new Date(2026, 2, 4, 22)))?.weight).toBe(80);
+    expect(entryOfDay(list, dayOf(new Date(2026, 2, 5)))).toBeUndefined();
+    expect(measurementInstant(dayOf(new Date(2026, 2, 4, 22)))).toEqual(new Date(2026, 2, 4, 12));
+  });
+
+  it.each([
+    ['80', 80],
+    [' 72,5 ', 72.5],
+    ['0', null],
+    ['-3', null],
+    ['', null],
+    ['abc', null],
+  ])('reads %j as %s', (input, want) => {
+    expect(readBodyWeight(input)).toBe(want);
+  });
+});

@@ -1,0 +1,70 @@
+// The month grid and day rules of the training calendar and the body weight log.
+import type { Measurement, Workout } from '../store/types';
+
+export interface CalendarDay {
+  year: number;
+  /** 0 for January, as Date counts months. */
+  month: number;
+  day: number;
+}
+
+export function dayOf(date: Date): CalendarDay {
+  return { year: date.getFullYear(), month: date.getMonth(), day: date.getDate() };
+}
+
+export function isSameDay(a: CalendarDay, b: CalendarDay): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+export function dayKey(d: CalendarDay): string {
+  return `${d.year}-${d.month}-${d.day}`;
+}
+
+/** Local midnight of a day. */
+export function dayStart(d: CalendarDay): Date {
+  return new Date(d.year, d.month, d.day);
+}
+
+/** The instant a body weight entry is stored at: noon local time of its day. */
+export function measurementInstant(d: CalendarDay): Date {
+  return new Date(d.year, d.month, d.day, 12);
+}
+
+/** Empty cells before day 1 (Monday first), then the day numbers of the month. */
+export function monthGrid(year: number, month: number): { leadingBlanks: number; days: number[] } {
+  const first = new Date(year, month, 1);
+  const length = new Date(year, month + 1, 0).getDate();
+  return { leadingBlanks: (first.getDay() + 6) % 7, days: Array.from({ length }, (_, i) => i + 1) };
+}
+
+/** The month `delta` months from the given one, without bound. */
+export function shiftMonth(year: number, month: number, delta: number): { year: number; month: number } {
+  const d = new Date(year, month + delta, 1);
+  return { year: d.getFullYear(), month: d.getMonth() };
+}
+
+/** Workouts grouped by local calendar day, each group in the given order. */
+export function workoutsByDay<W extends Pick<Workout, 'date'>>(workouts: readonly W[]): Map<string, W[]> {
+  const groups = new Map<string, W[]>();
+  for (const w of workouts) {
+    if (Number.isNaN(w.date.getTime())) continue;
+    const key = dayKey(dayOf(w.date));
+    const group = groups.get(key);
+    if (group) group.push(w);
+    else groups.set(key, [w]);
+  }
+  return groups;
+}
+
+/** The day's entry: the earliest measurement on that local day. */
+export function entryOfDay<M extends Pick<Measurement, 'date'>>(ascending: readonly M[], day: CalendarDay): M | undefined {
+  return ascending.find((m) => !Number.isNaN(m.date.getTime()) && isSameDay(dayOf(m.date), day));
+}
+
+/** A typed body weight, or null when it is not a positive number. */
+export function readBodyWeight(input: string): number | null {
+  const text = input.trim().replace(',', '.');
+  if (text === '') return null;
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : null;
+}

@@ -1,0 +1,148 @@
+// The figures of the progress screen: unit conversion, the period cut, the
+// weekly volume, the heaviest weight per workout and the personal records.
+import { startOfWeek } from '../lib/week';
+import type { Exercise, WeightUnit, Workout } from '../store/types';
+
+export type Period = 'week' | 'month' | '3months' | 'all';
+
+export const PERIODS: ReadonlyArray<{ key: Period; label: string }> = [
+  { key: 'week', label: 'Semaine' },
+  { key: 'month', label: 'Mois' },
+  { key: '3months', label: '3 mois' },
+  { key: 'all', label: 'Tout' },
+];
+
+export interface ChartPoint {
+  label: string;
+  value: number;
+}
+
+/** A weight in another unit, to the nearest tenth (halves upwards); the same unit leaves it as typed. */
+export function convertWeight(weight: number, from: WeightUnit, to: WeightUnit): number {
+  if (from === to) return weight;
+  const converted = from === 'kg' ? weight * 2.20462 : weight * 0.453592;
+  return Math.round(converted * 10) / 10;
+}
+
+/** The first instant a period holds, or null for every workout. */
+export function periodCutOff(period: Period, now: Date): Date | null {
+  // Date's own field overflow gives the roll-forward wanted when the earlier
+  // month lacks the day (31 March back one month lands on 3 March).
+  const at = (years: number, months: number, days: number) =>
+    new Date(
+      now.getFullYear() + years,
+      now.getMonth() + months,
+      now.getDate() + days,
+      now.getHours(),
+      now.getMinutes(),
+      now.getSeconds(),
+      now.getMilliseconds(),
+    );
+  switch (period) {
+    case 'week':
+      return at(0, 0, -7);
+    case 'month':
+      return at(0, -1, 0);
+    case '3months':
+      return at(0, -3, 0);
+    case 'all':
+      return null;
+  }
+}
+
+export function filterByPeriod<W extends Pick<Workout, 'date'>>(workouts: readonly W[], period: Period, now = new Date()): W[] {
+  const cutOff = periodCutOff(period, now);
+  if (!cutOff) return [...workouts];
+  return workouts.filter((w) => w.date.getTime() >= cutOff.getTime());
+}
+
+const shortDate = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
+
+/** The date form of every chart label and record date: "Nov 16". */
+export function shortDateLabel(date: Date): string {
+  return Number.isNaN(date.getTime()) ? '—' : shortDate.format(date);
+}
+
+type StatWorkout = Pick<Workout, 'date' | 'sets'>;
+
+const byDate = <W extends StatWorkout>(workouts: readonly W[]) =>
+  [...workouts].sort((a, b) => a.date.getTime() - b.date.getTime());
+
+const WEEKS_SHOWN = 12;
+
+/** Volume per training week in the preferred unit, oldest first, the last 12 weeks that have workouts. */
+export function weeklyVolume(workouts: readonly StatWorkout[], unit: WeightUnit): ChartPoint[] {
+  const weeks = new Map<number, number>();
+  for (const w of workouts) {
+    const volume = (w.sets ?? []).reduce((sum, s) => sum + convertWeight(s.weight, s.unit, unit) * s.reps, 0);
+    const week = startOfWeek(w.date).getTime();
+    if (Number.isNaN(week)) continue;
+    weeks.set(week, (weeks.get(week) ?? 0) + volume);
+  }
+  return [...weeks.entries()]
+    .sort(([a], [b]) => a - b)
+    .slice(-WEEKS_SHOWN)
+    .map(([week, volume]) => ({ label: shortDateLabel(new Date(week)), value: Math.round(volume) }));
+}
+
+const MAX_POINTS = 16;
+
+/** The heaviest set of one exercise in each workout that trained it, oldest first, the last 16. */
+export function heaviestPerWorkout(
+  workouts: readonly StatWorkout[],
+  exerciseId: number | null,
+  unit: WeightUnit,
+): ChartPoint[] {
+  if (exerciseId === null) return [];
+  const points: ChartPoint[] = [];
+  for (const w of byDate(workouts)) {
+    const weights = (w.sets ?? [])
+      .filter((s) => s.exerciseId === exerciseId)
+      .map((s) => convertWeight(s.weight, s.unit, unit));
+    if (weights.length > 0) points.push({ label: shortDateLabel(w.date), value: Math.max(...weights) });
+  }
+  return points.slice(-MAX_POINTS);
+}
+
+export interface PersonalRecord {
+  exercise: Exercise & { id: number };
+  weight: number;
+  reps: number;
+  date: Date;
+}
+
+/** Every exercise's heaviest set over all workouts; on a tie the earliest set keeps the record. */
+export function personalRecords(
+  workouts: readonly StatWorkout[],
+  exercises: readonly Exercise[],
+  unit: WeightUnit,
+): PersonalRecord[] {
+  const best = new Map<number, { weight: number; reps: number; date: Date }>();
+  for (const w of byDate(workouts)) {
+    for (const s of w.sets ?? []) {
+      const weight = convertWeight(s.weight, s.unit, unit);
+      const held = best.get(s.exerciseId);
+      if (!held || weight > held.weight) best.set(s.exerciseId, { weight, reps: s.reps, date: w.date });
+    }
+  }
+  const records: PersonalRecord[] = [];
+  for (const exercise of [...exercises].sort((a, b) => (a.id ?? 0) - (b.id ?? 0))) {
+    if (exercise.id === undefined) continue;
+    const record = best.get(exercise.id);
+    if (record) records.push({ exercise: { ...exercise, id: exercise.id }, ...record });
+  }
+  return records;
+}
+
+/** The exercises, in id order, that appear in at least one set of any workout. */
+export function trainedExercises(workouts: readonly StatWorkout[], exercises: readonly Exercise[]): Exercise[] {
+  const ids = new Set(workouts.flatMap((w) => (w.sets ?? []).map((s) => s.exerciseId)));
+  return [...exercises].filter((e) => e.id !== undefined && ids.has(e.id)).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+}
+
+/** Last kept point minus the first, or null when there is nothing to compare. */
+export function heaviestChange(points: readonly ChartPoint[]): number | null {
+  if (points.length < 2) return null;
+  // Rounded so float noise (0.1 + 0.2 style) never shows in the mark.
+  return Math.round((points[points.length - 1].value - points[0].value) * 100) / 100;
+}
