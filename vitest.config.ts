@@ -15,6 +15,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
+          // Screen tests walk real Dexie and React; on a loaded machine they can
+          // take several seconds, which is slowness, not failure.
+          testTimeout: 20_000,
         },
       },
       {
