@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Loader2, ShieldCheck } from 'lucide-react';
 import { defaultCloudContext } from '../cloud/context';
 import { cn } from '../shell/controls';
@@ -9,34 +9,23 @@ import { MarketplaceEmptyState } from './MarketplaceEmptyState';
 import { officialRoutines } from './officialRoutines';
 import { PreviewSheet } from './PreviewSheet';
 import { ALL_SPORTS, filterBySport, sportFilterList, type PublicRoutine } from './publicRoutine';
+import { useCommunityRoutines } from './useCommunityRoutines';
 import { useMuscleMap } from './useMuscleMap';
 
 type Source = 'official' | 'community';
 
+const readCommunity = (sport: string) => fetchCommunityRoutines(defaultCloudContext().client, sport);
+
 export function MarketplaceScreen() {
   const [source, setSource] = useState<Source>('official');
   const [sport, setSport] = useState<string>(ALL_SPORTS);
-  const [communityRows, setCommunityRows] = useState<PublicRoutine[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
   const [importedIds, setImportedIds] = useState<ReadonlySet<string>>(() => new Set());
   const [selected, setSelected] = useState<PublicRoutine | null>(null);
   const muscleMap = useMuscleMap();
   // A second press while the first import still resolves names would add the routine twice.
   const pending = useRef(new Set<string>());
 
-  useEffect(() => {
-    if (source !== 'community') return;
-    let isCurrent = true;
-    setIsLoading(true);
-    void fetchCommunityRoutines(defaultCloudContext().client, sport).then((rows) => {
-      if (!isCurrent) return; // the source or the filter changed meanwhile
-      setCommunityRows(rows ?? []);
-      setIsLoading(false);
-    });
-    return () => {
-      isCurrent = false;
-    };
-  }, [source, sport]);
+  const { rows: communityRows, isLoading } = useCommunityRoutines(source === 'community', sport, readCommunity);
 
   const importRoutine = (routine: PublicRoutine) => {
     if (importedIds.has(routine.id) || pending.current.has(routine.id)) return;
