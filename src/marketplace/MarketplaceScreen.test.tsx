@@ -61,6 +61,9 @@ describe('the marketplace screen', () => {
     expect(sheet.getByRole('button', { name: 'Déjà importé' })).toBeDisabled();
     await user.click(screen.getByTestId('preview-backdrop'));
     expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(card('StrongLifts 5×5'));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
 
     unmount();
     renderScreen();

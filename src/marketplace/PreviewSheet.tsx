@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Check, Download, X } from 'lucide-react';
 import { Button } from '../shell/controls';
 import { MarketplaceExerciseRow } from './MarketplaceExerciseRow';
@@ -14,6 +15,13 @@ export interface PreviewSheetProps {
 
 export function PreviewSheet({ routine, isImported, muscleMap, onImport, onClose }: PreviewSheetProps) {
   const days = routineDays(routine);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
   const rows = (entries: readonly PublicRoutineEntry[]) => (
     <ul className="flex flex-col divide-y divide-zinc-800">
       {entries.map((entry, i) => (
