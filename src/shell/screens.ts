@@ -6,7 +6,7 @@ export { RoutineEditorScreen } from '../routines/RoutineEditorScreen';
 export { WorkoutScreen } from '../session/WorkoutScreen';
 export { HistoryScreen } from '../progress/HistoryScreen';
 export { WorkoutDetailScreen } from '../progress/WorkoutDetailScreen';
-export { ProgressScreen } from './placeholders';
+export { ProgressScreen } from '../progress/ProgressScreenLazy';
 export { MarketplaceScreen } from '../marketplace/MarketplaceScreen';
 export { ProfileScreen } from '../cloud/account/ProfileScreen';
 export { SettingsScreen } from './SettingsScreen';

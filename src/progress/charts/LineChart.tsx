@@ -1,0 +1,85 @@
+// A uPlot line chart that fills its card's width. The instance is made once
+// per series look and size, and fed new points when the data changes.
+import { useEffect, useRef, useState } from 'react';
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import type { ChartPoint } from '../progressRules';
+import { chartOptions, type ChartSeries } from './chartStyle';
+
+export interface LineChartProps {
+  points: readonly ChartPoint[];
+  series: ChartSeries;
+  height: number;
+}
+
+interface Tip {
+  left: number;
+  top: number;
+  point: ChartPoint;
+}
+
+export function LineChart({ points, series, height }: LineChartProps) {
+  const holder = useRef<HTMLDivElement>(null);
+  const plot = useRef<uPlot | null>(null);
+  const labels = useRef<readonly ChartPoint[]>(points);
+  const [width, setWidth] = useState(0);
+  const [tip, setTip] = useState<Tip | null>(null);
+  labels.current = points;
+
+  useEffect(() => {
+    const el = holder.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const el = holder.current;
+    if (!el || width <= 0) return;
+    // Labels are read through the ref so new points need no new instance.
+    const opts = chartOptions(series, (i) => labels.current[i]?.label ?? '', width, height);
+    opts.hooks = {
+      setCursor: [
+        (u) => {
+          const i = u.cursor.idx;
+          const point = i === null || i === undefined ? undefined : labels.current[i];
+          setTip(point ? { left: u.valToPos(i!, 'x'), top: u.valToPos(point.value, 'y'), point } : null);
+        },
+      ],
+    };
+    const made = new uPlot(opts, toData(labels.current), el);
+    plot.current = made;
+    return () => {
+      made.destroy();
+      plot.current = null;
+    };
+  }, [series, width, height]);
+
+  useEffect(() => {
+    plot.current?.setData(toData(points));
+  }, [points]);
+
+  return (
+    <div className="relative" style={{ height }}>
+      <div ref={holder} className="w-full" />
+      {tip && (
+        <div
+          className="pointer-events-none absolute z-10 -translate-x-1/2 -translate-y-full rounded-lg bg-zinc-950/95 px-2 py-1 text-xs text-zinc-100 shadow"
+          style={{ left: tip.left, top: tip.top - 8 }}
+        >
+          <div className="text-zinc-400">{tip.point.label}</div>
+          <div>
+            {series.name}: <span className="font-mono">{tip.point.value}{series.unit ? ` ${series.unit}` : ''}</span>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function toData(points: readonly ChartPoint[]): uPlot.AlignedData {
+  return [points.map((_, i) => i), points.map((p) => p.value)];
+}
