@@ -115,15 +115,18 @@ export async function pullRoutinesNow(userId: string, ctx: CloudContext): Promis
   const linked = new Set(local.map((r) => r.cloudId).filter((id): id is string => !!id));
   // A routine whose upload reached the service but whose answer was lost
   // carries the key of that upload: it is the same routine, not a new one.
+  // Another account's routine is never taken for it.
   const byUploadKey = new Map(
-    local.filter((r) => r.uploadKey && r.id !== undefined).map((r) => [r.uploadKey as string, r.id as number]),
+    local
+      .filter((r) => r.uploadKey && r.id !== undefined && (r.ownerId === undefined || r.ownerId === userId))
+      .map((r) => [r.uploadKey as string, r.id as number]),
   );
 
   for (const row of remote) {
     if (linked.has(row.id)) continue;
     const own = typeof row.upload_key === 'string' ? byUploadKey.get(row.upload_key) : undefined;
     if (own !== undefined) {
-      await ctx.db.routines.update(own, { cloudId: row.id, uploadKey: undefined });
+      await ctx.db.routines.update(own, { cloudId: row.id, uploadKey: undefined, ownerId: userId });
       linked.add(row.id);
       continue;
     }
@@ -132,7 +135,7 @@ export async function pullRoutinesNow(userId: string, ctx: CloudContext): Promis
     const keyOf = await resolveExerciseNames(distinctNames(remoteRoutineEntries(row).map((e) => e.name)), ctx);
     const record = localRoutineFromRemote(row, keyOf);
     if (!record) continue;
-    await ctx.db.routines.add(record);
+    await ctx.db.routines.add({ ...record, ownerId: userId });
     linked.add(row.id);
   }
   return seen;
@@ -159,11 +162,15 @@ export async function uploadRoutineNow(
   names: ReadonlyMap<number, string>,
   ctx: CloudContext,
 ): Promise<string | null> {
+  // Another account's routine is never sent into this one.
+  if (routine.ownerId !== undefined && routine.ownerId !== userId) return null;
   // A stale link (its remote copy was deleted elsewhere) needs a fresh key:
   // the old one names the deleted copy.
   const uploadKey = !routine.cloudId && routine.uploadKey ? routine.uploadKey : newUploadKey();
-  if (uploadKey !== routine.uploadKey) {
-    const written = await ctx.db.routines.update(routine.id, { uploadKey });
+  // The first upload claims a routine made signed out, even if it fails:
+  // another account signing in next must not take it.
+  if (uploadKey !== routine.uploadKey || routine.ownerId === undefined) {
+    const written = await ctx.db.routines.update(routine.id, { uploadKey, ownerId: userId });
     if (written === 0) return null;
   }
   const cloudId = await insertCloudRoutine(
@@ -172,7 +179,7 @@ export async function uploadRoutineNow(
     ctx,
   );
   if (!cloudId) return null;
-  const linked = await ctx.db.routines.update(routine.id, { cloudId, uploadKey: undefined });
+  const linked = await ctx.db.routines.update(routine.id, { cloudId, uploadKey: undefined, ownerId: userId });
   if (linked === 0) {
     // Deleted on this device while it travelled: the remote copy would
     // otherwise come back with the next pull.

@@ -97,7 +97,7 @@ describe('workout reconcile', { timeout: 60_000 }, () => {
   it('an empty remote list removes every linked workout and uploads every unlinked one', async () => {
     const { list: [a] } = await devices(1);
     await a.ctx.db.workouts.bulkAdd([
-      workout('2026-02-01T10:00:00Z', { cloudId: '00000000-0000-4000-8000-000000000001' }),
+      workout('2026-02-01T10:00:00Z', { cloudId: '00000000-0000-4000-8000-000000000001', ownerId: a.userId }),
       workout('2026-02-02T10:00:00Z'),
     ]);
     await syncCloudWorkouts(a.userId, a.ctx);

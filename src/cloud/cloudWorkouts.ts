@@ -16,6 +16,7 @@ import {
 } from './mapping';
 import { chunks, IN_CHUNK_SIZE, readAllById } from './paging';
 import { planWorkoutReconcile, type RemoteWorkoutStamp } from './reconcile';
+import { belongsTo } from './ownership';
 import type { CloudWorkoutPayload } from './types';
 import { newUploadKey } from './uploadKey';
 
@@ -60,9 +61,12 @@ export async function insertCloudWorkout(
       if (linked?.cloudId) return linked.cloudId;
       let uploadKey = payload.uploadKey;
       const own = stored.length === 1 ? stored[0] : undefined;
+      // Another account's workout of the same start is not this one.
+      if (own?.ownerId !== undefined && own.ownerId !== userId) return null;
       if (!uploadKey && own?.id !== undefined) {
         uploadKey = own.uploadKey ?? newUploadKey();
-        if (!own.uploadKey) await ctx.db.workouts.update(own.id, { uploadKey });
+        // Finished by the signed-in user: it is that account's from now on.
+        if (!own.uploadKey || own.ownerId === undefined) await ctx.db.workouts.update(own.id, { uploadKey, ownerId: userId });
       }
       return sendWorkout(userId, { ...payload, uploadKey }, ctx);
     });
@@ -142,7 +146,8 @@ async function uploadWorkoutsNow(
       Promise.all(
         records.map(async (w) => {
           const uploadKey = w.uploadKey ?? newUploadKey();
-          if (!w.uploadKey) await ctx.db.workouts.update(w.id, { uploadKey });
+          // The first upload claims a workout made signed out, even if it fails.
+          if (!w.uploadKey || w.ownerId === undefined) await ctx.db.workouts.update(w.id, { uploadKey, ownerId: userId });
           return { ...workoutPayloadFromLocal(w, names), uploadKey };
         }),
       ),
@@ -152,7 +157,7 @@ async function uploadWorkoutsNow(
     for (const [i, w] of records.entries()) {
       const cloudId = ids.get(payloads[i].uploadKey);
       if (!cloudId) continue;
-      const linked = await ctx.db.workouts.update(w.id, { cloudId, uploadKey: undefined });
+      const linked = await ctx.db.workouts.update(w.id, { cloudId, uploadKey: undefined, ownerId: userId });
       if (linked === 0) {
         // Deleted on this device while it travelled.
         await deleteCloudWorkout(userId, cloudId, ctx);
@@ -194,20 +199,24 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
   if (!remote) return;
   const remoteIds = new Set(remote.map((r) => r.id));
 
-  const local = await ctx.db.workouts.toArray();
-  const plan = planWorkoutReconcile(
-    local.filter((w): w is typeof w & { id: number } => w.id !== undefined),
-    remote,
+  // Workouts of other accounts that signed in on this device are neither
+  // deleted, linked nor sent by this account's reconcile.
+  const local = (await ctx.db.workouts.toArray()).filter(
+    (w): w is typeof w & { id: number } => w.id !== undefined && belongsTo(w, userId, remoteIds),
   );
+  const plan = planWorkoutReconcile(local, remote);
+  for (const w of local) {
+    if (!w.ownerId && w.cloudId && remoteIds.has(w.cloudId)) await ctx.db.workouts.update(w.id, { ownerId: userId });
+  }
   for (const id of plan.deletes) await ctx.db.workouts.delete(id);
   // A key outlives its upload when the caller wrote the id back itself.
   for (const w of local) {
-    if (w.id !== undefined && w.cloudId && w.uploadKey && !plan.deletes.includes(w.id)) {
+    if (w.cloudId && w.uploadKey && !plan.deletes.includes(w.id)) {
       await ctx.db.workouts.update(w.id, { uploadKey: undefined });
     }
   }
   for (const { localId, cloudId } of plan.links) {
-    await ctx.db.workouts.update(localId, { cloudId, uploadKey: undefined });
+    await ctx.db.workouts.update(localId, { cloudId, uploadKey: undefined, ownerId: userId });
   }
   if (plan.uploads.length > 0) {
     const names = await exerciseNamesByKey(ctx);
@@ -230,7 +239,7 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
       if (!parseRemoteDate(row.date)) continue;
       const names = distinctNames(remoteWorkoutSetRows(row).map((s) => remoteExerciseName(s.exercise_name)));
       const record = localWorkoutFromRemote(row, await resolveExerciseNames(names, ctx, known));
-      if (record) records.push(record);
+      if (record) records.push({ ...record, ownerId: userId });
     }
     if (records.length > 0) await ctx.db.workouts.bulkAdd(records);
   }

@@ -19,8 +19,15 @@ export async function pushRoutine(routineId: number, ctx: CloudContext = default
     const userId = await getCurrentUserId(ctx);
     if (!userId) return;
     await ctx.serial(async () => {
-      const routine = await ctx.db.routines.get(routineId);
-      if (!routine) return;
+      const stored = await ctx.db.routines.get(routineId);
+      if (!stored) return;
+      // Never sent (just created, or a copy, which keeps its source's owner):
+      // the routine is the signed-in account's. Otherwise another account's
+      // routine, edited on this device, stays with that account.
+      const fresh = !stored.cloudId && !stored.uploadKey;
+      if (!fresh && stored.ownerId !== undefined && stored.ownerId !== userId) return;
+      if (stored.ownerId !== userId) await ctx.db.routines.update(routineId, { ownerId: userId });
+      const routine = { ...stored, ownerId: userId };
       const names = await exerciseNamesByKey(ctx);
       if (routine.cloudId) {
         await updateCloudRoutine(userId, routine.cloudId, routine.name, cloudEntryList(routine, names), ctx);

@@ -3,6 +3,7 @@ import type { CloudContext } from './context';
 import { pullRoutinesNow, readRemoteRoutineIds, uploadRoutineNow } from './cloudRoutines';
 import { syncWorkoutsNow } from './cloudWorkouts';
 import { exerciseNamesByKey } from './exercises';
+import { belongsTo } from './ownership';
 
 async function passNow(userId: string, ctx: CloudContext): Promise<void> {
   const remoteIds = await readRemoteRoutineIds(userId, ctx);
@@ -13,9 +14,14 @@ async function passNow(userId: string, ctx: CloudContext): Promise<void> {
   if (remoteIds) {
     // A routine another device added after the id read is present too.
     for (const id of pulled ?? []) remoteIds.add(id);
-    const unsent = (await ctx.db.routines.toArray()).filter(
-      (r): r is typeof r & { id: number } => r.id !== undefined && (!r.cloudId || !remoteIds.has(r.cloudId)),
+    // Routines of other accounts that signed in on this device stay on it, unsent.
+    const own = (await ctx.db.routines.toArray()).filter(
+      (r): r is typeof r & { id: number } => r.id !== undefined && belongsTo(r, userId, remoteIds),
     );
+    for (const r of own) {
+      if (!r.ownerId && r.cloudId) await ctx.db.routines.update(r.id, { ownerId: userId });
+    }
+    const unsent = own.filter((r) => !r.cloudId || !remoteIds.has(r.cloudId));
     if (unsent.length > 0) {
       const names = await exerciseNamesByKey(ctx);
       for (const routine of unsent) await uploadRoutineNow(userId, routine, names, ctx);

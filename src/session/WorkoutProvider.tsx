@@ -45,7 +45,7 @@ async function handOverToBackend(workoutId: number, payload: Parameters<typeof i
     const userId = await getCurrentUserId();
     if (!userId) return;
     const cloudId = await insertCloudWorkout(userId, payload);
-    if (cloudId) await db.workouts.update(workoutId, { cloudId });
+    if (cloudId) await db.workouts.update(workoutId, { cloudId, ownerId: userId });
   } catch {
     // The workout is stored locally; the next sync pass sends it.
   }

@@ -71,6 +71,8 @@ export interface Routine {
   cloudId?: string;
   /** Upload key made on this device, kept until the remote id is written back. */
   uploadKey?: string;
+  /** User id of the account it belongs to; absent when made signed out (the next account adopts it). */
+  ownerId?: string;
 }
 
 export interface WorkoutSet {
@@ -96,6 +98,8 @@ export interface Workout {
   cloudId?: string;
   /** Upload key made on this device, kept until the remote id is written back. */
   uploadKey?: string;
+  /** User id of the account it belongs to; absent when made signed out (the next account adopts it). */
+  ownerId?: string;
 }
 
 export interface Measurement {
