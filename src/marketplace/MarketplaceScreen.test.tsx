@@ -70,6 +70,14 @@ describe('the marketplace screen', () => {
     expect(within(card('StrongLifts 5×5')).getByRole('button', { name: 'Importer' })).toBeEnabled();
   });
 
+  it('a double press while the first import still runs adds the routine once', async () => {
+    const { user } = renderScreen();
+    await user.dblClick(within(card('Full Body 3×/semaine')).getByRole('button', { name: 'Importer' }));
+    await within(card('Full Body 3×/semaine')).findByRole('button', { name: 'Importé' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await db.routines.count()).toBe(1);
+  });
+
   it('previews by day with the diagram for known exercises, imports from the sheet and closes at once', async () => {
     const { user } = renderScreen();
     await user.click(card('PPL — Push / Pull / Legs'));
