@@ -1,23 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import './charts/chartTestSetup';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { db } from '../store/db';
-
-// The chart library reads the screen's pixel ratio when it loads; jsdom has no
-// media queries. Charts themselves are never drawn here: jsdom gives them no width.
-vi.hoisted(() => {
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addListener() {},
-    removeListener() {},
-    addEventListener() {},
-    removeEventListener() {},
-    dispatchEvent: () => false,
-  })) as typeof window.matchMedia;
-});
-
 import type { WeightUnit, Workout, WorkoutSet } from '../store/types';
 import { ProgressView } from './ProgressScreen';
 

@@ -1,0 +1,63 @@
+import './charts/chartTestSetup';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { db } from '../store/db';
+import { BodyWeightCard } from './BodyWeightCard';
+
+const today = new Date();
+const todayAt = (hour: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour);
+
+beforeEach(async () => {
+  await db.measurements.clear();
+});
+
+async function logWeight(user: ReturnType<typeof userEvent.setup>, text: string) {
+  const field = screen.getByLabelText('Poids');
+  await user.clear(field);
+  if (text) await user.type(field, text);
+  await user.click(screen.getByRole('button', { name: /^(Log|Modifier)$/ }));
+}
+
+describe('BodyWeightCard', () => {
+  it.each(['0', '-4', ''])('writes nothing for %j', async (text) => {
+    const user = userEvent.setup();
+    render(<BodyWeightCard selectedDate={null} unit="kg" />);
+    await screen.findByText("Poids — aujourd'hui");
+    await logWeight(user, text);
+    expect(await db.measurements.count()).toBe(0);
+    expect(screen.getByRole('button', { name: 'Log' })).toBeInTheDocument();
+  });
+
+  it("logs today's weight at noon, then corrects that entry instead of adding one", async () => {
+    const user = userEvent.setup();
+    await db.measurements.add({ date: todayAt(7), weight: 79, unit: 'kg' });
+    await db.measurements.add({ date: todayAt(20), weight: 79.6, unit: 'kg' });
+    render(<BodyWeightCard selectedDate={null} unit="kg" />);
+    // The earlier entry of the day is the day's entry; no entry row until "modifier".
+    await user.click(await screen.findByRole('button', { name: '79kg · modifier' }));
+    expect(screen.getByLabelText('Poids')).toHaveValue(79);
+    await user.click(screen.getByRole('button', { name: 'lbs' }));
+    await logWeight(user, '176');
+    await screen.findByRole('button', { name: '176lbs · modifier' });
+    const stored = await db.measurements.orderBy('date').toArray();
+    expect(stored.map((m) => [m.weight, m.unit, m.date.getHours()])).toEqual([
+      [176, 'lbs', 12],
+      [79.6, 'kg', 20],
+    ]);
+    expect(screen.queryByText('Enregistre ton poids pour voir la courbe')).not.toBeInTheDocument();
+  });
+
+  it('logs for a chosen past day and names that day', async () => {
+    const user = userEvent.setup();
+    render(<BodyWeightCard selectedDate={new Date(2025, 10, 16)} unit="lbs" />);
+    await screen.findByText('Poids — 16 novembre');
+    expect(screen.getByLabelText('Poids')).toHaveAttribute('placeholder', '75');
+    expect(screen.getByRole('button', { name: 'lbs' })).toHaveAttribute('aria-pressed', 'true');
+    await logWeight(user, '80');
+    await screen.findByRole('button', { name: '80lbs · modifier' });
+    const [stored] = await db.measurements.toArray();
+    expect(stored.date).toEqual(new Date(2025, 10, 16, 12));
+    expect(screen.getByText('Enregistre ton poids pour voir la courbe')).toBeInTheDocument();
+  });
+});
