@@ -14,6 +14,7 @@ import {
 import { readAllById } from './paging';
 import type { CloudRoutineEntry, CloudRoutinePayload } from './types';
 import { newUploadKey } from './uploadKey';
+import { notePendingDeletion, pendingDeletions } from './pendingDeletions';
 import type { Routine } from '../store/types';
 
 /** Writes a routine with its entries in one transaction; the new (or first) remote id, or null. */
@@ -57,17 +58,24 @@ export async function updateCloudRoutine(
   }
 }
 
+/**
+ * Deletes a remote routine. One that cannot be deleted now is listed on the
+ * device, for the next pass to retry and its pulls to leave out.
+ */
 export async function deleteCloudRoutine(
   userId: string,
   cloudId: string,
   ctx: CloudContext = defaultCloudContext(),
 ): Promise<void> {
   if (!ctx.client) return;
+  let deleted = false;
   try {
-    await ctx.client.rpc('delete_routine_with_entries', { p_user_id: userId, p_routine_id: cloudId });
+    const { error } = await ctx.client.rpc('delete_routine_with_entries', { p_user_id: userId, p_routine_id: cloudId });
+    deleted = !error;
   } catch {
-    // A remote copy left behind comes back with the next pull.
+    deleted = false;
   }
+  notePendingDeletion(ctx.storage, userId, 'routines', cloudId, !deleted);
 }
 
 /** Every remote routine id of the user, or null when any page fails. */
@@ -106,8 +114,11 @@ async function readRemoteRoutines(userId: string, ctx: CloudContext): Promise<Re
  * read, or null when the read failed.
  */
 export async function pullRoutinesNow(userId: string, ctx: CloudContext): Promise<Set<string> | null> {
-  const remote = await readRemoteRoutines(userId, ctx);
-  if (!remote) return null;
+  const read = await readRemoteRoutines(userId, ctx);
+  if (!read) return null;
+  // Deleted on this device, its remote delete not through yet: not brought back.
+  const deleting = pendingDeletions(ctx.storage, userId, 'routines');
+  const remote = read.filter((r) => !deleting.has(r.id));
   const seen = new Set(remote.map((r) => r.id));
   if (remote.length === 0) return seen;
 

@@ -17,6 +17,7 @@ import {
 import { chunks, IN_CHUNK_SIZE, readAllById } from './paging';
 import { planWorkoutReconcile, type RemoteWorkoutStamp } from './reconcile';
 import { belongsTo } from './ownership';
+import { notePendingDeletion, pendingDeletions } from './pendingDeletions';
 import type { CloudWorkoutPayload } from './types';
 import { newUploadKey } from './uploadKey';
 
@@ -75,17 +76,24 @@ export async function insertCloudWorkout(
   }
 }
 
+/**
+ * Deletes a remote workout. One that cannot be deleted now is listed on the
+ * device, for the next pass to retry and its reconciles to leave out.
+ */
 export async function deleteCloudWorkout(
   userId: string,
   cloudId: string,
   ctx: CloudContext = defaultCloudContext(),
 ): Promise<void> {
   if (!ctx.client) return;
+  let deleted = false;
   try {
-    await ctx.client.rpc('delete_workout_with_sets', { p_user_id: userId, p_workout_id: cloudId });
+    const { error } = await ctx.client.rpc('delete_workout_with_sets', { p_user_id: userId, p_workout_id: cloudId });
+    deleted = !error;
   } catch {
-    // A remote copy left behind comes back with the next reconcile.
+    deleted = false;
   }
+  notePendingDeletion(ctx.storage, userId, 'workouts', cloudId, !deleted);
 }
 
 /** Workouts per upload request: about 50 kB of sets for a typical workout. */
@@ -193,10 +201,14 @@ async function readRemoteWorkoutStamps(userId: string, ctx: CloudContext): Promi
 export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promise<void> {
   const client = ctx.client;
   if (!client) return;
-  const remote = await readRemoteWorkoutStamps(userId, ctx);
+  const read = await readRemoteWorkoutStamps(userId, ctx);
   // A failed or partial read changes nothing: a row missing from the list
   // would delete its local workout.
-  if (!remote) return;
+  if (!read) return;
+  // Deleted on this device, its remote delete not through yet: neither
+  // linked nor brought back.
+  const deleting = pendingDeletions(ctx.storage, userId, 'workouts');
+  const remote = read.filter((r) => !deleting.has(r.id));
   const remoteIds = new Set(remote.map((r) => r.id));
 
   // Workouts of other accounts that signed in on this device are neither

@@ -5,6 +5,7 @@ import type { Session } from '@supabase/supabase-js';
 import { db as appDb, type VaskorDb } from '../store/db';
 import { client as appClient, settings as appSettings, type CloudClient } from './client';
 import { defaultSessionStorageKey, parseStoredSession } from './storedSession';
+import type { DeviceStorage } from './pendingDeletions';
 
 /** Runs a task while holding a lock that other holders of the same store wait for. */
 export type StoreLock = <T>(task: () => Promise<T>) => Promise<T>;
@@ -25,18 +26,21 @@ export interface CloudContext {
   storedSession(): Session | null;
   /** Removes the session the client keeps on the device, without the client. */
   forgetStoredSession(): void;
+  /** The device's own storage (the browser's local storage), null when there is none. */
+  storage: DeviceStorage | null;
 }
 
 export interface CloudContextOptions {
   lock?: StoreLock;
   storedSession?: () => Session | null;
   forgetStoredSession?: () => void;
+  storage?: DeviceStorage | null;
 }
 
 export function createCloudContext(
   db: VaskorDb,
   client: CloudClient | null,
-  { lock, storedSession, forgetStoredSession }: CloudContextOptions = {},
+  { lock, storedSession, forgetStoredSession, storage }: CloudContextOptions = {},
 ): CloudContext {
   let tail: Promise<unknown> = Promise.resolve();
   const held: StoreLock = lock ?? ((task) => task());
@@ -46,6 +50,7 @@ export function createCloudContext(
     syncInProgress: false,
     storedSession: storedSession ?? (() => null),
     forgetStoredSession: forgetStoredSession ?? (() => undefined),
+    storage: storage === undefined ? browserStorage() : storage,
     serial<T>(task: () => Promise<T>): Promise<T> {
       const run = tail.then(
         () => held(task),
@@ -56,6 +61,15 @@ export function createCloudContext(
       return run;
     },
   };
+}
+
+function browserStorage(): DeviceStorage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // Storage blocked by the browser's settings.
+    return null;
+  }
 }
 
 /**

@@ -4,8 +4,15 @@ import { pullRoutinesNow, readRemoteRoutineIds, uploadRoutineNow } from './cloud
 import { syncWorkoutsNow } from './cloudWorkouts';
 import { exerciseNamesByKey } from './exercises';
 import { belongsTo } from './ownership';
+import { pendingDeletions } from './pendingDeletions';
+import { deleteCloudRoutine } from './cloudRoutines';
+import { deleteCloudWorkout } from './cloudWorkouts';
 
 async function passNow(userId: string, ctx: CloudContext): Promise<void> {
+  // Deletions made while offline go first; those that fail again stay listed.
+  for (const id of pendingDeletions(ctx.storage, userId, 'routines')) await deleteCloudRoutine(userId, id, ctx);
+  for (const id of pendingDeletions(ctx.storage, userId, 'workouts')) await deleteCloudWorkout(userId, id, ctx);
+
   const remoteIds = await readRemoteRoutineIds(userId, ctx);
   const pulled = await pullRoutinesNow(userId, ctx);
 

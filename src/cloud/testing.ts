@@ -89,7 +89,8 @@ export async function createDevice(backend: TestBackend, account: Account, url =
   if (error) throw new Error(`sign-in failed: ${error.message}`);
   const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
   await db.open();
-  const ctx = createCloudContext(db, client);
+  // Each device has its own storage, as separate browsers would.
+  const ctx = createCloudContext(db, client, { storage: memoryStorage() });
   return {
     ctx,
     userId: account.userId,
