@@ -7,7 +7,7 @@ import type { WeightUnit } from '../store/types';
 import { dayKey, dayOf, entryOfDay, isSameDay, measurementInstant, readBodyWeight } from './calendarRules';
 import { LineChart } from './charts/LineChart';
 import { BODY_WEIGHT_COLOUR, type ChartSeries } from './charts/chartStyle';
-import { addMeasurement, updateMeasurement, useMeasurementsOldestFirst } from './progressQueries';
+import { saveDayWeight, useMeasurementsOldestFirst } from './progressQueries';
 import { shortDateLabel } from './progressRules';
 
 const SERIES: ChartSeries = { name: 'poids', colour: BODY_WEIGHT_COLOUR, fromZero: false };
@@ -42,9 +42,7 @@ export function BodyWeightCard({ selectedDate, unit }: BodyWeightCardProps) {
   const save = async () => {
     const weight = readBodyWeight(input);
     if (weight === null) return;
-    const date = measurementInstant(shownDay);
-    if (entry?.id !== undefined) await updateMeasurement(entry.id, { date, weight, unit: unitChoice });
-    else await addMeasurement({ date, weight, unit: unitChoice });
+    await saveDayWeight(shownDay, weight, unitChoice);
     setInput('');
     setEditing(false);
   };

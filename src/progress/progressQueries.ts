@@ -1,7 +1,8 @@
 // The live reads of the progress screen, the calendar and the body weight card.
 import { useLiveQuery } from 'dexie-react-hooks';
 import { db } from '../store/db';
-import type { Measurement, Workout } from '../store/types';
+import type { Measurement, WeightUnit, Workout } from '../store/types';
+import { entryOfDay, measurementInstant, type CalendarDay } from './calendarRules';
 
 export { useExercises } from '../store/queries';
 
@@ -15,10 +16,17 @@ export function useMeasurementsOldestFirst(): Measurement[] | undefined {
   return useLiveQuery(() => db.measurements.orderBy('date').toArray(), []);
 }
 
-export async function addMeasurement(entry: Omit<Measurement, 'id'>): Promise<void> {
-  await db.measurements.add(entry);
-}
-
-export async function updateMeasurement(id: number, changes: Pick<Measurement, 'date' | 'weight' | 'unit'>): Promise<void> {
-  await db.measurements.update(id, changes);
+/**
+ * Writes the day's body weight at 12:00: updates the day's entry, or adds one
+ * when the day has none. The entry is looked up inside the write transaction,
+ * not from what the screen last drew, so two quick presses never make two
+ * entries for one day.
+ */
+export function saveDayWeight(day: CalendarDay, weight: number, unit: WeightUnit): Promise<void> {
+  return db.transaction('rw', db.measurements, async () => {
+    const date = measurementInstant(day);
+    const entry = entryOfDay(await db.measurements.orderBy('date').toArray(), day);
+    if (entry?.id !== undefined) await db.measurements.update(entry.id, { date, weight, unit });
+    else await db.measurements.add({ date, weight, unit });
+  });
 }
