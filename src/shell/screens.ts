@@ -1,5 +1,4 @@
-// Every screen the route table mounts, from one place: a screen replaces its
-// placeholder here by changing the one line that exports it.
+// Every screen the route table mounts, from one place.
 export { DashboardScreen } from '../progress/DashboardScreen';
 export { RoutinesScreen } from '../routines/RoutinesScreen';
 export { RoutineEditorScreen } from '../routines/RoutineEditorScreen';
