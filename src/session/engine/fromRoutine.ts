@@ -15,6 +15,12 @@ export function entriesToStart(routine: Routine, dayIndex?: number): RoutineExer
   return routine.exercises ?? [];
 }
 
+/**
+ * The most sets a start builds for one entry. The editor stores any whole
+ * number, and building a count in the millions would freeze the start.
+ */
+export const MAX_STARTED_SETS = 100;
+
 /** One block per entry, in entry order; every set starts at 10 repetitions and no load. */
 export function workoutFromEntries(
   routineId: number,
@@ -25,7 +31,7 @@ export function workoutFromEntries(
 ): ActiveWorkout {
   const exercises = entries.map((entry): ActiveExercise => {
     const exercise = exercisesById.get(entry.exerciseId);
-    const count = Number.isFinite(entry.sets) && entry.sets > 0 ? Math.floor(entry.sets) : 0;
+    const count = Number.isFinite(entry.sets) && entry.sets > 0 ? Math.min(Math.floor(entry.sets), MAX_STARTED_SETS) : 0;
     const block: ActiveExercise = {
       exerciseId: entry.exerciseId,
       exerciseName: exercise?.name ?? MISSING_EXERCISE_NAME,
