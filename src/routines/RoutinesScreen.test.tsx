@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { AuthProvider } from '../cloud/AuthProvider';
@@ -113,6 +113,23 @@ describe('RoutinesScreen', () => {
     expect(copy.days).toEqual(twoDays.days);
     expect(copy.cloudId).toBeUndefined();
     expect(copy.uploadKey).toBeUndefined();
+  });
+
+  it('makes one copy for a double press, and copies again once that copy is written', async () => {
+    await db.routines.add(single);
+    const user = renderScreen();
+    await waitFor(() => expect(cardNames()).toEqual(['Full body']));
+    const copyButton = within(card('Full body')).getByRole('button', { name: 'Copier' });
+    fireEvent.click(copyButton);
+    fireEvent.click(copyButton);
+    await waitFor(() => expect(cardNames()).toContain('Full body (copie)'));
+    // Let a second write, were one under way, land before counting.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await db.routines.where('name').equals('Full body (copie)').count()).toBe(1);
+    expect(cardNames()).toHaveLength(2);
+
+    await user.click(within(card('Full body')).getByRole('button', { name: 'Copier' }));
+    await waitFor(() => expect(cardNames()).toHaveLength(3));
   });
 
   it('deletes only after the system confirmation is accepted', async () => {

@@ -1,6 +1,6 @@
 // Every stored routine, newest first, with its start, preview, edit, copy,
 // share and delete controls.
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { CalendarDays, ClipboardList, Play } from 'lucide-react';
 import { defaultCloudContext, type CloudContext } from '../cloud/context';
@@ -102,6 +102,19 @@ export function RoutinesScreen({ cloud }: RoutinesScreenProps = {}) {
     setPreviewRoutine(routine);
   }
 
+  // A second press while a copy is still being written would make a second copy.
+  const copying = useRef(new Set<number>());
+
+  async function copy(id: number) {
+    if (copying.current.has(id)) return;
+    copying.current.add(id);
+    try {
+      await copyRoutine(id);
+    } finally {
+      copying.current.delete(id);
+    }
+  }
+
   async function remove(routine: Routine) {
     if (!window.confirm('Supprimer cette routine ?')) return;
     await deleteRoutine(routine.id!);
@@ -154,7 +167,7 @@ export function RoutinesScreen({ cloud }: RoutinesScreenProps = {}) {
                 </div>
                 <div className="grid grid-cols-4 border-t border-zinc-800">
                   <ActionButton label="Éditer" onClick={() => navigate(`/routines/${routine.id}/edit`)} />
-                  <ActionButton label="Copier" onClick={() => void copyRoutine(routine.id!)} />
+                  <ActionButton label="Copier" onClick={() => void copy(routine.id!)} />
                   <ActionButton label="Partager" onClick={() => setShareRoutineId(routine.id!)} />
                   <ActionButton label="Supprimer" onClick={() => void remove(routine)} />
                 </div>
