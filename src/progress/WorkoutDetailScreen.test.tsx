@@ -82,20 +82,26 @@ describe('WorkoutDetailScreen', () => {
     expect(screen.queryByText(/RPE/)).toBeNull();
   });
 
-  it.each(['/history/4242', '/history/abc'])('stays on "Loading…" for %s, which names no workout', async (path) => {
-    renderDetail(path);
-    expect(screen.getByText('Loading…')).toBeInTheDocument();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(screen.getByText('Loading…')).toBeInTheDocument();
-    expect(screen.queryByRole('heading')).toBeNull();
-  });
+  it.each(['/history/4242', '/history/999999', '/history/abc'])(
+    'shows "Loading…" until the store answers, then "Workout not found" for %s, with a way back',
+    async (path) => {
+      const user = renderDetail(path);
+      expect(screen.getByText('Loading…')).toBeInTheDocument();
+      expect(await screen.findByText('Workout not found')).toBeInTheDocument();
+      expect(screen.queryByText('Loading…')).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      expect(screen.getByText('the history')).toBeInTheDocument();
+    },
+  );
 
-  it('follows the store: a workout deleted elsewhere turns back into the loading state', async () => {
+  it('follows the store: a workout deleted elsewhere while shown is reported as not found', async () => {
     const id = await db.workouts.add({ date: new Date(2025, 0, 6), duration: 60, sets: [] } satisfies Workout);
     renderDetail(`/history/${id}`);
     expect(await screen.findByText('1:00 · 0 total vol')).toBeInTheDocument();
     await act(() => db.workouts.delete(id));
-    expect(await screen.findByText('Loading…')).toBeInTheDocument();
+    expect(await screen.findByText('Workout not found')).toBeInTheDocument();
+    expect(screen.queryByText('1:00 · 0 total vol')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
   });
 
   it('goes one step back with the back button', async () => {

@@ -27,14 +27,38 @@ function SetRow({ set }: { set: WorkoutSet }) {
   );
 }
 
-export function WorkoutDetailScreen() {
+function BackButton() {
   const navigate = useNavigate();
+  return (
+    <button
+      type="button"
+      aria-label="Back"
+      onClick={() => navigate(-1)}
+      className="flex h-10 w-10 items-center justify-center rounded-xl text-zinc-400 hover:bg-zinc-800 hover:text-zinc-100"
+    >
+      <ArrowLeft size={20} aria-hidden="true" />
+    </button>
+  );
+}
+
+export function WorkoutDetailScreen() {
   const { id = '' } = useParams();
   const workout = useWorkoutByKey(Number.parseInt(id, 10));
   const exercises = useExercises();
   const byKey = useMemo(() => exercisesByKey(exercises ?? []), [exercises]);
 
-  // An unknown key stays in the loading state, as a key not read yet does.
+  // The live query answers null for a key that names no workout, or one deleted while shown.
+  if (workout === null) {
+    return (
+      <section className="flex flex-col gap-4 px-4 py-6">
+        <header className="flex items-center gap-3">
+          <BackButton />
+        </header>
+        <p className="flex min-h-[50vh] items-center justify-center text-zinc-400">Workout not found</p>
+      </section>
+    );
+  }
+
   if (!workout || !exercises) {
     return <p className="flex min-h-[60vh] items-center justify-center text-zinc-400">Loading…</p>;
   }
@@ -46,14 +70,7 @@ export function WorkoutDetailScreen() {
   return (
     <section className="flex flex-col gap-4 px-4 py-6">
       <header className="flex items-center gap-3">
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={() => navigate(-1)}
-          className="flex h-10 w-10 items-center justify-center rounded-xl text-zinc-400 hover:bg-zinc-800 hover:text-zinc-100"
-        >
-          <ArrowLeft size={20} aria-hidden="true" />
-        </button>
+        <BackButton />
         <div>
           <h1 className="font-display text-3xl font-bold uppercase tracking-wide text-zinc-50">
             {formatWorkoutDate(workout.date)}
