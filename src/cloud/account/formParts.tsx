@@ -1,4 +1,4 @@
-import { useId, useState, type InputHTMLAttributes, type ReactNode } from 'react';
+import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
 import { Eye, EyeOff } from 'lucide-react';
 import { Button, cn } from '../../shell/controls';
 
@@ -105,11 +105,6 @@ export function PasswordField({
       )}
     </LabeledField>
   );
-}
-
-export function useToggle(initial = false): [boolean, () => void] {
-  const [on, setOn] = useState(initial);
-  return [on, () => setOn((v) => !v)];
 }
 
 export function ErrorLine({ text }: { text: string }) {
