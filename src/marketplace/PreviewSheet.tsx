@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Check, Download, X } from 'lucide-react';
-import { Button } from '../shell/controls';
+import { BottomSheet, Button } from '../shell/controls';
 import { MarketplaceExerciseRow } from './MarketplaceExerciseRow';
 import { flatEntries, routineDays, type PublicRoutine, type PublicRoutineEntry } from './publicRoutine';
 import { RoutineBadges } from './RoutineBadges';
@@ -30,14 +30,12 @@ export function PreviewSheet({ routine, isImported, muscleMap, onImport, onClose
     </ul>
   );
   return (
-    <div className="fixed inset-0 z-[900] flex items-end justify-center">
-      <div data-testid="preview-backdrop" aria-hidden="true" className="absolute inset-0 bg-black/70 backdrop-blur-sm" onClick={onClose} />
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={routine.title}
-        className="relative flex max-h-[85vh] w-full max-w-lg flex-col rounded-t-3xl border border-zinc-800 bg-zinc-900 pb-[max(1rem,env(safe-area-inset-bottom))]"
-      >
+    <BottomSheet
+      label={routine.title}
+      onClose={onClose}
+      backdropTestId="preview-backdrop"
+      className="max-h-[85vh] pb-[max(1rem,env(safe-area-inset-bottom))]"
+    >
         <div className="mx-auto mt-3 h-1.5 w-12 rounded-full bg-zinc-700" aria-hidden="true" />
         <header className="flex items-start gap-3 border-b border-zinc-800 p-5">
           <div className="min-w-0 flex-1">
@@ -75,7 +73,6 @@ export function PreviewSheet({ routine, isImported, muscleMap, onImport, onClose
             {isImported ? 'Déjà importé' : 'Importer cette routine'}
           </Button>
         </footer>
-      </div>
-    </div>
+    </BottomSheet>
   );
 }

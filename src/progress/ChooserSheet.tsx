@@ -1,5 +1,6 @@
 import { ChevronRight, Play, X } from 'lucide-react';
 import { isMultiDay, type Routine } from '../store/types';
+import { BottomSheet } from '../shell/controls';
 import { routineSizeText } from './routineCounts';
 
 export interface ChooserSheetProps {
@@ -17,14 +18,12 @@ const rowClass = 'flex w-full items-center gap-3 rounded-2xl bg-zinc-800/60 px-4
 export function ChooserSheet({ routines, routine, onPickRoutine, onPickDay, onClose }: ChooserSheetProps) {
   const title = routine ? 'Choisir le jour' : 'Choisir une routine';
   return (
-    <div className="fixed inset-0 z-[900] flex items-end justify-center">
-      <div data-testid="chooser-backdrop" aria-hidden="true" className="absolute inset-0 bg-black/70 backdrop-blur-sm" onClick={onClose} />
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        className="animate-screen-in relative flex max-h-[80vh] w-full max-w-lg flex-col rounded-t-3xl border border-zinc-800 bg-zinc-900 pb-[env(safe-area-inset-bottom)]"
-      >
+    <BottomSheet
+      label={title}
+      onClose={onClose}
+      backdropTestId="chooser-backdrop"
+      className="animate-screen-in pb-[env(safe-area-inset-bottom)]"
+    >
         <div className="mx-auto mt-3 h-1.5 w-10 rounded-full bg-zinc-700" aria-hidden="true" />
         <div className="flex items-center justify-between px-5 py-3">
           <h2 className="font-display text-xl font-bold uppercase tracking-wide text-zinc-50">{title}</h2>
@@ -64,7 +63,6 @@ export function ChooserSheet({ routines, routine, onPickRoutine, onPickDay, onCl
                 </li>
               ))}
         </ul>
-      </div>
-    </div>
+    </BottomSheet>
   );
 }

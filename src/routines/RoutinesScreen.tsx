@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { CalendarDays, ClipboardList, Play } from 'lucide-react';
 import { defaultCloudContext, type CloudContext } from '../cloud/context';
 import { useWorkout } from '../session/WorkoutProvider';
-import { Button, Card } from '../shell/controls';
+import { BottomSheet, Button, Card } from '../shell/controls';
 import { exercisesInKeyOrder } from '../store/queries';
 import { isMultiDay, type Routine } from '../store/types';
 import {
@@ -24,17 +24,15 @@ import { DEFAULT_SPORT, type ShareForm } from './publishRoutine';
 /** A bottom panel over a dimmed page; a click on the page closes it. */
 function Sheet({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
   return (
-    <div className="fixed inset-0 z-[900] flex items-end justify-center sm:items-center">
-      <div data-testid="sheet-backdrop" aria-hidden="true" className="absolute inset-0 bg-black/70 backdrop-blur-sm" onClick={onClose} />
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        className="relative flex max-h-[80vh] w-full max-w-lg flex-col gap-3 rounded-t-3xl border border-zinc-800 bg-zinc-900 p-5 pb-[max(1.25rem,env(safe-area-inset-bottom))] sm:rounded-3xl"
-      >
-        {children}
-      </div>
-    </div>
+    <BottomSheet
+      label={label}
+      onClose={onClose}
+      backdropTestId="sheet-backdrop"
+      layerClassName="sm:items-center"
+      className="gap-3 p-5 pb-[max(1.25rem,env(safe-area-inset-bottom))] sm:rounded-3xl"
+    >
+      {children}
+    </BottomSheet>
   );
 }
 

@@ -3,3 +3,4 @@ export { Button, type ButtonProps, type ButtonVariant, type ButtonSize } from '.
 export { Modal, type ModalProps } from './Modal';
 export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
 export { cn } from './cn';
+export { BottomSheet, type BottomSheetProps } from './BottomSheet';
