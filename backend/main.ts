@@ -1,5 +1,5 @@
 // Entry point of `npm start`: the local backend with the built app.
-import { configFromEnv } from './config';
+import { configFromEnv } from './core/config';
 import { startServer } from './server';
 
 const config = configFromEnv();

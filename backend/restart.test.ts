@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { configFromEnv, type BackendConfig } from './config';
+import { configFromEnv, type BackendConfig } from './core/config';
 import { startTestCluster } from './db/testCluster';
 import { startServer } from './server';
 import { databaseVariants } from './testVariants';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyJwt } from './auth/jwt';
-import { configFromEnv, type BackendConfig } from './config';
+import { configFromEnv, type BackendConfig } from './core/config';
 import { startServer } from './server';
 
 let work: string;

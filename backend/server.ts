@@ -3,13 +3,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAuthService, type AuthService } from './auth';
-import type { BackendConfig } from './config';
+import type { BackendConfig } from './core/config';
 import { bootstrapDatabase } from './db/bootstrap';
 import { migrateDatabase } from './db/migrate';
 import { openDatabase } from './db/open';
-import { apiKey, loadJwtSecret } from './db/secrets';
+import { apiKey, loadJwtSecret } from './auth/keys';
 import type { Database } from './db/types';
-import { MAX_URL_BYTES, sendJson, setCors } from './http';
+import { MAX_URL_BYTES, sendJson, setCors } from './core/http';
 import { startRealtime } from './realtime';
 import { createRestHandler } from './rest';
 import { createStaticHandler } from './static';

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { signJwt } from './auth/jwt';
-import { configFromEnv, type BackendConfig } from './config';
+import { configFromEnv, type BackendConfig } from './core/config';
 import type { Database } from './db/types';
 import { startServer } from './server';
 

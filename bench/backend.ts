@@ -27,7 +27,7 @@ type Message = { type: 'ready'; url: string; anonKey: string; kind: string } | {
 // Server side ------------------------------------------------------------------
 
 async function serve(initOnly: boolean) {
-  const { configFromEnv } = await import('../backend/config');
+  const { configFromEnv } = await import('../backend/core/config');
   const { startServer } = await import('../backend/server');
   const work = process.env.BENCH_WORK_DIR!;
   const config = { ...configFromEnv(), port: 0, host: '127.0.0.1', distDir: path.join(work, 'dist'), dataDir: path.join(work, 'data') };

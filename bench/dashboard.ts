@@ -4,7 +4,7 @@
 // measured in Node on the filter function. Prints figures, asserts nothing.
 //
 //   npx tsx bench/dashboard.ts [--seed 42] [--years 10] [--size 1] [--runs 10]
-import { filterExercises, type PickerFilter } from '../src/routines/picker/filterExercises';
+import { filterExercises, type PickerFilter } from '../src/exercises/filterExercises';
 import { BASE_EXERCISES, V5_EXERCISES, V6_EXERCISES } from '../src/store/catalogue';
 import type { Exercise } from '../src/store/types';
 import {

@@ -3,7 +3,7 @@
 // pages are, so the Node type-check of the bench folder does not pull in the
 // app's JSX.
 import { db } from '../src/store/db';
-import { useWorkout } from '../src/session/WorkoutProvider';
+import { useWorkout } from '../src/workout/WorkoutProvider';
 
 export const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 export const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

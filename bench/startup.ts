@@ -8,7 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { configFromEnv } from '../backend/config';
+import { configFromEnv } from '../backend/core/config';
 import { startServer } from '../backend/server';
 import { benchWorkDir, launchChromium, upperMedian } from './browserBench';
 

@@ -9,8 +9,8 @@ import { createClient } from '@supabase/supabase-js';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import WebSocket from 'ws';
 import { startTestBackend } from '../backend/testing';
-import { createCloudContext, type CloudContext } from '../src/cloud/context';
-import { syncWithCloud } from '../src/cloud/syncPass';
+import { createCloudContext, type CloudContext } from '../src/sync/context';
+import { syncWithCloud } from '../src/sync/syncPass';
 import { createDatabase } from '../src/store/db';
 import { generateHistory } from './generateHistory';
 

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import './index.css';
-import { App } from './App';
+import { App } from './app/App';
 import { db } from './store/db';
 
 // The store opens (and upgrades and seeds) as the app starts, not when the

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configFromEnv } from '../config';
+import { configFromEnv } from '../core/config';
 import { normaliseEmail } from './accounts';
 import { createAuthService } from './index';
 import { signJwt } from './jwt';

@@ -1,6 +1,6 @@
 // Mount point of the auth endpoints (/auth/v1/*) and the mail outbox page.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { BackendConfig } from '../config';
+import type { BackendConfig } from '../core/config';
 import type { Database } from '../db/types';
 import { AuthError, isLoopbackPeer, sendError, sendJson } from './http';
 import { createMailer, listOutbox, outboxPage } from './mail';

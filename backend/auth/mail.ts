@@ -1,16 +1,9 @@
 // Outgoing mail: through the SMTP relay when one is set, else into the local
 // outbox table that the developer page and the tests read.
 import type { Queryable } from '../db/types';
-import { sendSmtp } from './smtp';
+import { sendSmtp, type MailMessage } from './smtp';
 
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-  html: string;
-  /** The one link of the message, kept apart so a reader need not parse the body. */
-  link: string;
-}
+export type { MailMessage };
 
 export interface OutboxEntry extends MailMessage {
   id: number;

@@ -5,7 +5,15 @@ import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import { StringDecoder } from 'node:string_decoder';
 import tls from 'node:tls';
-import type { MailMessage } from './mail';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  /** The one link of the message, kept apart so a reader need not parse the body. */
+  link: string;
+}
 
 const TIMEOUT_MS = 15_000;
 

@@ -1,6 +1,6 @@
 // Starts the whole backend for the auth tests, with auth settings given the
 // way an operator gives them: as environment variables read at start.
-import type { BackendConfig } from '../config';
+import type { BackendConfig } from '../core/config';
 import { startTestCluster } from '../db/testCluster';
 import { createTestClient, startTestBackend, type TestBackend } from '../testing';
 import type { DatabaseVariant } from '../testVariants';

@@ -1,7 +1,7 @@
 // Picks the database: a PostgreSQL server when DATABASE_URL is set, else the
 // embedded one in the data folder.
 import path from 'node:path';
-import type { BackendConfig } from '../config';
+import type { BackendConfig } from '../core/config';
 import type { Database } from './types';
 
 export async function openDatabase(config: Pick<BackendConfig, 'databaseUrl' | 'dataDir'>): Promise<Database> {

@@ -49,7 +49,7 @@ async function claim(lockFile: string): Promise<void> {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
       const pid = Number.parseInt(await readFile(lockFile, 'utf8').catch(() => ''), 10);
       if (Number.isFinite(pid) && pid !== process.pid && isRunning(pid)) {
-        throw new Error(`the data folder ${lockFile.replace(/\.lock$/, '')} is in use by process ${pid}`);
+        throw new Error(`the data folder ${lockFile.replace(/\.lock$/, '')} is in use by process ${pid}`, { cause: e });
       }
       await rm(lockFile, { force: true });
     }

@@ -2,7 +2,7 @@
 // supabase_realtime publication sends a NOTIFY after each row change, so a
 // change from any connection (the REST endpoint, a function, psql) is seen.
 // NOTIFY is delivered at commit and never for a rolled-back change.
-import { quoteIdent as q } from '../catalog';
+import { quoteIdent as q } from '../query/catalog';
 import type { Database } from '../db/types';
 
 export const CHANGE_CHANNEL = 'vaskor_realtime_changes';

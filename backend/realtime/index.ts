@@ -6,12 +6,12 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { JwtClaims } from '../auth/jwt';
-import { createCatalogCache, quoteIdent as q, type Table } from '../catalog';
+import { createCatalogCache, quoteIdent as q, type Table } from '../query/catalog';
 import type { Database } from '../db/types';
-import { checkToken, type ApiRole } from '../requestRole';
-import { filterSql, Params } from '../rest/build';
-import { RestError } from '../rest/errors';
-import { parseFilter, type Filter } from '../rest/parse';
+import { checkToken, type ApiRole } from '../auth/requestRole';
+import { filterSql, Params } from '../query/build';
+import { RestError } from '../query/errors';
+import { parseFilter, type Filter } from '../query/parse';
 import { CHANGE_CHANNEL, installCapture, type PublishedTable } from './capture';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol';
 

@@ -64,7 +64,7 @@ describe('realtime socket', () => {
     const reply = await c.next((f) => f[1] === '2');
     expect(reply[3]).toBe('phx_reply');
     const echoed = (reply[4].response as { postgres_changes: Record<string, unknown>[] }).postgres_changes;
-    expect(echoed.map(({ id, ...rest }) => rest)).toEqual(changes);
+    expect(echoed.map(({ id: _id, ...rest }) => rest)).toEqual(changes);
     const ids = echoed.map((e) => e.id);
     expect(new Set(ids).size).toBe(2);
     expect(ids.every((id) => typeof id === 'number' && id > 0)).toBe(true);

@@ -2,13 +2,13 @@
 // its own transaction as the role its token names, with the token's claims
 // set for row-level security; the answer is produced as JSON by the database.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createCatalogCache, type Catalog, type Table } from '../catalog';
+import { createCatalogCache, type Catalog, type Table } from '../query/catalog';
 import type { Database, Queryable } from '../db/types';
-import { bearerToken, BodyTooLargeError, readBody } from '../http';
-import { checkToken, type ApiRole } from '../requestRole';
-import { buildDelete, buildInsert, buildSelect, buildUpdate, findTable, type ReturnMode, type Statement } from './build';
-import { fromDatabaseError, RestError } from './errors';
-import { parseQuery, type ParsedQuery } from './parse';
+import { bearerToken, BodyTooLargeError, readBody } from '../core/http';
+import { checkToken, type ApiRole } from '../auth/requestRole';
+import { buildDelete, buildInsert, buildSelect, buildUpdate, findTable, type ReturnMode, type Statement } from '../query/build';
+import { fromDatabaseError, RestError } from '../query/errors';
+import { parseQuery, type ParsedQuery } from '../query/parse';
 import { buildCall, findFunction } from './rpc';
 
 export interface RestContext {

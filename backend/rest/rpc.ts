@@ -1,9 +1,9 @@
 // POST /rest/v1/rpc/<function>: calls a function of the public schema with
 // named arguments from the JSON body, as the caller's role, so that the
 // function's own grants and the tables' row-level security apply.
-import { quoteIdent as q, type Catalog, type DbFunction } from '../catalog';
-import { MAX_ROWS, Params, type Statement } from './build';
-import { RestError } from './errors';
+import { quoteIdent as q, type Catalog, type DbFunction } from '../query/catalog';
+import { MAX_ROWS, Params, type Statement } from '../query/build';
+import { RestError } from '../query/errors';
 
 export function findFunction(catalog: Catalog, name: string, args: Record<string, unknown>): DbFunction {
   const keys = Object.keys(args);

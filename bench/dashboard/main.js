@@ -6,8 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import '../../src/index.css';
 import { db } from '../../src/store/db';
-import { WorkoutProvider } from '../../src/session/WorkoutProvider';
-import { DashboardScreen } from '../../src/progress/DashboardScreen';
+import { WorkoutProvider } from '../../src/workout/WorkoutProvider';
+import { DashboardScreen } from '../../src/home/DashboardScreen';
 import { nextPaint, storeHistory, whenShown } from '../pageParts';
 
 window.bench = {

@@ -6,7 +6,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { db } from '../../src/store/db';
 import { workoutsAfterEpoch } from '../../src/store/queries';
-import { WorkoutProvider } from '../../src/session/WorkoutProvider';
+import { WorkoutProvider } from '../../src/workout/WorkoutProvider';
 import { busiestExercise, EngineProbe, mountedEngine, nextTask, storeHistory } from '../pageParts';
 
 const median = (values) => {

@@ -6,8 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import '../../src/index.css';
 import { db } from '../../src/store/db';
-import { WorkoutProvider } from '../../src/session/WorkoutProvider';
-import { WorkoutScreen } from '../../src/session/WorkoutScreen';
+import { WorkoutProvider } from '../../src/workout/WorkoutProvider';
+import { WorkoutScreen } from '../../src/workout/WorkoutScreen';
 import { busiestExercise, EngineProbe, mountedEngine, nextPaint, storeHistory, whenShown } from '../pageParts';
 
 function buttonWithText(text) {

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { configFromEnv } from '../../backend/config';
+import { configFromEnv } from '../../backend/core/config';
 import { startServer } from '../../backend/server';
 
 declare module 'vitest' {

@@ -1,5 +1,5 @@
 import { Check, Download } from 'lucide-react';
-import { Card, cn } from '../shell/controls';
+import { Card, cn } from '../ui/controls';
 import { byLine, dayEntryCount, flatChips, flatEntries, routineDays, type PublicRoutine } from './publicRoutine';
 import { RoutineBadges } from './RoutineBadges';
 

@@ -1,5 +1,5 @@
 import { Repeat, Timer } from 'lucide-react';
-import { MuscleDiagram } from '../routines/muscles/MuscleDiagram';
+import { MuscleDiagram } from '../exercises/MuscleDiagram';
 import type { PublicRoutineEntry } from './publicRoutine';
 
 export interface MarketplaceExerciseRowProps {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Loader2, ShieldCheck } from 'lucide-react';
-import { defaultCloudContext } from '../cloud/context';
-import { cn } from '../shell/controls';
+import { defaultCloudContext } from '../sync/context';
+import { cn } from '../ui/controls';
 import { fetchCommunityRoutines } from './communityRoutines';
 import { importPublicRoutine } from './importPublicRoutine';
 import { MarketplaceCard } from './MarketplaceCard';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Check, Download, X } from 'lucide-react';
-import { BottomSheet, Button } from '../shell/controls';
+import { BottomSheet, Button } from '../ui/controls';
 import { MarketplaceExerciseRow } from './MarketplaceExerciseRow';
 import { flatEntries, routineDays, type PublicRoutine, type PublicRoutineEntry } from './publicRoutine';
 import { RoutineBadges } from './RoutineBadges';

@@ -1,4 +1,4 @@
-import { Badge } from '../shell/controls';
+import { Badge } from '../ui/controls';
 import { routineDays, type PublicRoutine } from './publicRoutine';
 
 /** The badges a card and the preview share: sport, official mark, number of days. */

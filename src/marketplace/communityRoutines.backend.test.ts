@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, deviceClient, startTestBackend, type TestBackend } from '../cloud/testing';
+import { createAccount, deviceClient, startTestBackend, type TestBackend } from '../sync/testing';
 import { fetchCommunityRoutines } from './communityRoutines';
 import { importPublicRoutine } from './importPublicRoutine';
-import { createCloudContext } from '../cloud/context';
+import { createCloudContext } from '../sync/context';
 import { createDatabase } from '../store/db';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 

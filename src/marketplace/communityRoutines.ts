@@ -1,6 +1,6 @@
 // The community list, newest first. The backend answers at most 1000 rows
 // per request, so the list is read in pages of that size until a short page.
-import type { CloudClient } from '../cloud/client';
+import type { CloudClient } from '../sync/client';
 import { ALL_SPORTS, type PublicRoutine } from './publicRoutine';
 
 export const COMMUNITY_PAGE_SIZE = 1000;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { createCloudContext, type CloudContext } from '../cloud/context';
+import { createCloudContext, type CloudContext } from '../sync/context';
 import { createDatabase } from '../store/db';
 import { importPublicRoutine, importedRoutineRecord } from './importPublicRoutine';
 import { officialRoutines } from './officialRoutines';

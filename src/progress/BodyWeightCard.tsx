@@ -2,7 +2,7 @@
 // the latest entries as typed.
 import { useState } from 'react';
 import { Scale } from 'lucide-react';
-import { Card, cn } from '../shell/controls';
+import { Card, cn } from '../ui/controls';
 import type { WeightUnit } from '../store/types';
 import { dayKey, dayOf, entryOfDay, isSameDay, measurementInstant, readBodyWeight } from './calendarRules';
 import { LineChart } from './charts/LineChart';

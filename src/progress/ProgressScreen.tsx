@@ -2,8 +2,8 @@
 // exercise and the personal records over a chosen period, with the training
 // calendar and the body weight card above them.
 import { useMemo, useState, type ReactNode } from 'react';
-import { useAuth } from '../cloud/AuthProvider';
-import { Badge, Card, cn } from '../shell/controls';
+import { useAuth } from '../sync/AuthProvider';
+import { Badge, Card, cn } from '../ui/controls';
 import type { WeightUnit } from '../store/types';
 import { BodyWeightCard } from './BodyWeightCard';
 import { dayStart, type CalendarDay } from './calendarRules';

@@ -2,7 +2,7 @@
 // and the summary of each workout of the selected day.
 import { useState } from 'react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
-import { Card, cn } from '../shell/controls';
+import { Card, cn } from '../ui/controls';
 import { MISSING_EXERCISE_NAME, type Exercise, type WeightUnit, type Workout } from '../store/types';
 import { dayKey, dayOf, isSameDay, monthGrid, shiftMonth, workoutsByDay, type CalendarDay } from './calendarRules';
 import { convertWeight } from './progressRules';

@@ -1,6 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import { Trash2 } from 'lucide-react';
-import { Card, cn } from '../shell/controls';
+import { Card, cn } from '../ui/controls';
 import { parseWholeNumber, type EditorEntry, type EntryChange } from './editorRules';
 
 const inputClass =

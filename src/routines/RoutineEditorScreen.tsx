@@ -3,7 +3,7 @@
 import { useEffect, useId, useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { ArrowLeft, Plus, X } from 'lucide-react';
-import { Button, cn } from '../shell/controls';
+import { Button, cn } from '../ui/controls';
 import { exercisesByKeys, routineByKey } from '../store/queries';
 import { routineEntries, type Exercise } from '../store/types';
 import { EntryCard } from './EntryCard';
@@ -22,7 +22,7 @@ import {
   type EditorDay,
   type EntryChange,
 } from './editorRules';
-import { ExercisePicker } from './picker/ExercisePicker';
+import { ExercisePicker } from '../exercises/ExercisePicker';
 import { daysFromImport, nameAfterImport } from './csv/importRules';
 import { RoutineCsvControls, type RoutineCsvImport } from './csv/RoutineCsvControls';
 import { createRoutine, updateRoutine } from './routineWrites';

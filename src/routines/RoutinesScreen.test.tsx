@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { AuthProvider } from '../cloud/AuthProvider';
-import { useWorkout, WorkoutProvider } from '../session/WorkoutProvider';
+import { AuthProvider } from '../sync/AuthProvider';
+import { useWorkout, WorkoutProvider } from '../workout/WorkoutProvider';
 import { db } from '../store/db';
 import type { Routine } from '../store/types';
 import { RoutinesScreen } from './RoutinesScreen';

@@ -3,9 +3,9 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { CalendarDays, ClipboardList, Play } from 'lucide-react';
-import { defaultCloudContext, type CloudContext } from '../cloud/context';
-import { useWorkout } from '../session/WorkoutProvider';
-import { BottomSheet, Button, Card } from '../shell/controls';
+import { defaultCloudContext, type CloudContext } from '../sync/context';
+import { useWorkout } from '../workout/WorkoutProvider';
+import { BottomSheet, Button, Card } from '../ui/controls';
 import { exercisesInKeyOrder } from '../store/queries';
 import { isMultiDay, type Routine } from '../store/types';
 import {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
-import { AuthProvider, useAuth } from '../cloud/AuthProvider';
+import { AuthProvider, useAuth } from '../sync/AuthProvider';
 import {
   createAccount,
   createDevice,
@@ -11,8 +11,8 @@ import {
   type Device,
   type FaultProxy,
   type TestBackend,
-} from '../cloud/testing';
-import { WorkoutProvider } from '../session/WorkoutProvider';
+} from '../sync/testing';
+import { WorkoutProvider } from '../workout/WorkoutProvider';
 import { db } from '../store/db';
 import { RoutinesScreen } from './RoutinesScreen';
 

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
-import { useAuth } from '../cloud/AuthProvider';
-import type { CloudClient } from '../cloud/client';
-import { Button, Modal } from '../shell/controls';
+import { useAuth } from '../sync/AuthProvider';
+import type { CloudClient } from '../sync/client';
+import { Button, Modal } from '../ui/controls';
 import { exercisesInKeyOrder } from '../store/queries';
 import type { Routine } from '../store/types';
 import { insertPublicRoutine, publicRoutineRow, shareFormError, SPORTS, type ShareForm } from './publishRoutine';

@@ -1,8 +1,8 @@
 // Sharing a routine to the marketplace: the form's checks and the one
 // `public_routines` row a publish writes.
 import type { Session } from '@supabase/supabase-js';
-import type { CloudClient } from '../cloud/client';
-import type { Profile } from '../cloud/profile';
+import type { CloudClient } from '../sync/client';
+import type { Profile } from '../sync/profile';
 import { MISSING_EXERCISE_NAME, routineEntries, type Routine } from '../store/types';
 
 export const SPORTS = [

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, createDevice, startTestBackend, type Device, type TestBackend } from '../cloud/testing';
+import { createAccount, createDevice, startTestBackend, type Device, type TestBackend } from '../sync/testing';
 import { copyRoutine, createRoutine, deleteRoutine, updateRoutine } from './routineWrites';
 
 let backend: TestBackend;

@@ -1,8 +1,8 @@
 // Writes to the routines table that the routines screens make: each writes
 // the local record first and then starts the background push, which never
 // fails and does nothing for a signed-out user.
-import { defaultCloudContext, type CloudContext } from '../cloud/context';
-import { pushRoutine, pushRoutineDeletion } from '../cloud/push';
+import { defaultCloudContext, type CloudContext } from '../sync/context';
+import { pushRoutine, pushRoutineDeletion } from '../sync/push';
 import type { Routine } from '../store/types';
 import type { SavedRoutine } from './editorRules';
 

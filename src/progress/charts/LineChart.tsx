@@ -1,6 +1,6 @@
 // A uPlot line chart that fills its card's width. The instance is made once
 // per series look and size, and fed new points when the data changes.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { ChartPoint } from '../progressRules';
@@ -24,7 +24,9 @@ export function LineChart({ points, series, height }: LineChartProps) {
   const labels = useRef<readonly ChartPoint[]>(points);
   const [width, setWidth] = useState(0);
   const [tip, setTip] = useState<Tip | null>(null);
-  labels.current = points;
+  useLayoutEffect(() => {
+    labels.current = points;
+  }, [points]);
 
   useEffect(() => {
     const el = holder.current;

@@ -2,7 +2,7 @@
 // import, whose failure is shown here until the next import starts.
 import { useRef, useState, type ChangeEvent } from 'react';
 import { Download, Upload } from 'lucide-react';
-import { Button } from '../../shell/controls';
+import { Button } from '../../ui/controls';
 import { importFailureMessage } from './importRules';
 import { parseRoutineCsv, type ImportedEntry } from './parseRoutineCsv';
 import { downloadRoutineTemplate } from './template';

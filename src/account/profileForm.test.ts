@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { Profile } from '../sync/profile';
+import { emptyOnboardingForm, feetInchesToCm, onboardingChanges, profileChanges, profileFormFrom } from './profileForm';
+
+describe('feet and inches to centimetres', () => {
+  it.each([
+    ['5', '10', 177.8],
+    ['6', '0', 182.9],
+    ['', '11', 27.9],
+    ['6', '', 182.9],
+    ['', '', undefined],
+    ['0', '0', undefined],
+    ['abc', '', undefined],
+  ])('%s ft %s in gives %s', (feet, inches, want) => {
+    expect(feetInchesToCm(feet, inches)).toBe(want);
+  });
+});
+
+describe('onboarding changes', () => {
+  it.each([
+    ['every field empty', {}, { unit: 'kg', onboarding_complete: true }],
+    ['feet and inches', { heightUnit: 'ft', feet: '5', inches: '10' }, { height: 177.8 }],
+    ['cm typed, then ft shown empty', { heightCm: '175', heightUnit: 'ft' }, {}],
+    ['ft typed, then cm shown', { feet: '5', inches: '10', heightUnit: 'cm', heightCm: '180.5' }, { height: 180.5 }],
+    ['weight in lbs, not converted', { weight: '165', unit: 'lbs' }, { weight: 165, unit: 'lbs' }],
+    [
+      'a full form',
+      { firstName: 'Léa', sex: 'female', age: '31', heightCm: '168', weight: '60', goal: 'maintain' },
+      { first_name: 'Léa', sex: 'female', age: 31, height: 168, weight: 60, goal: 'maintain' },
+    ],
+  ] as const)('%s', (_, form, extra) => {
+    expect(onboardingChanges({ ...emptyOnboardingForm, ...form })).toEqual({
+      unit: 'kg',
+      onboarding_complete: true,
+      ...extra,
+    });
+  });
+});
+
+describe('profile screen', () => {
+  const bare: Profile = {
+    id: 'u',
+    first_name: null,
+    sex: null,
+    age: 0,
+    weight: null,
+    height: 180,
+    unit: null,
+    goal: null,
+    theme: null,
+    language: null,
+    onboarding_complete: true,
+    created_at: null,
+    updated_at: null,
+  };
+
+  it('fills the gaps of a profile with the defaults its first save writes', () => {
+    const form = profileFormFrom(bare);
+    expect(form).toEqual({ firstName: '', sex: 'other', age: '', weight: '', height: '180', unit: 'kg', goal: 'general_fitness' });
+    expect(profileChanges(form)).toStrictEqual({
+      first_name: undefined,
+      sex: 'other',
+      age: undefined,
+      weight: undefined,
+      height: 180,
+      unit: 'kg',
+      goal: 'general_fitness',
+    });
+  });
+
+  it('saves numbers as typed, without limits, and gives an emptied name without a value', () => {
+    const form = { ...profileFormFrom({ ...bare, first_name: 'Max' }), firstName: '', age: '120', weight: '75.5' };
+    expect(profileChanges(form)).toStrictEqual({
+      first_name: undefined,
+      sex: 'other',
+      age: 120,
+      weight: 75.5,
+      height: 180,
+      unit: 'kg',
+      goal: 'general_fitness',
+    });
+  });
+});

@@ -1,0 +1,128 @@
+// The profile fields as the onboarding and profile screens send them: what a
+// typed text reads as, which fields are left out, and the height conversion.
+import type { Profile, ProfileChanges } from '../sync/profile';
+
+export const goals = [
+  { key: 'lose_weight', label: 'Perdre du poids', emoji: '🔥' },
+  { key: 'build_muscle', label: 'Prendre du muscle', emoji: '💪' },
+  { key: 'maintain', label: 'Maintenir', emoji: '⚖️' },
+  { key: 'improve_endurance', label: "Améliorer l'endurance", emoji: '🏃' },
+  { key: 'general_fitness', label: 'Fitness général', emoji: '⚡' },
+] as const;
+
+export const sexChoices = [
+  { key: 'male', label: 'Homme' },
+  { key: 'female', label: 'Femme' },
+  { key: 'other', label: 'Autre' },
+] as const;
+
+export type Unit = 'kg' | 'lbs';
+
+/** A decimal read from typed text; nothing for an empty or unreadable text. */
+export function readDecimal(text: string): number | undefined {
+  if (text.trim() === '') return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A whole number read from typed text (the whole part of "25.7"). */
+export function readWhole(text: string): number | undefined {
+  const n = readDecimal(text);
+  return n === undefined ? undefined : Math.trunc(n);
+}
+
+/** Centimetres, to one decimal, halves upward; nothing when both parts are 0. */
+export function feetInchesToCm(feet: string, inches: string): number | undefined {
+  const f = readDecimal(feet) ?? 0;
+  const i = readDecimal(inches) ?? 0;
+  if (f === 0 && i === 0) return undefined;
+  return Math.round((f * 30.48 + i * 2.54) * 10) / 10;
+}
+
+export interface OnboardingForm {
+  firstName: string;
+  sex: string | null;
+  age: string;
+  heightUnit: 'cm' | 'ft';
+  heightCm: string;
+  feet: string;
+  inches: string;
+  weight: string;
+  unit: Unit;
+  goal: string | null;
+}
+
+export const emptyOnboardingForm: OnboardingForm = {
+  firstName: '',
+  sex: null,
+  age: '',
+  heightUnit: 'cm',
+  heightCm: '',
+  feet: '',
+  inches: '',
+  weight: '',
+  unit: 'kg',
+  goal: null,
+};
+
+/** Left-out keys are absent, so `updateProfile` keeps their stored values. */
+function withoutEmpty(changes: ProfileChanges): ProfileChanges {
+  return Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined && v !== null)) as ProfileChanges;
+}
+
+export function onboardingChanges(form: OnboardingForm): ProfileChanges {
+  // Only the height fields of the unit shown count.
+  const height = form.heightUnit === 'cm' ? readDecimal(form.heightCm) : feetInchesToCm(form.feet, form.inches);
+  return withoutEmpty({
+    first_name: form.firstName || undefined,
+    sex: form.sex ?? undefined,
+    age: readWhole(form.age),
+    height,
+    weight: readDecimal(form.weight),
+    unit: form.unit,
+    goal: form.goal ?? undefined,
+    onboarding_complete: true,
+  });
+}
+
+export interface ProfileForm {
+  firstName: string;
+  sex: string;
+  age: string;
+  weight: string;
+  height: string;
+  unit: Unit;
+  goal: string;
+}
+
+function numberText(v: number | null): string {
+  return v ? String(v) : '';
+}
+
+export function profileFormFrom(profile: Profile | null): ProfileForm {
+  return {
+    firstName: profile?.first_name ?? '',
+    sex: profile?.sex || 'other',
+    age: numberText(profile?.age ?? null),
+    weight: numberText(profile?.weight ?? null),
+    height: numberText(profile?.height ?? null),
+    unit: profile?.unit === 'lbs' ? 'lbs' : 'kg',
+    goal: profile?.goal || 'general_fitness',
+  };
+}
+
+/**
+ * An emptied field is given without a value: the service keeps its stored
+ * value, while the held profile shows it empty until the next read.
+ */
+export function profileChanges(form: ProfileForm): ProfileChanges {
+  return {
+    first_name: form.firstName || undefined,
+    sex: form.sex,
+    age: readWhole(form.age),
+    weight: readDecimal(form.weight),
+    height: readDecimal(form.height),
+    unit: form.unit,
+    goal: form.goal,
+  };
+}

@@ -1,0 +1,35 @@
+import { Outlet, useLocation } from 'react-router';
+import { useWakeLock } from '../../workout/useWakeLock';
+import { useWorkout } from '../../workout/WorkoutProvider';
+import { cn } from '../../ui/controls';
+import { BottomBar } from './BottomBar';
+import { ScrollToTop } from './ScrollToTop';
+import { SideBar } from './SideBar';
+
+export function MainLayout() {
+  const { pathname } = useLocation();
+  const { workout } = useWorkout();
+  useWakeLock(workout !== null);
+  return (
+    <div className="min-h-screen bg-zinc-950 text-zinc-100">
+      <ScrollToTop />
+      <SideBar />
+      {/* The free band at the bottom keeps the tab bar, and the resume button
+          above it, off the end of every screen. */}
+      <main
+        className={cn(
+          'lg:ml-60 lg:pb-8',
+          workout ? 'pb-[calc(9rem+env(safe-area-inset-bottom))]' : 'pb-[calc(6rem+env(safe-area-inset-bottom))]',
+        )}
+      >
+        <div className="mx-auto w-full max-w-3xl">
+          {/* Keyed by path: every new path starts its screen from scratch. */}
+          <div key={pathname} className="animate-screen-in">
+            <Outlet />
+          </div>
+        </div>
+      </main>
+      <BottomBar />
+    </div>
+  );
+}

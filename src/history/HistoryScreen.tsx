@@ -1,0 +1,108 @@
+// Every finished workout, newest first, by month, with repeat and delete.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { useAuth } from '../sync/AuthProvider';
+import { useWorkout } from '../workout/WorkoutProvider';
+import type { Workout } from '../store/types';
+import { HistoryCard, type HistoryCardActions } from './HistoryCard';
+import { DELETE_QUESTION, REPLACE_QUESTION, deleteWorkout } from './historyActions';
+import { groupByMonth } from './historyGroups';
+import { useWorkoutsNewestFirst } from './historyQueries';
+
+/**
+ * Cards drawn at first and added each time the end of the list comes near.
+ * A ten-year history holds thousands of workouts; drawing them all at once
+ * would hold up the first paint for what nobody has scrolled to yet.
+ */
+export const HISTORY_PAGE = 40;
+
+/** How many workouts to draw: grows by a page whenever `sentinel` nears the viewport. */
+function useDrawnCount(total: number) {
+  const sentinel = useRef<HTMLDivElement>(null);
+  // Without an observer (an old browser) everything is drawn.
+  const [count, setCount] = useState(() => (typeof IntersectionObserver === 'undefined' ? Infinity : HISTORY_PAGE));
+  const hasMore = count < total;
+  useEffect(() => {
+    const target = sentinel.current;
+    if (!hasMore || !target) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setCount((n) => n + HISTORY_PAGE);
+      },
+      { rootMargin: '1200px 0px' },
+    );
+    observer.observe(target);
+    // Re-made after each page, so a sentinel still in view after a page was
+    // added reports again and the next page follows.
+    return () => observer.disconnect();
+  }, [hasMore, count]);
+  return { count, hasMore, sentinel };
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <div className="flex min-h-[60vh] flex-col items-center justify-center gap-1 px-6 text-center">{children}</div>;
+}
+
+export function HistoryScreen() {
+  const navigate = useNavigate();
+  const { session } = useAuth();
+  const { workout: inProgress, startFromRoutine } = useWorkout();
+  const workouts = useWorkoutsNewestFirst();
+  const { count, hasMore, sentinel } = useDrawnCount(workouts?.length ?? 0);
+  const groups = useMemo(() => groupByMonth((workouts ?? []).slice(0, count)), [workouts, count]);
+
+  // The cards call through a ref, so they keep one actions object while what
+  // the actions need (the workout in progress, the session) changes.
+  const latest = useRef({ inProgress, session, startFromRoutine });
+  useLayoutEffect(() => {
+    latest.current = { inProgress, session, startFromRoutine };
+  });
+  const actions = useMemo<HistoryCardActions>(() => {
+    async function repeat(done: Workout) {
+      const { inProgress, startFromRoutine } = latest.current;
+      if (inProgress && !window.confirm(REPLACE_QUESTION)) return;
+      if (done.routineId !== undefined) await startFromRoutine(done.routineId);
+      navigate('/workout');
+    }
+    async function remove(done: Workout) {
+      if (done.id === undefined || !window.confirm(DELETE_QUESTION)) return;
+      await deleteWorkout(done.id, latest.current.session !== null);
+    }
+    return {
+      open: (w) => navigate(`/history/${w.id}`),
+      repeat: (w) => void repeat(w),
+      delete: (w) => void remove(w),
+    };
+  }, [navigate]);
+
+  if (!workouts) {
+    return (
+      <Centered>
+        <p className="text-zinc-400">Chargement…</p>
+      </Centered>
+    );
+  }
+  if (workouts.length === 0) {
+    return (
+      <Centered>
+        <p className="font-semibold text-zinc-200">Aucun workout pour l'instant</p>
+        <p className="text-sm text-zinc-400">Complète un workout pour le voir ici</p>
+      </Centered>
+    );
+  }
+
+  return (
+    <section className="flex flex-col gap-6 px-4 py-6">
+      <h1 className="font-display text-4xl font-bold uppercase tracking-wide text-zinc-50">Historique</h1>
+      {groups.map((group) => (
+        <section key={group.label} className="flex flex-col gap-2" aria-label={group.label}>
+          <h2 className="font-display text-lg font-bold uppercase tracking-wide text-zinc-400">{group.label}</h2>
+          {group.workouts.map((w) => (
+            <HistoryCard key={w.id} workout={w} actions={actions} />
+          ))}
+        </section>
+      ))}
+      {hasMore && <div ref={sentinel} aria-hidden="true" className="h-px" />}
+    </section>
+  );
+}

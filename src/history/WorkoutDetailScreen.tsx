@@ -1,0 +1,111 @@
+// One finished workout: its figures, its records and its sets per exercise.
+import { useMemo } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { ArrowLeft, Trophy } from 'lucide-react';
+import { formatDuration } from '../lib/formatDuration';
+import { Badge, Card } from '../ui/controls';
+import type { WorkoutSet } from '../store/types';
+import { exercisesByKey, useExercises, useWorkoutByKey } from './historyQueries';
+import { equipmentLine, recordLines, setsByExercise } from './workoutDetailGroups';
+import { formatWorkoutDate, workoutFigures } from './workoutFigures';
+
+function SetRow({ set }: { set: WorkoutSet }) {
+  return (
+    <li className="flex items-center gap-3 py-2 text-sm">
+      <span className="w-8 font-mono text-zinc-500">S{set.setNumber}</span>
+      <span className="font-mono text-zinc-100">{set.reps} reps</span>
+      <span className="font-mono text-zinc-300">
+        {set.weight} {set.unit}
+      </span>
+      {set.rpe ? <span className="text-xs text-zinc-400">RPE {set.rpe}</span> : null}
+      {set.isPR && (
+        <Badge variant="pr" className="ml-auto">
+          PR
+        </Badge>
+      )}
+    </li>
+  );
+}
+
+function BackButton() {
+  const navigate = useNavigate();
+  return (
+    <button
+      type="button"
+      aria-label="Back"
+      onClick={() => navigate(-1)}
+      className="flex h-10 w-10 items-center justify-center rounded-xl text-zinc-400 hover:bg-zinc-800 hover:text-zinc-100"
+    >
+      <ArrowLeft size={20} aria-hidden="true" />
+    </button>
+  );
+}
+
+export function WorkoutDetailScreen() {
+  const { id = '' } = useParams();
+  const workout = useWorkoutByKey(Number.parseInt(id, 10));
+  const exercises = useExercises();
+  const byKey = useMemo(() => exercisesByKey(exercises ?? []), [exercises]);
+
+  // The live query answers null for a key that names no workout, or one deleted while shown.
+  if (workout === null) {
+    return (
+      <section className="flex flex-col gap-4 px-4 py-6">
+        <header className="flex items-center gap-3">
+          <BackButton />
+        </header>
+        <p className="flex min-h-[50vh] items-center justify-center text-zinc-400">Workout not found</p>
+      </section>
+    );
+  }
+
+  if (!workout || !exercises) {
+    return <p className="flex min-h-[60vh] items-center justify-center text-zinc-400">Loading…</p>;
+  }
+
+  const sets = workout.sets ?? [];
+  const figures = workoutFigures(sets);
+  const records = recordLines(sets, byKey);
+
+  return (
+    <section className="flex flex-col gap-4 px-4 py-6">
+      <header className="flex items-center gap-3">
+        <BackButton />
+        <div>
+          <h1 className="font-display text-3xl font-bold uppercase tracking-wide text-zinc-50">
+            {formatWorkoutDate(workout.date)}
+          </h1>
+          <p className="text-sm text-zinc-400">
+            {formatDuration(workout.duration)} · {figures.volume} total vol
+          </p>
+        </div>
+      </header>
+
+      {records.length > 0 && (
+        <Card className="border-amber-500/30 bg-amber-500/10 p-4">
+          <h2 className="flex items-center gap-2 font-display text-lg font-bold uppercase text-amber-400">
+            <Trophy size={18} aria-hidden="true" />
+            Personal Records
+          </h2>
+          <ul className="mt-2 space-y-1 text-sm text-amber-100">
+            {records.map((line, i) => (
+              <li key={i}>{line}</li>
+            ))}
+          </ul>
+        </Card>
+      )}
+
+      {setsByExercise(sets, byKey).map((group) => (
+        <Card key={group.exerciseId} className="p-4" data-testid="exercise-card">
+          <h2 className="font-semibold text-zinc-100">{group.exercise?.name ?? 'Unknown'}</h2>
+          {group.exercise && <p className="text-xs text-zinc-400">{equipmentLine(group.exercise)}</p>}
+          <ul className="mt-2 divide-y divide-zinc-800">
+            {group.sets.map((set, i) => (
+              <SetRow key={i} set={set} />
+            ))}
+          </ul>
+        </Card>
+      ))}
+    </section>
+  );
+}

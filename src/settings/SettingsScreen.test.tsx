@@ -1,0 +1,144 @@
+import { File } from 'node:buffer';
+import { useState } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { db } from '../store/db';
+import { SettingsScreen } from './SettingsScreen';
+import { defaultSettings, type Settings } from '../preferences/settings';
+import { LanguageProvider } from '../ui/strings';
+
+// The screen as the root hands it: the settings record, a handler that
+// merges patches, and the string table of the chosen language.
+function Harness({ onPatch }: { onPatch: (patch: Partial<Settings>) => void }) {
+  const [settings, setSettings] = useState(defaultSettings);
+  return (
+    <LanguageProvider lang={settings.language}>
+      <SettingsScreen
+        settings={settings}
+        onUpdate={(patch) => {
+          onPatch(patch);
+          setSettings((s) => ({ ...s, ...patch }));
+        }}
+      />
+    </LanguageProvider>
+  );
+}
+
+const setup = () => {
+  const onPatch = vi.fn();
+  render(<Harness onPatch={onPatch} />);
+  return { onPatch, user: userEvent.setup() };
+};
+
+const chooseFile = (text: string | null) => {
+  const input = screen.getByTestId('restore-file') as HTMLInputElement;
+  const files = text === null ? [] : [new File([text], 'backup.json')];
+  Object.defineProperty(input, 'files', { value: files, configurable: true });
+  fireEvent.change(input);
+  return input;
+};
+
+beforeEach(async () => {
+  await db.open();
+  await db.workouts.clear();
+});
+
+describe('preferences', () => {
+  it('relabels the screen at once when English is chosen', async () => {
+    const { onPatch, user } = setup();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Réglages');
+    await user.click(screen.getByRole('button', { name: 'EN' }));
+    expect(onPatch).toHaveBeenLastCalledWith({ language: 'en' });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Settings');
+    for (const label of ['This Week', 'This Month', 'All Time', 'Restore from Backup']) {
+      expect(screen.getByRole('button', { name: new RegExp(label) })).toBeInTheDocument();
+    }
+    expect(screen.getByRole('button', { name: 'EN' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('sends dark mode flipped and the swatch pressed, the current one included', async () => {
+    const { onPatch, user } = setup();
+    const toggle = screen.getByRole('switch', { name: 'Mode sombre' });
+    expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await user.click(toggle);
+    expect(onPatch).toHaveBeenLastCalledWith({ darkMode: false });
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+
+    await user.click(screen.getByRole('button', { name: 'Lime' }));
+    expect(onPatch).toHaveBeenLastCalledWith({ theme: 'lime' });
+    await user.click(screen.getByRole('button', { name: 'Bleu' }));
+    expect(onPatch).toHaveBeenLastCalledWith({ theme: 'blue' });
+    expect(screen.getByRole('button', { name: 'Bleu' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('restore', () => {
+  it('shows a failure in red, clears it on the next choice and reports the success', async () => {
+    setup();
+    chooseFile('[]');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Format de sauvegarde invalide');
+
+    const input = chooseFile(JSON.stringify({ workouts: [{ id: 9, date: '2026-01-01T10:00:00.000Z', duration: 1, sets: [] }] }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(await screen.findByRole('status')).toHaveTextContent('Sauvegarde restaurée avec succès !');
+    expect(input.value).toBe('');
+    expect((await db.workouts.get(9))?.date).toEqual(new Date('2026-01-01T10:00:00.000Z'));
+  });
+
+  it('runs again for the same file chosen twice, and does nothing when the chooser is cancelled', async () => {
+    setup();
+    const text = JSON.stringify({ workouts: [{ date: '2026-01-01T10:00:00.000Z', duration: 1, sets: [] }] });
+    chooseFile(text);
+    await screen.findByRole('status');
+    const [first] = await db.workouts.toArray();
+    chooseFile(text);
+    // The record without an id gets a new one each time: a second restore ran.
+    await waitFor(async () => expect((await db.workouts.toArray()).map((w) => w.id)).toEqual([first.id! + 1]));
+
+    chooseFile(null);
+    expect(screen.getByRole('status')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('passes on the store\'s own message when the restore is refused inside the transaction', async () => {
+    setup();
+    chooseFile(JSON.stringify({ exercises: [{ id: 1, name: 'A' }, { id: 1, name: 'B' }] }));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).not.toBe('');
+    expect(await db.exercises.count()).toBe(102);
+  });
+});
+
+describe('exports', () => {
+  it('disables the export rows while one runs, but not the restore row', async () => {
+    const { user } = setup();
+    const names: string[] = [];
+    vi.stubGlobal('URL', Object.assign(Object.create(URL), { createObjectURL: () => 'blob:x', revokeObjectURL: () => {} }));
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    // A write transaction kept busy holds the export's read of workouts waiting.
+    const tx = db.backendDB().transaction('workouts', 'readwrite');
+    let holding = true;
+    const spin = () => {
+      if (holding) tx.objectStore('workouts').count().onsuccess = spin;
+    };
+    spin();
+    const held = new Promise((done) => (tx.oncomplete = done));
+    const release = () => (holding = false);
+    await user.click(screen.getByRole('button', { name: /Tout l'historique/ }));
+    for (const name of [/Cette semaine/, /Ce mois-ci/, /Tout l'historique/, /Liste des exercices/, /Exporter la sauvegarde/]) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    expect(screen.getByRole('button', { name: /Restaurer/ })).toBeEnabled();
+    await act(async () => {
+      release();
+      await held;
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: /Cette semaine/ })).toBeEnabled());
+    expect(names).toEqual([expect.stringMatching(/^vaskor-all-\d{4}-\d{2}-\d{2}\.csv$/)]);
+    click.mockRestore();
+    vi.unstubAllGlobals();
+  });
+});

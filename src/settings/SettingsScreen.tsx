@@ -1,0 +1,154 @@
+import { useRef, useState, type ChangeEvent } from 'react';
+import { CalendarDays, CalendarRange, ChevronRight, Download, Dumbbell, History, Upload, Database } from 'lucide-react';
+import { Card } from '../ui/controls';
+import { useStrings } from '../ui/strings';
+import type { SettingsScreenProps } from '../preferences/settings';
+import { ActionRow, DarkModeRow, LanguageButtons, SectionHeading, ThemeSwatches } from './SettingsScreenParts';
+import { exportExercisesCsv, exportResultsCsv } from '../exchange/resultsCsv';
+import { exportBackup } from '../exchange/backup';
+import { restoreBackup } from '../exchange/restore';
+
+const APP_VERSION = '0.1.0';
+
+/** What the restore row shows for a failure that carries no text of its own. */
+export const RESTORE_FALLBACK_MESSAGE = "Erreur d'import";
+
+export function SettingsScreen({ settings, onUpdate }: SettingsScreenProps) {
+  const t = useStrings();
+  const [busy, setBusy] = useState(false);
+  const [restoreError, setRestoreError] = useState('');
+  const [restoreDone, setRestoreDone] = useState(false);
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  async function runExport(run: () => Promise<void>) {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await run();
+    } catch {
+      // An export that fails offers no file and says nothing; the rows come back.
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function onFileChosen(event: ChangeEvent<HTMLInputElement>) {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    if (!file) return;
+    setRestoreError('');
+    setRestoreDone(false);
+    try {
+      await restoreBackup(file);
+      setRestoreDone(true);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : '';
+      setRestoreError(message || RESTORE_FALLBACK_MESSAGE);
+    } finally {
+      // Emptied so that choosing the same file again restores it again.
+      input.value = '';
+    }
+  }
+
+  const periods = [
+    { key: 'week', label: t.settings_week, icon: <CalendarDays size={20} /> },
+    { key: 'month', label: t.settings_month, icon: <CalendarRange size={20} /> },
+    { key: 'all', label: t.settings_all_time, icon: <History size={20} /> },
+  ] as const;
+
+  return (
+    <section className="px-4 py-6 lg:px-0">
+      <h1 className="font-display text-4xl font-extrabold uppercase tracking-wide text-zinc-50">{t.settings_title}</h1>
+      <div className="mt-2 h-1 w-12 rounded-full bg-accent" aria-hidden="true" />
+
+      <SectionHeading>{t.settings_preferences}</SectionHeading>
+      <Card>
+        <DarkModeRow
+          isOn={settings.darkMode}
+          label={t.settings_dark_mode}
+          description={t.settings_dark_mode_desc}
+          onToggle={() => onUpdate({ darkMode: !settings.darkMode })}
+        />
+      </Card>
+
+      <SectionHeading>{t.settings_appearance}</SectionHeading>
+      <Card className="divide-y divide-zinc-800">
+        <div className="flex flex-col gap-3 p-4">
+          <p className="font-medium text-zinc-100">{t.settings_theme}</p>
+          <ThemeSwatches current={settings.theme} label={t.settings_theme} onPick={(theme) => onUpdate({ theme })} />
+        </div>
+        <div className="flex items-center justify-between gap-3 p-4">
+          <p className="font-medium text-zinc-100">{t.settings_language}</p>
+          <LanguageButtons
+            current={settings.language}
+            label={t.settings_language}
+            onPick={(language) => onUpdate({ language })}
+          />
+        </div>
+      </Card>
+
+      <SectionHeading>{t.settings_export_csv}</SectionHeading>
+      <Card className="divide-y divide-zinc-800 overflow-hidden">
+        {periods.map((p) => (
+          <ActionRow
+            key={p.key}
+            icon={p.icon}
+            trailing={<Download size={18} />}
+            label={p.label}
+            disabled={busy}
+            onClick={() => void runExport(() => exportResultsCsv(p.key))}
+          />
+        ))}
+        <ActionRow
+          icon={<Dumbbell size={20} />}
+          trailing={<Download size={18} />}
+          label={t.settings_export_exercises}
+          description={t.settings_export_exercises_desc}
+          disabled={busy}
+          onClick={() => void runExport(() => exportExercisesCsv())}
+        />
+      </Card>
+
+      <SectionHeading>{t.settings_backup}</SectionHeading>
+      <Card className="divide-y divide-zinc-800 overflow-hidden">
+        <ActionRow
+          icon={<Database size={20} />}
+          trailing={<Download size={18} />}
+          label={t.settings_export_json}
+          description={t.settings_export_json_desc}
+          disabled={busy}
+          onClick={() => void runExport(() => exportBackup())}
+        />
+        <ActionRow
+          icon={<Upload size={20} />}
+          trailing={<ChevronRight size={18} />}
+          label={t.settings_restore}
+          description={t.settings_restore_desc}
+          onClick={() => fileInput.current?.click()}
+        />
+      </Card>
+      <input
+        ref={fileInput}
+        type="file"
+        accept=".json"
+        className="hidden"
+        data-testid="restore-file"
+        onChange={(e) => void onFileChosen(e)}
+      />
+      {restoreError && (
+        <p role="alert" className="mt-3 text-sm text-red-400">
+          {restoreError}
+        </p>
+      )}
+      {restoreDone && (
+        <p role="status" className="mt-3 text-sm text-green-400">
+          {t.settings_restore_ok}
+        </p>
+      )}
+
+      <p className="mt-8 text-center text-xs text-zinc-500">
+        Vaskor v{APP_VERSION} · {t.settings_footer}
+      </p>
+    </section>
+  );
+}

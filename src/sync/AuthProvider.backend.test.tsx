@@ -1,0 +1,300 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { createClient } from '@supabase/supabase-js';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { AuthProvider, useAuth } from './AuthProvider';
+import { UNREACHABLE_MESSAGE } from './accountRequests';
+import { createCloudContext, type CloudContext } from './context';
+import { profileStorageKey } from './profile';
+import { parseStoredSession } from './storedSession';
+import {
+  createAccount,
+  memoryStorage,
+  persistentClient,
+  startFaultProxy,
+  startTestBackend,
+  type Account,
+  SESSION_KEY,
+  type TestBackend,
+} from './testing';
+import { createDatabase } from '../store/db';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 120_000);
+afterAll(async () => {
+  await backend?.close();
+});
+
+/** A browser whose stored session is the account's, as after an earlier visit. */
+async function browserSignedIn(account: Account, url = backend.url, { expired = false } = {}) {
+  const storage = memoryStorage();
+  const first = persistentClient(backend.url, backend.anonKey, storage);
+  const { error } = await first.auth.signInWithPassword({ email: account.email, password: account.password });
+  if (error) throw new Error(error.message);
+  if (expired) {
+    const kept = JSON.parse(storage.getItem(SESSION_KEY)!) as { expires_at: number };
+    kept.expires_at = Math.floor(Date.now() / 1000) - 60;
+    storage.setItem(SESSION_KEY, JSON.stringify(kept));
+  }
+  const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+  return createCloudContext(db, persistentClient(url, backend.anonKey, storage), {
+    storedSession: () => parseStoredSession(storage.getItem(SESSION_KEY)),
+  });
+}
+
+function renderAuth(ctx: CloudContext) {
+  const seenWhenLoaded: { routinesLinked?: boolean } = {};
+  const hook = renderHook(() => useAuth(), {
+    wrapper: ({ children }) => <AuthProvider context={ctx}>{children}</AuthProvider>,
+  });
+  return { ...hook, seenWhenLoaded };
+}
+
+describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
+  it('restores a stored session, reads the profile and runs one pass before loading ends', async () => {
+    const account = await createAccount(backend);
+    const ctx = await browserSignedIn(account);
+    await ctx.db.routines.add({ name: 'Avant connexion', exercises: [], createdAt: new Date() });
+    let linkedWhenLoaded: boolean | undefined;
+    const { result } = renderHook(
+      () => {
+        const auth = useAuth();
+        if (!auth.loading && linkedWhenLoaded === undefined) {
+          // Read synchronously from what the pass left: the pass has ended, so the link is there.
+          linkedWhenLoaded = !ctx.syncInProgress;
+        }
+        return auth;
+      },
+      { wrapper: ({ children }) => <AuthProvider context={ctx}>{children}</AuthProvider> },
+    );
+    expect(result.current.loading).toBe(true);
+    await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 10_000 });
+    expect(linkedWhenLoaded).toBe(true);
+    expect(result.current.session?.user.id).toBe(account.userId);
+    expect(result.current.profile).toMatchObject({ id: account.userId, onboarding_complete: false });
+    const [routine] = await ctx.db.routines.toArray();
+    expect(routine.cloudId).toEqual(expect.any(String));
+    expect(localStorage.getItem(profileStorageKey(account.userId))).toContain(account.userId);
+  });
+
+  it('without a stored session ends loading without reading any table', async () => {
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+      const ctx = createCloudContext(db, persistentClient(proxy.url, backend.anonKey, memoryStorage()));
+      const { result } = renderAuth(ctx);
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      expect(result.current.session).toBeNull();
+      expect(proxy.requests.filter((r) => r.url.startsWith('/rest/'))).toEqual([]);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('offline at start, opens with the last profile read for that user', async () => {
+    const account = await createAccount(backend);
+    const online = await browserSignedIn(account);
+    const first = renderAuth(online);
+    await waitFor(() => expect(first.result.current.profile?.id).toBe(account.userId));
+    first.unmount();
+
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      proxy.offline = true;
+      const offline = await browserSignedIn(account, proxy.url);
+      const { result } = renderAuth(offline);
+      await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 10_000 });
+      expect(result.current.session?.user.id).toBe(account.userId);
+      expect(result.current.profile).toMatchObject({ id: account.userId });
+
+      localStorage.removeItem(profileStorageKey(account.userId));
+      const again = renderAuth(await browserSignedIn(account, proxy.url));
+      await waitFor(() => expect(again.result.current.loading).toBe(false), { timeout: 10_000 });
+      expect(again.result.current.profile).toBeNull();
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('offline with an expired token, opens on the stored session and the saved profile without waiting for the client', async () => {
+    const account = await createAccount(backend);
+    const online = renderAuth(await browserSignedIn(account));
+    await waitFor(() => expect(online.result.current.profile?.id).toBe(account.userId));
+    online.unmount();
+
+    const proxy = await startFaultProxy(backend.url);
+    const onLine = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    try {
+      proxy.offline = true;
+      const { result, unmount } = renderAuth(await browserSignedIn(account, proxy.url, { expired: true }));
+      // The client alone would answer "signed out" only after its retries, tens of seconds later.
+      await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 3000 });
+      expect(result.current.session?.user.id).toBe(account.userId);
+      expect(result.current.profile).toMatchObject({ id: account.userId });
+      unmount();
+    } finally {
+      delete (navigator as { onLine?: boolean }).onLine;
+      if (onLine) Object.defineProperty(Navigator.prototype, 'onLine', onLine);
+      await proxy.close();
+    }
+  });
+
+  it('signs in, updates the profile by merging the given columns, and signs out keeping local records', async () => {
+    const account = await createAccount(backend);
+    const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+    const ctx = createCloudContext(db, persistentClient(backend.url, backend.anonKey, memoryStorage()));
+    const { result } = renderAuth(ctx);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+
+    expect(await result.current.signIn(account.email, 'wrong password')).toEqual(expect.any(String));
+    expect(result.current.session).toBeNull();
+    let failure: string | null = 'unset';
+    await act(async () => {
+      failure = await result.current.signIn(account.email, account.password);
+    });
+    expect(failure).toBeNull();
+    await waitFor(() => expect(result.current.profile?.id).toBe(account.userId));
+
+    await act(async () => {
+      failure = await result.current.updateProfile({ first_name: 'Léa', age: 31 });
+    });
+    expect(failure).toBeNull();
+    await act(async () => {
+      failure = await result.current.updateProfile({ first_name: 'Léa', age: undefined });
+    });
+    expect(result.current.profile).toMatchObject({ first_name: 'Léa', age: null });
+    const { rows } = await backend.db.query<{ first_name: string; age: number }>(
+      'select first_name, age from public.profiles where id = $1',
+      [account.userId],
+    );
+    expect(rows[0]).toEqual({ first_name: 'Léa', age: 31 });
+
+    await db.workouts.add({ date: new Date(), duration: 60, sets: [] });
+    await act(async () => {
+      await result.current.signOut();
+    });
+    expect(result.current.session).toBeNull();
+    expect(result.current.profile).toBeNull();
+    expect(await db.workouts.count()).toBe(1);
+    await waitFor(() => expect(ctx.client?.getChannels()).toEqual([]));
+  });
+
+  it('signing out with no service reachable still ends the session on this device', async () => {
+    const account = await createAccount(backend);
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      const storage = memoryStorage();
+      const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+      // Auto-refresh on, as in the app: a stopped refresh must not restore the session either.
+      const client = createClient(proxy.url, backend.anonKey, {
+        auth: { storage, storageKey: SESSION_KEY, detectSessionInUrl: false },
+      });
+      const ctx = createCloudContext(db, client, {
+        storedSession: () => parseStoredSession(storage.getItem(SESSION_KEY)),
+        forgetStoredSession: () => storage.removeItem(SESSION_KEY),
+      });
+      const { result, unmount } = renderAuth(ctx);
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      await act(async () => {
+        await result.current.signIn(account.email, account.password);
+      });
+      await waitFor(() => expect(result.current.profile?.id).toBe(account.userId));
+      await waitFor(() => expect(ctx.syncInProgress).toBe(false));
+      expect(storage.getItem(SESSION_KEY)).not.toBeNull();
+
+      proxy.offline = true;
+      await act(async () => {
+        await result.current.signOut();
+      });
+      expect(result.current.session).toBeNull();
+      expect(storage.getItem(SESSION_KEY)).toBeNull();
+      expect((await client.auth.getSession()).data.session).toBeNull();
+      await client.auth.stopAutoRefresh();
+      unmount();
+
+      // A reload: a new client on the same storage, the service back.
+      proxy.offline = false;
+      const reloaded = persistentClient(proxy.url, backend.anonKey, storage);
+      expect((await reloaded.auth.getSession()).data.session).toBeNull();
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('sends what was saved offline once the browser reports the connection back', async () => {
+    const account = await createAccount(backend);
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+      const ctx = createCloudContext(db, persistentClient(proxy.url, backend.anonKey, memoryStorage()));
+      const { result, unmount } = renderAuth(ctx);
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      await act(async () => {
+        await result.current.signIn(account.email, account.password);
+      });
+      await waitFor(() => expect(result.current.profile?.id).toBe(account.userId));
+      await waitFor(() => expect(ctx.syncInProgress).toBe(false));
+
+      proxy.offline = true;
+      const id = await db.workouts.add({ date: new Date(), duration: 1800, sets: [] });
+      proxy.offline = false;
+      const before = proxy.requests.length;
+      // Nothing goes out until the browser says the connection is back.
+      await new Promise((r) => setTimeout(r, 200));
+      expect(proxy.requests.length).toBe(before);
+
+      act(() => {
+        window.dispatchEvent(new Event('online'));
+      });
+      await waitFor(async () => expect((await db.workouts.get(id))?.cloudId).toEqual(expect.any(String)), { timeout: 10_000 });
+      const { rows } = await backend.db.query('select id from public.user_workouts where user_id = $1', [account.userId]);
+      expect(rows).toHaveLength(1);
+
+      unmount();
+      await waitFor(() => expect(ctx.syncInProgress).toBe(false));
+      const after = proxy.requests.length;
+      window.dispatchEvent(new Event('online'));
+      await new Promise((r) => setTimeout(r, 200));
+      expect(proxy.requests.length).toBe(after);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('answers a profile save that reaches no backend with the unreachable notice, and passes the service\'s own words', async () => {
+    const account = await createAccount(backend);
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+      const ctx = createCloudContext(db, persistentClient(proxy.url, backend.anonKey, memoryStorage()));
+      const { result } = renderAuth(ctx);
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      await act(async () => {
+        await result.current.signIn(account.email, account.password);
+      });
+      await waitFor(() => expect(result.current.profile?.id).toBe(account.userId));
+      await waitFor(() => expect(ctx.syncInProgress).toBe(false));
+
+      const cases: [string, () => void, string][] = [
+        ['the connection refused', () => void (proxy.offline = true), UNREACHABLE_MESSAGE],
+        ['the service failing', () => void (proxy.decide = (r) => (r.method === 'PATCH' ? 'error' : 'pass')), 'injected failure'],
+      ];
+      for (const [, arrange, want] of cases) {
+        proxy.offline = false;
+        proxy.decide = () => 'pass';
+        arrange();
+        let failure: string | null = null;
+        await act(async () => {
+          failure = await result.current.updateProfile({ first_name: 'Hors ligne' });
+        });
+        expect(failure).toBe(want);
+      }
+      expect(result.current.profile?.first_name).not.toBe('Hors ligne');
+    } finally {
+      await proxy.close();
+    }
+  });
+});

@@ -1,0 +1,28 @@
+import { Card } from '../ui/controls';
+import { setCountText } from './workoutWalk';
+
+export interface IntroCardProps {
+  exercisePosition: number;
+  exerciseName: string;
+  setCount: number;
+  onStart: () => void;
+}
+
+export function IntroCard({ exercisePosition, exerciseName, setCount, onStart }: IntroCardProps) {
+  return (
+    <Card className="mt-6 p-6 text-center">
+      <p className="text-xs font-semibold uppercase tracking-widest text-accent">
+        {exercisePosition === 0 ? 'Premier exercice' : 'Exercice suivant'}
+      </p>
+      <h1 className="mt-3 font-display text-4xl font-extrabold uppercase leading-tight text-zinc-50">{exerciseName}</h1>
+      <p className="mt-2 text-zinc-400">{setCountText(setCount)}</p>
+      <button
+        type="button"
+        onClick={onStart}
+        className="mt-8 h-16 w-full rounded-2xl bg-accent font-display text-2xl font-bold uppercase tracking-wide text-accent-fg active:scale-[0.98]"
+      >
+        Commencer
+      </button>
+    </Card>
+  );
+}
