@@ -9,7 +9,8 @@ import { databaseVariants, useTestBackend } from './testVariants';
 
 type Actor = 'owner' | 'other' | 'anon';
 type Op = 'select' | 'insert' | 'update' | 'delete';
-type TableName = 'profiles' | 'user_routines' | 'user_routine_exercises' | 'user_workouts' | 'user_workout_sets' | 'public_routines';
+type TableName =
+  'profiles' | 'user_routines' | 'user_routine_exercises' | 'user_workouts' | 'user_workout_sets' | 'public_routines';
 
 interface Fixture {
   owner: string;
@@ -22,9 +23,15 @@ async function makeFixture(b: TestBackend) {
   const other = await createTestUser(b);
   const one = async (sql: string, params: unknown[]) => (await b.db.query<{ id: string }>(sql, params)).rows[0].id;
   const routine = await one(`insert into public.user_routines (user_id, name) values ($1, 'R') returning id`, [owner.id]);
-  const entry = await one(`insert into public.user_routine_exercises (routine_id, exercise_name, position) values ($1, 'E', 0) returning id`, [routine]);
+  const entry = await one(
+    `insert into public.user_routine_exercises (routine_id, exercise_name, position) values ($1, 'E', 0) returning id`,
+    [routine],
+  );
   const workout = await one(`insert into public.user_workouts (user_id, date) values ($1, now()) returning id`, [owner.id]);
-  const set = await one(`insert into public.user_workout_sets (workout_id, user_id, exercise_name) values ($1, $2, 'S') returning id`, [workout, owner.id]);
+  const set = await one(
+    `insert into public.user_workout_sets (workout_id, user_id, exercise_name) values ($1, $2, 'S') returning id`,
+    [workout, owner.id],
+  );
   const published = await one(
     `insert into public.public_routines (user_id, author_name, title, sport) values ($1, 'A', 'T', 'Général') returning id`,
     [owner.id],
@@ -32,9 +39,20 @@ async function makeFixture(b: TestBackend) {
   const fixture: Fixture = {
     owner: owner.id,
     other: other.id,
-    ids: { profiles: owner.id, user_routines: routine, user_routine_exercises: entry, user_workouts: workout, user_workout_sets: set, public_routines: published },
+    ids: {
+      profiles: owner.id,
+      user_routines: routine,
+      user_routine_exercises: entry,
+      user_workouts: workout,
+      user_workout_sets: set,
+      public_routines: published,
+    },
   };
-  const clients: Record<Actor, SupabaseClient> = { owner: owner.client, other: other.client, anon: createTestClient(b.url, b.anonKey) };
+  const clients: Record<Actor, SupabaseClient> = {
+    owner: owner.client,
+    other: other.client,
+    anon: createTestClient(b.url, b.anonKey),
+  };
   return { fixture, clients };
 }
 
@@ -78,7 +96,9 @@ function isAllowed(table: TableName, op: Op, actor: Actor): boolean {
   return true;
 }
 
-const cases = tables.flatMap((table) => ops.flatMap((op) => actors.map((actor) => ({ table, op, actor, allowed: isAllowed(table, op, actor) }))));
+const cases = tables.flatMap((table) =>
+  ops.flatMap((op) => actors.map((actor) => ({ table, op, actor, allowed: isAllowed(table, op, actor) }))),
+);
 
 describe.each(databaseVariants)('access rules on %s', (variant) => {
   const backend = useTestBackend(variant);
@@ -102,7 +122,10 @@ describe.each(databaseVariants)('access rules on %s', (variant) => {
       expect(error === null).toBe(allowed);
       expect(await rowCount(col, marker)).toBe(allowed ? 1 : 0);
     } else if (op === 'update') {
-      const { error } = await client.from(table).update({ [col]: marker }).eq('id', id);
+      const { error } = await client
+        .from(table)
+        .update({ [col]: marker })
+        .eq('id', id);
       if (allowed) expect(error).toBeNull();
       expect(await rowCount(col, marker)).toBe(allowed ? 1 : 0);
     } else {
@@ -114,7 +137,9 @@ describe.each(databaseVariants)('access rules on %s', (variant) => {
   it('keeps a publisher from marking his routine official or publishing under another name', async () => {
     const b = backend();
     const { fixture, clients } = await makeFixture(b);
-    const official = await clients.owner.from('public_routines').insert({ ...newRow('public_routines', fixture, 'owner', 'x'), official: true });
+    const official = await clients.owner
+      .from('public_routines')
+      .insert({ ...newRow('public_routines', fixture, 'owner', 'x'), official: true });
     expect(official.error?.code).toBe('42501');
     const update = await clients.owner.from('public_routines').update({ official: true }).eq('id', fixture.ids.public_routines);
     expect(update.error?.code).toBe('42501');

@@ -47,8 +47,10 @@ describe.each(databaseVariants)('accounts and restart on %s', (variant) => {
         const notices: unknown[] = [];
         const channel = client
           .channel(`routines:${userId}`)
-          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'user_routines', filter: `user_id=eq.${userId}` }, (p) =>
-            notices.push(p.new),
+          .on(
+            'postgres_changes',
+            { event: 'INSERT', schema: 'public', table: 'user_routines', filter: `user_id=eq.${userId}` },
+            (p) => notices.push(p.new),
           );
         await new Promise<void>((resolve, reject) =>
           channel.subscribe((s, err) => (s === 'SUBSCRIBED' ? resolve() : s === 'CHANNEL_ERROR' ? reject(err) : undefined)),

@@ -58,13 +58,19 @@ describe('server start', () => {
   });
 
   it('takes the secret from the settings when one is given', async () => {
-    const running = await startServer({ ...config, dataDir: path.join(work, 'data-2'), jwtSecret: 'a-configured-secret-of-enough-length!!' });
+    const running = await startServer({
+      ...config,
+      dataDir: path.join(work, 'data-2'),
+      jwtSecret: 'a-configured-secret-of-enough-length!!',
+    });
     try {
       expect(verifyJwt(running.anonKey, 'a-configured-secret-of-enough-length!!')).not.toBeNull();
     } finally {
       await running.close();
     }
-    await expect(startServer({ ...config, dataDir: path.join(work, 'data-2'), jwtSecret: 'short' })).rejects.toThrow(/at least 32/);
+    await expect(startServer({ ...config, dataDir: path.join(work, 'data-2'), jwtSecret: 'short' })).rejects.toThrow(
+      /at least 32/,
+    );
   });
 
   it('refuses a data folder that another server is using, and takes over one left by a dead process', async () => {
@@ -92,13 +98,19 @@ describe('server start', () => {
     try {
       const preflight = await fetch(`${running.url}/rest/v1/user_routines?select=id`, {
         method: 'OPTIONS',
-        headers: { Origin: 'https://app.example.org', 'Access-Control-Request-Method': 'PATCH', 'Access-Control-Request-Headers': 'authorization, apikey, prefer, content-profile' },
+        headers: {
+          Origin: 'https://app.example.org',
+          'Access-Control-Request-Method': 'PATCH',
+          'Access-Control-Request-Headers': 'authorization, apikey, prefer, content-profile',
+        },
       });
       expect(preflight.status).toBe(204);
       expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
       expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
       expect(preflight.headers.get('access-control-allow-headers')).toContain('prefer');
-      const read = await fetch(`${running.url}/rest/v1/public_routines?select=id`, { headers: { Origin: 'https://app.example.org', apikey: running.anonKey } });
+      const read = await fetch(`${running.url}/rest/v1/public_routines?select=id`, {
+        headers: { Origin: 'https://app.example.org', apikey: running.anonKey },
+      });
       expect(read.status).toBe(200);
       expect(read.headers.get('access-control-expose-headers')).toMatch(/Content-Range/);
       expect(read.headers.get('access-control-expose-headers')).toMatch(/X-Supabase-Api-Version/);

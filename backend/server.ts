@@ -56,7 +56,9 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
   const anonKey = apiKey('anon', jwtSecret);
   const serviceRoleKey = apiKey('service_role', jwtSecret);
 
-  const serveStatic = createStaticHandler(config.distDir, (html) => injectBackendMeta(html, (config.siteUrl ?? '').replace(/\/+$/, ''), anonKey));
+  const serveStatic = createStaticHandler(config.distDir, (html) =>
+    injectBackendMeta(html, (config.siteUrl ?? '').replace(/\/+$/, ''), anonKey),
+  );
   const serveRest = createRestHandler({ db, jwtSecret });
   let auth: AuthService | null = null;
   let markReady!: () => void;

@@ -36,7 +36,10 @@ export async function measureAuth(runs = 50, databaseUrl?: string): Promise<Auth
   process.env.AUTH_RATE_LIMIT_PER_ADDRESS = String(runs * 10);
   process.env.AUTH_RATE_LIMIT_PER_CLIENT = String(runs * 10);
   const backend = await startTestBackend({ databaseUrl }).finally(() => {
-    for (const [name, value] of [['AUTH_RATE_LIMIT_PER_ADDRESS', saved[0]], ['AUTH_RATE_LIMIT_PER_CLIENT', saved[1]]] as const) {
+    for (const [name, value] of [
+      ['AUTH_RATE_LIMIT_PER_ADDRESS', saved[0]],
+      ['AUTH_RATE_LIMIT_PER_CLIENT', saved[1]],
+    ] as const) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
     }

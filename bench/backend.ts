@@ -30,7 +30,13 @@ async function serve(initOnly: boolean) {
   const { configFromEnv } = await import('../backend/core/config');
   const { startServer } = await import('../backend/server');
   const work = process.env.BENCH_WORK_DIR!;
-  const config = { ...configFromEnv(), port: 0, host: '127.0.0.1', distDir: path.join(work, 'dist'), dataDir: path.join(work, 'data') };
+  const config = {
+    ...configFromEnv(),
+    port: 0,
+    host: '127.0.0.1',
+    distDir: path.join(work, 'dist'),
+    dataDir: path.join(work, 'data'),
+  };
   if (initOnly) {
     // The first start of an embedded database initialises it, which takes
     // far more memory than any later start; it runs in a process of its own
@@ -71,7 +77,12 @@ function nextMessage<T extends Message['type']>(child: ChildProcess, type: T): P
   });
 }
 
-async function signedInClient(url: string, anonKey: string, email: string, password: string): Promise<{ client: SupabaseClient; id: string; signInMs: number }> {
+async function signedInClient(
+  url: string,
+  anonKey: string,
+  email: string,
+  password: string,
+): Promise<{ client: SupabaseClient; id: string; signInMs: number }> {
   const client = createTestClient(url, anonKey);
   const up = await client.auth.signUp({ email, password });
   if (up.error) throw new Error(`sign-up failed: ${up.error.message}`);
@@ -103,21 +114,35 @@ async function measure(label: string, databaseUrl?: string) {
     child.send({ type: 'rss' });
     const rssAtStart = (await nextMessage(child, 'rss')).rss;
     const users: Awaited<ReturnType<typeof signedInClient>>[] = [];
-    for (let i = 0; i < CLIENTS; i++) users.push(await signedInClient(url, anonKey, `bench-${i}@example.test`, 'bench password 123'));
+    for (let i = 0; i < CLIENTS; i++)
+      users.push(await signedInClient(url, anonKey, `bench-${i}@example.test`, 'bench password 123'));
     const signIns = users.map((u) => u.signInMs).sort((a, b) => a - b);
 
     for (const u of users) {
       for (let r = 0; r < ROUTINES_PER_USER; r++) {
-        const { data } = await u.client.from('user_routines').insert({ user_id: u.id, name: `Routine ${r}` }).select('id').single();
+        const { data } = await u.client
+          .from('user_routines')
+          .insert({ user_id: u.id, name: `Routine ${r}` })
+          .select('id')
+          .single();
         const entries = Array.from({ length: ENTRIES_PER_ROUTINE }, (_, p) => ({
-          routine_id: (data as { id: string }).id, exercise_name: `Exercise ${p}`, position: p, sets: 3, reps: 10, rest_seconds: 90,
+          routine_id: (data as { id: string }).id,
+          exercise_name: `Exercise ${p}`,
+          position: p,
+          sets: 3,
+          reps: 10,
+          rest_seconds: 90,
         }));
         await u.client.from('user_routine_exercises').insert(entries);
       }
     }
 
     const read = (u: (typeof users)[number]) =>
-      u.client.from('user_routines').select('*, user_routine_exercises(*)').eq('user_id', u.id).order('created_at', { ascending: true });
+      u.client
+        .from('user_routines')
+        .select('*, user_routine_exercises(*)')
+        .eq('user_id', u.id)
+        .order('created_at', { ascending: true });
     await Promise.all(users.map((u) => read(u)));
     const latencies: number[] = [];
     const t0 = performance.now();
@@ -141,15 +166,23 @@ async function measure(label: string, databaseUrl?: string) {
     const arrivals = new Map<string, number>();
     const channel = listener.client
       .channel(`routines:${listener.id}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'user_routines', filter: `user_id=eq.${listener.id}` }, (p) =>
-        arrivals.set((p.new as { id: string }).id, performance.now()),
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'user_routines', filter: `user_id=eq.${listener.id}` },
+        (p) => arrivals.set((p.new as { id: string }).id, performance.now()),
       );
-    await new Promise<void>((resolve, reject) => channel.subscribe((s) => (s === 'SUBSCRIBED' ? resolve() : s === 'CHANNEL_ERROR' ? reject(new Error(s)) : undefined)));
+    await new Promise<void>((resolve, reject) =>
+      channel.subscribe((s) => (s === 'SUBSCRIBED' ? resolve() : s === 'CHANNEL_ERROR' ? reject(new Error(s)) : undefined)),
+    );
     const afterAnswer: number[] = [];
     const afterSend: number[] = [];
     for (let i = 0; i < NOTICES; i++) {
       const sent = performance.now();
-      const { data } = await writer.from('user_routines').insert({ user_id: listener.id, name: `Live ${i}` }).select('id').single();
+      const { data } = await writer
+        .from('user_routines')
+        .insert({ user_id: listener.id, name: `Live ${i}` })
+        .select('id')
+        .single();
       const answered = performance.now();
       const id = (data as { id: string }).id;
       while (!arrivals.has(id)) await new Promise((r) => setTimeout(r, 1));
@@ -177,13 +210,19 @@ async function measure(label: string, databaseUrl?: string) {
 
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
     console.log(`\n${label} (${ready.kind})`);
-    console.log(`  password sign-in             median ${ms(quantile(signIns, 0.5))}, p90 ${ms(quantile(signIns, 0.9))} (${CLIENTS} users)`);
+    console.log(
+      `  password sign-in             median ${ms(quantile(signIns, 0.5))}, p90 ${ms(quantile(signIns, 0.9))} (${CLIENTS} users)`,
+    );
     console.log(
       `  routines with entries read   median ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))}` +
         ` at ${CLIENTS} concurrent clients (${latencies.length} reads of ${ROUTINES_PER_USER} routines × ${ENTRIES_PER_ROUTINE} entries, ${(latencies.length / readSeconds).toFixed(0)} reads/s)`,
     );
-    console.log(`  live notice after the insert's answer   median ${ms(quantile(afterAnswer, 0.5))}, p99 ${ms(quantile(afterAnswer, 0.99))}`);
-    console.log(`  live notice after the insert was sent   median ${ms(quantile(afterSend, 0.5))}, p99 ${ms(quantile(afterSend, 0.99))} (${NOTICES} inserts)`);
+    console.log(
+      `  live notice after the insert's answer   median ${ms(quantile(afterAnswer, 0.5))}, p99 ${ms(quantile(afterAnswer, 0.99))}`,
+    );
+    console.log(
+      `  live notice after the insert was sent   median ${ms(quantile(afterSend, 0.5))}, p99 ${ms(quantile(afterSend, 0.99))} (${NOTICES} inserts)`,
+    );
     console.log(
       `  server memory (RSS)          ${mb(rssAtStart)} at start, ${mb(rssBefore)} after the figures above, ${mb(rssAfter)} after ${MEMORY_REQUESTS.toLocaleString('en-US')} more requests`,
     );

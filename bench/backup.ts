@@ -21,10 +21,10 @@ async function main() {
   const bench = await startBenchPage('backup', historyText, { styled: false });
   try {
     const { context, page } = await bench.openPage();
-    const first = await page.evaluate(
-      ([u, n]) => (window as unknown as BackupPage).bench.restoreFrom(u as string, n as number),
-      ['/history.json', runs] as const,
-    );
+    const first = await page.evaluate(([u, n]) => (window as unknown as BackupPage).bench.restoreFrom(u as string, n as number), [
+      '/history.json',
+      runs,
+    ] as const);
     const again = await page.evaluate((n) => (window as unknown as BackupPage).bench.exportAndRestore(n), runs);
     await context.close();
 

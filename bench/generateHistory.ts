@@ -130,7 +130,11 @@ export function generateHistory(options: HistoryOptions = {}): HistoryFile {
     if (cardioEntry) e.isCardio = true;
     return e;
   };
-  const dayEntries = () => rand.shuffle(pool).slice(0, rand.int(5, 7)).map((e) => entry(e.id));
+  const dayEntries = () =>
+    rand
+      .shuffle(pool)
+      .slice(0, rand.int(5, 7))
+      .map((e) => entry(e.id));
 
   const routines: FileRoutine[] = Array.from({ length: ROUTINE_COUNT }, (_, i) => {
     const createdAt = localDay(Math.floor((i * totalDays) / (ROUTINE_COUNT * 2)), 9).toISOString();

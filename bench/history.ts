@@ -38,7 +38,10 @@ async function main() {
 
     const paged = await page.evaluate((n) => (window as unknown as HistoryPage).bench.render(n, false), runs);
     console.log(`mount to first cards painted, paged (${paged.cards} cards): ${figures(paged.times)}`);
-    const all = await page.evaluate((n) => (window as unknown as HistoryPage).bench.render(n, true), Math.max(3, Math.ceil(runs / 3)));
+    const all = await page.evaluate(
+      (n) => (window as unknown as HistoryPage).bench.render(n, true),
+      Math.max(3, Math.ceil(runs / 3)),
+    );
     console.log(`mount to first cards painted, all drawn (${all.cards} cards): ${figures(all.times)}`);
 
     const change = await page.evaluate((n) => (window as unknown as HistoryPage).bench.storeChange(n), runs);

@@ -60,7 +60,13 @@ async function main() {
   const distDir = path.join(work, 'dist');
   await build({ root: process.cwd(), logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
   const sizes = await firstLoadSizes(distDir);
-  const server = await startServer({ ...configFromEnv({}), port: 0, host: '127.0.0.1', distDir, dataDir: path.join(work, 'data') });
+  const server = await startServer({
+    ...configFromEnv({}),
+    port: 0,
+    host: '127.0.0.1',
+    distDir,
+    dataDir: path.join(work, 'data'),
+  });
   // Fewer flags than the page benches: the figures so far were taken so, and stay comparable.
   const browser = await launchChromium(['--disable-gpu']);
   const newContext = (storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) =>
@@ -96,9 +102,13 @@ async function main() {
       }
     }
 
-    console.log(`first load, gzip: JavaScript ${(sizes.js / 1024).toFixed(1)} KiB, CSS ${(sizes.css / 1024).toFixed(1)} KiB, total ${((sizes.js + sizes.css) / 1024).toFixed(1)} KiB (${sizes.files.length} files)`);
+    console.log(
+      `first load, gzip: JavaScript ${(sizes.js / 1024).toFixed(1)} KiB, CSS ${(sizes.css / 1024).toFixed(1)} KiB, total ${((sizes.js + sizes.css) / 1024).toFixed(1)} KiB (${sizes.files.length} files)`,
+    );
     for (const [name, values] of Object.entries(figures)) {
-      console.log(`${name.padEnd(13)} median ${upperMedian(values).toFixed(0)} ms  (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`);
+      console.log(
+        `${name.padEnd(13)} median ${upperMedian(values).toFixed(0)} ms  (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`,
+      );
     }
   } finally {
     await browser.close();

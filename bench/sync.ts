@@ -62,7 +62,9 @@ async function main() {
   const seed = arg('seed', 42);
   const history = generateHistory({ seed, years });
   const sets = history.workouts.reduce((n, w) => n + w.sets.length, 0);
-  console.log(`history: ${years} years, seed ${seed}: ${history.routines.length} routines, ${history.workouts.length} workouts, ${sets} sets`);
+  console.log(
+    `history: ${years} years, seed ${seed}: ${history.routines.length} routines, ${history.workouts.length} workouts, ${sets} sets`,
+  );
 
   const backend = await startTestBackend();
   try {

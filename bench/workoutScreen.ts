@@ -24,9 +24,7 @@ async function main() {
     const walked = await page.evaluate((n) => (window as unknown as WorkoutScreenPage).bench.completeSets(n), runs);
     await context.close();
 
-    console.log(
-      `history: seed ${seed}, ${years} years, size ${size}: ${loaded.workouts} workouts, ${setCount} sets stored`,
-    );
+    console.log(`history: seed ${seed}, ${years} years, size ${size}: ${loaded.workouts} workouts, ${setCount} sets stored`);
     console.log(
       `"✓ Terminé" to the rest timer painted (exercise ${walked.exerciseId}, ${walked.storedSets} stored sets), ` +
         `median of ${runs}: ${ms(median(walked.times))}`,

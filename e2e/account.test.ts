@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newProfile } from './harness/browser';
-import { completeOnboarding, latestMailLink, PASSWORD, readOutbox, registerNewUser, signIn, uniqueEmail, waitForPath } from './harness/user';
+import {
+  completeOnboarding,
+  latestMailLink,
+  PASSWORD,
+  readOutbox,
+  registerNewUser,
+  signIn,
+  uniqueEmail,
+  waitForPath,
+} from './harness/user';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -53,7 +62,10 @@ describe('account', () => {
 
     for (const mode of ['register', 'login'] as const) {
       await page.getByLabel('Mot de passe', { exact: true }).fill('1234567');
-      await page.getByRole('button', { name: mode === 'register' ? "S'inscrire" : 'Se connecter' }).last().click();
+      await page
+        .getByRole('button', { name: mode === 'register' ? "S'inscrire" : 'Se connecter' })
+        .last()
+        .click();
       if (mode === 'register') await page.getByRole('button', { name: 'Se connecter' }).click();
     }
     expect(authCalls).toHaveLength(1);
@@ -196,7 +208,10 @@ describe('account', () => {
     await page.getByLabel('Prénom', { exact: true }).fill('');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await page.getByText('Profil mis à jour').waitFor();
-    await page.locator('aside').getByRole('button', { name: new RegExp(email.split('@')[0]) }).waitFor();
+    await page
+      .locator('aside')
+      .getByRole('button', { name: new RegExp(email.split('@')[0]) })
+      .waitFor();
 
     await page.reload();
     await page.getByRole('button', { name: 'Enregistrer' }).waitFor();

@@ -25,7 +25,9 @@ describe('routine CSV', () => {
     ]);
     expect(download.suggestedFilename()).toBe('vaskor-routine-template.csv');
     const template = await readFile(await download.path());
-    expect(template.toString('utf8')).toMatch(/^routine_name,day_name,exercise_name,sets,reps,rest_seconds,tempo,notes,is_cardio\r?\n/);
+    expect(template.toString('utf8')).toMatch(
+      /^routine_name,day_name,exercise_name,sets,reps,rest_seconds,tempo,notes,is_cardio\r?\n/,
+    );
 
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),

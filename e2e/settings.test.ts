@@ -92,7 +92,11 @@ it('relabels the navigation in English, and a downloaded backup restores the sam
   expect(JSON.parse(backup).workouts.map((w: { id: number }) => w.id)).toEqual([3, 8]);
 
   // Something else in their place, then the backup back.
-  await restore(page, 'other.json', JSON.stringify({ workouts: [{ id: 1, date: '2025-01-01T00:00:00.000Z', duration: 1, sets: [] }] }));
+  await restore(
+    page,
+    'other.json',
+    JSON.stringify({ workouts: [{ id: 1, date: '2025-01-01T00:00:00.000Z', duration: 1, sets: [] }] }),
+  );
   expect((await storedWorkouts(page)).map((w) => w.id)).toEqual([1]);
   await restore(page, 'vaskor-backup.json', backup);
   const after = await storedWorkouts(page);

@@ -119,7 +119,13 @@ describe('layout', () => {
     expect(await page.getByRole('button', { name: 'Workout actif — reprendre' }).isVisible()).toBe(false);
     expect(await page.locator('aside').getByRole('button', { name: 'Workout actif' }).isVisible()).toBe(true);
     expect(await active()).toEqual(['Routines']);
-    expect(await page.locator('aside nav a').allTextContents()).toEqual(['Accueil', 'Routines', 'Historique', 'Progression', 'Marché']);
+    expect(await page.locator('aside nav a').allTextContents()).toEqual([
+      'Accueil',
+      'Routines',
+      'Historique',
+      'Progression',
+      'Marché',
+    ]);
     await page.locator('aside').getByRole('button', { name: /Noé/ }).click();
     await waitForPath(page, '/profile');
 
@@ -171,7 +177,9 @@ describe('offline', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
-        await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+        await new Promise<void>((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+        );
       }
     });
 

@@ -66,7 +66,12 @@ it('upgrades a store an earlier build left at schema version 2', async () => {
           idb.createObjectStore('measurements', { keyPath: 'id', autoIncrement: true }).createIndex('date', 'date');
           exercises.add({ name: 'Push-up', category: 'Push', muscleGroups: [], equipment: 'Bodyweight' });
           exercises.add({ name: 'Développé couché', category: 'Autre', muscleGroups: [], equipment: 'Autre' });
-          routines.add({ name: 'Haut', exercises: [{ exerciseId: 1, sets: 3, reps: 10, rest: 90 }], createdAt: new Date(), cloudId: 'r-1' });
+          routines.add({
+            name: 'Haut',
+            exercises: [{ exerciseId: 1, sets: 3, reps: 10, rest: 90 }],
+            createdAt: new Date(),
+            cloudId: 'r-1',
+          });
           workouts.add({ date: new Date('2024-05-01T17:00:00.000Z'), duration: 1800, sets: [] });
         };
         open.onerror = () => reject(open.error);

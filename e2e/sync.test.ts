@@ -66,7 +66,10 @@ describe('sync between two browsers', () => {
   it('brings routines and workouts to a second device at sign-in, then live', async () => {
     const first = await newProfile(browser);
     const email = await onboardedUser(first.page);
-    await storeRecord(first.page, 'routines', { name: 'Haut du corps', exercises: [{ exerciseId: 1, sets: 3, reps: 8, rest: 90 }] });
+    await storeRecord(first.page, 'routines', {
+      name: 'Haut du corps',
+      exercises: [{ exerciseId: 1, sets: 3, reps: 8, rest: 90 }],
+    });
     await storeRecord(first.page, 'workouts', {
       date: '2026-03-02T07:15:00.250Z',
       duration: 2400,
@@ -129,7 +132,9 @@ describe('sync between two browsers', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
-        await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+        await new Promise<void>((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+        );
       }
     });
     // As if the last visit was yesterday: the stored access token has run out.

@@ -21,7 +21,11 @@ interface StoredSet {
 }
 
 /** Stores a single-list routine straight into the device store, then reloads so the screens read it. */
-async function storeRoutine(page: Page, name: string, exercises: { exerciseId: number; sets: number; reps: number; rest: number }[]) {
+async function storeRoutine(
+  page: Page,
+  name: string,
+  exercises: { exerciseId: number; sets: number; reps: number; rest: number }[],
+) {
   await page.evaluate(
     ({ name, exercises }) =>
       new Promise<void>((resolve, reject) => {

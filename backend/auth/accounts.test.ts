@@ -6,7 +6,6 @@ import { signJwt } from './jwt';
 import { databaseVariants } from '../testVariants';
 import { startAuthTestBackend, type AuthTestBackend } from './testBackend';
 
-
 describe('normaliseEmail', () => {
   it.each([
     ['Lea.Martin+gym@Example.COM', 'lea.martin+gym@example.com'],
@@ -255,7 +254,11 @@ describe.each(databaseVariants)('accounts on %s', (variant) => {
       ],
       [
         'a valid token of an account that does not exist',
-        () => signJwt({ sub: crypto.randomUUID(), role: 'authenticated', exp: 4e9, session_id: crypto.randomUUID() }, server.jwtSecret),
+        () =>
+          signJwt(
+            { sub: crypto.randomUUID(), role: 'authenticated', exp: 4e9, session_id: crypto.randomUUID() },
+            server.jwtSecret,
+          ),
         403,
         'user_not_found',
       ],
@@ -329,10 +332,9 @@ describe.each(databaseVariants)('accounts on %s', (variant) => {
       const live = await registered();
       await live.client.auth.refreshSession(); // leaves one revoked token to catch reuse with
       const dead = await registered();
-      await server.db.query(
-        `update auth.refresh_tokens set expires_at = now() - interval '1 second' where user_id = $1`,
-        [dead.session.user.id],
-      );
+      await server.db.query(`update auth.refresh_tokens set expires_at = now() - interval '1 second' where user_id = $1`, [
+        dead.session.user.id,
+      ]);
       await createAuthService({ db: server.db, config: configFromEnv({}), jwtSecret: server.jwtSecret, origin: server.url });
       const sessionsOf = async (id: string) =>
         (await server.db.query('select 1 from auth.sessions where user_id = $1', [id])).rows.length;

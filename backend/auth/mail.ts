@@ -18,10 +18,13 @@ export function createMailer(db: Queryable, relayUrl: string | undefined, from: 
     return (message) => sendSmtp(relay, from, message);
   }
   return async (message) => {
-    await db.query(
-      `insert into auth.mail_outbox (to_address, subject, text_body, html_body, link) values ($1, $2, $3, $4, $5)`,
-      [message.to, message.subject, message.text, message.html, message.link],
-    );
+    await db.query(`insert into auth.mail_outbox (to_address, subject, text_body, html_body, link) values ($1, $2, $3, $4, $5)`, [
+      message.to,
+      message.subject,
+      message.text,
+      message.html,
+      message.link,
+    ]);
   };
 }
 

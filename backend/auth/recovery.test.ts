@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseVariants } from '../testVariants';
 import { mailsTo, redirectOf, startAuthTestBackend, type AuthTestBackend } from './testBackend';
 
-
 describe.each(databaseVariants)('password reset on %s', (variant) => {
   let backend: AuthTestBackend;
   let seq = 0;

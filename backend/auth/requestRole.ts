@@ -6,8 +6,7 @@ import { verifyJwt, type JwtClaims } from './jwt';
 export type ApiRole = 'anon' | 'authenticated' | 'service_role';
 
 export type TokenCheck =
-  | { ok: true; role: ApiRole; claims: JwtClaims }
-  | { ok: false; reason: 'missing' | 'invalid' | 'expired' | 'role' };
+  { ok: true; role: ApiRole; claims: JwtClaims } | { ok: false; reason: 'missing' | 'invalid' | 'expired' | 'role' };
 
 const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
 

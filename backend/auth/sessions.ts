@@ -118,10 +118,9 @@ export async function refreshSession(db: Queryable, issuer: TokenIssuer, token: 
     await db.query(`delete from auth.sessions where id = $1`, [used.session_id]);
     throw new AuthError(400, 'session_expired', 'Invalid Refresh Token: Session Expired');
   }
-  const { rows: sessions } = await db.query<SessionRow>(
-    `select id, amr_method, created_at from auth.sessions where id = $1`,
-    [used.session_id],
-  );
+  const { rows: sessions } = await db.query<SessionRow>(`select id, amr_method, created_at from auth.sessions where id = $1`, [
+    used.session_id,
+  ]);
   const user = await findUserById(db, used.user_id);
   if (!sessions[0] || !user) {
     throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');

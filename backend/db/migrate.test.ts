@@ -28,13 +28,19 @@ it('applies each file once, in name order, and leaves nothing of a failing one',
   await writeFile(path.join(dir, '9002_broken.sql'), 'create table public.half (id int); select * from no_such_table;');
   await expect(migrateDatabase(db, dir)).rejects.toThrow(/9002_broken\.sql failed/);
   const tables = async () =>
-    (await db.query<{ t: string }>(`select tablename as t from pg_tables where schemaname = 'public' and tablename in ('extra', 'half')`)).rows.map((r) => r.t);
+    (
+      await db.query<{ t: string }>(
+        `select tablename as t from pg_tables where schemaname = 'public' and tablename in ('extra', 'half')`,
+      )
+    ).rows.map((r) => r.t);
   expect(await tables()).toEqual(['extra']);
 
   await writeFile(path.join(dir, '9002_broken.sql'), 'create table public.half (id int);');
   expect(await migrateDatabase(db, dir)).toEqual(['9002_broken.sql']);
   expect(await migrateDatabase(db, dir)).toEqual([]);
   expect((await tables()).sort()).toEqual(['extra', 'half']);
-  const versions = await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations order by version');
+  const versions = await db.query<{ version: string }>(
+    'select version from supabase_migrations.schema_migrations order by version',
+  );
   expect(versions.rows.map((r) => r.version).slice(-2)).toEqual(['9001', '9002']);
 });

@@ -54,9 +54,21 @@ function resolveRelation(catalog: Catalog, from: Table, item: Extract<SelectItem
     if (fk.table === target.name && fk.refTable === from.name) {
       // The embedded table points at this one: many rows, unless its key is the reference.
       const isOne = fk.columns.length === target.primaryKey.length && fk.columns.every((c) => target.primaryKey.includes(c));
-      candidates.push({ target, join: fk.columns.map((c, i) => [c, fk.refColumns[i]]), toMany: !isOne, fk: fk.name, fkColumns: fk.columns });
+      candidates.push({
+        target,
+        join: fk.columns.map((c, i) => [c, fk.refColumns[i]]),
+        toMany: !isOne,
+        fk: fk.name,
+        fkColumns: fk.columns,
+      });
     } else if (fk.table === from.name && fk.refTable === target.name) {
-      candidates.push({ target, join: fk.refColumns.map((c, i) => [c, fk.columns[i]]), toMany: false, fk: fk.name, fkColumns: fk.columns });
+      candidates.push({
+        target,
+        join: fk.refColumns.map((c, i) => [c, fk.columns[i]]),
+        toMany: false,
+        fk: fk.name,
+        fkColumns: fk.columns,
+      });
     }
   }
   const matching = item.hint
@@ -195,7 +207,8 @@ function checkPaths(query: ParsedQuery): void {
   };
   walk(query.select, []);
   for (const f of query.filters) {
-    if (!known.has(f.path.join('.'))) throw new RestError(400, 'PGRST108', `'${f.path.join('.')}' is not an embedded resource in this request`);
+    if (!known.has(f.path.join('.')))
+      throw new RestError(400, 'PGRST108', `'${f.path.join('.')}' is not an embedded resource in this request`);
   }
   for (const key of query.pages.keys()) {
     if (!known.has(key)) throw new RestError(400, 'PGRST108', `'${key}' is not an embedded resource in this request`);
@@ -217,7 +230,12 @@ function wrapRows(level: Level, table: Table, source: string, where: string[], p
   return `select coalesce(json_agg(row_to_json(_r)), '[]'::json)::text as body, count(*)::int as n from (${inner}) _r`;
 }
 
-export function buildSelect(catalog: Catalog, table: Table, query: ParsedQuery, withCount: boolean): { rows: Statement; count?: Statement } {
+export function buildSelect(
+  catalog: Catalog,
+  table: Table,
+  query: ParsedQuery,
+  withCount: boolean,
+): { rows: Statement; count?: Statement } {
   checkPaths(query);
   const level: Level = { catalog, query, params: new Params(), counter: { n: 0 } };
   const where = whereParts(level, table, '_t0', [], query.select);
@@ -283,7 +301,13 @@ export function buildInsert(
   return { sql: finishMutation(level, table, cte, options.returning), params: level.params.values };
 }
 
-export function buildUpdate(catalog: Catalog, table: Table, query: ParsedQuery, values: Record<string, unknown>, returning: ReturnMode): Statement | null {
+export function buildUpdate(
+  catalog: Catalog,
+  table: Table,
+  query: ParsedQuery,
+  values: Record<string, unknown>,
+  returning: ReturnMode,
+): Statement | null {
   checkPaths(query);
   const level: Level = { catalog, query, params: new Params(), counter: { n: 0 } };
   const keys = Object.keys(values);

@@ -86,7 +86,14 @@ where n.nspname = 'public' and p.prokind = 'f'
 
 export async function loadCatalog(db: Queryable): Promise<Catalog> {
   const tables = new Map<string, Table>();
-  const cols = await db.query<{ table_name: string; column_name: string; type: string; typname: string; not_null: boolean; has_default: boolean }>(COLUMNS_SQL);
+  const cols = await db.query<{
+    table_name: string;
+    column_name: string;
+    type: string;
+    typname: string;
+    not_null: boolean;
+    has_default: boolean;
+  }>(COLUMNS_SQL);
   for (const r of cols.rows) {
     let t = tables.get(r.table_name);
     if (!t) {
@@ -98,19 +105,40 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
     t.columnsByName.set(col.name, col);
   }
   const foreignKeys: ForeignKey[] = [];
-  const cons = await db.query<{ name: string; kind: string; table_name: string; ref_table: string | null; columns: string[]; ref_columns: string[] }>(CONSTRAINTS_SQL);
+  const cons = await db.query<{
+    name: string;
+    kind: string;
+    table_name: string;
+    ref_table: string | null;
+    columns: string[];
+    ref_columns: string[];
+  }>(CONSTRAINTS_SQL);
   for (const r of cons.rows) {
     if (r.kind === 'p') {
       const t = tables.get(r.table_name);
       if (t) t.primaryKey = r.columns;
     } else if (r.ref_table) {
-      foreignKeys.push({ name: r.name, table: r.table_name, columns: r.columns, refTable: r.ref_table, refColumns: r.ref_columns });
+      foreignKeys.push({
+        name: r.name,
+        table: r.table_name,
+        columns: r.columns,
+        refTable: r.ref_table,
+        refColumns: r.ref_columns,
+      });
     }
   }
   const functions = new Map<string, DbFunction[]>();
   const fns = await db.query<{
-    name: string; nargs: number; ndefaults: number; returns_set: boolean; ret_kind: string; ret_type: string;
-    arg_names: string[]; arg_modes: string[]; arg_types: string[]; arg_is_array: boolean[];
+    name: string;
+    nargs: number;
+    ndefaults: number;
+    returns_set: boolean;
+    ret_kind: string;
+    ret_type: string;
+    arg_names: string[];
+    arg_modes: string[];
+    arg_types: string[];
+    arg_is_array: boolean[];
   }>(FUNCTIONS_SQL);
   for (const r of fns.rows) {
     // With modes, names cover every argument (OUT and TABLE ones too); the

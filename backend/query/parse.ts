@@ -116,7 +116,8 @@ export function parseSelect(text: string, depth = 0): SelectItem[] {
 
 /** `in.(a,"b,c",d)`: quoted items may hold `,()`; inside quotes \" and \\ escape. */
 export function parseList(text: string): string[] {
-  if (!text.startsWith('(') || !text.endsWith(')')) throw badRequest(`"failed to parse filter (in.${text})"`, 'Expected a list in parentheses');
+  if (!text.startsWith('(') || !text.endsWith(')'))
+    throw badRequest(`"failed to parse filter (in.${text})"`, 'Expected a list in parentheses');
   const body = text.slice(1, -1);
   if (body === '') return [];
   const out: string[] = [];
@@ -132,7 +133,8 @@ export function parseList(text: string): string[] {
       }
       if (i >= body.length) throw badRequest(`"failed to parse filter (in.${text})"`, 'Unterminated quote');
       i++;
-      if (i < body.length && body[i] !== ',') throw badRequest(`"failed to parse filter (in.${text})"`, 'Expected a comma after a quoted value');
+      if (i < body.length && body[i] !== ',')
+        throw badRequest(`"failed to parse filter (in.${text})"`, 'Expected a comma after a quoted value');
       out.push(value);
       i++;
     } else {
@@ -160,10 +162,12 @@ export function parseFilter(key: string, raw: string): Filter {
   }
   const dot = rest.indexOf('.');
   const op = dot < 0 ? rest : rest.slice(0, dot);
-  if (dot < 0 || !OPS.has(op)) throw badRequest(`"failed to parse filter (${raw})" (line 1, column 1)`, `Unknown or unsupported operator in ${key}=${raw}`);
+  if (dot < 0 || !OPS.has(op))
+    throw badRequest(`"failed to parse filter (${raw})" (line 1, column 1)`, `Unknown or unsupported operator in ${key}=${raw}`);
   const operand = rest.slice(dot + 1);
   if (op === 'in') return { path, column, op, negated, value: parseList(operand) };
-  if (op === 'is' && !IS_VALUES.has(operand.toLowerCase())) throw badRequest(`"failed to parse filter (${raw})"`, 'is accepts null, not_null, true, false or unknown');
+  if (op === 'is' && !IS_VALUES.has(operand.toLowerCase()))
+    throw badRequest(`"failed to parse filter (${raw})"`, 'is accepts null, not_null, true, false or unknown');
   return { path, column, op: op as FilterOp, negated, value: op === 'is' ? operand.toLowerCase() : operand };
 }
 

@@ -84,7 +84,10 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
   function closeChannel(conn: Connection, channel: Channel, message: string) {
     conn.channels.delete(channel.topic);
     send(conn, {
-      joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'system',
+      joinRef: channel.joinRef,
+      ref: null,
+      topic: channel.topic,
+      event: 'system',
       payload: { extension: 'system', status: 'error', message, channel: channel.topic.replace(/^realtime:/, '') },
     });
     send(conn, { joinRef: channel.joinRef, ref: channel.joinRef, topic: channel.topic, event: 'phx_close', payload: {} });
@@ -110,7 +113,8 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
       } catch {
         throw new Error(`Invalid filter: ${entry.filter}`);
       }
-      if (filter.path.length || filter.op === 'like' || filter.op === 'ilike' || filter.op === 'is') throw new Error(`Unsupported filter: ${entry.filter}`);
+      if (filter.path.length || filter.op === 'like' || filter.op === 'ilike' || filter.op === 'is')
+        throw new Error(`Unsupported filter: ${entry.filter}`);
       const t = (await catalogs.get()).tables.get(table) ?? (await catalogs.refresh()).tables.get(table);
       if (!t?.columnsByName.has(filter.column)) throw new Error(`Unknown column in filter: ${filter.column}`);
     }
@@ -142,8 +146,16 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
     reply(conn, f, 'ok', { postgres_changes: bindings.map((b) => ({ ...b.echo, id: b.id })) });
     if (bindings.length) {
       send(conn, {
-        joinRef: f.joinRef, ref: null, topic: f.topic, event: 'system',
-        payload: { extension: 'postgres_changes', status: 'ok', message: 'Subscribed to PostgreSQL', channel: f.topic.replace(/^realtime:/, '') },
+        joinRef: f.joinRef,
+        ref: null,
+        topic: f.topic,
+        event: 'system',
+        payload: {
+          extension: 'postgres_changes',
+          status: 'ok',
+          message: 'Subscribed to PostgreSQL',
+          channel: f.topic.replace(/^realtime:/, ''),
+        },
       });
     }
   }
@@ -184,7 +196,8 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
       socket.destroy();
       return;
     }
-    const apiKey = url.searchParams.get('apikey') ?? (typeof req.headers['x-api-key'] === 'string' ? req.headers['x-api-key'] : '');
+    const apiKey =
+      url.searchParams.get('apikey') ?? (typeof req.headers['x-api-key'] === 'string' ? req.headers['x-api-key'] : '');
     const check = checkToken(apiKey, jwtSecret);
     if (!check.ok) {
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -227,7 +240,10 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
 
   function keyWhere(table: Table, alias: string, key: Record<string, unknown>, params: Params): string {
     return table.primaryKey
-      .map((c) => `${alias}.${q(c)} = ${params.add(key[c] === null || key[c] === undefined ? null : String(key[c]), table.columnsByName.get(c)!.type)}`)
+      .map(
+        (c) =>
+          `${alias}.${q(c)} = ${params.add(key[c] === null || key[c] === undefined ? null : String(key[c]), table.columnsByName.get(c)!.type)}`,
+      )
       .join(' and ');
   }
 
@@ -260,7 +276,10 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
         const r = await tx.query<Record<string, unknown>>(sql, params.values);
         const first = r.rows[0];
         if (!first) return null;
-        return { row: JSON.parse(first.row as string) as Record<string, unknown>, passes: filters.map((_, i) => first[`f${i}`] === true) };
+        return {
+          row: JSON.parse(first.row as string) as Record<string, unknown>,
+          passes: filters.map((_, i) => first[`f${i}`] === true),
+        };
       });
     } catch (e) {
       if (e instanceof RestError) throw e;
@@ -274,7 +293,10 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
     const params = new Params();
     const data = params.add(JSON.stringify(row), 'jsonb');
     const tests = filters.map((f, i) => `${filterSql(table, '_t0', f, params)} as f${i}`);
-    const r = await db.query<Record<string, unknown>>(`select ${tests.join(', ')} from jsonb_populate_record(null::public.${q(table.name)}, ${data}) _t0`, params.values);
+    const r = await db.query<Record<string, unknown>>(
+      `select ${tests.join(', ')} from jsonb_populate_record(null::public.${q(table.name)}, ${data}) _t0`,
+      params.values,
+    );
     return filters.map((_, i) => r.rows[0]?.[`f${i}`] === true);
   }
 
@@ -306,12 +328,19 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
         const mayKnow = t.channel.role === 'service_role' || (typeof owner === 'string' && owner === t.channel.claims.sub);
         if (!mayKnow) continue;
         const withFilter = t.bindings.filter((b) => b.filter);
-        const passes = await testOld(table, old, withFilter.map((b) => b.filter!)).catch(() => withFilter.map(() => false));
+        const passes = await testOld(
+          table,
+          old,
+          withFilter.map((b) => b.filter!),
+        ).catch(() => withFilter.map(() => false));
         for (const b of t.bindings) {
           const ok = !b.filter || passes[withFilter.indexOf(b)];
           if (!ok) continue;
           send(t.conn, {
-            joinRef: null, ref: null, topic: t.channel.topic, event: 'postgres_changes',
+            joinRef: null,
+            ref: null,
+            topic: t.channel.topic,
+            event: 'postgres_changes',
             payload: { ids: [b.id], data: { ...base, old_record: trimmedOld(table, old, b.filter) } },
           });
         }
@@ -330,7 +359,13 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
     for (const group of byIdentity.values()) {
       const { role, claims } = group[0].channel;
       const allBindings = group.flatMap((t) => t.bindings);
-      const seen = await lookUp(table, change, role, claims, allBindings.map((b) => b.filter));
+      const seen = await lookUp(
+        table,
+        change,
+        role,
+        claims,
+        allBindings.map((b) => b.filter),
+      );
       if (!seen) continue;
       for (const t of group) {
         const ids = t.bindings.filter((b) => seen.passes[allBindings.indexOf(b)]).map((b) => b.id);

@@ -18,7 +18,9 @@ afterAll(async () => {
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
 async function connect(vsn = '2.0.0', apikey = backend.anonKey) {
-  const ws = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${encodeURIComponent(apikey)}&vsn=${vsn}`);
+  const ws = new WebSocket(
+    `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${encodeURIComponent(apikey)}&vsn=${vsn}`,
+  );
   const frames: unknown[] = [];
   ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
   await new Promise<void>((resolve, reject) => {
@@ -42,8 +44,19 @@ async function connect(vsn = '2.0.0', apikey = backend.anonKey) {
 }
 
 const join = (ref: string, topic: string, token: string | undefined, changes: unknown[]) => [
-  ref, ref, topic, 'phx_join',
-  { config: { broadcast: { ack: false, self: false }, presence: { key: '', enabled: false }, postgres_changes: changes, private: false }, ...(token ? { access_token: token } : {}) },
+  ref,
+  ref,
+  topic,
+  'phx_join',
+  {
+    config: {
+      broadcast: { ack: false, self: false },
+      presence: { key: '', enabled: false },
+      postgres_changes: changes,
+      private: false,
+    },
+    ...(token ? { access_token: token } : {}),
+  },
 ];
 
 describe('realtime socket', () => {
@@ -75,15 +88,27 @@ describe('realtime socket', () => {
     expect(notice[4]).toMatchObject({
       ids: [ids[1]],
       data: {
-        schema: 'public', table: 'user_workouts', type: 'INSERT', errors: null,
+        schema: 'public',
+        table: 'user_workouts',
+        type: 'INSERT',
+        errors: null,
         commit_timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
-        columns: expect.arrayContaining([{ name: 'id', type: 'uuid' }, { name: 'date', type: 'timestamptz' }]),
+        columns: expect.arrayContaining([
+          { name: 'id', type: 'uuid' },
+          { name: 'date', type: 'timestamptz' },
+        ]),
         record: expect.objectContaining({ user_id: user.id }),
       },
     });
 
     c.send(['2', '3', 'realtime:routines', 'phx_leave', {}]);
-    expect(await c.next((f) => f[1] === '3')).toEqual(['2', '3', 'realtime:routines', 'phx_reply', { status: 'ok', response: {} }]);
+    expect(await c.next((f) => f[1] === '3')).toEqual([
+      '2',
+      '3',
+      'realtime:routines',
+      'phx_reply',
+      { status: 'ok', response: {} },
+    ]);
     expect(await c.next((f) => f[3] === 'phx_close')).toEqual(['2', '2', 'realtime:routines', 'phx_close', {}]);
     c.send(['2', '4', 'realtime:routines', 'broadcast', {}]);
     expect((await c.next((f) => f[1] === '4'))[4]).toEqual({ status: 'error', response: { reason: 'unmatched topic' } });
@@ -93,21 +118,41 @@ describe('realtime socket', () => {
   it('falls back to the connect key, follows token updates and closes the channel on a bad one', async () => {
     const c = await connect('1.0.0');
     // Joined with the public key only: the user's rows stay hidden.
-    c.send({ join_ref: '1', ref: '1', topic: 'realtime:mine', event: 'phx_join', payload: { config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'user_routines' }] } } });
-    expect(await c.next((f) => (f as unknown as { ref: string }).ref === '1')).toMatchObject({ event: 'phx_reply', payload: { status: 'ok' } });
+    c.send({
+      join_ref: '1',
+      ref: '1',
+      topic: 'realtime:mine',
+      event: 'phx_join',
+      payload: { config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'user_routines' }] } },
+    });
+    expect(await c.next((f) => (f as unknown as { ref: string }).ref === '1')).toMatchObject({
+      event: 'phx_reply',
+      payload: { status: 'ok' },
+    });
     await user.client.from('user_routines').insert({ user_id: user.id, name: 'hidden' });
-    c.send({ join_ref: '1', ref: '2', topic: 'realtime:mine', event: 'access_token', payload: { access_token: user.accessToken } });
+    c.send({
+      join_ref: '1',
+      ref: '2',
+      topic: 'realtime:mine',
+      event: 'access_token',
+      payload: { access_token: user.accessToken },
+    });
     // Frames of a socket are handled in order: once the heartbeat is answered the token is in use.
     c.send({ join_ref: null, ref: 'hb', topic: 'phoenix', event: 'heartbeat', payload: {} });
     await c.next((f) => (f as unknown as { ref: string }).ref === 'hb');
     await user.client.from('user_routines').insert({ user_id: user.id, name: 'seen' });
-    const notice = (await c.next((f) => (f as unknown as { event: string }).event === 'postgres_changes')) as unknown as { payload: { data: { record: { name: string } } } };
+    const notice = (await c.next((f) => (f as unknown as { event: string }).event === 'postgres_changes')) as unknown as {
+      payload: { data: { record: { name: string } } };
+    };
     expect(notice.payload.data.record.name).toBe('seen');
     expect(c.frames.filter((f) => (f as { event: string }).event === 'postgres_changes')).toEqual([]);
 
     const expired = signJwt({ sub: user.id, role: 'authenticated', exp: Math.floor(Date.now() / 1000) - 5 }, backend.jwtSecret);
     c.send({ join_ref: '1', ref: '3', topic: 'realtime:mine', event: 'access_token', payload: { access_token: expired } });
-    expect(await c.next((f) => (f as unknown as { event: string }).event === 'phx_close')).toMatchObject({ topic: 'realtime:mine', join_ref: '1' });
+    expect(await c.next((f) => (f as unknown as { event: string }).event === 'phx_close')).toMatchObject({
+      topic: 'realtime:mine',
+      join_ref: '1',
+    });
     c.ws.close();
   });
 });

@@ -125,9 +125,15 @@ describe.each(databaseVariants)('live notices on %s', (variant) => {
     const channels = await Promise.all(users.map((u) => listen(u.client, `routines:${u.id}`, appBindings(u.id))));
     expect(b.realtimeStats()).toEqual({ sockets: before.sockets + 3, channels: before.channels + 3 });
     await users[0].client.removeChannel(open.find((o) => o.client === users[0].client)!.channel);
-    open.splice(open.findIndex((o) => o.client === users[0].client), 1);
+    open.splice(
+      open.findIndex((o) => o.client === users[0].client),
+      1,
+    );
     users[1].client.realtime.disconnect();
-    open.splice(open.findIndex((o) => o.client === users[1].client), 1);
+    open.splice(
+      open.findIndex((o) => o.client === users[1].client),
+      1,
+    );
     const settled = () => b.realtimeStats().channels === before.channels + 1 && b.realtimeStats().sockets === before.sockets + 2;
     for (let i = 0; i < 200 && !settled(); i++) await new Promise((r) => setTimeout(r, 10));
     expect(b.realtimeStats()).toEqual({ sockets: before.sockets + 2, channels: before.channels + 1 });
@@ -139,9 +145,11 @@ describe.each(databaseVariants)('live notices on %s', (variant) => {
     if (variant === 'postgres') {
       // A transaction between two statements shows for an instant; a leaked one stays.
       const openTransactions = async () =>
-        (await b.db.query<{ n: number }>(
-          `select count(*)::int as n from pg_stat_activity where datname = current_database() and state like 'idle in transaction%'`,
-        )).rows[0].n;
+        (
+          await b.db.query<{ n: number }>(
+            `select count(*)::int as n from pg_stat_activity where datname = current_database() and state like 'idle in transaction%'`,
+          )
+        ).rows[0].n;
       let n = await openTransactions();
       for (let i = 0; i < 100 && n > 0; i++) {
         await new Promise((r) => setTimeout(r, 20));

@@ -54,13 +54,23 @@ function rangeOf(req: IncomingMessage): { offset: number; limit?: number } | nul
 
 function authError(reason: 'missing' | 'invalid' | 'expired' | 'role'): RestError {
   if (reason === 'missing') {
-    return new RestError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+    return new RestError(
+      401,
+      'PGRST301',
+      'No API key found in request',
+      null,
+      'No `apikey` request header or url param was found.',
+    );
   }
   if (reason === 'expired') {
-    return new RestError(401, 'PGRST303', 'JWT expired', null, null, { 'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT expired"' });
+    return new RestError(401, 'PGRST303', 'JWT expired', null, null, {
+      'WWW-Authenticate': 'Bearer error="invalid_token", error_description="JWT expired"',
+    });
   }
   const message = reason === 'role' ? 'JWT role is not allowed' : 'JWT could not be decoded or its signature is invalid';
-  return new RestError(401, 'PGRST301', message, null, null, { 'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"` });
+  return new RestError(401, 'PGRST301', message, null, null, {
+    'WWW-Authenticate': `Bearer error="invalid_token", error_description="${message}"`,
+  });
 }
 
 class Rollback {
@@ -96,7 +106,10 @@ export function createRestHandler(ctx: RestContext) {
     try {
       return lookup(await catalogs.get());
     } catch (e) {
-      if (e instanceof RestError && (e.code === 'PGRST205' || e.code === 'PGRST202' || e.code === 'PGRST204' || e.code === '42703' || e.code === 'PGRST200')) {
+      if (
+        e instanceof RestError &&
+        (e.code === 'PGRST205' || e.code === 'PGRST202' || e.code === 'PGRST204' || e.code === '42703' || e.code === 'PGRST200')
+      ) {
         return lookup(await catalogs.refresh());
       }
       throw e;
@@ -157,7 +170,11 @@ export function createRestHandler(ctx: RestContext) {
         return;
       }
       const text = JSON.stringify(err.body());
-      res.writeHead(err.status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(Buffer.byteLength(text)), ...err.headers });
+      res.writeHead(err.status, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(text)),
+        ...err.headers,
+      });
       res.end(text);
     }
   };
@@ -167,7 +184,8 @@ export function createRestHandler(ctx: RestContext) {
     const rest = url.pathname.replace(/^\/rest\/v1\/?/, '');
     const method = req.method ?? 'GET';
 
-    const profile = (method === 'GET' || method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile']) as string | undefined;
+    const profile = (method === 'GET' || method === 'HEAD' ? req.headers['accept-profile'] : req.headers['content-profile']) as
+      string | undefined;
     if (profile !== undefined && profile !== 'public') {
       throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public', null);
     }
@@ -220,12 +238,21 @@ export function createRestHandler(ctx: RestContext) {
       const returning: ReturnMode = prefer.returning === 'representation' ? 'representation' : 'minimal';
       if (method === 'GET' || method === 'HEAD') {
         const built = await withCatalog((c) => buildSelect(c, table, query, prefer.count === 'exact'));
-        result = await run(role, claims, req, true, async (tx) => {
-          const rows = await one(tx, built.rows);
-          const total = built.count ? ((await tx.query<{ n: number }>(built.count.sql, built.count.params)).rows[0]?.n ?? 0) : undefined;
-          if (wantsObject && rows.n !== 1) throw singleError(rows.n);
-          return { ...rows, total };
-        }, false);
+        result = await run(
+          role,
+          claims,
+          req,
+          true,
+          async (tx) => {
+            const rows = await one(tx, built.rows);
+            const total = built.count
+              ? ((await tx.query<{ n: number }>(built.count.sql, built.count.params)).rows[0]?.n ?? 0)
+              : undefined;
+            if (wantsObject && rows.n !== 1) throw singleError(rows.n);
+            return { ...rows, total };
+          },
+          false,
+        );
       } else if (method === 'POST') {
         const body = await parseJsonBody(req);
         const rows = Array.isArray(body) ? body : isPlainObject(body) ? [body] : null;
@@ -233,12 +260,21 @@ export function createRestHandler(ctx: RestContext) {
         if (rows.length === 0) {
           result = { body: '[]', n: 0 };
         } else {
-          const built = await withCatalog((c) => buildInsert(c, table, query, rows, { returning, resolution: prefer.resolution }));
-          result = await run(role, claims, req, false, async (tx) => {
-            const r = await one(tx, built);
-            if (wantsObject && returning === 'representation' && r.n !== 1) throw singleError(r.n);
-            return r;
-          }, prefer.rollback);
+          const built = await withCatalog((c) =>
+            buildInsert(c, table, query, rows, { returning, resolution: prefer.resolution }),
+          );
+          result = await run(
+            role,
+            claims,
+            req,
+            false,
+            async (tx) => {
+              const r = await one(tx, built);
+              if (wantsObject && returning === 'representation' && r.n !== 1) throw singleError(r.n);
+              return r;
+            },
+            prefer.rollback,
+          );
         }
         status = 201;
       } else if (method === 'PATCH') {
@@ -246,19 +282,33 @@ export function createRestHandler(ctx: RestContext) {
         if (!isPlainObject(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
         const built = await withCatalog((c) => buildUpdate(c, table, query, body, returning));
         result = built
-          ? await run(role, claims, req, false, async (tx) => {
-              const r = await one(tx, built);
-              if (wantsObject && returning === 'representation' && r.n !== 1) throw singleError(r.n);
-              return r;
-            }, prefer.rollback)
+          ? await run(
+              role,
+              claims,
+              req,
+              false,
+              async (tx) => {
+                const r = await one(tx, built);
+                if (wantsObject && returning === 'representation' && r.n !== 1) throw singleError(r.n);
+                return r;
+              },
+              prefer.rollback,
+            )
           : { body: '[]', n: 0 };
       } else if (method === 'DELETE') {
         const built = await withCatalog((c) => buildDelete(c, table, query, returning));
-        result = await run(role, claims, req, false, async (tx) => {
-          const r = await one(tx, built);
-          if (wantsObject && returning === 'representation' && r.n !== 1) throw singleError(r.n);
-          return r;
-        }, prefer.rollback);
+        result = await run(
+          role,
+          claims,
+          req,
+          false,
+          async (tx) => {
+            const r = await one(tx, built);
+            if (wantsObject && returning === 'representation' && r.n !== 1) throw singleError(r.n);
+            return r;
+          },
+          prefer.rollback,
+        );
       } else {
         throw new RestError(405, 'PGRST101', `Method ${method} is not supported`);
       }

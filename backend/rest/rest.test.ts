@@ -11,7 +11,14 @@ describe.each(databaseVariants)('REST on %s', (variant) => {
     expect(error).toBeNull();
     const id = (data as { id: string }).id;
     if (positions.length) {
-      const rows = positions.map((p) => ({ routine_id: id, exercise_name: `Ex ${p}`, position: p, sets: 3, reps: 8, rest_seconds: 90 }));
+      const rows = positions.map((p) => ({
+        routine_id: id,
+        exercise_name: `Ex ${p}`,
+        position: p,
+        sets: 3,
+        reps: 8,
+        rest_seconds: 90,
+      }));
       const r = await user.client.from('user_routine_exercises').insert(rows);
       expect(r.error).toBeNull();
     }
@@ -32,7 +39,13 @@ describe.each(databaseVariants)('REST on %s', (variant) => {
     expect(status).toBe(200);
     expect(data!.map((r) => r.id)).toEqual([first, second]);
     expect(data![0].user_routine_exercises.map((e: { position: number }) => e.position)).toEqual([2, 1, 0]);
-    expect(data![0].user_routine_exercises[0]).toMatchObject({ routine_id: first, exercise_name: 'Ex 2', sets: 3, reps: 8, rest_seconds: 90 });
+    expect(data![0].user_routine_exercises[0]).toMatchObject({
+      routine_id: first,
+      exercise_name: 'Ex 2',
+      sets: 3,
+      reps: 8,
+      rest_seconds: 90,
+    });
     expect(data![1].user_routine_exercises).toEqual([]);
     expect(data![0].created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?\+00:00$/);
   });
@@ -49,11 +62,22 @@ describe.each(databaseVariants)('REST on %s', (variant) => {
     const names = ['Curl, barre', 'Rowing (haltère)', 'd"e', 'back\\slash', 'plain'];
     // Rows with different keys: the missing rpe of the first row becomes null.
     const sets = names.map((exercise_name, i) => ({
-      workout_id: w.data!.id, user_id: user.id, exercise_name, set_number: i + 1, reps: 5, weight: 62.5, unit: 'kg',
-      ...(i === 0 ? {} : { rpe: 8.5 }), is_pr: i === 1,
+      workout_id: w.data!.id,
+      user_id: user.id,
+      exercise_name,
+      set_number: i + 1,
+      reps: 5,
+      weight: 62.5,
+      unit: 'kg',
+      ...(i === 0 ? {} : { rpe: 8.5 }),
+      is_pr: i === 1,
     }));
     expect((await user.client.from('user_workout_sets').insert(sets)).error).toBeNull();
-    const got = await user.client.from('user_workout_sets').select('exercise_name, weight, rpe, is_pr').in('exercise_name', names.slice(0, 4)).order('set_number');
+    const got = await user.client
+      .from('user_workout_sets')
+      .select('exercise_name, weight, rpe, is_pr')
+      .in('exercise_name', names.slice(0, 4))
+      .order('set_number');
     expect(got.error).toBeNull();
     expect(got.data).toEqual([
       { exercise_name: 'Curl, barre', weight: 62.5, rpe: null, is_pr: false },
@@ -61,15 +85,22 @@ describe.each(databaseVariants)('REST on %s', (variant) => {
       { exercise_name: 'd"e', weight: 62.5, rpe: 8.5, is_pr: false },
       { exercise_name: 'back\\slash', weight: 62.5, rpe: 8.5, is_pr: false },
     ]);
-    const byIds = await user.client.from('user_workouts').select('id, date, user_workout_sets(set_number)').in('id', [w.data!.id]);
-    expect(byIds.data).toEqual([{ id: w.data!.id, date: '2026-03-02T22:30:00+00:00', user_workout_sets: [1, 2, 3, 4, 5].map((n) => ({ set_number: n })) }]);
+    const byIds = await user.client
+      .from('user_workouts')
+      .select('id, date, user_workout_sets(set_number)')
+      .in('id', [w.data!.id]);
+    expect(byIds.data).toEqual([
+      { id: w.data!.id, date: '2026-03-02T22:30:00+00:00', user_workout_sets: [1, 2, 3, 4, 5].map((n) => ({ set_number: n })) },
+    ]);
   });
 
   it('writes time stamps in UTC whatever zone the database runs in', async () => {
     const b = backend();
     const user = await createTestUser(b);
     await b.db.exec(`set timezone = 'Asia/Kolkata'`);
-    await b.db.exec(`do $$ begin execute format('alter database %I set timezone = %L', current_database(), 'Asia/Kolkata'); end $$`);
+    await b.db.exec(
+      `do $$ begin execute format('alter database %I set timezone = %L', current_database(), 'Asia/Kolkata'); end $$`,
+    );
     try {
       await user.client.from('user_workouts').insert({ user_id: user.id, date: '2026-03-02T22:30:00.000Z', duration: 60 });
       const { data } = await user.client.from('user_workouts').select('date').eq('user_id', user.id);
@@ -84,13 +115,29 @@ describe.each(databaseVariants)('REST on %s', (variant) => {
   it('keeps marketplace rows readable by everyone, with their exercise lists intact', async () => {
     const b = backend();
     const publisher = await createTestUser(b);
-    const exercises = [{ name: 'Développé couché', sets: 4, reps: 8, rest_seconds: 120 }, { name: 'Traction 💪', sets: 3, reps: 10, rest_seconds: 90 }];
-    const row = { user_id: publisher.id, author_name: 'Léa', title: 'Haut du corps', sport: 'Général', description: null, exercises };
+    const exercises = [
+      { name: 'Développé couché', sets: 4, reps: 8, rest_seconds: 120 },
+      { name: 'Traction 💪', sets: 3, reps: 10, rest_seconds: 90 },
+    ];
+    const row = {
+      user_id: publisher.id,
+      author_name: 'Léa',
+      title: 'Haut du corps',
+      sport: 'Général',
+      description: null,
+      exercises,
+    };
     expect((await publisher.client.from('public_routines').insert(row)).error).toBeNull();
     const anon = createTestClient(b.url, b.anonKey);
-    const { data, error } = await anon.from('public_routines').select('*').eq('sport', 'Général').order('created_at', { ascending: false });
+    const { data, error } = await anon
+      .from('public_routines')
+      .select('*')
+      .eq('sport', 'Général')
+      .order('created_at', { ascending: false });
     expect(error).toBeNull();
-    expect(data).toContainEqual(expect.objectContaining({ title: 'Haut du corps', exercises, official: false, description: null }));
+    expect(data).toContainEqual(
+      expect.objectContaining({ title: 'Haut du corps', exercises, official: false, description: null }),
+    );
   });
 
   it('embeds a parent as an object, filters parents by their children, and merges an upsert', async () => {
@@ -98,17 +145,31 @@ describe.each(databaseVariants)('REST on %s', (variant) => {
     const db = user.client;
     const ids: string[] = [];
     for (const names of [['Squat', 'Curl'], ['Curl']]) {
-      const w = await db.from('user_workouts').insert({ user_id: user.id, date: '2026-01-05T10:00:00.000Z' }).select('id').single();
+      const w = await db
+        .from('user_workouts')
+        .insert({ user_id: user.id, date: '2026-01-05T10:00:00.000Z' })
+        .select('id')
+        .single();
       ids.push(w.data!.id);
-      await db.from('user_workout_sets').insert(names.map((exercise_name, i) => ({ workout_id: w.data!.id, user_id: user.id, exercise_name, set_number: i + 1 })));
+      await db
+        .from('user_workout_sets')
+        .insert(
+          names.map((exercise_name, i) => ({ workout_id: w.data!.id, user_id: user.id, exercise_name, set_number: i + 1 })),
+        );
     }
-    const withSquat = await db.from('user_workouts').select('id, user_workout_sets!inner(exercise_name)').eq('user_workout_sets.exercise_name', 'Squat');
+    const withSquat = await db
+      .from('user_workouts')
+      .select('id, user_workout_sets!inner(exercise_name)')
+      .eq('user_workout_sets.exercise_name', 'Squat');
     expect(withSquat.error).toBeNull();
     expect(withSquat.data).toEqual([{ id: ids[0], user_workout_sets: [{ exercise_name: 'Squat' }] }]);
     const sets = await db.from('user_workout_sets').select('exercise_name, workout:user_workouts(id)').eq('workout_id', ids[1]);
     expect(sets.data).toEqual([{ exercise_name: 'Curl', workout: { id: ids[1] } }]);
 
-    const up = await db.from('user_workouts').upsert({ id: ids[1], user_id: user.id, date: '2026-01-05T10:00:00.000Z', notes: 'merged' }, { onConflict: 'id' }).select('id, notes');
+    const up = await db
+      .from('user_workouts')
+      .upsert({ id: ids[1], user_id: user.id, date: '2026-01-05T10:00:00.000Z', notes: 'merged' }, { onConflict: 'id' })
+      .select('id, notes');
     expect(up.data).toEqual([{ id: ids[1], notes: 'merged' }]);
     expect((await db.from('user_workouts').select('id')).data).toHaveLength(2);
   });
@@ -122,7 +183,10 @@ describe.each(databaseVariants)('REST on %s', (variant) => {
 
     const two = await user.client
       .from('user_routines')
-      .insert([{ user_id: user.id, name: 'a' }, { user_id: user.id, name: 'b' }])
+      .insert([
+        { user_id: user.id, name: 'a' },
+        { user_id: user.id, name: 'b' },
+      ])
       .select('id')
       .single();
     expect(two.status).toBe(406);
@@ -195,7 +259,14 @@ describe.each(databaseVariants)('REST on %s', (variant) => {
     ['an unknown table', 'GET', '/rest/v1/pg_shadow?select=*', undefined, 404, 'PGRST205'],
     ['a schema-qualified table', 'GET', '/rest/v1/auth.users?select=*', undefined, 404, 'PGRST205'],
     ['an unknown column', 'GET', '/rest/v1/user_routines?select=id,password', undefined, 400, '42703'],
-    ['SQL in a column name', 'GET', '/rest/v1/user_routines?select=id%3Bdrop%20table%20user_routines', undefined, 400, 'PGRST100'],
+    [
+      'SQL in a column name',
+      'GET',
+      '/rest/v1/user_routines?select=id%3Bdrop%20table%20user_routines',
+      undefined,
+      400,
+      'PGRST100',
+    ],
     ['an unknown filter operator', 'GET', '/rest/v1/user_routines?name=regex.x', undefined, 400, 'PGRST100'],
     ['a filter on an unknown column', 'GET', '/rest/v1/user_routines?nope=eq.1', undefined, 400, '42703'],
     ['a value of the wrong type', 'GET', '/rest/v1/user_routines?id=eq.not-a-uuid', undefined, 400, '22P02'],
@@ -207,17 +278,19 @@ describe.each(databaseVariants)('REST on %s', (variant) => {
   ] as [string, string, string, string | undefined, number, string, Record<string, string>?][])(
     'answers %s with a PostgREST error and changes nothing',
     async (_, method, path, body, status, code, extra = {}) => {
-    const b = backend();
-    const user = await createTestUser(b);
-    const res = await fetch(b.url + path, {
-      method,
-      body,
-      headers: { apikey: b.anonKey, Authorization: `Bearer ${user.accessToken}`, 'Content-Type': 'application/json', ...extra },
-    });
-    expect(res.status).toBe(status);
-    expect(await res.json()).toMatchObject({ code, message: expect.any(String) });
-    const count = await b.db.query<{ n: number }>('select count(*)::int as n from public.user_routines where user_id = $1', [user.id]);
-    expect(count.rows[0].n).toBe(0);
+      const b = backend();
+      const user = await createTestUser(b);
+      const res = await fetch(b.url + path, {
+        method,
+        body,
+        headers: { apikey: b.anonKey, Authorization: `Bearer ${user.accessToken}`, 'Content-Type': 'application/json', ...extra },
+      });
+      expect(res.status).toBe(status);
+      expect(await res.json()).toMatchObject({ code, message: expect.any(String) });
+      const count = await b.db.query<{ n: number }>('select count(*)::int as n from public.user_routines where user_id = $1', [
+        user.id,
+      ]);
+      expect(count.rows[0].n).toBe(0);
     },
   );
 

@@ -22,7 +22,11 @@ export function findFunction(catalog: Catalog, name: string, args: Record<string
     );
   }
   if (fits.length > 1) {
-    throw new RestError(300, 'PGRST203', `Could not choose the best candidate function between several overloads of public.${name}`);
+    throw new RestError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between several overloads of public.${name}`,
+    );
   }
   return fits[0];
 }
@@ -32,7 +36,12 @@ function argumentSql(params: Params, type: string, isArray: boolean, value: unkn
   if (isArray && Array.isArray(value)) {
     return `array(select json_array_elements_text(${params.add(JSON.stringify(value), 'json')}))::${type}`;
   }
-  const text = typeof value === 'string' && type !== 'json' && type !== 'jsonb' ? value : typeof value === 'object' || type === 'json' || type === 'jsonb' ? JSON.stringify(value) : String(value);
+  const text =
+    typeof value === 'string' && type !== 'json' && type !== 'jsonb'
+      ? value
+      : typeof value === 'object' || type === 'json' || type === 'jsonb'
+        ? JSON.stringify(value)
+        : String(value);
   return params.add(text, type);
 }
 
@@ -49,9 +58,15 @@ export function buildCall(fn: DbFunction, args: Record<string, unknown>): Statem
     return { sql: `select ${call}, null::text as body, 0 as n`, params: params.values, shape: 'void' };
   }
   if (fn.returnsSet) {
-    const source = fn.returnsRow ? `(select * from ${call} _f limit ${MAX_ROWS}) _r` : `(select _f.v from ${call} as _f(v) limit ${MAX_ROWS}) _r`;
+    const source = fn.returnsRow
+      ? `(select * from ${call} _f limit ${MAX_ROWS}) _r`
+      : `(select _f.v from ${call} as _f(v) limit ${MAX_ROWS}) _r`;
     const value = fn.returnsRow ? 'row_to_json(_r)' : '_r.v';
-    return { sql: `select coalesce(json_agg(${value}), '[]'::json)::text as body, count(*)::int as n from ${source}`, params: params.values, shape: 'rows' };
+    return {
+      sql: `select coalesce(json_agg(${value}), '[]'::json)::text as body, count(*)::int as n from ${source}`,
+      params: params.values,
+      shape: 'rows',
+    };
   }
   if (fn.returnsRow) {
     return { sql: `select row_to_json(_r)::text as body, 1 as n from ${call} _r`, params: params.values, shape: 'row' };

@@ -31,9 +31,7 @@ export function ForgotPasswordScreen() {
         <ArrowLeft size={16} aria-hidden="true" />
         Retour
       </Button>
-      <h1 className="mt-4 font-display text-4xl font-extrabold uppercase tracking-wide text-zinc-50">
-        Mot de passe oublié
-      </h1>
+      <h1 className="mt-4 font-display text-4xl font-extrabold uppercase tracking-wide text-zinc-50">Mot de passe oublié</h1>
       <AccentBar />
 
       {sent ? (
@@ -51,9 +49,7 @@ export function ForgotPasswordScreen() {
         </div>
       ) : (
         <>
-          <p className="mt-4 text-zinc-400">
-            Entre ton email et on t'envoie un lien pour réinitialiser ton mot de passe.
-          </p>
+          <p className="mt-4 text-zinc-400">Entre ton email et on t'envoie un lien pour réinitialiser ton mot de passe.</p>
           <form className="mt-8 flex flex-col gap-4" onSubmit={(e) => void submit(e)}>
             <EmailField value={email} onChange={setEmail} />
             <SubmitWithError error={error} busy={busy}>

@@ -91,9 +91,7 @@ export function UpdatePasswordScreen() {
   return (
     <AccountPage>
       <BrandHeader />
-      <h1 className="mt-10 font-display text-4xl font-extrabold uppercase tracking-wide text-zinc-50">
-        Nouveau mot de passe
-      </h1>
+      <h1 className="mt-10 font-display text-4xl font-extrabold uppercase tracking-wide text-zinc-50">Nouveau mot de passe</h1>
       <AccentBar />
       {done ? (
         <div className="mt-8 flex flex-col items-center gap-4 text-center" role="status">

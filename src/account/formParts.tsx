@@ -8,13 +8,7 @@ export const inputClass =
   'user-invalid:border-red-500 user-invalid:ring-red-500/30';
 
 /** A caption tied to its field, so a screen reader names the field by it. */
-export function LabeledField({
-  label,
-  children,
-}: {
-  label: string;
-  children: (id: string) => ReactNode;
-}) {
+export function LabeledField({ label, children }: { label: string; children: (id: string) => ReactNode }) {
   const id = useId();
   return (
     <div className="flex flex-col gap-1.5">

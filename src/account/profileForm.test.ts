@@ -56,7 +56,15 @@ describe('profile screen', () => {
 
   it('fills the gaps of a profile with the defaults its first save writes', () => {
     const form = profileFormFrom(bare);
-    expect(form).toEqual({ firstName: '', sex: 'other', age: '', weight: '', height: '180', unit: 'kg', goal: 'general_fitness' });
+    expect(form).toEqual({
+      firstName: '',
+      sex: 'other',
+      age: '',
+      weight: '',
+      height: '180',
+      unit: 'kg',
+      goal: 'general_fitness',
+    });
     expect(profileChanges(form)).toStrictEqual({
       first_name: undefined,
       sex: 'other',

@@ -29,8 +29,7 @@ export function AppRoot() {
 
   if (loading || (session && !profile)) return <LoadingScreen />;
 
-  const defaultUnit: WeightUnit =
-    profile?.unit === 'kg' || profile?.unit === 'lbs' ? profile.unit : settings.defaultUnit;
+  const defaultUnit: WeightUnit = profile?.unit === 'kg' || profile?.unit === 'lbs' ? profile.unit : settings.defaultUnit;
 
   return (
     <LanguageProvider lang={settings.language}>

@@ -8,9 +8,20 @@ import { defaultSettings } from '../preferences/settings';
 // so the real screens (and what they read) stay out of it.
 vi.mock('./screens', () => {
   const names = [
-    'DashboardScreen', 'RoutinesScreen', 'RoutineEditorScreen', 'WorkoutScreen', 'HistoryScreen',
-    'WorkoutDetailScreen', 'ProgressScreen', 'MarketplaceScreen', 'ProfileScreen', 'SettingsScreen',
-    'SignInScreen', 'ForgotPasswordScreen', 'UpdatePasswordScreen', 'OnboardingScreen',
+    'DashboardScreen',
+    'RoutinesScreen',
+    'RoutineEditorScreen',
+    'WorkoutScreen',
+    'HistoryScreen',
+    'WorkoutDetailScreen',
+    'ProgressScreen',
+    'MarketplaceScreen',
+    'ProfileScreen',
+    'SettingsScreen',
+    'SignInScreen',
+    'ForgotPasswordScreen',
+    'UpdatePasswordScreen',
+    'OnboardingScreen',
   ];
   return Object.fromEntries(names.map((n) => [n, () => <h1>{n}</h1>]));
 });

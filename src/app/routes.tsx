@@ -35,10 +35,7 @@ export function AppRoutes({ isSignedIn, isOnboarded, settings, onUpdate }: AppRo
       <Route path="/auth" element={isSignedIn ? go('/') : <SignInScreen />} />
       <Route path="/forgot-password" element={<ForgotPasswordScreen />} />
       <Route path="/update-password" element={<UpdatePasswordScreen />} />
-      <Route
-        path="/onboarding"
-        element={!isSignedIn ? go('/auth') : isOnboarded ? go('/') : <OnboardingScreen />}
-      />
+      <Route path="/onboarding" element={!isSignedIn ? go('/auth') : isOnboarded ? go('/') : <OnboardingScreen />} />
       <Route element={mainGuard}>
         <Route index element={<DashboardScreen />} />
         <Route path="routines" element={<RoutinesScreen />} />

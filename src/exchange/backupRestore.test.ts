@@ -145,7 +145,15 @@ describe('restore on the store', () => {
   });
 
   it.each([
-    ['the same exercise id twice', { exercises: [{ id: 7, name: 'A' }, { id: 7, name: 'B' }] }],
+    [
+      'the same exercise id twice',
+      {
+        exercises: [
+          { id: 7, name: 'A' },
+          { id: 7, name: 'B' },
+        ],
+      },
+    ],
     [
       'a repeated measurement id after valid tables',
       {

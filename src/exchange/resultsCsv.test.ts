@@ -48,7 +48,16 @@ describe('resultRows', () => {
     expect(rows).toEqual([
       { date: '2026-11-16', exercise: 'Bench Press', set_number: 1, reps: 10, weight: 62.5, unit: 'kg', rpe: 8, is_pr: true },
       { date: '2026-11-16', exercise: 99, set_number: 3, reps: 10, weight: 135, unit: 'lbs', rpe: undefined, is_pr: false },
-      { date: '2026-11-18', exercise: 'Bench Press', set_number: 1, reps: 10, weight: 60, unit: 'kg', rpe: undefined, is_pr: false },
+      {
+        date: '2026-11-18',
+        exercise: 'Bench Press',
+        set_number: 1,
+        reps: 10,
+        weight: 60,
+        unit: 'kg',
+        rpe: undefined,
+        is_pr: false,
+      },
     ]);
     expect(toCsv(rows).split('\r\n')).toEqual([
       'date,exercise,set_number,reps,weight,unit,rpe,is_pr',

@@ -22,12 +22,7 @@ function Host({
     <>
       <button onClick={() => setOpen(true)}>ouvrir</button>
       {closesLate && <button onClick={() => setOpen(false)}>fermer</button>}
-      <ExercisePicker
-        open={open}
-        onClose={() => !closesLate && setOpen(false)}
-        onSelect={onSelect}
-        excludeIds={excludeIds}
-      />
+      <ExercisePicker open={open} onClose={() => !closesLate && setOpen(false)} onSelect={onSelect} excludeIds={excludeIds} />
     </>
   );
 }
@@ -80,7 +75,6 @@ describe('ExercisePicker', () => {
     await user.type(search(), 'qwertz');
     expect(screen.getByText('Aucun exercice trouvé')).toBeInTheDocument();
   });
-
 });
 
 // The steps below redraw the list on every press; a handful of catalogue
@@ -177,7 +171,10 @@ describe('ExercisePicker over a few exercises', () => {
 
   it.each([
     ['Escape', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
-    ['the close mark', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Fermer' }))],
+    [
+      'the close mark',
+      async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Fermer' })),
+    ],
     ['the backdrop', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByTestId('modal-backdrop'))],
   ])('closing by %s keeps search, filter and open row', async (_how, close) => {
     const { user, onSelect } = await openPicker();

@@ -162,9 +162,7 @@ export function ExercisePicker({ open, onClose, onSelect, excludeIds = NO_EXCLUS
 
         <div className="-mx-1 flex gap-2 overflow-x-auto px-1 pb-1">
           {mode === 'category'
-            ? CATEGORY_CHIPS.map((c) => (
-                <Chip key={c} label={c} isOn={category === c} onClick={() => picker.setCategory(c)} />
-              ))
+            ? CATEGORY_CHIPS.map((c) => <Chip key={c} label={c} isOn={category === c} onClick={() => picker.setCategory(c)} />)
             : [
                 <Chip key="" label="Tous" isOn={muscle === null} onClick={() => picker.toggleMuscle(null)} />,
                 ...MUSCLES.map((m) => (

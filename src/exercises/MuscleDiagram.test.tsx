@@ -44,10 +44,31 @@ function figures() {
 describe('MuscleDiagram', () => {
   it.each([
     ['a bench press', ['Chest', 'Triceps', 'Shoulders'], [['Avant', ['chest', 'front-deltoids', 'triceps']]]],
-    ['a pull-up', ['Back', 'Biceps'], [['Avant', ['biceps']], ['Arrière', ['lower-back', 'upper-back']]]],
-    ['triceps red on both figures', ['Triceps', 'Back'], [['Avant', ['triceps']], ['Arrière', ['lower-back', 'triceps', 'upper-back']]]],
+    [
+      'a pull-up',
+      ['Back', 'Biceps'],
+      [
+        ['Avant', ['biceps']],
+        ['Arrière', ['lower-back', 'upper-back']],
+      ],
+    ],
+    [
+      'triceps red on both figures',
+      ['Triceps', 'Back'],
+      [
+        ['Avant', ['triceps']],
+        ['Arrière', ['lower-back', 'triceps', 'upper-back']],
+      ],
+    ],
     ['calves alone', ['Calves'], [['Arrière', ['calves']]]],
-    ['nothing known', ['Pectoraux'], [['Avant', []], ['Arrière', []]]],
+    [
+      'nothing known',
+      ['Pectoraux'],
+      [
+        ['Avant', []],
+        ['Arrière', []],
+      ],
+    ],
   ] as const)('full form of %s', (_name, muscles, want) => {
     render(<MuscleDiagram muscles={muscles} />);
     const captions = screen.queryAllByText(/^(Avant|Arrière)$/).map((c) => c.textContent);

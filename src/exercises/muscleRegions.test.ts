@@ -6,7 +6,11 @@ describe('litRegions', () => {
   it.each([
     ['a bench press', ['Chest', 'Triceps', 'Shoulders'], ['chest', 'triceps', 'front-deltoids']],
     ['back spreads over two regions', ['Back', 'Biceps'], ['upper-back', 'lower-back', 'biceps']],
-    ['a repeat lights a region once, at its first place', ['Core', 'Abs', 'Lats', 'Back'], ['abs', 'obliques', 'upper-back', 'lower-back']],
+    [
+      'a repeat lights a region once, at its first place',
+      ['Core', 'Abs', 'Lats', 'Back'],
+      ['abs', 'obliques', 'upper-back', 'lower-back'],
+    ],
     ['an unknown or wrongly cased name lights nothing', ['Pectoraux', 'chest', 'constructor'], []],
     ['nothing', [], []],
   ])('%s', (_name, muscles, want) => {

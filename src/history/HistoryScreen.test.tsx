@@ -42,10 +42,21 @@ function renderHistory() {
   return user;
 }
 
-const done = (date: Date, sets: Array<[exerciseId: number, reps: number, weight: number, isPR?: boolean]>, extra: Partial<Workout> = {}): Workout => ({
+const done = (
+  date: Date,
+  sets: Array<[exerciseId: number, reps: number, weight: number, isPR?: boolean]>,
+  extra: Partial<Workout> = {},
+): Workout => ({
   date,
   duration: 1805,
-  sets: sets.map(([exerciseId, reps, weight, isPR = false], i) => ({ exerciseId, setNumber: i + 1, reps, weight, unit: 'kg', isPR })),
+  sets: sets.map(([exerciseId, reps, weight, isPR = false], i) => ({
+    exerciseId,
+    setNumber: i + 1,
+    reps,
+    weight,
+    unit: 'kg',
+    isPR,
+  })),
   ...extra,
 });
 
@@ -93,7 +104,11 @@ describe('HistoryScreen', () => {
   it('lists every workout newest first under its month, with its figures', async () => {
     // stored out of date order, so the key order is not the shown order
     await db.workouts.bulkAdd([
-      done(new Date(2024, 11, 31, 19), [[1, 10, 60, true], [1, 8, 62.5, true], [2, 5, 100.4]]),
+      done(new Date(2024, 11, 31, 19), [
+        [1, 10, 60, true],
+        [1, 8, 62.5, true],
+        [2, 5, 100.4],
+      ]),
       done(new Date(2025, 0, 6, 18), [[2, 5, 100]], { duration: 3725 }),
       done(new Date(2024, 11, 2, 7), [[42, 10, 20]]),
       done(new Date(2025, 0, 2, 8), [], { duration: 600 }),
@@ -124,7 +139,6 @@ describe('HistoryScreen', () => {
     expect(screen.queryByTestId('where')).toBeNull();
     await user.click(screen.getByText('Mon, Jan 6'));
     expect(screen.getByTestId('where')).toHaveTextContent(`detail ${id}`);
-
   });
 
   it('opens the detail from the keyboard on the card, while keys on its buttons stay theirs', async () => {
@@ -171,10 +185,16 @@ describe('HistoryScreen', () => {
 
   it.each<[string, { routine: 'kept' | 'deleted' | 'none'; running: boolean; answer?: boolean; want: string }]>([
     ['starts the routine as stored now', { routine: 'kept', running: false, want: 'workout: R Bench Press, Squat' }],
-    ['asks first and replaces a workout in progress', { routine: 'kept', running: true, answer: true, want: 'workout: R Bench Press, Squat' }],
+    [
+      'asks first and replaces a workout in progress',
+      { routine: 'kept', running: true, answer: true, want: 'workout: R Bench Press, Squat' },
+    ],
     ['keeps a workout in progress when told no', { routine: 'kept', running: true, answer: false, want: 'history' }],
     ['starts nothing for a blank workout', { routine: 'none', running: false, want: 'workout: none' }],
-    ['leaves a workout in progress alone for a blank workout', { routine: 'none', running: true, answer: true, want: 'workout: blank Gardé' }],
+    [
+      'leaves a workout in progress alone for a blank workout',
+      { routine: 'none', running: true, answer: true, want: 'workout: blank Gardé' },
+    ],
     ['starts nothing when the routine was deleted', { routine: 'deleted', running: false, want: 'workout: none' }],
   ])('repeat %s', async (_, { routine, running, answer, want }) => {
     const routineId = await db.routines.add({
@@ -225,9 +245,7 @@ describe('HistoryScreen', () => {
       },
     );
     const total = HISTORY_PAGE * 2 + 5;
-    await db.workouts.bulkAdd(
-      Array.from({ length: total }, (_, i) => done(new Date(2020, 0, 1 + i), [[1, 5, 50]])),
-    );
+    await db.workouts.bulkAdd(Array.from({ length: total }, (_, i) => done(new Date(2020, 0, 1 + i), [[1, 5, 50]])));
     renderHistory();
     await screen.findByRole('heading', { name: 'Historique' });
     const nearTheEnd = () =>

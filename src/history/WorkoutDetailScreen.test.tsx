@@ -6,7 +6,13 @@ import { db } from '../store/db';
 import type { Workout, WorkoutSet } from '../store/types';
 import { WorkoutDetailScreen } from './WorkoutDetailScreen';
 
-const set = (exerciseId: number, setNumber: number, reps: number, weight: number, extra: Partial<WorkoutSet> = {}): WorkoutSet => ({
+const set = (
+  exerciseId: number,
+  setNumber: number,
+  reps: number,
+  weight: number,
+  extra: Partial<WorkoutSet> = {},
+): WorkoutSet => ({
   exerciseId,
   setNumber,
   reps,
@@ -57,11 +63,11 @@ describe('WorkoutDetailScreen', () => {
     expect(screen.getByText('1:02:05 · 987 total vol')).toBeInTheDocument();
 
     const records = screen.getByRole('heading', { name: 'Personal Records' }).parentElement!;
-    expect(within(records).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
-      'Curl: 15kg × 8',
-      'Squat: 100.4kg × 5',
-      ': 40lbs × 6',
-    ]);
+    expect(
+      within(records)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Curl: 15kg × 8', 'Squat: 100.4kg × 5', ': 40lbs × 6']);
 
     const cards = screen.getAllByTestId('exercise-card');
     expect(cards.map((c) => within(c).getByRole('heading').textContent)).toEqual(['Squat', 'Curl', 'Unknown']);
@@ -69,7 +75,9 @@ describe('WorkoutDetailScreen', () => {
     expect(within(cards[1]).getByText(' · Pull', { normalizer: (s) => s })).toBeInTheDocument();
     expect(cards[2].querySelectorAll('p')).toHaveLength(0);
 
-    const curlRows = within(cards[1]).getAllByRole('listitem').map((li) => li.textContent);
+    const curlRows = within(cards[1])
+      .getAllByRole('listitem')
+      .map((li) => li.textContent);
     expect(curlRows).toEqual(['S110 reps12.5 kg', 'S38 reps15 kgRPE 8PR']);
     expect(within(cards[2]).getByText('40 lbs')).toBeInTheDocument();
   });

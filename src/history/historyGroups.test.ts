@@ -31,7 +31,14 @@ it.each<[string, Workout[], Array<[string, number[]]>]>([
       ['juin 2025', [2]],
     ],
   ],
-  ['an unreadable date', [on(1, new Date(NaN)), on(2, new Date(2025, 7, 1))], [['—', [1]], ['août 2025', [2]]]],
+  [
+    'an unreadable date',
+    [on(1, new Date(NaN)), on(2, new Date(2025, 7, 1))],
+    [
+      ['—', [1]],
+      ['août 2025', [2]],
+    ],
+  ],
 ])('%s', (_, workouts, want) => {
   expect(groupByMonth(workouts).map((g) => [g.label, g.workouts.map((w) => w.id)])).toEqual(want);
 });

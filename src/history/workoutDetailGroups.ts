@@ -23,9 +23,7 @@ export function setsByExercise(sets: readonly WorkoutSet[], exercises: ReadonlyM
 
 /** "{name}: {weight}{unit} × {reps}" per record set in stored order; the name is empty for a missing exercise. */
 export function recordLines(sets: readonly WorkoutSet[], exercises: ReadonlyMap<number, Exercise>): string[] {
-  return sets
-    .filter((s) => s.isPR)
-    .map((s) => `${exercises.get(s.exerciseId)?.name ?? ''}: ${s.weight}${s.unit} × ${s.reps}`);
+  return sets.filter((s) => s.isPR).map((s) => `${exercises.get(s.exerciseId)?.name ?? ''}: ${s.weight}${s.unit} × ${s.reps}`);
 }
 
 /** "{equipment} · {category}" for an existing exercise, an absent equipment read as empty text. */

@@ -16,9 +16,17 @@ describe('workoutFigures', () => {
     ['no sets', [], { volume: 0, exerciseCount: 0, recordCount: 0 }],
     ['a pulled record without a set list', undefined, { volume: 0, exerciseCount: 0, recordCount: 0 }],
     // distinct exercises, not sets; decimals rounded only at the end
-    ['two exercises over three sets', [set(3, 10, 22.5), set(3, 8, 22.5, true), set(12, 5, 100.1)], { volume: 906, exerciseCount: 2, recordCount: 1 }],
+    [
+      'two exercises over three sets',
+      [set(3, 10, 22.5), set(3, 8, 22.5, true), set(12, 5, 100.1)],
+      { volume: 906, exerciseCount: 2, recordCount: 1 },
+    ],
     ['rounding half up', [set(1, 1, 0.5)], { volume: 1, exerciseCount: 1, recordCount: 0 }],
-    ['an unmatched pulled exercise still counts', [set(0, 5, 10, true), set(0, 5, 10, true)], { volume: 100, exerciseCount: 1, recordCount: 2 }],
+    [
+      'an unmatched pulled exercise still counts',
+      [set(0, 5, 10, true), set(0, 5, 10, true)],
+      { volume: 100, exerciseCount: 1, recordCount: 2 },
+    ],
   ])('%s', (_, sets, want) => {
     expect(workoutFigures(sets)).toEqual(want);
   });

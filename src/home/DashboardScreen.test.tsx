@@ -98,7 +98,15 @@ describe('DashboardScreen', () => {
       workoutOn(day(3, 16), [[1, 10, 100]]), // two weeks back
       workoutOn(day(3, 24), [[1, 5, 100]], 3000), // last week: 500
       workoutOn(day(3, 30, 7), [[1, 10, 10]], 1500), // this week
-      workoutOn(day(4, 1, 9), [[2, 10, 20], [3, 1, 0], [2, 1, 0]], 1530), // this week: 200
+      workoutOn(
+        day(4, 1, 9),
+        [
+          [2, 10, 20],
+          [3, 1, 0],
+          [2, 1, 0],
+        ],
+        1530,
+      ), // this week: 200
     ]);
     const user = renderDashboard();
 
@@ -169,12 +177,21 @@ describe('DashboardScreen', () => {
   });
 
   it('opens the day chooser of the only multi-day routine and starts the chosen day', async () => {
-    const id = await db.routines.add(multi('PPL', [['Jour A', [1]], ['Jour B', [2, 3]]]));
+    const id = await db.routines.add(
+      multi('PPL', [
+        ['Jour A', [1]],
+        ['Jour B', [2, 3]],
+      ]),
+    );
     const user = renderDashboard();
     await screen.findByText('Démarrage rapide');
     await user.click(screen.getByRole('button', { name: 'Routine' }));
     const sheet = screen.getByRole('dialog', { name: 'Choisir le jour' });
-    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['', 'Jour A1 ex', 'Jour B2 ex']);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['', 'Jour A1 ex', 'Jour B2 ex']);
     await user.click(within(sheet).getByRole('button', { name: /Jour B/ }));
     expect(await screen.findByTestId('active')).toHaveTextContent(`${id}: Squat, Deadlift`);
   });
@@ -183,7 +200,10 @@ describe('DashboardScreen', () => {
     const ids = await db.routines.bulkAdd(
       [
         single('Full body', [1, 2]),
-        multi('Split', [['Haut', [1, 5]], ['Bas', [2]]]),
+        multi('Split', [
+          ['Haut', [1, 5]],
+          ['Bas', [2]],
+        ]),
         single('R3', [1]),
         single('R4', [1]),
         single('R5', [1]),
@@ -194,12 +214,11 @@ describe('DashboardScreen', () => {
     const user = renderDashboard();
     await screen.findByText('Démarrage rapide');
     const quick = screen.getByText('Démarrage rapide').parentElement!;
-    expect(within(quick).getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'Full body2 EX',
-      'Split2 jours · 3 EX',
-      'R31 EX',
-      'R41 EX',
-    ]);
+    expect(
+      within(quick)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Full body2 EX', 'Split2 jours · 3 EX', 'R31 EX', 'R41 EX']);
 
     await user.click(screen.getByRole('button', { name: 'Routine' }));
     let sheet = screen.getByRole('dialog', { name: 'Choisir une routine' });

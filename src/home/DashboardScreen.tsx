@@ -128,12 +128,7 @@ export function DashboardScreen() {
           />
           <StatTile
             mark={
-              <Flame
-                size={18}
-                aria-hidden="true"
-                data-testid="streak-flame"
-                className={cn(streak >= 3 && 'text-orange-500')}
-              />
+              <Flame size={18} aria-hidden="true" data-testid="streak-flame" className={cn(streak >= 3 && 'text-orange-500')} />
             }
             value={streak}
             label={streak === 1 ? 'Semaine consécutive' : 'Semaines consécutives'}

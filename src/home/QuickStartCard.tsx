@@ -26,7 +26,11 @@ export function QuickStartCard({ routine, onStart }: QuickStartCardProps) {
           <span className="block text-xs font-medium tracking-wide text-zinc-400">{routineSizeText(routine, 'EX')}</span>
         </span>
         {multiDay ? (
-          <ChevronDown size={18} aria-hidden="true" className={cn('text-zinc-400 transition-transform', isOpen && 'rotate-180')} />
+          <ChevronDown
+            size={18}
+            aria-hidden="true"
+            className={cn('text-zinc-400 transition-transform', isOpen && 'rotate-180')}
+          />
         ) : (
           <Play size={18} aria-hidden="true" className="text-accent" />
         )}

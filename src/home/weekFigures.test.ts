@@ -12,7 +12,14 @@ afterAll(() => {
 });
 
 const local = (m: number, d: number, h = 12, min = 0) => new Date(2026, m - 1, d, h, min);
-const set = (reps: number, weight: number): WorkoutSet => ({ exerciseId: 1, setNumber: 1, reps, weight, unit: 'kg', isPR: false });
+const set = (reps: number, weight: number): WorkoutSet => ({
+  exerciseId: 1,
+  setNumber: 1,
+  reps,
+  weight,
+  unit: 'kg',
+  isPR: false,
+});
 const w = (date: Date, volume = 0, duration = 0): WeekWorkout => ({ date, duration, sets: volume ? [set(1, volume)] : [] });
 
 // Wednesday of the week just after the spring change.
@@ -26,15 +33,27 @@ describe('weekFigures', () => {
       [w(local(3, 30, 0, 15), 300, 600), w(local(3, 29, 23, 30), 500, 4000)],
       { workouts: 1, minutes: 10, volume: 300, change: -40 },
     ],
-    ['equal volumes change by 0', [w(local(3, 31), 500), w(local(3, 24), 500)], { workouts: 1, minutes: 0, volume: 500, change: 0 }],
-    ['no volume last week gives no change', [w(local(3, 31), 800), w(local(3, 24), 0, 600)], { workouts: 1, minutes: 0, volume: 800, change: null }],
+    [
+      'equal volumes change by 0',
+      [w(local(3, 31), 500), w(local(3, 24), 500)],
+      { workouts: 1, minutes: 0, volume: 500, change: 0 },
+    ],
+    [
+      'no volume last week gives no change',
+      [w(local(3, 31), 800), w(local(3, 24), 0, 600)],
+      { workouts: 1, minutes: 0, volume: 800, change: null },
+    ],
     ['a half rounds upward', [w(local(3, 31), 975), w(local(3, 23), 1000)], { workouts: 1, minutes: 0, volume: 975, change: -2 }],
     [
       'two weeks ago and later this week count for nothing',
       [w(local(3, 22), 999, 600), w(local(4, 6, 0, 5), 999, 600), w(local(4, 5, 23), 100, 90)],
       { workouts: 1, minutes: 2, volume: 100, change: null },
     ],
-    ['minutes are summed before rounding', [w(local(3, 30), 0, 89), w(local(4, 1), 0, 60)], { workouts: 2, minutes: 2, volume: 0, change: null }],
+    [
+      'minutes are summed before rounding',
+      [w(local(3, 30), 0, 89), w(local(4, 1), 0, 60)],
+      { workouts: 2, minutes: 2, volume: 0, change: null },
+    ],
   ])('%s', (_name, workouts, want) => {
     expect(weekFigures(workouts, NOW)).toEqual(want);
   });
@@ -78,7 +97,12 @@ describe('trainingStreak', () => {
   it.each<[string, Date[], Date, number]>([
     ['no workouts', [], NOW, 0],
     ['this week and the two before, across the spring change', [local(3, 17), local(3, 29, 23, 30), local(3, 30, 0, 30)], NOW, 3],
-    ['the same weeks seen from the Sunday night after', [local(3, 17), local(3, 29, 23, 30), local(3, 30, 0, 30)], local(4, 5, 23, 59), 3],
+    [
+      'the same weeks seen from the Sunday night after',
+      [local(3, 17), local(3, 29, 23, 30), local(3, 30, 0, 30)],
+      local(4, 5, 23, 59),
+      3,
+    ],
     ['nothing yet this week', [local(3, 17), local(3, 24)], NOW, 0],
     ['a missed week ends it', [local(3, 10), local(3, 31)], NOW, 1],
     ['several workouts in a week count once', [local(3, 30), local(3, 31), local(4, 1, 8)], NOW, 1],

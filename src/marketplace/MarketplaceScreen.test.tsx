@@ -25,7 +25,8 @@ describe('the marketplace screen', () => {
     expect(ppl.getByText('par Vaskor · 12 exercices')).toBeInTheDocument();
     for (const day of ['Push', 'Pull', 'Legs']) expect(ppl.getByText(day).textContent).toBe(`${day} 4ex`);
     const full = within(card('Full Body 3×/semaine'));
-    for (const name of ['Squat', 'Développé couché', 'Soulevé de terre', 'Traction']) expect(full.getByText(name)).toBeInTheDocument();
+    for (const name of ['Squat', 'Développé couché', 'Soulevé de terre', 'Traction'])
+      expect(full.getByText(name)).toBeInTheDocument();
     expect(full.getByText('+2')).toBeInTheDocument();
     expect(full.queryByText('Gainage')).toBeNull();
   });

@@ -12,11 +12,7 @@ function toEntry(entry: PublicRoutineEntry, keys: ReadonlyMap<string, number>): 
 }
 
 /** The local record of an import, from the keys its entry names resolved to. */
-export function importedRoutineRecord(
-  routine: PublicRoutine,
-  keys: ReadonlyMap<string, number>,
-  now: Date,
-): Omit<Routine, 'id'> {
+export function importedRoutineRecord(routine: PublicRoutine, keys: ReadonlyMap<string, number>, now: Date): Omit<Routine, 'id'> {
   const days = routineDays(routine);
   if (days) {
     return {

@@ -29,7 +29,12 @@ export const officialRoutines: readonly PublicRoutine[] = [
       },
       {
         day_name: 'Pull',
-        exercises: [e('Traction', 4, 8, 120), e('Rowing barre', 4, 8, 90), e('Curl haltères', 3, 12, 60), e('Face pull', 3, 15, 60)],
+        exercises: [
+          e('Traction', 4, 8, 120),
+          e('Rowing barre', 4, 8, 90),
+          e('Curl haltères', 3, 12, 60),
+          e('Face pull', 3, 15, 60),
+        ],
       },
       {
         day_name: 'Legs',
@@ -50,7 +55,10 @@ export const officialRoutines: readonly PublicRoutine[] = [
     description: 'Programme force 3 jours/semaine. Squat, développé et soulevé de terre en rotation.',
     exercises: [
       { day_name: 'Jour A', exercises: [e('Squat', 5, 5, 180), e('Développé couché', 5, 5, 180), e('Rowing barre', 5, 5, 180)] },
-      { day_name: 'Jour B', exercises: [e('Squat', 5, 5, 180), e('Développé militaire', 5, 5, 180), e('Soulevé de terre', 1, 5, 240)] },
+      {
+        day_name: 'Jour B',
+        exercises: [e('Squat', 5, 5, 180), e('Développé militaire', 5, 5, 180), e('Soulevé de terre', 1, 5, 240)],
+      },
     ],
   },
   {

@@ -50,7 +50,12 @@ describe('marketplace rules', () => {
   });
 
   it('tells the day form from the flat form by the first element', () => {
-    expect(routineDays(official('off-upper-lower'))?.map((d) => d.day_name)).toEqual(['Upper A', 'Lower A', 'Upper B', 'Lower B']);
+    expect(routineDays(official('off-upper-lower'))?.map((d) => d.day_name)).toEqual([
+      'Upper A',
+      'Lower A',
+      'Upper B',
+      'Lower B',
+    ]);
     expect(routineDays(official('off-fullbody'))).toBeNull();
     expect(routineDays({ exercises: [] })).toBeNull();
     // A row whose JSON is not a list at all counts as an empty flat routine.

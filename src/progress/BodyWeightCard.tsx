@@ -88,20 +88,13 @@ export function BodyWeightCard({ selectedDate, unit }: BodyWeightCardProps) {
                 type="button"
                 aria-pressed={u === unitChoice}
                 onClick={() => setUnitChoice(u)}
-                className={cn(
-                  'rounded-lg px-2 text-sm',
-                  u === unitChoice ? 'bg-accent text-accent-fg' : 'text-zinc-400',
-                )}
+                className={cn('rounded-lg px-2 text-sm', u === unitChoice ? 'bg-accent text-accent-fg' : 'text-zinc-400')}
               >
                 {u}
               </button>
             ))}
           </div>
-          <button
-            type="button"
-            onClick={() => void save()}
-            className="rounded-xl bg-accent px-4 font-semibold text-accent-fg"
-          >
+          <button type="button" onClick={() => void save()} className="rounded-xl bg-accent px-4 font-semibold text-accent-fg">
             {isEditing ? 'Modifier' : 'Log'}
           </button>
         </div>

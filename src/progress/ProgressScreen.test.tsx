@@ -46,10 +46,7 @@ describe('ProgressView', () => {
   });
 
   it('shows the latest heaviest weight, its change and the records in the preferred unit', async () => {
-    await db.workouts.bulkAdd([
-      workout(daysAgo(10), [set(1, 100, 5), set(2, 60, 8)]),
-      workout(daysAgo(3), [set(1, 97.5, 6)]),
-    ]);
+    await db.workouts.bulkAdd([workout(daysAgo(10), [set(1, 100, 5), set(2, 60, 8)]), workout(daysAgo(3), [set(1, 97.5, 6)])]);
     renderProgress();
     expect(await screen.findByText('Poids max par séance · Développé couché')).toBeInTheDocument();
     expect(screen.getByText('97.5')).toBeInTheDocument();

@@ -43,10 +43,20 @@ export function TrainingCalendar({ workouts, exercises, selectedDay, onSelectDay
           {name.charAt(0).toUpperCase() + name.slice(1)} {shown.year}
         </h2>
         <div className="flex gap-1">
-          <button type="button" aria-label="Mois précédent" onClick={() => move(-1)} className="rounded-lg p-1.5 text-zinc-400 hover:bg-zinc-800">
+          <button
+            type="button"
+            aria-label="Mois précédent"
+            onClick={() => move(-1)}
+            className="rounded-lg p-1.5 text-zinc-400 hover:bg-zinc-800"
+          >
             <ChevronLeft size={18} aria-hidden="true" />
           </button>
-          <button type="button" aria-label="Mois suivant" onClick={() => move(1)} className="rounded-lg p-1.5 text-zinc-400 hover:bg-zinc-800">
+          <button
+            type="button"
+            aria-label="Mois suivant"
+            onClick={() => move(1)}
+            className="rounded-lg p-1.5 text-zinc-400 hover:bg-zinc-800"
+          >
             <ChevronRight size={18} aria-hidden="true" />
           </button>
         </div>

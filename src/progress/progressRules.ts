@@ -88,17 +88,11 @@ export function weeklyVolume(workouts: readonly StatWorkout[], unit: WeightUnit)
 const MAX_POINTS = 16;
 
 /** The heaviest set of one exercise in each workout that trained it, oldest first, the last 16. */
-export function heaviestPerWorkout(
-  workouts: readonly StatWorkout[],
-  exerciseId: number | null,
-  unit: WeightUnit,
-): ChartPoint[] {
+export function heaviestPerWorkout(workouts: readonly StatWorkout[], exerciseId: number | null, unit: WeightUnit): ChartPoint[] {
   if (exerciseId === null) return [];
   const points: ChartPoint[] = [];
   for (const w of byDate(workouts)) {
-    const weights = (w.sets ?? [])
-      .filter((s) => s.exerciseId === exerciseId)
-      .map((s) => convertWeight(s.weight, s.unit, unit));
+    const weights = (w.sets ?? []).filter((s) => s.exerciseId === exerciseId).map((s) => convertWeight(s.weight, s.unit, unit));
     if (weights.length > 0) points.push({ label: shortDateLabel(w.date), value: Math.max(...weights) });
   }
   return points.slice(-MAX_POINTS);

@@ -48,7 +48,13 @@ const twoDays: Routine = {
   name: 'Haut / Bas',
   exercises: [],
   days: [
-    { name: 'Haut', exercises: [{ exerciseId: 1, sets: 3, reps: 10, rest: 60 }, { exerciseId: 999, sets: 1, reps: 20, rest: 0, isCardio: true }] },
+    {
+      name: 'Haut',
+      exercises: [
+        { exerciseId: 1, sets: 3, reps: 10, rest: 60 },
+        { exerciseId: 999, sets: 1, reps: 20, rest: 0, isCardio: true },
+      ],
+    },
     { name: 'Bas', exercises: [{ exerciseId: 2, sets: 5, reps: 5, rest: 180 }] },
     { name: 'Haut', exercises: [{ exerciseId: 4, sets: 2, reps: 12, rest: 45 }] },
     { name: 'Repos', exercises: [] },
@@ -160,12 +166,11 @@ describe('RoutinesScreen', () => {
     await user.click(within(card('Haut / Bas')).getByRole('button', { name: 'Démarrer' }));
     const chooser = screen.getByRole('dialog', { name: 'Choisir le jour' });
     expect(screen.queryByRole('dialog', { name: 'Aperçu' })).toBeNull();
-    expect(within(chooser).getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'Haut2 exercices',
-      'Bas1 exercice',
-      'Haut1 exercice',
-      'Repos0 exercices',
-    ]);
+    expect(
+      within(chooser)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Haut2 exercices', 'Bas1 exercice', 'Haut1 exercice', 'Repos0 exercices']);
     await user.click(within(chooser).getByRole('button', { name: /^Bas/ }));
     expect(await screen.findByTestId('where')).toHaveTextContent(`workout ${multiId}: Squat`);
   });

@@ -47,7 +47,11 @@ function SheetHeading({ small, title }: { small: string; title: string }) {
 
 function ActionButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <button type="button" onClick={onClick} className="py-2.5 text-xs font-medium text-zinc-400 hover:bg-zinc-800/60 hover:text-zinc-100">
+    <button
+      type="button"
+      onClick={onClick}
+      className="py-2.5 text-xs font-medium text-zinc-400 hover:bg-zinc-800/60 hover:text-zinc-100"
+    >
       {label}
     </button>
   );
@@ -139,10 +143,7 @@ export function RoutinesScreen({ cloud }: RoutinesScreenProps = {}) {
           {list.map((routine) => (
             <li key={routine.id}>
               <Card data-testid="routine-card">
-                <div
-                  className="flex cursor-pointer items-center gap-3 p-4"
-                  onClick={() => void openPreview(routine)}
-                >
+                <div className="flex cursor-pointer items-center gap-3 p-4" onClick={() => void openPreview(routine)}>
                   <div className="min-w-0 flex-1">
                     <h2 className="truncate font-semibold text-zinc-100">{routine.name}</h2>
                     <p className="flex items-center gap-1 text-xs text-zinc-400">

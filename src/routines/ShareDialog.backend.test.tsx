@@ -112,7 +112,11 @@ describe('share dialog on the backend', { timeout: 30_000 }, () => {
   });
 
   it("shows the backend's message and keeps the dialog open when the insert fails", async () => {
-    await db.routines.add({ name: 'Full body', exercises: [{ exerciseId: 1, sets: 4, reps: 8, rest: 90 }], createdAt: new Date() });
+    await db.routines.add({
+      name: 'Full body',
+      exercises: [{ exerciseId: 1, sets: 4, reps: 8, rest: 90 }],
+      createdAt: new Date(),
+    });
     const { device, user } = await signedInScreen();
     proxy.decide = (req) => (req.method === 'POST' && req.url.includes('public_routines') ? 'error' : 'pass');
     await user.click(await shareButton('Full body'));

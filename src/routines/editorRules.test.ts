@@ -102,7 +102,14 @@ describe('canSave', () => {
     ['', [{ name: 'A', items: [item(1)] }], false],
     ['   ', [{ name: 'A', items: [item(1)] }], false],
     ['Push', days('A', 'B'), false],
-    ['Push', [{ name: 'A', items: [] }, { name: 'B', items: [item(1)] }], true],
+    [
+      'Push',
+      [
+        { name: 'A', items: [] },
+        { name: 'B', items: [item(1)] },
+      ],
+      true,
+    ],
   ])('name %j with %j: %s', (name, state, want) => {
     expect(canSave(name, state)).toBe(want);
   });
@@ -120,7 +127,14 @@ describe('routineFromEditor', () => {
   });
 
   it('writes several days with an empty top-level list, keeping empty days and names as typed', () => {
-    const saved = routineFromEditor('PPL', [{ name: '', items: [] }, { name: ' Bas ', items: [item(2)] }], NOW);
+    const saved = routineFromEditor(
+      'PPL',
+      [
+        { name: '', items: [] },
+        { name: ' Bas ', items: [item(2)] },
+      ],
+      NOW,
+    );
     expect(saved).toEqual({
       name: 'PPL',
       exercises: [],
@@ -152,7 +166,10 @@ describe('editorDaysFromRoutine', () => {
   it('opens a single-list routine as one day "Jour 1", naming missing exercises "Exercice"', () => {
     const routine: Routine = {
       name: 'Legacy',
-      exercises: [{ exerciseId: 1, sets: 4, reps: 8 }, { exerciseId: 7, sets: 2, reps: 5, rest: 60, tempo: '2-1-1', isCardio: true }],
+      exercises: [
+        { exerciseId: 1, sets: 4, reps: 8 },
+        { exerciseId: 7, sets: 2, reps: 5, rest: 60, tempo: '2-1-1', isCardio: true },
+      ],
       createdAt: NOW,
     };
     expect(editorDaysFromRoutine(routine, names)).toEqual([
@@ -180,9 +197,7 @@ describe('editorDaysFromRoutine', () => {
       ['Haut', 1],
       ['Bas', 0],
     ]);
-    expect(editorDaysFromRoutine({ ...multi, days: [] }, names).map((d) => [d.name, d.items.length])).toEqual([
-      ['Jour 1', 1],
-    ]);
+    expect(editorDaysFromRoutine({ ...multi, days: [] }, names).map((d) => [d.name, d.items.length])).toEqual([['Jour 1', 1]]);
   });
 
   it('round-trips a saved multi-day routine', () => {
@@ -191,6 +206,14 @@ describe('editorDaysFromRoutine', () => {
       { name: 'B', items: [item(2, { name: 'Rowing', notes: 'lent', isCardio: true })] },
     ];
     const saved = routineFromEditor('R', state, NOW);
-    expect(editorDaysFromRoutine(saved, new Map([[1, 'Bench Press'], [2, row.name]]))).toEqual(state);
+    expect(
+      editorDaysFromRoutine(
+        saved,
+        new Map([
+          [1, 'Bench Press'],
+          [2, row.name],
+        ]),
+      ),
+    ).toEqual(state);
   });
 });

@@ -136,12 +136,7 @@ export function removeEntry(days: readonly EditorDay[], index: number, exerciseI
 
 export type EntryChange = Partial<Omit<EditorEntry, 'exerciseId' | 'name'>>;
 
-export function changeEntry(
-  days: readonly EditorDay[],
-  index: number,
-  exerciseId: number,
-  change: EntryChange,
-): EditorDay[] {
+export function changeEntry(days: readonly EditorDay[], index: number, exerciseId: number, change: EntryChange): EditorDay[] {
   return replaceDay(days, index, (day) => ({
     ...day,
     items: day.items.map((item) => (item.exerciseId === exerciseId ? { ...item, ...change } : item)),

@@ -69,8 +69,14 @@ describe('publicRoutineRow', () => {
   });
 
   it('sends a single list and the trimmed description, the title untrimmed', () => {
-    const routine: Routine = { name: ' Jambes ', exercises: [{ exerciseId: 2, sets: 5, reps: 5, rest: 180 }], createdAt: new Date() };
-    expect(publicRoutineRow(routine, names, session, { first_name: 'Sam' }, { sport: 'Général', description: ' Dur ' })).toMatchObject({
+    const routine: Routine = {
+      name: ' Jambes ',
+      exercises: [{ exerciseId: 2, sets: 5, reps: 5, rest: 180 }],
+      createdAt: new Date(),
+    };
+    expect(
+      publicRoutineRow(routine, names, session, { first_name: 'Sam' }, { sport: 'Général', description: ' Dur ' }),
+    ).toMatchObject({
       title: ' Jambes ',
       author_name: 'Sam',
       description: 'Dur',

@@ -44,8 +44,14 @@ describe('routine writes reaching the backend', { timeout: 30_000 }, () => {
     const cloudId = await linked(device, id);
     expect(await remote(device.userId)).toEqual([{ id: cloudId, name: 'Haut / Bas', entries: ['Bench Press', 'Squat'] }]);
 
-    await updateRoutine(id, { name: 'Jambes', exercises: [{ exerciseId: 2, sets: 5, reps: 5, rest: 180 }], createdAt: new Date() }, device.ctx);
-    await expect.poll(() => remote(device.userId), { timeout: 10_000 }).toEqual([{ id: cloudId, name: 'Jambes', entries: ['Squat'] }]);
+    await updateRoutine(
+      id,
+      { name: 'Jambes', exercises: [{ exerciseId: 2, sets: 5, reps: 5, rest: 180 }], createdAt: new Date() },
+      device.ctx,
+    );
+    await expect
+      .poll(() => remote(device.userId), { timeout: 10_000 })
+      .toEqual([{ id: cloudId, name: 'Jambes', entries: ['Squat'] }]);
     expect((await device.ctx.db.routines.get(id))?.days).toBeUndefined();
 
     const copyId = (await copyRoutine(id, new Date(), device.ctx))!;
@@ -58,9 +64,9 @@ describe('routine writes reaching the backend', { timeout: 30_000 }, () => {
 
     await deleteRoutine(id, device.ctx);
     expect(await device.ctx.db.routines.get(id)).toBeUndefined();
-    await expect.poll(() => remote(device.userId), { timeout: 10_000 }).toEqual([
-      { id: copyCloudId, name: 'Jambes (copie)', entries: ['Squat'] },
-    ]);
+    await expect
+      .poll(() => remote(device.userId), { timeout: 10_000 })
+      .toEqual([{ id: copyCloudId, name: 'Jambes (copie)', entries: ['Squat'] }]);
     await device.close();
   });
 });

@@ -101,9 +101,16 @@ describe('restore', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('passes on the store\'s own message when the restore is refused inside the transaction', async () => {
+  it("passes on the store's own message when the restore is refused inside the transaction", async () => {
     setup();
-    chooseFile(JSON.stringify({ exercises: [{ id: 1, name: 'A' }, { id: 1, name: 'B' }] }));
+    chooseFile(
+      JSON.stringify({
+        exercises: [
+          { id: 1, name: 'A' },
+          { id: 1, name: 'B' },
+        ],
+      }),
+    );
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).not.toBe('');
     expect(await db.exercises.count()).toBe(102);

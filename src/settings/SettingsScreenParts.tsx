@@ -4,11 +4,7 @@ import { cn } from '../ui/controls';
 import { colorThemes, type ColorThemeKey, type LanguageCode } from '../preferences/settings';
 
 export function SectionHeading({ children }: { children: ReactNode }) {
-  return (
-    <h2 className="mb-2 mt-6 font-display text-sm font-semibold uppercase tracking-widest text-zinc-400">
-      {children}
-    </h2>
-  );
+  return <h2 className="mb-2 mt-6 font-display text-sm font-semibold uppercase tracking-widest text-zinc-400">{children}</h2>;
 }
 
 export function DarkModeRow({
@@ -44,12 +40,7 @@ export function DarkModeRow({
           isOn ? 'bg-accent' : 'bg-zinc-700',
         )}
       >
-        <span
-          className={cn(
-            'absolute top-1 h-5 w-5 rounded-full bg-white shadow transition-all',
-            isOn ? 'left-6' : 'left-1',
-          )}
-        />
+        <span className={cn('absolute top-1 h-5 w-5 rounded-full bg-white shadow transition-all', isOn ? 'left-6' : 'left-1')} />
       </button>
     </div>
   );

@@ -264,7 +264,7 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
     }
   });
 
-  it('answers a profile save that reaches no backend with the unreachable notice, and passes the service\'s own words', async () => {
+  it("answers a profile save that reaches no backend with the unreachable notice, and passes the service's own words", async () => {
     const account = await createAccount(backend);
     const proxy = await startFaultProxy(backend.url);
     try {

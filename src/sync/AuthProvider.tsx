@@ -4,14 +4,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { isAuthRetryableFetchError, type RealtimeChannel, type Session } from '@supabase/supabase-js';
 import { defaultCloudContext, type CloudContext } from './context';
-import {
-  forgetProfileCopy,
-  readProfile,
-  readProfileCopy,
-  saveProfileCopy,
-  type Profile,
-  type ProfileChanges,
-} from './profile';
+import { forgetProfileCopy, readProfile, readProfileCopy, saveProfileCopy, type Profile, type ProfileChanges } from './profile';
 import { needsRefresh } from './storedSession';
 import { syncWithCloud } from './syncPass';
 import { closeLiveChannel, openLiveChannel } from './liveChannel';
@@ -99,16 +92,18 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
     // the same name can be opened again.
     let channelWork: Promise<void> = Promise.resolve();
     const replaceChannel = (userId: string | null) => {
-      channelWork = channelWork.then(async () => {
-        if (channel) {
-          const old = channel;
-          channel = null;
-          await closeLiveChannel(ctx, old);
-        }
-        if (userId && !ended) channel = openLiveChannel(ctx, userId);
-      }).catch(() => {
-        // The next session notice opens a channel again; the chain goes on.
-      });
+      channelWork = channelWork
+        .then(async () => {
+          if (channel) {
+            const old = channel;
+            channel = null;
+            await closeLiveChannel(ctx, old);
+          }
+          if (userId && !ended) channel = openLiveChannel(ctx, userId);
+        })
+        .catch(() => {
+          // The next session notice opens a channel again; the chain goes on.
+        });
     };
 
     // Offline with a stored token that needs refreshing, the client retries

@@ -37,7 +37,12 @@ describe('account requests', () => {
 
   it('keeps the service message as it is', async () => {
     const c = {
-      auth: { updateUser: vi.fn(async () => ({ data: null, error: { message: 'New password should be different from the old password.' } })) },
+      auth: {
+        updateUser: vi.fn(async () => ({
+          data: null,
+          error: { message: 'New password should be different from the old password.' },
+        })),
+      },
     } as unknown as CloudClient;
     expect(await changePassword('12345678', c)).toBe('New password should be different from the old password.');
   });

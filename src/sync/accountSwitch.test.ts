@@ -19,8 +19,7 @@ afterAll(async () => {
 async function remoteCounts(userId: string) {
   const count = async (table: string) =>
     Number(
-      (await backend.db.query<{ n: string }>(`select count(*) as n from public.${table} where user_id = $1`, [userId]))
-        .rows[0].n,
+      (await backend.db.query<{ n: string }>(`select count(*) as n from public.${table} where user_id = $1`, [userId])).rows[0].n,
     );
   return { routines: await count('user_routines'), workouts: await count('user_workouts') };
 }
@@ -28,7 +27,7 @@ async function remoteCounts(userId: string) {
 const set = { exerciseId: 1, setNumber: 1, reps: 5, weight: 80, unit: 'kg' as const, isPR: false };
 
 describe('two accounts on one device', { timeout: 60_000 }, () => {
-  it('keeps each account\'s routines and workouts out of the other account, on the device and remotely', async () => {
+  it("keeps each account's routines and workouts out of the other account, on the device and remotely", async () => {
     const proxy = await startFaultProxy(backend.url);
     const first = await createAccount(backend);
     const second = await createAccount(backend);
@@ -41,7 +40,11 @@ describe('two accounts on one device', { timeout: 60_000 }, () => {
     };
     try {
       await syncWithCloud(first.userId, ctx);
-      const routineId = (await ctx.db.routines.add({ name: 'Force', exercises: [{ exerciseId: 1, sets: 3, reps: 5 }], createdAt: new Date() })) as number;
+      const routineId = (await ctx.db.routines.add({
+        name: 'Force',
+        exercises: [{ exerciseId: 1, sets: 3, reps: 5 }],
+        createdAt: new Date(),
+      })) as number;
       await pushRoutine(routineId, ctx);
       await ctx.db.workouts.add({ date: new Date('2026-05-01T08:00:00Z'), duration: 1800, sets: [set] });
       await syncWithCloud(first.userId, ctx);
@@ -49,7 +52,9 @@ describe('two accounts on one device', { timeout: 60_000 }, () => {
       const unsent = { date: new Date('2026-05-03T08:00:00Z'), duration: 2400, sets: [set] };
       const unsentId = (await ctx.db.workouts.add(unsent)) as number;
       proxy.offline = true;
-      expect(await insertCloudWorkout(first.userId, workoutPayloadFromLocal(unsent, await exerciseNamesByKey(ctx)), ctx)).toBeNull();
+      expect(
+        await insertCloudWorkout(first.userId, workoutPayloadFromLocal(unsent, await exerciseNamesByKey(ctx)), ctx),
+      ).toBeNull();
       proxy.offline = false;
       expect(await remoteCounts(first.userId)).toEqual({ routines: 1, workouts: 1 });
       expect((await ctx.db.routines.get(routineId))?.cloudId).toEqual(expect.any(String));

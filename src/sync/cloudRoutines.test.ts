@@ -127,7 +127,11 @@ describe('routines between two devices', { timeout: 30_000 }, () => {
 
   it('an upload whose answer was lost, sent again, finds its first copy', async () => {
     const [a] = await twoDevices();
-    const payload = { name: 'Deux fois', exercises: [{ name: 'Squat', sets: 3, reps: 5, rest: 120 }], uploadKey: crypto.randomUUID() };
+    const payload = {
+      name: 'Deux fois',
+      exercises: [{ name: 'Squat', sets: 3, reps: 5, rest: 120 }],
+      uploadKey: crypto.randomUUID(),
+    };
     const first = await insertCloudRoutine(a.userId, payload, a.ctx);
     const again = await insertCloudRoutine(a.userId, payload, a.ctx);
     expect(again).toBe(first);
@@ -136,7 +140,9 @@ describe('routines between two devices', { timeout: 30_000 }, () => {
       [a.userId],
     );
     expect(rows[0].n).toBe(1);
-    const { rows: entries } = await backend.db.query('select 1 from public.user_routine_exercises where routine_id = $1', [first]);
+    const { rows: entries } = await backend.db.query('select 1 from public.user_routine_exercises where routine_id = $1', [
+      first,
+    ]);
     expect(entries).toHaveLength(1);
   });
 
@@ -157,7 +163,13 @@ describe('routines between two devices', { timeout: 30_000 }, () => {
     const [a] = await twoDevices();
     const cloudId = await insertCloudRoutine(
       a.userId,
-      { name: 'Avant', exercises: [{ name: 'Squat', sets: 3, reps: 5, rest: 120 }, { name: 'Row', sets: 3, reps: 8, rest: 90 }] },
+      {
+        name: 'Avant',
+        exercises: [
+          { name: 'Squat', sets: 3, reps: 5, rest: 120 },
+          { name: 'Row', sets: 3, reps: 8, rest: 90 },
+        ],
+      },
       a.ctx,
     );
     await updateCloudRoutine(a.userId, cloudId!, 'Après', [{ name: 'Deadlift', sets: 1, reps: 5, rest: 300 }], a.ctx);
@@ -172,7 +184,11 @@ describe('routines between two devices', { timeout: 30_000 }, () => {
   it('another account cannot edit or read the routine', async () => {
     const [a] = await twoDevices();
     const [stranger] = await twoDevices();
-    const cloudId = await insertCloudRoutine(a.userId, { name: 'À moi', exercises: [{ name: 'Squat', sets: 1, reps: 1, rest: 1 }] }, a.ctx);
+    const cloudId = await insertCloudRoutine(
+      a.userId,
+      { name: 'À moi', exercises: [{ name: 'Squat', sets: 1, reps: 1, rest: 1 }] },
+      a.ctx,
+    );
     await updateCloudRoutine(stranger.userId, cloudId!, 'Volée', [], stranger.ctx);
     await updateCloudRoutine(a.userId, cloudId!, 'Volée', [], stranger.ctx);
     await pullCloudRoutines(a.userId, stranger.ctx);
@@ -192,7 +208,7 @@ describe('two tabs on one store', { timeout: 30_000 }, () => {
     // and one lock they both take, as the browser's lock manager gives.
     const factory = new IDBFactory();
     let lockTail: Promise<unknown> = Promise.resolve();
-    const lock = <T,>(task: () => Promise<T>): Promise<T> => {
+    const lock = <T>(task: () => Promise<T>): Promise<T> => {
       const run = lockTail.then(task, task);
       lockTail = run.catch(() => undefined);
       return run;

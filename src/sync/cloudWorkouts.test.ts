@@ -60,7 +60,9 @@ async function devices(n: number): Promise<{ account: Account; list: Device[] }>
 
 describe('workout reconcile', { timeout: 60_000 }, () => {
   it('brings a finished workout with its sets, in order, to another device', async () => {
-    const { list: [a, b] } = await devices(2);
+    const {
+      list: [a, b],
+    } = await devices(2);
     await finish(a, workout('2026-03-02T22:30:00.123Z'));
     await syncCloudWorkouts(b.userId, b.ctx);
     const [pulled] = await b.ctx.db.workouts.toArray();
@@ -78,7 +80,9 @@ describe('workout reconcile', { timeout: 60_000 }, () => {
   });
 
   it('a workout deleted on one device leaves the other at its next reconcile', async () => {
-    const { list: [a, b] } = await devices(2);
+    const {
+      list: [a, b],
+    } = await devices(2);
     await finish(a, workout('2026-03-01T10:00:00.000Z'));
     const keptId = await finish(a, workout('2026-03-04T10:00:00.000Z'));
     await syncCloudWorkouts(b.userId, b.ctx);
@@ -95,7 +99,9 @@ describe('workout reconcile', { timeout: 60_000 }, () => {
   });
 
   it('an empty remote list removes every linked workout and uploads every unlinked one', async () => {
-    const { list: [a] } = await devices(1);
+    const {
+      list: [a],
+    } = await devices(1);
     await a.ctx.db.workouts.bulkAdd([
       workout('2026-02-01T10:00:00Z', { cloudId: '00000000-0000-4000-8000-000000000001', ownerId: a.userId }),
       workout('2026-02-02T10:00:00Z'),
@@ -109,7 +115,9 @@ describe('workout reconcile', { timeout: 60_000 }, () => {
   });
 
   it('keeps two workouts of one day apart: the second is uploaded, not linked to the first', async () => {
-    const { list: [a, b] } = await devices(2);
+    const {
+      list: [a, b],
+    } = await devices(2);
     await finish(a, workout('2026-03-02T07:00:00.000Z'));
     // Finished while the upload was impossible: stored, never sent.
     await a.ctx.db.workouts.add(workout('2026-03-02T18:00:00.000Z'));
@@ -125,7 +133,9 @@ describe('workout reconcile', { timeout: 60_000 }, () => {
   it.each([['reconcile first'], ['hand-over first']])(
     'a hand-over and a reconcile at the same moment send one copy (%s)',
     async (order) => {
-      const { list: [a] } = await devices(1);
+      const {
+        list: [a],
+      } = await devices(1);
       const w = workout('2026-03-05T09:00:00.000Z');
       const id = (await a.ctx.db.workouts.add(w)) as number;
       const payload = workoutPayloadFromLocal(w, await exerciseNamesByKey(a.ctx));
@@ -167,7 +177,9 @@ describe('workout reconcile', { timeout: 60_000 }, () => {
   });
 
   it('a retried upload with the same key returns the first copy and writes no second set list', async () => {
-    const { list: [a] } = await devices(1);
+    const {
+      list: [a],
+    } = await devices(1);
     const payload = { ...workoutPayloadFromLocal(workout('2026-03-07T09:00:00Z'), new Map()), uploadKey: crypto.randomUUID() };
     const first = await insertCloudWorkout(a.userId, payload, a.ctx);
     expect(await insertCloudWorkout(a.userId, payload, a.ctx)).toBe(first);
@@ -216,7 +228,9 @@ describe('a long history', { timeout: 120_000 }, () => {
   });
 
   it('a new device gets every one of 2500 remote workouts and a second reconcile deletes none', async () => {
-    const { list: [a] } = await devices(1);
+    const {
+      list: [a],
+    } = await devices(1);
     const total = 2500;
     await backend.db.exec(`
       insert into public.user_workouts (user_id, date, duration)

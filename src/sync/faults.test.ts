@@ -137,49 +137,53 @@ describe.each([['embedded database'], ['PostgreSQL']])('sync under a failing net
     if (available) await backend?.close();
   });
 
-  it.for([1, 20261222, 4242])('seed %d: every workout once everywhere, one row per record', { timeout: 120_000 }, async (seed, test) => {
-    if (!available) test.skip();
-    const { account, players, workouts, routines } = await scenario(seed);
-    try {
-      const { rows: remote } = await backend.db.query<{ id: string; date: Date; sets: number; expected: number }>(
-        `select w.id, w.date, (select count(*)::int from public.user_workout_sets s where s.workout_id = w.id) as sets,
+  it.for([1, 20261222, 4242])(
+    'seed %d: every workout once everywhere, one row per record',
+    { timeout: 120_000 },
+    async (seed, test) => {
+      if (!available) test.skip();
+      const { account, players, workouts, routines } = await scenario(seed);
+      try {
+        const { rows: remote } = await backend.db.query<{ id: string; date: Date; sets: number; expected: number }>(
+          `select w.id, w.date, (select count(*)::int from public.user_workout_sets s where s.workout_id = w.id) as sets,
                 w.duration - 1200 as expected
          from public.user_workouts w where w.user_id = $1`,
-        [account.userId],
-      );
-      expect(remote).toHaveLength(workouts);
-      expect(new Set(remote.map((r) => new Date(r.date).getTime())).size).toBe(workouts);
-      // Each workout reached the backend whole.
-      expect(remote.filter((r) => r.sets !== r.expected)).toEqual([]);
-      const remoteIds = new Set(remote.map((r) => r.id));
+          [account.userId],
+        );
+        expect(remote).toHaveLength(workouts);
+        expect(new Set(remote.map((r) => new Date(r.date).getTime())).size).toBe(workouts);
+        // Each workout reached the backend whole.
+        expect(remote.filter((r) => r.sets !== r.expected)).toEqual([]);
+        const remoteIds = new Set(remote.map((r) => r.id));
 
-      const { rows: remoteRoutines } = await backend.db.query<{ id: string }>(
-        'select id from public.user_routines where user_id = $1',
-        [account.userId],
-      );
-      expect(remoteRoutines).toHaveLength(routines);
+        const { rows: remoteRoutines } = await backend.db.query<{ id: string }>(
+          'select id from public.user_routines where user_id = $1',
+          [account.userId],
+        );
+        expect(remoteRoutines).toHaveLength(routines);
 
-      for (const { device } of players) {
-        const local = await device.ctx.db.workouts.toArray();
-        expect(local).toHaveLength(workouts);
-        expect(new Set(local.map((w) => w.cloudId))).toEqual(remoteIds);
-        const localRoutines = await device.ctx.db.routines.toArray();
-        expect(localRoutines).toHaveLength(routines);
-        expect(new Set(localRoutines.map((r) => r.cloudId))).toEqual(new Set(remoteRoutines.map((r) => r.id)));
+        for (const { device } of players) {
+          const local = await device.ctx.db.workouts.toArray();
+          expect(local).toHaveLength(workouts);
+          expect(new Set(local.map((w) => w.cloudId))).toEqual(remoteIds);
+          const localRoutines = await device.ctx.db.routines.toArray();
+          expect(localRoutines).toHaveLength(routines);
+          expect(new Set(localRoutines.map((r) => r.cloudId))).toEqual(new Set(remoteRoutines.map((r) => r.id)));
+        }
+        const injected = players.reduce(
+          (sum, { proxy }) => sum + proxy.counts.error + proxy.counts.drop + proxy.counts['lose-answer'],
+          0,
+        );
+        expect(injected).toBeGreaterThan(0);
+        const lostInserts = players.reduce((sum, { proxy }) => sum + proxy.lostInserts, 0);
+        expect(lostInserts).toBeGreaterThan(0);
+        expect(players.every(({ proxy }) => proxy.requests.length < 5000)).toBe(true);
+      } finally {
+        for (const { proxy, device } of players) {
+          await device.close();
+          await proxy.close();
+        }
       }
-      const injected = players.reduce(
-        (sum, { proxy }) => sum + proxy.counts.error + proxy.counts.drop + proxy.counts['lose-answer'],
-        0,
-      );
-      expect(injected).toBeGreaterThan(0);
-      const lostInserts = players.reduce((sum, { proxy }) => sum + proxy.lostInserts, 0);
-      expect(lostInserts).toBeGreaterThan(0);
-      expect(players.every(({ proxy }) => proxy.requests.length < 5000)).toBe(true);
-    } finally {
-      for (const { proxy, device } of players) {
-        await device.close();
-        await proxy.close();
-      }
-    }
-  });
+    },
+  );
 });

@@ -119,10 +119,7 @@ export function remoteRoutineEntries(routine: RemoteRoutine) {
  * The local routine of a remote one, given each name's exercise key; null
  * when the row cannot make a sound record (no readable creation time).
  */
-export function localRoutineFromRemote(
-  routine: RemoteRoutine,
-  keyOf: ReadonlyMap<string, number>,
-): Omit<Routine, 'id'> | null {
+export function localRoutineFromRemote(routine: RemoteRoutine, keyOf: ReadonlyMap<string, number>): Omit<Routine, 'id'> | null {
   const createdAt = parseRemoteDate(routine.created_at);
   if (!createdAt) return null;
   const exercises: RoutineExercise[] = remoteRoutineEntries(routine).map((e) => ({
@@ -217,10 +214,7 @@ export function remoteWorkoutSetRows(workout: RemoteWorkout): Record<string, unk
 }
 
 /** The local workout of a remote one; null when its start cannot be read. */
-export function localWorkoutFromRemote(
-  workout: RemoteWorkout,
-  keyOf: ReadonlyMap<string, number>,
-): Omit<Workout, 'id'> | null {
+export function localWorkoutFromRemote(workout: RemoteWorkout, keyOf: ReadonlyMap<string, number>): Omit<Workout, 'id'> | null {
   const date = parseRemoteDate(workout.date);
   if (!date) return null;
   const sets: WorkoutSet[] = remoteWorkoutSetRows(workout).map((row) => {

@@ -28,7 +28,11 @@ describe('deletions made offline', { timeout: 60_000 }, () => {
     const { ctx } = device;
     try {
       const routineId = (await ctx.db.routines.add({ name: 'Jambes', exercises: [], createdAt: new Date() })) as number;
-      const workoutId = (await ctx.db.workouts.add({ date: new Date('2026-07-01T08:00:00Z'), duration: 900, sets: [] })) as number;
+      const workoutId = (await ctx.db.workouts.add({
+        date: new Date('2026-07-01T08:00:00Z'),
+        duration: 900,
+        sets: [],
+      })) as number;
       await syncWithCloud(account.userId, ctx);
       const routineCloudId = (await ctx.db.routines.get(routineId))!.cloudId!;
       const workoutCloudId = (await ctx.db.workouts.get(workoutId))!.cloudId!;

@@ -42,12 +42,7 @@ const NOT_ONE_ROW = 'PGRST116';
  */
 export async function readProfile(client: CloudClient, userId: string, retry = true): Promise<ProfileRead> {
   try {
-    const { data, error } = await client
-      .from('profiles')
-      .select(PROFILE_COLUMNS)
-      .eq('id', userId)
-      .single()
-      .retry(retry);
+    const { data, error } = await client.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).single().retry(retry);
     if (error) return error.code === NOT_ONE_ROW ? { kind: 'missing' } : { kind: 'failed' };
     if (!data) return { kind: 'failed' };
     return { kind: 'found', profile: normaliseProfile(data as Record<string, unknown>) };

@@ -38,7 +38,11 @@ describe('pushing routine changes', { timeout: 30_000 }, () => {
 
   it('a deletion removes the remote routine with its entries', async () => {
     const a = await createDevice(backend, await createAccount(backend));
-    const id = (await a.ctx.db.routines.add({ name: 'Jetée', exercises: [{ exerciseId: 1, sets: 1, reps: 1, rest: 1 }], createdAt: new Date() })) as number;
+    const id = (await a.ctx.db.routines.add({
+      name: 'Jetée',
+      exercises: [{ exerciseId: 1, sets: 1, reps: 1, rest: 1 }],
+      createdAt: new Date(),
+    })) as number;
     await pushRoutine(id, a.ctx);
     const { cloudId } = (await a.ctx.db.routines.get(id))!;
     await a.ctx.db.routines.delete(id);

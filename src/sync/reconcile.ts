@@ -62,8 +62,7 @@ export function planWorkoutReconcile(
     }
     const time = w.date.getTime();
     const match =
-      take(w.uploadKey ? byKey.get(w.uploadKey) : undefined) ??
-      take((byTime.get(time) ?? []).find((id) => !claimed.has(id)));
+      take(w.uploadKey ? byKey.get(w.uploadKey) : undefined) ?? take((byTime.get(time) ?? []).find((id) => !claimed.has(id)));
     if (match) plan.links.push({ localId: w.id, cloudId: match });
     else plan.uploads.push(w.id);
   }

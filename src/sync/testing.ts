@@ -159,7 +159,10 @@ export async function startFaultProxy(target: string, maxRequests = 20_000): Pro
       res.end(JSON.stringify({ code: 'XX000', message: 'injected failure', details: null, hint: null }));
       return;
     }
-    void proxy.beforeForward(seen).then(() => forwardRequest(req, res, fault), () => req.socket.destroy());
+    void proxy.beforeForward(seen).then(
+      () => forwardRequest(req, res, fault),
+      () => req.socket.destroy(),
+    );
   });
   const forwardRequest = (req: http.IncomingMessage, res: http.ServerResponse, fault: Fault) => {
     const forward = http.request(
@@ -204,7 +207,11 @@ export async function startFaultProxy(target: string, maxRequests = 20_000): Pro
 }
 
 /** Device storage for one simulated browser: what a client keeps survives a new client on it. */
-export function memoryStorage(): { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void } {
+export function memoryStorage(): {
+  getItem(k: string): string | null;
+  setItem(k: string, v: string): void;
+  removeItem(k: string): void;
+} {
   const items = new Map<string, string>();
   return {
     getItem: (k) => items.get(k) ?? null,

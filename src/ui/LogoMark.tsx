@@ -45,10 +45,7 @@ export function Logo({ size = 40, showText = true, className }: { size?: number;
     <div className={cn('flex items-center gap-3', className)}>
       <LogoMark size={size} />
       {showText && (
-        <span
-          className="font-display font-bold uppercase tracking-widest text-zinc-50"
-          style={{ fontSize: size * 0.6 }}
-        >
+        <span className="font-display font-bold uppercase tracking-widest text-zinc-50" style={{ fontSize: size * 0.6 }}>
           Vaskor
         </span>
       )}

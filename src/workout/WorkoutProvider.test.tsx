@@ -71,7 +71,10 @@ it('offers exactly its members, in order', () => {
 
 describe('completing sets', () => {
   it('flags records against the stored workouts only, comparing bare numbers', async () => {
-    await past([{ weight: 60, unit: 'kg' }, { exerciseId: 2, weight: 300 }]);
+    await past([
+      { weight: 60, unit: 'kg' },
+      { exerciseId: 2, weight: 300 },
+    ]);
     const { result } = renderEngine();
     act(() => {
       result.current.startBlank();
@@ -344,7 +347,11 @@ describe('starting from a routine', () => {
 
   it.each([
     ['a missing routine', async () => 4242, undefined],
-    ['a day the routine does not have', async () => (await db.routines.add(routine({ days: [{ name: 'Jour 1', exercises: [] }] }))) as number, 3],
+    [
+      'a day the routine does not have',
+      async () => (await db.routines.add(routine({ days: [{ name: 'Jour 1', exercises: [] }] }))) as number,
+      3,
+    ],
   ])('does nothing for %s and keeps the running workout', async (_name, makeRoutine, day) => {
     const routineId = await makeRoutine();
     const { result } = renderEngine();

@@ -2,7 +2,17 @@
 // Every change goes through `change`, which works on the latest state held in
 // a ref, so two changes made in quick succession never overwrite each other,
 // and each change is written to device storage as it is made.
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { insertCloudWorkout } from '../sync/cloudWorkouts';
 import { getCurrentUserId } from '../sync/currentUser';
 import { db } from '../store/db';
@@ -122,15 +132,9 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
     [change],
   );
 
-  const removeExercise = useCallback(
-    (exerciseId: number) => change((w) => transitions.removeExercise(w, exerciseId)),
-    [change],
-  );
+  const removeExercise = useCallback((exerciseId: number) => change((w) => transitions.removeExercise(w, exerciseId)), [change]);
 
-  const addSet = useCallback(
-    (exerciseId: number) => change((w) => transitions.addSet(w, exerciseId, unit.current)),
-    [change],
-  );
+  const addSet = useCallback((exerciseId: number) => change((w) => transitions.addSet(w, exerciseId, unit.current)), [change]);
 
   const removeSet = useCallback(
     (exerciseId: number, setNumber: number) => change((w) => transitions.removeSet(w, exerciseId, setNumber)),

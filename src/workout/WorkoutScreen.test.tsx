@@ -161,7 +161,12 @@ describe('adding exercises', () => {
     click('Ajouter un exercice');
     await pick('pec', 'Bench Press');
     expect(await screen.findByText('1 série')).toBeInTheDocument();
-    expect(engine.workout!.exercises[0]).toMatchObject({ exerciseId: BENCH, exerciseName: 'Bench Press', rest: 90, isCardio: false });
+    expect(engine.workout!.exercises[0]).toMatchObject({
+      exerciseId: BENCH,
+      exerciseName: 'Bench Press',
+      rest: 90,
+      isCardio: false,
+    });
 
     click('Commencer');
     type('Poids (kg)', '60');

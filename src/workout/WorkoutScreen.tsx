@@ -27,8 +27,7 @@ interface Rest {
 }
 
 export function WorkoutScreen() {
-  const { workout, elapsedSeconds, addExercise, addSet, updateSet, completeSet, finishWorkout, discardWorkout } =
-    useWorkout();
+  const { workout, elapsedSeconds, addExercise, addSet, updateSet, completeSet, finishWorkout, discardWorkout } = useWorkout();
   const navigate = useNavigate();
   const [exerciseIndex, setExerciseIndex] = useState(0);
   const [setIndex, setSetIndex] = useState(0);

@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { adjustRest, msUntilNextChange, remainingSeconds, restSignal, restartRest, startRest, type RestClock } from './restCountdown';
+import {
+  adjustRest,
+  msUntilNextChange,
+  remainingSeconds,
+  restSignal,
+  restartRest,
+  startRest,
+  type RestClock,
+} from './restCountdown';
 import { playEndSignal, playTickSignal } from './playTone';
 
 /**
@@ -60,10 +68,7 @@ export function useRestCountdown(seconds: number, onDone: () => void) {
     setClock(next);
   }, []);
 
-  const adjust = useCallback(
-    (delta: number) => replaceClock(adjustRest(clockRef.current, delta, Date.now())),
-    [replaceClock],
-  );
+  const adjust = useCallback((delta: number) => replaceClock(adjustRest(clockRef.current, delta, Date.now())), [replaceClock]);
   const restart = useCallback(() => replaceClock(restartRest(clockRef.current, Date.now())), [replaceClock]);
 
   return { remaining, total: clock.total, adjust, restart };

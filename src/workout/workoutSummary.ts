@@ -24,9 +24,7 @@ export function summarizeWorkout(
   elapsedSeconds: number,
   volumeOf: (sets: { reps: number; weight: number }[]) => number,
 ): WorkoutSummary {
-  const completed = workout.exercises.flatMap((block) =>
-    block.sets.filter((s) => s.completed).map((set) => ({ block, set })),
-  );
+  const completed = workout.exercises.flatMap((block) => block.sets.filter((s) => s.completed).map((set) => ({ block, set })));
   return {
     duration: Number.isFinite(elapsedSeconds) ? Math.max(0, Math.floor(elapsedSeconds)) : 0,
     totalVolume: volumeOf(completed.map(({ set }) => set)),

@@ -46,9 +46,7 @@ export function completionTarget(
 }
 
 export type Advance =
-  | { to: 'set'; setIndex: number; reps: number; weight: number }
-  | { to: 'intro'; exerciseIndex: number }
-  | { to: 'finish' };
+  { to: 'set'; setIndex: number; reps: number; weight: number } | { to: 'intro'; exerciseIndex: number } | { to: 'finish' };
 
 /**
  * Where the walk goes after a rest: the next set of the block (with the values

@@ -87,7 +87,10 @@ export function SideBar() {
             title="Se déconnecter"
             aria-label="Se déconnecter"
             onClick={() => void signOut()}
-            className={cn('flex h-10 w-10 shrink-0 items-center justify-center rounded-xl text-zinc-500 hover:bg-zinc-900 hover:text-zinc-100', focusRing)}
+            className={cn(
+              'flex h-10 w-10 shrink-0 items-center justify-center rounded-xl text-zinc-500 hover:bg-zinc-900 hover:text-zinc-100',
+              focusRing,
+            )}
           >
             <LogOut size={18} aria-hidden="true" />
           </button>

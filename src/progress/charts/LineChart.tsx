@@ -74,7 +74,11 @@ export function LineChart({ points, series, height }: LineChartProps) {
         >
           <div className="text-zinc-400">{tip.point.label}</div>
           <div>
-            {series.name}: <span className="font-mono">{tip.point.value}{series.unit ? ` ${series.unit}` : ''}</span>
+            {series.name}:{' '}
+            <span className="font-mono">
+              {tip.point.value}
+              {series.unit ? ` ${series.unit}` : ''}
+            </span>
           </div>
         </div>
       )}

@@ -70,7 +70,9 @@ describe('parseRoutineCsv', () => {
   it('creates a missing exercise once, as the first row writes it, and matches later rows ignoring case and spaces', async () => {
     const { entries } = await parsed('exercise_name\nGoblet squat XL\n  GOBLET SQUAT xl \ngoblet squat xl\n');
     const created = await db.exercises.where('name').equalsIgnoreCase('goblet squat xl').toArray();
-    expect(created).toEqual([{ id: created[0].id, name: 'Goblet squat XL', category: 'Other', muscleGroups: [], equipment: 'Other' }]);
+    expect(created).toEqual([
+      { id: created[0].id, name: 'Goblet squat XL', category: 'Other', muscleGroups: [], equipment: 'Other' },
+    ]);
     expect(entries.map((e) => [e.exerciseId, e.name])).toEqual(Array(3).fill([created[0].id, 'Goblet squat XL']));
   });
 
@@ -106,13 +108,31 @@ describe('daysFromImport', () => {
 
   it.each([
     ['no day names: one day in file order', [entry(1), entry(2), entry(3)], [['Jour 1', [1, 2, 3]]]],
-    ['days in order of first appearance', [entry(1, 'B'), entry(2, 'A'), entry(3, 'B')], [['B', [1, 3]], ['A', [2]]]],
+    [
+      'days in order of first appearance',
+      [entry(1, 'B'), entry(2, 'A'), entry(3, 'B')],
+      [
+        ['B', [1, 3]],
+        ['A', [2]],
+      ],
+    ],
     [
       'unnamed rows gather in Jour 1 where the first of them stands',
       [entry(1, 'Push'), entry(2), entry(3, 'Pull'), entry(4)],
-      [['Push', [1]], ['Jour 1', [2, 4]], ['Pull', [3]]],
+      [
+        ['Push', [1]],
+        ['Jour 1', [2, 4]],
+        ['Pull', [3]],
+      ],
     ],
-    ['unnamed rows join a file day named Jour 1', [entry(1, 'Jour 1'), entry(2, 'Legs'), entry(3)], [['Jour 1', [1, 3]], ['Legs', [2]]]],
+    [
+      'unnamed rows join a file day named Jour 1',
+      [entry(1, 'Jour 1'), entry(2, 'Legs'), entry(3)],
+      [
+        ['Jour 1', [1, 3]],
+        ['Legs', [2]],
+      ],
+    ],
     ['the same exercise twice in one day stays twice', [entry(5, 'A'), entry(5, 'A')], [['A', [5, 5]]]],
   ])('%s', (_, entries, want) => {
     expect(shape(entries)).toEqual(want);

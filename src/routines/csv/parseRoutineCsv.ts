@@ -16,9 +16,7 @@ export interface ImportedEntry {
   isCardio?: true;
 }
 
-export type RoutineCsvResult =
-  | { ok: true; routineName: string; entries: ImportedEntry[] }
-  | { ok: false; message: string };
+export type RoutineCsvResult = { ok: true; routineName: string; entries: ImportedEntry[] } | { ok: false; message: string };
 
 export const NO_ROWS_MESSAGE = 'Aucun exercice trouvé dans le CSV';
 export const NO_VALID_ROWS_MESSAGE = 'Aucun exercice valide trouvé dans le CSV';

@@ -34,9 +34,14 @@ describe('rowFields', () => {
   });
 
   it('trims texts and leaves out empty optional ones', () => {
-    expect(
-      rowFields({ exercise_name: '  Squat ', tempo: ' 3-0-1 ', notes: '   ', day_name: ' Legs', is_cardio: '0' }),
-    ).toEqual({ exerciseName: 'Squat', sets: 3, reps: 10, rest: 90, tempo: '3-0-1', dayName: 'Legs' });
+    expect(rowFields({ exercise_name: '  Squat ', tempo: ' 3-0-1 ', notes: '   ', day_name: ' Legs', is_cardio: '0' })).toEqual({
+      exerciseName: 'Squat',
+      sets: 3,
+      reps: 10,
+      rest: 90,
+      tempo: '3-0-1',
+      dayName: 'Legs',
+    });
   });
 
   it.each([undefined, '', '   '])('skips a row whose exercise is %o', (exercise_name) => {
@@ -66,21 +71,30 @@ describe('rowFields', () => {
 describe('readCsvRows', () => {
   it.each([
     ['a BOM and CRLF lines', '\ufeffexercise_name,sets\r\nSquat,4\r\n', [{ exercise_name: 'Squat', sets: '4' }]],
-    ['empty lines', 'exercise_name,sets\n\nSquat,4\n\n\nDips,2\n', [
-      { exercise_name: 'Squat', sets: '4' },
-      { exercise_name: 'Dips', sets: '2' },
-    ]],
-    ['quoted commas, doubled quotes and line breaks', 'exercise_name,notes\n"Curl, EZ","dit ""lent""\npuis vite"\n', [
-      { exercise_name: 'Curl, EZ', notes: 'dit "lent"\npuis vite' },
-    ]],
-    ['columns in any order, extra ones ignored', 'notes,extra,exercise_name\nn,x,Squat\n', [
-      { notes: 'n', extra: 'x', exercise_name: 'Squat' },
-    ]],
+    [
+      'empty lines',
+      'exercise_name,sets\n\nSquat,4\n\n\nDips,2\n',
+      [
+        { exercise_name: 'Squat', sets: '4' },
+        { exercise_name: 'Dips', sets: '2' },
+      ],
+    ],
+    [
+      'quoted commas, doubled quotes and line breaks',
+      'exercise_name,notes\n"Curl, EZ","dit ""lent""\npuis vite"\n',
+      [{ exercise_name: 'Curl, EZ', notes: 'dit "lent"\npuis vite' }],
+    ],
+    [
+      'columns in any order, extra ones ignored',
+      'notes,extra,exercise_name\nn,x,Squat\n',
+      [{ notes: 'n', extra: 'x', exercise_name: 'Squat' }],
+    ],
     ['a short row', 'exercise_name,sets,reps\nSquat\n', [{ exercise_name: 'Squat' }]],
-    ['accents', 'exercise_name\nVélo stationnaire\nÉlévations\n', [
-      { exercise_name: 'Vélo stationnaire' },
-      { exercise_name: 'Élévations' },
-    ]],
+    [
+      'accents',
+      'exercise_name\nVélo stationnaire\nÉlévations\n',
+      [{ exercise_name: 'Vélo stationnaire' }, { exercise_name: 'Élévations' }],
+    ],
     ['semicolons', 'exercise_name;sets\nSquat;5\n', [{ exercise_name: 'Squat', sets: '5' }]],
     ['only a header', 'exercise_name,sets\n', []],
   ])('reads %s', (_, text, want) => {

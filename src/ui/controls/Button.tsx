@@ -25,15 +25,7 @@ const sizeClasses: Record<ButtonSize, string> = {
   icon: 'h-10 w-10 p-0',
 };
 
-export function Button({
-  variant = 'secondary',
-  size = 'md',
-  type = 'button',
-  className,
-  ref,
-  children,
-  ...rest
-}: ButtonProps) {
+export function Button({ variant = 'secondary', size = 'md', type = 'button', className, ref, children, ...rest }: ButtonProps) {
   return (
     <button
       ref={ref}

@@ -1,4 +1,11 @@
-import { isMultiDay, MISSING_EXERCISE_NAME, type Exercise, type Routine, type RoutineExercise, type WeightUnit } from '../../store/types';
+import {
+  isMultiDay,
+  MISSING_EXERCISE_NAME,
+  type Exercise,
+  type Routine,
+  type RoutineExercise,
+  type WeightUnit,
+} from '../../store/types';
 import { newSet } from './transitions';
 import type { ActiveExercise, ActiveWorkout } from './types';
 

@@ -23,11 +23,7 @@ export function blankWorkout(now: number): ActiveWorkout {
 }
 
 /** Applies `change` to every block of the exercise; a workout without such a block comes back as it was. */
-function mapBlocks(
-  workout: ActiveWorkout,
-  exerciseId: number,
-  change: (block: ActiveExercise) => ActiveExercise,
-): ActiveWorkout {
+function mapBlocks(workout: ActiveWorkout, exerciseId: number, change: (block: ActiveExercise) => ActiveExercise): ActiveWorkout {
   if (!workout.exercises.some((b) => b.exerciseId === exerciseId)) return workout;
   return {
     ...workout,
@@ -92,12 +88,7 @@ function acceptedChanges(changes: SetChanges): SetChanges {
   return accepted;
 }
 
-export function updateSet(
-  workout: ActiveWorkout,
-  exerciseId: number,
-  setNumber: number,
-  changes: SetChanges,
-): ActiveWorkout {
+export function updateSet(workout: ActiveWorkout, exerciseId: number, setNumber: number, changes: SetChanges): ActiveWorkout {
   const accepted = acceptedChanges(changes);
   if (Object.keys(accepted).length === 0) return workout;
   return mapBlocks(workout, exerciseId, (block) =>
@@ -110,12 +101,7 @@ export function updateSet(
 }
 
 /** Marks the set done and fixes its record flag against `storedBest`. */
-export function completeSet(
-  workout: ActiveWorkout,
-  exerciseId: number,
-  setNumber: number,
-  storedBest: number,
-): ActiveWorkout {
+export function completeSet(workout: ActiveWorkout, exerciseId: number, setNumber: number, storedBest: number): ActiveWorkout {
   return mapBlocks(workout, exerciseId, (block) =>
     mapSet(block, setNumber, (set) => ({ ...set, completed: true, isPR: isPersonalRecord(set.weight, storedBest) })),
   );
