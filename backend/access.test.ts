@@ -21,7 +21,7 @@ interface Fixture {
 async function makeFixture(b: TestBackend) {
   const owner = await createTestUser(b);
   const other = await createTestUser(b);
-  const one = async (sql: string, params: unknown[]) => (await b.db.query<{ id: string }>(sql, params)).rows[0].id;
+  const one = async (sql: string, params: unknown[]) => (await b.db.query<{ id: string }>(sql, params)).rows[0]!.id;
   const routine = await one(`insert into public.user_routines (user_id, name) values ($1, 'R') returning id`, [owner.id]);
   const entry = await one(
     `insert into public.user_routine_exercises (routine_id, exercise_name, position) values ($1, 'E', 0) returning id`,
@@ -111,7 +111,7 @@ describe.each(databaseVariants)('access rules on %s', (variant) => {
     const col = markerColumn[table];
     const marker = `m-${randomUUID()}`;
     const rowCount = async (where: string, value: string) =>
-      (await b.db.query<{ n: number }>(`select count(*)::int as n from public.${table} where ${where} = $1`, [value])).rows[0].n;
+      (await b.db.query<{ n: number }>(`select count(*)::int as n from public.${table} where ${where} = $1`, [value])).rows[0]!.n;
 
     if (op === 'select') {
       const { data } = await client.from(table).select('*').eq('id', id);

@@ -30,7 +30,7 @@ describe('server start', () => {
       const html = await (await fetch(`${first.url}/routines/12`)).text();
       const headStart = html.indexOf('<head>') + '<head>'.length;
       expect(html.slice(headStart)).toMatch(/^<meta name="vaskor-backend-url" content="https:\/\/train\.example\.org">/);
-      anonKey = /name="vaskor-backend-anon-key" content="([^"]+)"/.exec(html)![1];
+      anonKey = /name="vaskor-backend-anon-key" content="([^"]+)"/.exec(html)![1]!;
       expect(anonKey).toBe(first.anonKey);
       expect(anonKey).toHaveLength(208);
       expect(verifyJwt(anonKey, first.jwtSecret)).toMatchObject({ role: 'anon' });

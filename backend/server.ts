@@ -71,7 +71,7 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
       res.writeHead(414, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end('URI too long');
       return;
     }
-    const pathname = rawUrl.split('?', 1)[0];
+    const pathname = rawUrl.split('?', 1)[0] ?? '';
     const isApi = pathname.startsWith('/rest/v1') || pathname.startsWith('/auth/v1') || pathname.startsWith('/realtime/v1');
     if (isApi) {
       setCors(req, res);

@@ -109,7 +109,7 @@ export async function createTestUser(backend: TestBackend, email = `user-${rando
      values ($1, now(), '{"provider":"email","providers":["email"]}') returning id`,
     [email],
   );
-  const id = rows[0].id;
+  const id = rows[0]!.id;
   const now = Math.floor(Date.now() / 1000);
   const accessToken = signJwt(
     { sub: id, role: 'authenticated', aud: 'authenticated', email, iat: now, exp: now + 3600, session_id: randomUUID() },

@@ -17,7 +17,7 @@ export interface AuthFigures {
 }
 
 function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
 async function timed(runs: number, fn: () => Promise<void>): Promise<number[]> {

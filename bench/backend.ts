@@ -60,7 +60,7 @@ async function serve(initOnly: boolean) {
 // Client side ------------------------------------------------------------------
 
 function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
@@ -164,11 +164,11 @@ async function measure(label: string, databaseUrl?: string) {
     const writer = createTestClient(url, anonKey);
     await writer.auth.signInWithPassword({ email: 'bench-0@example.test', password: 'bench password 123' });
     const arrivals = new Map<string, number>();
-    const channel = listener.client
-      .channel(`routines:${listener.id}`)
+    const channel = listener!.client
+      .channel(`routines:${listener!.id}`)
       .on(
         'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'user_routines', filter: `user_id=eq.${listener.id}` },
+        { event: 'INSERT', schema: 'public', table: 'user_routines', filter: `user_id=eq.${listener!.id}` },
         (p) => arrivals.set((p.new as { id: string }).id, performance.now()),
       );
     await new Promise<void>((resolve, reject) =>
@@ -180,7 +180,7 @@ async function measure(label: string, databaseUrl?: string) {
       const sent = performance.now();
       const { data } = await writer
         .from('user_routines')
-        .insert({ user_id: listener.id, name: `Live ${i}` })
+        .insert({ user_id: listener!.id, name: `Live ${i}` })
         .select('id')
         .single();
       const answered = performance.now();
@@ -189,7 +189,7 @@ async function measure(label: string, databaseUrl?: string) {
       afterAnswer.push(Math.max(0, arrivals.get(id)! - answered));
       afterSend.push(arrivals.get(id)! - sent);
     }
-    await listener.client.removeChannel(channel);
+    await listener!.client.removeChannel(channel);
     afterAnswer.sort((a, b) => a - b);
     afterSend.sort((a, b) => a - b);
 

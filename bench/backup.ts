@@ -12,7 +12,7 @@ type BackupPage = BenchWindow<{
 }>;
 
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
-const figures = (times: number[]) => `median ${ms(median(times))}, max ${ms(Math.max(...times))}`;
+const figures = (times: number[]) => `median ${ms(median(times)!)}, max ${ms(Math.max(...times))}`;
 
 async function main() {
   const { seed, years, size } = historyArguments();

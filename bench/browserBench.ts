@@ -52,7 +52,7 @@ export const upperMedian = (values: number[]) => percentile(values, 0.5);
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
 export const ms = (n: number) => `${n.toFixed(1)} ms`;

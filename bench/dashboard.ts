@@ -53,7 +53,7 @@ async function main() {
   const filter = filterPerKeystroke();
   console.log(
     `picker filter over the 102-exercise catalogue (Node, ${filter.keystrokes} keystrokes): ` +
-      `median ${upperMedian(filter.perKeystrokeUs).toFixed(1)} µs, p95 ${percentile(filter.perKeystrokeUs, 0.95).toFixed(1)} µs, ` +
+      `median ${upperMedian(filter.perKeystrokeUs)!.toFixed(1)} µs, p95 ${percentile(filter.perKeystrokeUs, 0.95)!.toFixed(1)} µs, ` +
       `max ${Math.max(...filter.perKeystrokeUs).toFixed(1)} µs per keystroke`,
   );
 
@@ -69,8 +69,8 @@ async function main() {
 
     console.log(`history: seed ${seed}, ${years} years, size ${size}: ${loaded.workouts} workouts, ${setCount} sets stored`);
     console.log(
-      `dashboard mount to figures and recent workouts painted (Chromium), first ${ms(rendered.times[0])}, ` +
-        `median of ${runs} ${ms(upperMedian(rendered.times))}, max ${ms(Math.max(...rendered.times))}`,
+      `dashboard mount to figures and recent workouts painted (Chromium), first ${ms(rendered.times[0]!)}, ` +
+        `median of ${runs} ${ms(upperMedian(rendered.times)!)}, max ${ms(Math.max(...rendered.times))}`,
     );
     const streak = /(\d+)Semaines? consécutives?/.exec(rendered.text);
     console.log(`  shown: streak ${streak ? streak[1] : '?'} weeks`);

@@ -46,7 +46,7 @@ async function main() {
       `history: seed ${seed}, ${years} years, size ${size}: ${history.workouts.length} workouts, ${setCount} sets, ` +
         `${(historyText.length / 1048576).toFixed(1)} MiB as a backup file`,
     );
-    console.log(`open and seed a fresh store (102 exercises), median of ${openTimes.length} profiles: ${ms(median(openTimes))}`);
+    console.log(`open and seed a fresh store (102 exercises), median of ${openTimes.length} profiles: ${ms(median(openTimes)!)}`);
     console.log(`  each: ${openTimes.map(ms).join(', ')}`);
     console.log(`load the history into the store (one transaction): ${ms(loaded.ms)}`);
     console.log(

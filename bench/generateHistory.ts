@@ -75,12 +75,12 @@ function prng(seed: number) {
   return {
     next,
     int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
-    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!,
     shuffle: <T>(list: readonly T[]): T[] => {
       const out = [...list];
       for (let i = out.length - 1; i > 0; i--) {
         const j = Math.floor(next() * (i + 1));
-        [out[i], out[j]] = [out[j], out[i]];
+        [out[i], out[j]] = [out[j]!, out[i]!];
       }
       return out;
     },
@@ -161,7 +161,7 @@ export function generateHistory(options: HistoryOptions = {}): HistoryFile {
     if (routine?.days) {
       const turn = dayTurn.get(routine.id) ?? 0;
       dayTurn.set(routine.id, turn + 1);
-      entries = routine.days[turn % routine.days.length].exercises;
+      entries = routine.days[turn % routine.days.length]!.exercises;
     } else {
       entries = routine ? routine.exercises : dayEntries();
     }

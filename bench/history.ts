@@ -23,7 +23,7 @@ type HistoryPage = BenchWindow<{
 }>;
 
 const figures = (times: number[]) =>
-  `first ${ms(times[0])}, median of ${times.length} ${ms(upperMedian(times))}, max ${ms(Math.max(...times))}`;
+  `first ${ms(times[0]!)}, median of ${times.length} ${ms(upperMedian(times)!)}, max ${ms(Math.max(...times))}`;
 
 async function main() {
   const { seed, years, size } = historyArguments();

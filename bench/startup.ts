@@ -95,9 +95,9 @@ async function main() {
       ] as const) {
         const context = await newContext(state);
         const p = await context.newPage();
-        figures[`${name} cold`].push(await timeTo(p, '/', ready));
+        figures[`${name} cold`]!.push(await timeTo(p, '/', ready));
         await swControls(p);
-        figures[`${name} warm`].push(await timeTo(p, '/', ready));
+        figures[`${name} warm`]!.push(await timeTo(p, '/', ready));
         await context.close();
       }
     }
@@ -107,7 +107,7 @@ async function main() {
     );
     for (const [name, values] of Object.entries(figures)) {
       console.log(
-        `${name.padEnd(13)} median ${upperMedian(values).toFixed(0)} ms  (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`,
+        `${name.padEnd(13)} median ${upperMedian(values)!.toFixed(0)} ms  (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`,
       );
     }
   } finally {

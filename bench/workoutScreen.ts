@@ -27,7 +27,7 @@ async function main() {
     console.log(`history: seed ${seed}, ${years} years, size ${size}: ${loaded.workouts} workouts, ${setCount} sets stored`);
     console.log(
       `"✓ Terminé" to the rest timer painted (exercise ${walked.exerciseId}, ${walked.storedSets} stored sets), ` +
-        `median of ${runs}: ${ms(median(walked.times))}`,
+        `median of ${runs}: ${ms(median(walked.times)!)}`,
     );
     console.log(`  min ${ms(Math.min(...walked.times))}, max ${ms(Math.max(...walked.times))}`);
   } finally {

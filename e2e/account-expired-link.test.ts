@@ -28,10 +28,10 @@ it('shows "Lien expiré" with the service\'s words for a link past its lifetime'
 
   const res = await fetch(`${backend.url}/_mail/messages.json?to=${encodeURIComponent(email)}`);
   const [mail] = (await res.json()) as Array<{ link: string }>;
-  expect(mail.link).toContain('/auth/v1/verify');
+  expect(mail!.link).toContain('/auth/v1/verify');
 
   const { context, page } = await newProfile(browser);
-  await page.goto(mail.link);
+  await page.goto(mail!.link);
   await page.getByRole('heading', { name: 'Lien expiré' }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/update-password');
   await page.getByText('Email link is invalid or has expired').waitFor();

@@ -210,7 +210,7 @@ describe('account', () => {
     await page.getByText('Profil mis à jour').waitFor();
     await page
       .locator('aside')
-      .getByRole('button', { name: new RegExp(email.split('@')[0]) })
+      .getByRole('button', { name: new RegExp(email.split('@')[0]!) })
       .waitFor();
 
     await page.reload();

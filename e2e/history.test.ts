@@ -88,7 +88,7 @@ describe('the history in the browser', () => {
     // Deleting a workout that reached the backend removes its remote copy too:
     // otherwise the next sync pass would bring it back.
     await expect.poll(async () => (await storedWorkouts(page))[0]?.cloudId, { timeout: 15_000 }).toBeTruthy();
-    const [{ cloudId }] = await storedWorkouts(page);
+    const { cloudId } = (await storedWorkouts(page))[0]!;
     expect(await remoteWorkoutIds(page)).toEqual([cloudId]);
     const questions: string[] = [];
     page.on('dialog', (dialog) => {

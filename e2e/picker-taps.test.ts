@@ -48,7 +48,7 @@ describe('the exercise picker on a phone', () => {
     expect(await page.getByText('Premier exercice').isVisible()).toBe(true);
     expect(await exerciseCount(page)).toBe(1);
     // what the second tap would have reached: a link of the bottom bar
-    const under = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('a')?.textContent, [x, y]);
+    const under = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('a')?.textContent, [x, y]);
     expect(under).toBe('Historique');
     await context.close();
   });

@@ -148,7 +148,7 @@ describe.each(databaseVariants)('accounts on %s', (variant) => {
 
     it('puts the claims the database and the client need in the access token', async () => {
       const { session } = await registered();
-      const claims = JSON.parse(Buffer.from(session.access_token.split('.')[1], 'base64url').toString());
+      const claims = JSON.parse(Buffer.from(session.access_token.split('.')[1]!, 'base64url').toString());
       expect(claims).toMatchObject({
         sub: session.user.id,
         role: 'authenticated',
@@ -325,7 +325,7 @@ describe.each(databaseVariants)('accounts on %s', (variant) => {
       const [mail] = (await (await fetch(`${server.url}/_mail/messages.json?to=${encodeURIComponent(email)}`)).json()) as {
         link: string;
       }[];
-      expect(dump).not.toContain(new URL(mail.link).searchParams.get('token'));
+      expect(dump).not.toContain(new URL(mail!.link).searchParams.get('token'));
     });
 
     it('are pruned at start of dead sessions, keeping live ones and their used tokens', async () => {

@@ -90,7 +90,7 @@ export async function insertUser(
      returning ${USER_COLUMNS}`,
     [email, passwordHash, JSON.stringify({ provider: 'email', providers: ['email'] }), JSON.stringify(metadata)],
   );
-  return rows[0];
+  return rows[0]!;
 }
 
 export async function markSignedIn(db: Queryable, userId: string): Promise<UserRow | null> {
@@ -138,7 +138,7 @@ export function normaliseEmail(value: unknown): string {
     throw invalid;
   }
   const labels = domain.split('.');
-  if (labels.length < 2 || !labels.every((l) => DOMAIN_LABEL.test(l)) || /^\d+$/.test(labels[labels.length - 1])) {
+  if (labels.length < 2 || !labels.every((l) => DOMAIN_LABEL.test(l)) || /^\d+$/.test(labels[labels.length - 1] ?? '')) {
     throw invalid;
   }
   return value.toLowerCase();

@@ -90,5 +90,5 @@ export function isLoopbackPeer(req: IncomingMessage): boolean {
 export function bearerToken(req: IncomingMessage): string | null {
   const header = req.headers.authorization ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header);
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }

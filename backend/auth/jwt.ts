@@ -32,7 +32,7 @@ export function signJwt(claims: JwtClaims, secret: string): string {
 export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): JwtClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
-  const [head, body, sig] = parts;
+  const [head = '', body = '', sig = ''] = parts;
   let header: unknown;
   let claims: unknown;
   try {

@@ -33,13 +33,13 @@ describe.each(databaseVariants)('password reset on %s', (variant) => {
     it('lands in the outbox, in French, with a link to this server', async () => {
       const { email, mail } = await accountWithResetMail();
       expect(mail).toMatchObject({ to: email, subject: 'Réinitialise ton mot de passe Vaskor' });
-      expect(mail.link.startsWith(`${backend.url}/auth/v1/verify?token=`)).toBe(true);
-      const link = new URL(mail.link);
+      expect(mail!.link.startsWith(`${backend.url}/auth/v1/verify?token=`)).toBe(true);
+      const link = new URL(mail!.link);
       expect(link.searchParams.get('type')).toBe('recovery');
       expect(link.searchParams.get('redirect_to')).toBe(`${backend.url}/update-password`);
-      expect(mail.text).toContain(mail.link);
-      expect(mail.text).toContain('valable 1 heure');
-      expect(mail.html).toContain(mail.link.replaceAll('&', '&#38;'));
+      expect(mail!.text).toContain(mail!.link);
+      expect(mail!.text).toContain('valable 1 heure');
+      expect(mail!.html).toContain(mail!.link.replaceAll('&', '&#38;'));
     });
 
     it('answers an unknown address like a known one and sends nothing', async () => {
@@ -59,7 +59,7 @@ describe.each(databaseVariants)('password reset on %s', (variant) => {
   describe('reset link', () => {
     it('redirects with a recovery session that can set the new password', async () => {
       const { email, mail } = await accountWithResetMail();
-      const location = await redirectOf(mail.link);
+      const location = await redirectOf(mail!.link);
       expect(location.startsWith(`${backend.url}/update-password#access_token=`)).toBe(true);
       const params = fragmentOf(location);
       expect([...params.keys()]).toEqual(['access_token', 'expires_at', 'expires_in', 'refresh_token', 'token_type', 'type']);
@@ -82,8 +82,8 @@ describe.each(databaseVariants)('password reset on %s', (variant) => {
 
     it('works once: a second visit gets the link-error fragment', async () => {
       const { mail } = await accountWithResetMail();
-      await redirectOf(mail.link);
-      expect(await redirectOf(mail.link)).toBe(`${backend.url}/update-password${LINK_ERROR}`);
+      await redirectOf(mail!.link);
+      expect(await redirectOf(mail!.link)).toBe(`${backend.url}/update-password${LINK_ERROR}`);
     });
 
     it('gets the link-error fragment once expired', async () => {
@@ -93,15 +93,15 @@ describe.each(databaseVariants)('password reset on %s', (variant) => {
          where user_id = (select id from auth.users where email = $1)`,
         [email],
       );
-      expect(await redirectOf(mail.link)).toBe(`${backend.url}/update-password${LINK_ERROR}`);
+      expect(await redirectOf(mail!.link)).toBe(`${backend.url}/update-password${LINK_ERROR}`);
     });
 
     it('is void once a newer mail was asked for', async () => {
       const { email, mail: first } = await accountWithResetMail();
       await backend.client().auth.resetPasswordForEmail(email);
-      expect(await redirectOf(first.link)).toContain(LINK_ERROR);
+      expect(await redirectOf(first!.link)).toContain(LINK_ERROR);
       const [latest] = await mailsTo(backend, email);
-      expect(await redirectOf(latest.link)).toContain('type=recovery');
+      expect(await redirectOf(latest!.link)).toContain('type=recovery');
     });
 
     it('gets the link-error fragment for a made-up token', async () => {
@@ -116,16 +116,16 @@ describe.each(databaseVariants)('password reset on %s', (variant) => {
       ['this host on another port', 'http://127.0.0.1:1/update-password'],
     ])('never returns to %s', async (_case, redirectTo) => {
       const { mail } = await accountWithResetMail(redirectTo);
-      expect(new URL(mail.link).searchParams.get('redirect_to')).toBe(`${backend.url}/update-password`);
+      expect(new URL(mail!.link).searchParams.get('redirect_to')).toBe(`${backend.url}/update-password`);
       // Nor when the address is swapped into the link afterwards.
-      const tampered = new URL(mail.link);
+      const tampered = new URL(mail!.link);
       tampered.searchParams.set('redirect_to', redirectTo);
       expect((await redirectOf(tampered.toString())).startsWith(`${backend.url}/update-password#access_token=`)).toBe(true);
     });
 
     it('returns to an origin the operator allowed, dropping any fragment of its own', async () => {
       const { mail } = await accountWithResetMail('http://app.example:5173/update-password#stale');
-      expect((await redirectOf(mail.link)).startsWith('http://app.example:5173/update-password#access_token=')).toBe(true);
+      expect((await redirectOf(mail!.link)).startsWith('http://app.example:5173/update-password#access_token=')).toBe(true);
     });
   });
 
@@ -137,8 +137,8 @@ describe.each(databaseVariants)('password reset on %s', (variant) => {
       expect(res.headers.get('content-type')).toContain('text/html');
       const html = await res.text();
       const at = (link: string) => html.indexOf(link.replaceAll('&', '&#38;'));
-      expect(at(newer.link)).toBeGreaterThan(-1);
-      expect(at(older.link)).toBeGreaterThan(at(newer.link));
+      expect(at(newer!.link)).toBeGreaterThan(-1);
+      expect(at(older!.link)).toBeGreaterThan(at(newer!.link));
     });
 
     it('is not served to a request that came through a proxy', async () => {

@@ -25,7 +25,7 @@ export async function verifyPassword(password: string, stored: string | null | u
     await scryptAsync(password, randomBytes(16), SCRYPT.keyLength, SCRYPT);
     return false;
   }
-  const [, n, r, p, salt, hash] = parts;
+  const [, n, r, p, salt = '', hash = ''] = parts;
   const want = Buffer.from(hash, 'base64');
   const got = await scryptAsync(password, Buffer.from(salt, 'base64'), want.length, {
     N: Number(n),

@@ -84,8 +84,8 @@ export async function startSession(
     `insert into auth.sessions (user_id, amr_method) values ($1, $2) returning id, amr_method, created_at`,
     [user.id, method],
   );
-  const refreshToken = await issueRefreshToken(db, issuer, rows[0].id, user.id);
-  return response(issuer, user, rows[0], refreshToken);
+  const refreshToken = await issueRefreshToken(db, issuer, rows[0]!.id, user.id);
+  return response(issuer, user, rows[0]!, refreshToken);
 }
 
 /**

@@ -109,7 +109,7 @@ function selfSignedIdentity(): TlsIdentity {
 
 function decodedParts(data: string): string[] {
   return [...data.matchAll(/Content-Transfer-Encoding: base64\r\n\r\n([A-Za-z0-9+/=\r\n]+?)\r\n--/g)].map((m) =>
-    Buffer.from(m[1].replace(/\r\n/g, ''), 'base64').toString('utf8'),
+    Buffer.from(m[1]!.replace(/\r\n/g, ''), 'base64').toString('utf8'),
   );
 }
 
@@ -121,7 +121,7 @@ describe('sendSmtp', () => {
     relay = await fakeRelay();
     const mail = recoveryMail('lea@example.com', 'http://x.test/verify?token=abc&type=recovery', 3600);
     await sendSmtp(new URL(`smtp://me%40host:p%C3%A4ss@127.0.0.1:${relay.port}`), 'Vaskor <no-reply@vaskor.test>', mail);
-    const [{ commands, data }] = relay.received;
+    const { commands, data } = relay.received[0]!;
     expect(commands).toContain(`AUTH PLAIN ${Buffer.from('\0me@host\0päss').toString('base64')}`);
     expect(commands).toContain('MAIL FROM:<no-reply@vaskor.test>');
     expect(commands).toContain('RCPT TO:<lea@example.com>');
@@ -157,7 +157,7 @@ describe('sendSmtp with STARTTLS', () => {
   it('upgrades before it authenticates when the relay offers it', async () => {
     relay = await fakeRelay(undefined, identity);
     await sendSmtp(new URL(`smtp://me:secret@localhost:${relay.port}`), 'a@b.test', mail, { ca: identity.cert });
-    const commands = relay.received[0].commands;
+    const commands = relay.received[0]!.commands;
     expect(commands.slice(0, 2)).toEqual(['EHLO vaskor', 'STARTTLS']);
     expect(commands.filter((c) => c.includes('AUTH'))).toEqual([
       `(tls) AUTH PLAIN ${Buffer.from('\0me\0secret').toString('base64')}`,
@@ -168,7 +168,7 @@ describe('sendSmtp with STARTTLS', () => {
   it('stops, sending no password, when the relay certificate is not trusted', async () => {
     relay = await fakeRelay(undefined, identity);
     await expect(sendSmtp(new URL(`smtp://me:secret@localhost:${relay.port}`), 'a@b.test', mail)).rejects.toThrow();
-    expect(relay.received[0].commands.some((c) => c.includes('AUTH'))).toBe(false);
+    expect(relay.received[0]!.commands.some((c) => c.includes('AUTH'))).toBe(false);
   });
 });
 

@@ -104,7 +104,7 @@ function connect(relay: URL, trust: TrustOptions): Promise<net.Socket> {
 
 function addressOf(mailbox: string): string {
   const m = /<([^<>\s]+)>/.exec(mailbox);
-  return (m ? m[1] : mailbox).trim();
+  return (m?.[1] ?? mailbox).trim();
 }
 
 function encodedWord(text: string): string {

@@ -22,7 +22,7 @@ it('hands a page opened from the reset link a recovery session', async () => {
   await backend.client().auth.signUp({ email, password: 'first-password' });
   await backend.client().auth.resetPasswordForEmail(email, { redirectTo: `${backend.url}/update-password` });
   const [mail] = await mailsTo(backend, email);
-  const location = await redirectOf(mail.link);
+  const location = await redirectOf(mail!.link);
   // A page at the return address, made after the backend is up (the database
   // does not load under a browser environment).
   const { JSDOM } = (await import(jsdomModule)) as { JSDOM: PageConstructor };

@@ -63,7 +63,7 @@ export function bearerToken(req: IncomingMessage): string | null {
   const auth = req.headers.authorization;
   if (typeof auth === 'string') {
     const m = /^Bearer\s+(.+)$/i.exec(auth.trim());
-    if (m) return m[1].trim();
+    if (m?.[1] !== undefined) return m[1].trim();
   }
   const key = req.headers.apikey;
   return typeof key === 'string' && key ? key : null;

@@ -14,7 +14,7 @@ function findBinDir(): string | null {
   const versions = readdirSync(root)
     .filter((v) => existsSync(path.join(root, v, 'bin', 'initdb')) && existsSync(path.join(root, v, 'bin', 'postgres')))
     .sort((a, b) => Number(b) - Number(a));
-  return versions.length ? path.join(root, versions[0], 'bin') : null;
+  return versions.length ? path.join(root, versions[0]!, 'bin') : null;
 }
 
 function freePort(): Promise<number> {

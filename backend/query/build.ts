@@ -56,7 +56,7 @@ function resolveRelation(catalog: Catalog, from: Table, item: Extract<SelectItem
       const isOne = fk.columns.length === target.primaryKey.length && fk.columns.every((c) => target.primaryKey.includes(c));
       candidates.push({
         target,
-        join: fk.columns.map((c, i) => [c, fk.refColumns[i]]),
+        join: fk.columns.map((c, i) => [c, fk.refColumns[i]!]),
         toMany: !isOne,
         fk: fk.name,
         fkColumns: fk.columns,
@@ -64,7 +64,7 @@ function resolveRelation(catalog: Catalog, from: Table, item: Extract<SelectItem
     } else if (fk.table === from.name && fk.refTable === target.name) {
       candidates.push({
         target,
-        join: fk.refColumns.map((c, i) => [c, fk.columns[i]]),
+        join: fk.refColumns.map((c, i) => [c, fk.columns[i]!]),
         toMany: false,
         fk: fk.name,
         fkColumns: fk.columns,
@@ -84,7 +84,7 @@ function resolveRelation(catalog: Catalog, from: Table, item: Extract<SelectItem
       `Try changing '${item.name}' to one of: ${matching.map((c) => `'${item.name}!${c.fk}'`).join(', ')}.`,
     );
   }
-  return matching[0];
+  return matching[0]!;
 }
 
 export function filterSql(table: Table, alias: string, f: Filter, params: Params): string {

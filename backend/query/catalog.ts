@@ -144,12 +144,12 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
     // With modes, names cover every argument (OUT and TABLE ones too); the
     // input ones are those in mode i, b or v, in the order of arg_types.
     const inputNames = r.arg_modes.length
-      ? r.arg_names.filter((_, i) => ['i', 'b', 'v'].includes(r.arg_modes[i]))
+      ? r.arg_names.filter((_, i) => ['i', 'b', 'v'].includes(r.arg_modes[i] ?? ''))
       : r.arg_names.slice(0, r.nargs);
     const hasOut = r.arg_modes.some((m) => m === 'o' || m === 't' || m === 'b');
     const fn: DbFunction = {
       name: r.name,
-      args: r.arg_types.map((type, i) => ({ name: inputNames[i] ?? '', type, isArray: r.arg_is_array[i] })),
+      args: r.arg_types.map((type, i) => ({ name: inputNames[i] ?? '', type, isArray: r.arg_is_array[i] ?? false })),
       defaults: r.ndefaults,
       returnsSet: r.returns_set,
       returnTypeKind: r.ret_kind,

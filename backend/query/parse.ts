@@ -99,7 +99,7 @@ export function parseSelect(text: string, depth = 0): SelectItem[] {
     if (open >= 0) {
       if (!rest.endsWith(')')) throw badRequest('"failed to parse select parameter"', raw);
       const head = rest.slice(0, open).split('!');
-      const name = ident(unquoteName(head[0]), 'select parameter');
+      const name = ident(unquoteName(head[0] ?? ''), 'select parameter');
       let hint: string | undefined;
       let inner = false;
       for (const h of head.slice(1)) {
@@ -173,7 +173,7 @@ export function parseFilter(key: string, raw: string): Filter {
 
 export function parseOrder(raw: string): OrderTerm[] {
   return raw.split(',').map((term) => {
-    const [column, ...mods] = term.split('.');
+    const [column = '', ...mods] = term.split('.');
     const t: OrderTerm = { column: ident(column, `order (${raw})`), descending: false };
     for (const m of mods) {
       if (m === 'asc') t.descending = false;

@@ -357,7 +357,7 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
       byIdentity.set(k, list);
     }
     for (const group of byIdentity.values()) {
-      const { role, claims } = group[0].channel;
+      const { role, claims } = group[0]!.channel;
       const allBindings = group.flatMap((t) => t.bindings);
       const seen = await lookUp(
         table,

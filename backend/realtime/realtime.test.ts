@@ -85,7 +85,7 @@ describe.each(databaseVariants)('live notices on %s', (variant) => {
       [owner.id],
     );
     const workout = await mine.next((n) => n.table === 'user_workouts');
-    expect(workout.new).toMatchObject({ id: rows[0].id, duration: 1800 });
+    expect(workout.new).toMatchObject({ id: rows[0]!.id, duration: 1800 });
 
     expect((await owner.client.from('user_routines').delete().eq('id', routineId)).error).toBeNull();
     const deleted = await mine.next((n) => n.eventType === 'DELETE');
@@ -124,14 +124,14 @@ describe.each(databaseVariants)('live notices on %s', (variant) => {
     const users = await Promise.all([1, 2, 3].map(() => createTestUser(b)));
     const channels = await Promise.all(users.map((u) => listen(u.client, `routines:${u.id}`, appBindings(u.id))));
     expect(b.realtimeStats()).toEqual({ sockets: before.sockets + 3, channels: before.channels + 3 });
-    await users[0].client.removeChannel(open.find((o) => o.client === users[0].client)!.channel);
+    await users[0]!.client.removeChannel(open.find((o) => o.client === users[0]!.client)!.channel);
     open.splice(
-      open.findIndex((o) => o.client === users[0].client),
+      open.findIndex((o) => o.client === users[0]!.client),
       1,
     );
-    users[1].client.realtime.disconnect();
+    users[1]!.client.realtime.disconnect();
     open.splice(
-      open.findIndex((o) => o.client === users[1].client),
+      open.findIndex((o) => o.client === users[1]!.client),
       1,
     );
     const settled = () => b.realtimeStats().channels === before.channels + 1 && b.realtimeStats().sockets === before.sockets + 2;
@@ -139,9 +139,9 @@ describe.each(databaseVariants)('live notices on %s', (variant) => {
     expect(b.realtimeStats()).toEqual({ sockets: before.sockets + 2, channels: before.channels + 1 });
     // Changes keep flowing to the one left while the others are gone.
     await Promise.all(users.map((u) => insertRoutine(u, 'after')));
-    await channels[2].next((n) => n.new.name === 'after');
-    expect(channels[0].notices).toEqual([]);
-    expect(channels[1].notices).toEqual([]);
+    await channels[2]!.next((n) => n.new.name === 'after');
+    expect(channels[0]!.notices).toEqual([]);
+    expect(channels[1]!.notices).toEqual([]);
     if (variant === 'postgres') {
       // A transaction between two statements shows for an instant; a leaked one stays.
       const openTransactions = async () =>
@@ -149,7 +149,7 @@ describe.each(databaseVariants)('live notices on %s', (variant) => {
           await b.db.query<{ n: number }>(
             `select count(*)::int as n from pg_stat_activity where datname = current_database() and state like 'idle in transaction%'`,
           )
-        ).rows[0].n;
+        ).rows[0]!.n;
       let n = await openTransactions();
       for (let i = 0; i < 100 && n > 0; i++) {
         await new Promise((r) => setTimeout(r, 20));

@@ -216,7 +216,7 @@ export function createRestHandler(ctx: RestContext) {
     const rpc = /^rpc\/([^/]+)$/.exec(rest);
     if (rpc) {
       if (method !== 'POST') throw new RestError(405, 'PGRST101', 'Only POST is supported for functions on this server');
-      const name = decodeURIComponent(rpc[1]);
+      const name = decodeURIComponent(rpc[1] ?? '');
       const body = (await parseJsonBody(req)) ?? {};
       if (!isPlainObject(body)) throw new RestError(400, 'PGRST102', 'Function arguments must be a JSON object');
       const fn = await withCatalog((c) => findFunction(c, name, body));

@@ -290,7 +290,7 @@ describe.each(databaseVariants)('REST on %s', (variant) => {
       const count = await b.db.query<{ n: number }>('select count(*)::int as n from public.user_routines where user_id = $1', [
         user.id,
       ]);
-      expect(count.rows[0].n).toBe(0);
+      expect(count.rows[0]!.n).toBe(0);
     },
   );
 

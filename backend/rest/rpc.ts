@@ -28,7 +28,7 @@ export function findFunction(catalog: Catalog, name: string, args: Record<string
       `Could not choose the best candidate function between several overloads of public.${name}`,
     );
   }
-  return fits[0];
+  return fits[0]!;
 }
 
 function argumentSql(params: Params, type: string, isArray: boolean, value: unknown): string {

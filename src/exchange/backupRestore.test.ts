@@ -118,8 +118,8 @@ describe('restore on the store', () => {
 
     const after = await snapshot();
     expect(after).toEqual(before);
-    expect(after.workouts[0].date).toBeInstanceOf(Date);
-    expect(after.routines[0].createdAt).toBeInstanceOf(Date);
+    expect(after.workouts[0]!.date).toBeInstanceOf(Date);
+    expect(after.routines[0]!.createdAt).toBeInstanceOf(Date);
     // Stored as dates, not texts: the date index orders them with new records.
     await db.workouts.add({ date: new Date('2026-02-15T00:00:00Z'), duration: 1, sets: [] });
     const byDate = await db.workouts.orderBy('date').toArray();

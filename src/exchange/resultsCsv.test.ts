@@ -129,8 +129,8 @@ describe('exports on the store', () => {
     await exportResultsCsv('all', db);
     click.mockRestore();
     expect(names).toEqual(['vaskor-week-2026-11-16.csv', 'vaskor-all-2026-11-16.csv']);
-    expect(offered[0].type).toBe('text/csv');
-    const text = await readBlob(offered[0]);
+    expect(offered[0]!.type).toBe('text/csv');
+    const text = await readBlob(offered[0]!);
     expect(text).toContain('2026-11-15,Bench Press,1,10,60,kg,,false');
   });
 });

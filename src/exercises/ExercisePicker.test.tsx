@@ -142,7 +142,7 @@ describe('ExercisePicker over a few exercises', () => {
     await user.click(screen.getByRole('button', { name: 'Ajouter' }));
 
     expect(onSelect).toHaveBeenCalledTimes(1);
-    expect(onSelect.mock.calls[0][0]).toMatchObject({ id: 1, name: 'Bench Press', category: 'Push' });
+    expect(onSelect.mock.calls[0]![0]).toMatchObject({ id: 1, name: 'Bench Press', category: 'Push' });
     expect(screen.queryByRole('dialog')).toBeNull();
 
     await user.click(screen.getByText('ouvrir'));

@@ -76,7 +76,7 @@ describe('MuscleDiagram', () => {
     expect(captions).toEqual(want.map(([caption]) => caption));
     svgs.forEach((svg, i) => {
       expect(svg.closest('.rbh-wrapper')).toHaveStyle({ width: '110px' });
-      expect(redRegions(svg, want[i][0] === 'Avant' ? 'anterior' : 'posterior')).toEqual(want[i][1]);
+      expect(redRegions(svg, want[i]![0] === 'Avant' ? 'anterior' : 'posterior')).toEqual(want[i]![1]);
     });
   });
 
@@ -89,7 +89,7 @@ describe('MuscleDiagram', () => {
     const svgs = figures();
     expect(svgs).toHaveLength(1);
     expect(screen.queryByText(/^(Avant|Arrière)$/)).toBeNull();
-    expect(svgs[0].closest('.rbh-wrapper')).toHaveStyle({ width: '64px' });
-    expect(redRegions(svgs[0], view)).toEqual(red);
+    expect(svgs[0]!.closest('.rbh-wrapper')).toHaveStyle({ width: '64px' });
+    expect(redRegions(svgs[0]!, view)).toEqual(red);
   });
 });

@@ -46,7 +46,7 @@ export function litRegions(muscles: readonly string[]): Region[] {
   const seen = new Set<Region>();
   for (const muscle of muscles) {
     // Own properties only: a name such as "constructor" must light nothing.
-    const regions = Object.hasOwn(MUSCLE_REGIONS, muscle) ? MUSCLE_REGIONS[muscle] : [];
+    const regions = Object.hasOwn(MUSCLE_REGIONS, muscle) ? (MUSCLE_REGIONS[muscle] ?? []) : [];
     for (const region of regions) seen.add(region);
   }
   return [...seen];

@@ -119,7 +119,7 @@ describe('HistoryScreen', () => {
       ['janvier 2025', ['Mon, Jan 6', 'Thu, Jan 2']],
       ['décembre 2024', ['Tue, Dec 31', 'Mon, Dec 2']],
     ]);
-    const lines = screen.getAllByRole('link').map((card) => card.querySelectorAll('p')[1].textContent);
+    const lines = screen.getAllByRole('link').map((card) => card.querySelectorAll('p')[1]!.textContent);
     expect(lines).toEqual([
       '1 exercice · 1:02:05 · 500 vol',
       '0 exercices · 10:00 · 0 vol',
@@ -252,7 +252,7 @@ describe('HistoryScreen', () => {
       act(() => {
         const live = observers.filter((o) => o.connected);
         expect(live).toHaveLength(1);
-        live[0].callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
+        live[0]!.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
       });
 
     expect(screen.getAllByRole('link')).toHaveLength(HISTORY_PAGE);

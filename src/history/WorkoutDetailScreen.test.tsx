@@ -71,15 +71,15 @@ describe('WorkoutDetailScreen', () => {
 
     const cards = screen.getAllByTestId('exercise-card');
     expect(cards.map((c) => within(c).getByRole('heading').textContent)).toEqual(['Squat', 'Curl', 'Unknown']);
-    expect(within(cards[0]).getByText('Barbell · Legs')).toBeInTheDocument();
-    expect(within(cards[1]).getByText(' · Pull', { normalizer: (s) => s })).toBeInTheDocument();
-    expect(cards[2].querySelectorAll('p')).toHaveLength(0);
+    expect(within(cards[0]!).getByText('Barbell · Legs')).toBeInTheDocument();
+    expect(within(cards[1]!).getByText(' · Pull', { normalizer: (s) => s })).toBeInTheDocument();
+    expect(cards[2]!.querySelectorAll('p')).toHaveLength(0);
 
-    const curlRows = within(cards[1])
+    const curlRows = within(cards[1]!)
       .getAllByRole('listitem')
       .map((li) => li.textContent);
     expect(curlRows).toEqual(['S110 reps12.5 kg', 'S38 reps15 kgRPE 8PR']);
-    expect(within(cards[2]).getByText('40 lbs')).toBeInTheDocument();
+    expect(within(cards[2]!).getByText('40 lbs')).toBeInTheDocument();
   });
 
   it('leaves out the records card when no set is a record', async () => {

@@ -63,7 +63,7 @@ const workoutOn = (date: Date, sets: Array<[exerciseId: number, reps: number, we
 /** The value and the sub-line of the tile with this label. */
 function tile(label: string) {
   const card = screen.getByText(label).parentElement!;
-  return { value: card.children[1].textContent, sub: card.children[3] as HTMLElement | undefined };
+  return { value: card.children[1]!.textContent, sub: card.children[3] as HTMLElement | undefined };
 }
 
 beforeEach(async () => {
@@ -127,7 +127,7 @@ describe('DashboardScreen', () => {
       'mar. 24 mars1 exercices · 50:00 · 500 vol',
     ]);
     const newest = await db.workouts.orderBy('date').last();
-    await user.click(recent[0]);
+    await user.click(recent[0]!);
     expect(screen.getByTestId('where')).toHaveTextContent(`detail ${newest!.id}`);
   });
 
@@ -143,7 +143,7 @@ describe('DashboardScreen', () => {
     expect(tile('Volume').sub).toHaveTextContent('+0% vs sem. passée');
     expect(tile('Volume').sub).toHaveClass('text-green-400');
 
-    await act(() => db.workouts.delete(lastWeek));
+    await act(() => db.workouts.delete(lastWeek!));
     expect(await screen.findByText('Semaine consécutive')).toBeInTheDocument();
     expect(tile('Semaine consécutive').value).toBe('1');
     expect(tile('Volume').sub).toBeUndefined();

@@ -83,10 +83,10 @@ export function DashboardScreen() {
   function onRoutineButton() {
     if (!routines || routines.length === 0) {
       navigate('/routines');
-    } else if (routines.length === 1 && !isMultiDay(routines[0])) {
-      void start(routines[0]);
+    } else if (routines.length === 1 && !isMultiDay(routines[0]!)) {
+      void start(routines[0]!);
     } else {
-      setChooserRoutine(routines.length === 1 ? routines[0] : null);
+      setChooserRoutine(routines.length === 1 ? routines[0]! : null);
       setChooserOpen(true);
     }
   }

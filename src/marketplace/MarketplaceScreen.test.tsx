@@ -54,8 +54,8 @@ describe('the marketplace screen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(await within(card('StrongLifts 5×5')).findByRole('button', { name: 'Importé' })).toBeDisabled();
     const [stored] = await db.routines.toArray();
-    expect(stored.name).toBe('StrongLifts 5×5');
-    expect(stored.days).toHaveLength(2);
+    expect(stored!.name).toBe('StrongLifts 5×5');
+    expect(stored!.days).toHaveLength(2);
 
     await user.click(card('StrongLifts 5×5'));
     const sheet = within(screen.getByRole('dialog'));

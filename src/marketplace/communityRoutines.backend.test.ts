@@ -42,7 +42,7 @@ describe('the community list from the backend', { timeout: 30_000 }, () => {
     expect([...whole.map((r) => r.title)].sort()).toEqual([...titles].sort());
     const times = whole.map((r) => Date.parse(r.created_at));
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(whole[0].title).toBe(titles[0]);
+    expect(whole[0]!.title).toBe(titles[0]);
     for (const pageSize of [1, 2]) expect(await fetchCommunityRoutines(visitor(), sport, pageSize)).toEqual(whole);
     expect(whole[0]).toMatchObject({ author_name: 'Léa', user_id: userId, official: false, description: null });
   });
@@ -55,7 +55,7 @@ describe('the community list from the backend', { timeout: 30_000 }, () => {
   it('a published flat routine imports without days, its unknown exercise created', async () => {
     const [row] = (await fetchCommunityRoutines(visitor(), 'Yoga'))!;
     const ctx = createCloudContext(createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange }), null);
-    const id = await importPublicRoutine(row, ctx);
+    const id = await importPublicRoutine(row!, ctx);
     const routine = (await ctx.db.routines.get(id))!;
     expect(routine.name).toBe('Gainage');
     expect('days' in routine).toBe(false);

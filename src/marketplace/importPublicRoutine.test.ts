@@ -64,7 +64,7 @@ describe('importing into the store', () => {
     const id = await importPublicRoutine(official('off-5x5'), ctx);
     expect(await ctx.db.exercises.count()).toBe(before + 4);
     const squat = (await exerciseNamed('Squat'))[0];
-    expect(squat.category).not.toBe('Autre');
+    expect(squat!.category).not.toBe('Autre');
     for (const name of ['Développé couché', 'Rowing barre', 'Développé militaire', 'Soulevé de terre']) {
       expect(await exerciseNamed(name)).toEqual([
         expect.objectContaining({ name, category: 'Autre', equipment: 'Autre', muscleGroups: [] }),
@@ -72,8 +72,8 @@ describe('importing into the store', () => {
     }
     const routine = (await ctx.db.routines.get(id))!;
     expect(routine.days?.map((d) => d.name)).toEqual(['Jour A', 'Jour B']);
-    expect(routine.days?.[0].exercises[0]).toEqual({ exerciseId: squat.id, sets: 5, reps: 5, rest: 180 });
-    expect(routine.days?.[1].exercises[0].exerciseId).toBe(squat.id);
+    expect(routine.days?.[0]!.exercises[0]).toEqual({ exerciseId: squat!.id, sets: 5, reps: 5, rest: 180 });
+    expect(routine.days?.[1]!.exercises[0]!.exerciseId).toBe(squat!.id);
     expect(routine.cloudId).toBeUndefined();
   });
 
@@ -84,8 +84,8 @@ describe('importing into the store', () => {
     expect(await exerciseNamed('Extension mollets')).toHaveLength(1);
     expect(await exerciseNamed('Fentes haltères')).toHaveLength(1);
     const routine = (await ctx.db.routines.get(id))!;
-    const [calvesA, calvesB] = [routine.days![1].exercises[3], routine.days![3].exercises[3]];
-    expect(calvesA.exerciseId).toBe(calvesB.exerciseId);
+    const [calvesA, calvesB] = [routine.days![1]!.exercises[3], routine.days![3]!.exercises[3]];
+    expect(calvesA!.exerciseId).toBe(calvesB!.exerciseId);
     // Développé couché, Rowing haltère, Développé militaire, Curl haltères, Soulevé de terre jambes tendues,
     // Extension mollets, Développé incliné haltères, Traction, Élévations latérales, Extension triceps poulie,
     // Soulevé de terre, Presse à cuisses, Leg curl couché: 13 new; Squat and the lunges were stored.

@@ -57,7 +57,7 @@ describe('BodyWeightCard', () => {
     await logWeight(user, '80');
     await screen.findByRole('button', { name: '80lbs · modifier' });
     const [stored] = await db.measurements.toArray();
-    expect(stored.date).toEqual(new Date(2025, 10, 16, 12));
+    expect(stored!.date).toEqual(new Date(2025, 10, 16, 12));
     expect(screen.getByText('Enregistre ton poids pour voir la courbe')).toBeInTheDocument();
   });
 });

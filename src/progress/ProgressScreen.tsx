@@ -139,7 +139,7 @@ export function ProgressView({ unit }: { unit: WeightUnit }) {
               {heaviest.length >= 2 ? (
                 <>
                   <div className="my-2 flex items-baseline gap-2">
-                    <span className="font-mono text-3xl font-bold text-zinc-100">{heaviest[heaviest.length - 1].value}</span>
+                    <span className="font-mono text-3xl font-bold text-zinc-100">{heaviest[heaviest.length - 1]!.value}</span>
                     <span className="text-zinc-400">{unit}</span>
                     <span className="text-xs text-zinc-500">dernier max</span>
                     {change !== null && change !== 0 && (

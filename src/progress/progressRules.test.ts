@@ -77,7 +77,7 @@ describe('weeklyVolume', () => {
     list.push(workout(new Date(2026, 3, 12, 10), [set(1, 10, 1)])); // Sunday of the last week
     const points = weeklyVolume(list, 'kg');
     expect(points).toHaveLength(12);
-    expect(points[0].label).toBe('Jan 12'); // Jan 5, the oldest of thirteen, is dropped
+    expect(points[0]!.label).toBe('Jan 12'); // Jan 5, the oldest of thirteen, is dropped
     expect(points.map((p) => p.label)).not.toContain('Feb 9');
     expect(points[11]).toEqual({ label: 'Apr 6', value: 140 });
   });
@@ -101,7 +101,7 @@ describe('heaviestPerWorkout', () => {
     const list = Array.from({ length: 20 }, (_, i) => workout(new Date(2026, 0, 1 + i), [set(1, i, 1)]));
     const points = heaviestPerWorkout(list, 1, 'kg');
     expect(points).toHaveLength(16);
-    expect(points[0].value).toBe(4);
+    expect(points[0]!.value).toBe(4);
   });
 });
 

@@ -138,5 +138,5 @@ export function trainedExercises(workouts: readonly StatWorkout[], exercises: re
 export function heaviestChange(points: readonly ChartPoint[]): number | null {
   if (points.length < 2) return null;
   // Rounded so float noise (0.1 + 0.2 style) never shows in the mark.
-  return Math.round((points[points.length - 1].value - points[0].value) * 100) / 100;
+  return Math.round((points[points.length - 1]!.value - points[0]!.value) * 100) / 100;
 }

@@ -61,13 +61,13 @@ describe('RoutineEditorScreen, new routine', () => {
     expect(screen.getByText('Exercices — Jour 1')).toBeInTheDocument();
 
     const [card] = cards();
-    await user.clear(field(card, 'Séries'));
-    await user.clear(field(card, 'Repos (s)'));
-    await user.type(field(card, 'Repos (s)'), '-1');
-    await user.clear(field(card, 'Reps'));
-    await user.type(field(card, 'Reps'), '2.5');
-    await user.type(field(card, 'Tempo'), '3-0-1');
-    await user.type(field(card, 'Notes'), 'lent');
+    await user.clear(field(card!, 'Séries'));
+    await user.clear(field(card!, 'Repos (s)'));
+    await user.type(field(card!, 'Repos (s)'), '-1');
+    await user.clear(field(card!, 'Reps'));
+    await user.type(field(card!, 'Reps'), '2.5');
+    await user.type(field(card!, 'Tempo'), '3-0-1');
+    await user.type(field(card!, 'Notes'), 'lent');
     await user.click(saveButton());
 
     const [saved] = await savedRoutines();
@@ -75,8 +75,8 @@ describe('RoutineEditorScreen, new routine', () => {
       name: 'Jambes',
       exercises: [{ exerciseId: 2, sets: 0, reps: 2, rest: -1, tempo: '3-0-1', notes: 'lent' }],
     });
-    expect(saved.days).toBeUndefined();
-    expect(saved.createdAt).toBeInstanceOf(Date);
+    expect(saved!.days).toBeUndefined();
+    expect(saved!.createdAt).toBeInstanceOf(Date);
   });
 
   it('stores two days with a cardio entry, an empty first day kept, the picker not offering what the day holds', async () => {
@@ -99,18 +99,18 @@ describe('RoutineEditorScreen, new routine', () => {
     await user.keyboard('{Escape}');
 
     const squat = cards()[0];
-    await user.click(within(squat).getByRole('button', { name: 'Cardio' }));
-    expect(field(squat, 'Durée (min)')).toBeInTheDocument();
-    expect(within(squat).queryByLabelText('Tempo')).toBeNull();
-    await user.click(within(cards()[1]).getByRole('button', { name: 'Retirer Bench Press' }));
+    await user.click(within(squat!).getByRole('button', { name: 'Cardio' }));
+    expect(field(squat!, 'Durée (min)')).toBeInTheDocument();
+    expect(within(squat!).queryByLabelText('Tempo')).toBeNull();
+    await user.click(within(cards()[1]!).getByRole('button', { name: 'Retirer Bench Press' }));
     await user.click(screen.getByRole('button', { name: 'Supprimer Jour 1' }));
     await user.click(screen.getByRole('button', { name: 'Jour' }));
     await user.click(screen.getByRole('tab', { name: 'Cardio' }));
     await user.click(saveButton());
 
     const [saved] = await savedRoutines();
-    expect(saved.exercises).toEqual([]);
-    expect(saved.days).toEqual([
+    expect(saved!.exercises).toEqual([]);
+    expect(saved!.days).toEqual([
       { name: 'Cardio', exercises: [{ exerciseId: 2, sets: 3, reps: 10, rest: 90, isCardio: true }] },
       { name: 'Jour 2', exercises: [] },
     ]);
@@ -129,10 +129,10 @@ describe('RoutineEditorScreen, edit', () => {
     expect(await screen.findByDisplayValue('Ancienne')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Modifier la routine' })).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: 'Jour 1' })).toBeInTheDocument();
-    expect(within(cards()[0]).getByText('Bench Press')).toBeInTheDocument();
+    expect(within(cards()[0]!).getByText('Bench Press')).toBeInTheDocument();
     // Cardio read from the stored entry: minutes label, no tempo.
-    expect(field(cards()[0], 'Durée (min)')).toHaveValue(5);
-    await user.click(within(cards()[0]).getByRole('button', { name: 'Cardio' }));
+    expect(field(cards()[0]!, 'Durée (min)')).toHaveValue(5);
+    await user.click(within(cards()[0]!).getByRole('button', { name: 'Cardio' }));
 
     await user.click(screen.getByRole('button', { name: 'Jour' }));
     await pick(user, 'Bench Press');
@@ -140,11 +140,11 @@ describe('RoutineEditorScreen, edit', () => {
 
     const [saved] = await savedRoutines();
     expect(saved).toMatchObject({ id, name: 'Ancienne', exercises: [], cloudId: 'remote-1' });
-    expect(saved.days).toEqual([
+    expect(saved!.days).toEqual([
       { name: 'Jour 1', exercises: [{ exerciseId: 1, sets: 5, reps: 5, rest: 180 }] },
       { name: 'Jour 2', exercises: [{ exerciseId: 1, sets: 3, reps: 10, rest: 90 }] },
     ]);
-    expect(saved.createdAt.getFullYear()).toBeGreaterThan(2020);
+    expect(saved!.createdAt.getFullYear()).toBeGreaterThan(2020);
   });
 
   it('saves a multi-day routine cut down to one day as a single list without days', async () => {
@@ -161,8 +161,8 @@ describe('RoutineEditorScreen, edit', () => {
     await user.click(await screen.findByRole('button', { name: 'Supprimer Push' }));
     await user.click(saveButton());
     const [saved] = await savedRoutines();
-    expect(saved.exercises).toEqual([{ exerciseId: 2, sets: 4, reps: 6, rest: 120 }]);
-    expect('days' in saved).toBe(false);
+    expect(saved!.exercises).toEqual([{ exerciseId: 2, sets: 4, reps: 6, rest: 120 }]);
+    expect('days' in saved!).toBe(false);
   });
 
   it('adds the routine anew when the one being edited no longer exists, so nothing typed is lost', async () => {

@@ -70,7 +70,8 @@ export function RoutineEditorScreen() {
   }, [routeId]);
 
   const current = selectedDayIndex(days, position);
-  const day = days[current];
+  // The editor always holds at least one day.
+  const day = days[current]!;
   const dayExerciseIds = useMemo(() => day.items.map((i) => i.exerciseId), [day]);
 
   const onChangeEntry = (exerciseId: number, change: EntryChange) =>

@@ -107,7 +107,7 @@ describe('share dialog on the backend', { timeout: 30_000 }, () => {
       ]),
     );
     expect(rows).toHaveLength(2);
-    expect(rows[0].exercises).toEqual([{ name: 'Squat', sets: 5, reps: 5, rest_seconds: 180 }]);
+    expect(rows[0]!.exercises).toEqual([{ name: 'Squat', sets: 5, reps: 5, rest_seconds: 180 }]);
     await device.close();
   });
 

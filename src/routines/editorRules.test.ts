@@ -75,15 +75,15 @@ describe('entries', () => {
     let state = addEntry(days('A', 'B'), 0, bench);
     state = addEntry(state, 0, { ...bench, name: 'renamed' });
     state = addEntry(state, 1, bench);
-    expect(state[0].items).toEqual([
+    expect(state[0]!.items).toEqual([
       { exerciseId: 1, name: 'Bench Press', sets: 3, reps: 10, rest: 90, tempo: '', notes: '', isCardio: false },
     ]);
-    expect(state[1].items.map((i) => i.exerciseId)).toEqual([1]);
+    expect(state[1]!.items.map((i) => i.exerciseId)).toEqual([1]);
   });
 
   it('gives a cardio exercise the same defaults, without the cardio flag', () => {
     const run: Exercise = { id: 9, name: 'Run', category: 'Cardio', muscleGroups: [] };
-    expect(addEntry(days('A'), 0, run)[0].items[0]).toMatchObject({ reps: 10, isCardio: false });
+    expect(addEntry(days('A'), 0, run)[0]!.items[0]).toMatchObject({ reps: 10, isCardio: false });
   });
 
   it('changes only the entry of that exercise in that day', () => {
@@ -92,8 +92,8 @@ describe('entries', () => {
       { name: 'B', items: [item(1)] },
     ];
     const changed = changeEntry(start, 0, 1, { sets: 5, isCardio: true });
-    expect(changed[0].items).toEqual([item(1, { sets: 5, isCardio: true }), item(2)]);
-    expect(changed[1].items).toEqual([item(1)]);
+    expect(changed[0]!.items).toEqual([item(1, { sets: 5, isCardio: true }), item(2)]);
+    expect(changed[1]!.items).toEqual([item(1)]);
   });
 });
 

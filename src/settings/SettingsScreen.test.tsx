@@ -94,7 +94,7 @@ describe('restore', () => {
     const [first] = await db.workouts.toArray();
     chooseFile(text);
     // The record without an id gets a new one each time: a second restore ran.
-    await waitFor(async () => expect((await db.workouts.toArray()).map((w) => w.id)).toEqual([first.id! + 1]));
+    await waitFor(async () => expect((await db.workouts.toArray()).map((w) => w.id)).toEqual([first!.id! + 1]));
 
     chooseFile(null);
     expect(screen.getByRole('status')).toBeInTheDocument();

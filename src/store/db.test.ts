@@ -28,7 +28,7 @@ async function openUpgraded(old?: OldStore) {
   const indexedDB = new IDBFactory();
   if (old) {
     const before = new Dexie(DATABASE_NAME, { indexedDB, IDBKeyRange });
-    for (let v = 1; v <= old.version; v++) before.version(v).stores(SCHEMAS[v] ?? SCHEMAS[v === 3 ? 2 : 4]);
+    for (let v = 1; v <= old.version; v++) before.version(v).stores(SCHEMAS[v] ?? SCHEMAS[v === 3 ? 2 : 4]!);
     await before.open();
     if (old.exercises) await before.table('exercises').bulkAdd(old.exercises);
     if (old.routines) await before.table('routines').bulkAdd(old.routines);
@@ -130,7 +130,7 @@ describe('upgrading an older store', () => {
     const routines = await db.routines.toArray();
     expect(routines.map((r) => r.name)).toEqual(['Push', 'Pull', 'Legs']);
     expect(routines.every((r) => !('cloudId' in r))).toBe(true);
-    expect(routines[0].exercises).toEqual([{ exerciseId: 1, sets: 3, reps: 10, rest: 90 }]);
+    expect(routines[0]!.exercises).toEqual([{ exerciseId: 1, sets: 3, reps: 10, rest: 90 }]);
     db.close();
   });
 });
@@ -147,10 +147,10 @@ describe('reading dates', () => {
     const [routine] = await db.routines.toArray();
     const workout = await db.workouts.get(1);
     const [measurement] = await db.measurements.where('date').above(new Date(0)).toArray();
-    expect(routine.createdAt).toEqual(new Date('2024-02-03T04:05:06.789Z'));
+    expect(routine!.createdAt).toEqual(new Date('2024-02-03T04:05:06.789Z'));
     expect(workout?.date).toEqual(new Date('2024-03-01T18:00:00.000Z'));
-    expect(measurement.date).toBeInstanceOf(Date);
-    expect(measurement.date.getTime()).toBe(Date.parse('2024-03-01T11:00:00.000Z'));
+    expect(measurement!.date).toBeInstanceOf(Date);
+    expect(measurement!.date.getTime()).toBe(Date.parse('2024-03-01T11:00:00.000Z'));
     db.close();
   });
 });

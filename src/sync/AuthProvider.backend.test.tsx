@@ -75,7 +75,7 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
     expect(result.current.session?.user.id).toBe(account.userId);
     expect(result.current.profile).toMatchObject({ id: account.userId, onboarding_complete: false });
     const [routine] = await ctx.db.routines.toArray();
-    expect(routine.cloudId).toEqual(expect.any(String));
+    expect(routine!.cloudId).toEqual(expect.any(String));
     expect(localStorage.getItem(profileStorageKey(account.userId))).toContain(account.userId);
   });
 

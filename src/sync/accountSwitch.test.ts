@@ -19,7 +19,8 @@ afterAll(async () => {
 async function remoteCounts(userId: string) {
   const count = async (table: string) =>
     Number(
-      (await backend.db.query<{ n: string }>(`select count(*) as n from public.${table} where user_id = $1`, [userId])).rows[0].n,
+      (await backend.db.query<{ n: string }>(`select count(*) as n from public.${table} where user_id = $1`, [userId])).rows[0]!
+        .n,
     );
   return { routines: await count('user_routines'), workouts: await count('user_workouts') };
 }
@@ -81,7 +82,7 @@ describe('two accounts on one device', { timeout: 60_000 }, () => {
         'select count(*) as n from public.user_workouts where user_id = $1 and duration = 2400',
         [first.userId],
       );
-      expect(Number(rows[0].n)).toBe(1);
+      expect(Number(rows[0]!.n)).toBe(1);
       expect((await ctx.db.workouts.get(unsentId))?.ownerId).toBe(first.userId);
     } finally {
       await device.close();

@@ -43,9 +43,9 @@ describe('routines between two devices', { timeout: 30_000 }, () => {
       exercises: [],
       createdAt: new Date(),
       days: [
-        { name: 'Poussée', exercises: [entry(bench, { tempo: '3-0-1' }), entry(squat, { sets: 5 })] },
-        { name: 'Tirage', exercises: [entry(row, { notes: 'lent' }), entry(bench, { reps: 6 })] },
-        { name: 'Jambes', exercises: [entry(squat, { isCardio: true }), entry(row, { rest: 150 })] },
+        { name: 'Poussée', exercises: [entry(bench!, { tempo: '3-0-1' }), entry(squat!, { sets: 5 })] },
+        { name: 'Tirage', exercises: [entry(row!, { notes: 'lent' }), entry(bench!, { reps: 6 })] },
+        { name: 'Jambes', exercises: [entry(squat!, { isCardio: true }), entry(row!, { rest: 150 })] },
       ],
     })) as number;
 
@@ -64,16 +64,16 @@ describe('routines between two devices', { timeout: 30_000 }, () => {
     const pulled = await b.ctx.db.routines.toArray();
     expect(pulled).toHaveLength(1);
     expect(pulled[0]).not.toHaveProperty('days');
-    expect(pulled[0].cloudId).toBe(cloudId);
-    const names = await Promise.all(pulled[0].exercises.map(async (e) => (await b.ctx.db.exercises.get(e.exerciseId))?.name));
+    expect(pulled[0]!.cloudId).toBe(cloudId);
+    const names = await Promise.all(pulled[0]!.exercises.map(async (e) => (await b.ctx.db.exercises.get(e.exerciseId))?.name));
     expect(names).toEqual(['Bench Press', 'Squat', 'Barbell Row', 'Bench Press', 'Squat', 'Barbell Row']);
-    expect(pulled[0].exercises[1]).toEqual({ exerciseId: await keyOf(b, 'Squat'), sets: 5, reps: 10, rest: 90 });
-    expect(pulled[0].exercises[5].rest).toBe(150);
+    expect(pulled[0]!.exercises[1]).toEqual({ exerciseId: await keyOf(b, 'Squat'), sets: 5, reps: 10, rest: 90 });
+    expect(pulled[0]!.exercises[5]!.rest).toBe(150);
     const { rows: created } = await backend.db.query<{ created_at: Date }>(
       'select created_at from public.user_routines where id = $1',
       [cloudId],
     );
-    expect(pulled[0].createdAt.getTime()).toBe(new Date(created[0].created_at).getTime());
+    expect(pulled[0]!.createdAt.getTime()).toBe(new Date(created[0]!.created_at).getTime());
   });
 
   it('matches remote names ignoring case and creates the unknown ones once, in "Autre"', async () => {
@@ -94,16 +94,16 @@ describe('routines between two devices', { timeout: 30_000 }, () => {
     const before = await b.ctx.db.exercises.count();
     await pullCloudRoutines(b.userId, b.ctx);
     const [routine] = await b.ctx.db.routines.toArray();
-    expect(routine.exercises[0].exerciseId).toBe(await keyOf(b, 'Bench Press'));
-    expect(routine.exercises[1].exerciseId).toBe(routine.exercises[2].exerciseId);
+    expect(routine!.exercises[0]!.exerciseId).toBe(await keyOf(b, 'Bench Press'));
+    expect(routine!.exercises[1]!.exerciseId).toBe(routine!.exercises[2]!.exerciseId);
     expect(await b.ctx.db.exercises.count()).toBe(before + 2);
-    expect(await b.ctx.db.exercises.get(routine.exercises[1].exerciseId)).toMatchObject({
+    expect(await b.ctx.db.exercises.get(routine!.exercises[1]!.exerciseId)).toMatchObject({
       name: 'Planche lestée',
       category: 'Autre',
       equipment: 'Autre',
       muscleGroups: [],
     });
-    expect(await findOrCreateExercise('exercice', b.ctx)).toBe(routine.exercises[3].exerciseId);
+    expect(await findOrCreateExercise('exercice', b.ctx)).toBe(routine!.exercises[3]!.exerciseId);
   });
 
   it('a routine without entries goes up alone and comes back with an empty list', async () => {
@@ -139,7 +139,7 @@ describe('routines between two devices', { timeout: 30_000 }, () => {
       `select (select count(*)::int from public.user_routines where user_id = $1) as n`,
       [a.userId],
     );
-    expect(rows[0].n).toBe(1);
+    expect(rows[0]!.n).toBe(1);
     const { rows: entries } = await backend.db.query('select 1 from public.user_routine_exercises where routine_id = $1', [
       first,
     ]);
@@ -194,7 +194,7 @@ describe('routines between two devices', { timeout: 30_000 }, () => {
     await pullCloudRoutines(a.userId, stranger.ctx);
     expect(await stranger.ctx.db.routines.count()).toBe(0);
     const { rows } = await backend.db.query<{ name: string }>('select name from public.user_routines where id = $1', [cloudId]);
-    expect(rows[0].name).toBe('À moi');
+    expect(rows[0]!.name).toBe('À moi');
   });
 });
 
@@ -220,6 +220,6 @@ describe('two tabs on one store', { timeout: 30_000 }, () => {
       }),
     );
     await Promise.all(tabs.map((tab) => pullCloudRoutines(account.userId, tab)));
-    expect((await tabs[0].db.routines.toArray()).map((r) => r.name)).toEqual(['Un', 'Deux']);
+    expect((await tabs[0]!.db.routines.toArray()).map((r) => r.name)).toEqual(['Un', 'Deux']);
   });
 });

@@ -48,7 +48,7 @@ async function remoteCount(userId: string): Promise<number> {
     'select count(*)::int as n from public.user_workouts where user_id = $1',
     [userId],
   );
-  return rows[0].n;
+  return rows[0]!.n;
 }
 
 async function devices(n: number): Promise<{ account: Account; list: Device[] }> {
@@ -63,68 +63,68 @@ describe('workout reconcile', { timeout: 60_000 }, () => {
     const {
       list: [a, b],
     } = await devices(2);
-    await finish(a, workout('2026-03-02T22:30:00.123Z'));
-    await syncCloudWorkouts(b.userId, b.ctx);
-    const [pulled] = await b.ctx.db.workouts.toArray();
-    expect(pulled.date.toISOString()).toBe('2026-03-02T22:30:00.123Z');
+    await finish(a!, workout('2026-03-02T22:30:00.123Z'));
+    await syncCloudWorkouts(b!.userId, b!.ctx);
+    const [pulled] = await b!.ctx.db.workouts.toArray();
+    expect(pulled!.date.toISOString()).toBe('2026-03-02T22:30:00.123Z');
     expect(pulled).not.toHaveProperty('routineId');
     expect(pulled).not.toHaveProperty('notes');
-    const names = new Map((await b.ctx.db.exercises.toArray()).map((e) => [e.id, e.name]));
-    expect(pulled.sets.map((s) => [names.get(s.exerciseId), s.setNumber, s.weight, s.isPR])).toEqual([
+    const names = new Map((await b!.ctx.db.exercises.toArray()).map((e) => [e.id, e.name]));
+    expect(pulled!.sets.map((s) => [names.get(s.exerciseId), s.setNumber, s.weight, s.isPR])).toEqual([
       ['Squat', 1, 100, false],
       ['Squat', 2, 102.5, true],
       ['Bench Press', 1, 62.5, true],
     ]);
-    expect(pulled.sets[1].rpe).toBe(9);
-    expect(pulled.sets[0]).not.toHaveProperty('rpe');
+    expect(pulled!.sets[1]!.rpe).toBe(9);
+    expect(pulled!.sets[0]).not.toHaveProperty('rpe');
   });
 
   it('a workout deleted on one device leaves the other at its next reconcile', async () => {
     const {
       list: [a, b],
     } = await devices(2);
-    await finish(a, workout('2026-03-01T10:00:00.000Z'));
-    const keptId = await finish(a, workout('2026-03-04T10:00:00.000Z'));
-    await syncCloudWorkouts(b.userId, b.ctx);
-    expect(await b.ctx.db.workouts.count()).toBe(2);
+    await finish(a!, workout('2026-03-01T10:00:00.000Z'));
+    const keptId = await finish(a!, workout('2026-03-04T10:00:00.000Z'));
+    await syncCloudWorkouts(b!.userId, b!.ctx);
+    expect(await b!.ctx.db.workouts.count()).toBe(2);
 
-    const gone = (await a.ctx.db.workouts.toArray()).find((w) => w.id !== keptId)!;
-    await a.ctx.db.workouts.delete(gone.id!);
-    await deleteCloudWorkout(a.userId, gone.cloudId!, a.ctx);
+    const gone = (await a!.ctx.db.workouts.toArray()).find((w) => w.id !== keptId)!;
+    await a!.ctx.db.workouts.delete(gone.id!);
+    await deleteCloudWorkout(a!.userId, gone.cloudId!, a!.ctx);
     const { rows } = await backend.db.query('select 1 from public.user_workout_sets where workout_id = $1', [gone.cloudId]);
     expect(rows).toHaveLength(0);
 
-    await syncCloudWorkouts(b.userId, b.ctx);
-    expect((await b.ctx.db.workouts.toArray()).map((w) => w.date.toISOString())).toEqual(['2026-03-04T10:00:00.000Z']);
+    await syncCloudWorkouts(b!.userId, b!.ctx);
+    expect((await b!.ctx.db.workouts.toArray()).map((w) => w.date.toISOString())).toEqual(['2026-03-04T10:00:00.000Z']);
   });
 
   it('an empty remote list removes every linked workout and uploads every unlinked one', async () => {
     const {
       list: [a],
     } = await devices(1);
-    await a.ctx.db.workouts.bulkAdd([
-      workout('2026-02-01T10:00:00Z', { cloudId: '00000000-0000-4000-8000-000000000001', ownerId: a.userId }),
+    await a!.ctx.db.workouts.bulkAdd([
+      workout('2026-02-01T10:00:00Z', { cloudId: '00000000-0000-4000-8000-000000000001', ownerId: a!.userId }),
       workout('2026-02-02T10:00:00Z'),
     ]);
-    await syncCloudWorkouts(a.userId, a.ctx);
-    const left = await a.ctx.db.workouts.toArray();
+    await syncCloudWorkouts(a!.userId, a!.ctx);
+    const left = await a!.ctx.db.workouts.toArray();
     expect(left.map((w) => w.date.toISOString())).toEqual(['2026-02-02T10:00:00.000Z']);
-    expect(left[0].cloudId).toEqual(expect.any(String));
+    expect(left[0]!.cloudId).toEqual(expect.any(String));
     expect(left[0]).not.toHaveProperty('uploadKey');
-    expect(await remoteCount(a.userId)).toBe(1);
+    expect(await remoteCount(a!.userId)).toBe(1);
   });
 
   it('keeps two workouts of one day apart: the second is uploaded, not linked to the first', async () => {
     const {
       list: [a, b],
     } = await devices(2);
-    await finish(a, workout('2026-03-02T07:00:00.000Z'));
+    await finish(a!, workout('2026-03-02T07:00:00.000Z'));
     // Finished while the upload was impossible: stored, never sent.
-    await a.ctx.db.workouts.add(workout('2026-03-02T18:00:00.000Z'));
-    await syncCloudWorkouts(a.userId, a.ctx);
-    expect(await remoteCount(a.userId)).toBe(2);
-    await syncCloudWorkouts(b.userId, b.ctx);
-    expect((await b.ctx.db.workouts.toArray()).map((w) => w.date.toISOString()).sort()).toEqual([
+    await a!.ctx.db.workouts.add(workout('2026-03-02T18:00:00.000Z'));
+    await syncCloudWorkouts(a!.userId, a!.ctx);
+    expect(await remoteCount(a!.userId)).toBe(2);
+    await syncCloudWorkouts(b!.userId, b!.ctx);
+    expect((await b!.ctx.db.workouts.toArray()).map((w) => w.date.toISOString()).sort()).toEqual([
       '2026-03-02T07:00:00.000Z',
       '2026-03-02T18:00:00.000Z',
     ]);
@@ -137,17 +137,17 @@ describe('workout reconcile', { timeout: 60_000 }, () => {
         list: [a],
       } = await devices(1);
       const w = workout('2026-03-05T09:00:00.000Z');
-      const id = (await a.ctx.db.workouts.add(w)) as number;
-      const payload = workoutPayloadFromLocal(w, await exerciseNamesByKey(a.ctx));
+      const id = (await a!.ctx.db.workouts.add(w)) as number;
+      const payload = workoutPayloadFromLocal(w, await exerciseNamesByKey(a!.ctx));
       const handOver = async () => {
-        const cloudId = await insertCloudWorkout(a.userId, payload, a.ctx);
-        if (cloudId) await a.ctx.db.workouts.update(id, { cloudId });
+        const cloudId = await insertCloudWorkout(a!.userId, payload, a!.ctx);
+        if (cloudId) await a!.ctx.db.workouts.update(id, { cloudId });
       };
-      const reconcile = () => syncCloudWorkouts(a.userId, a.ctx);
+      const reconcile = () => syncCloudWorkouts(a!.userId, a!.ctx);
       await Promise.all(order === 'reconcile first' ? [reconcile(), handOver()] : [handOver(), reconcile()]);
-      await syncCloudWorkouts(a.userId, a.ctx);
-      expect(await remoteCount(a.userId)).toBe(1);
-      expect(await a.ctx.db.workouts.count()).toBe(1);
+      await syncCloudWorkouts(a!.userId, a!.ctx);
+      expect(await remoteCount(a!.userId)).toBe(1);
+      expect(await a!.ctx.db.workouts.count()).toBe(1);
     },
   );
 
@@ -169,7 +169,7 @@ describe('workout reconcile', { timeout: 60_000 }, () => {
       const { rows } = await backend.db.query<{ id: string }>('select id from public.user_workouts where user_id = $1', [
         a.userId,
       ]);
-      expect(linked?.cloudId).toBe(rows[0].id);
+      expect(linked?.cloudId).toBe(rows[0]!.id);
       expect(linked).not.toHaveProperty('uploadKey');
     } finally {
       await proxy.close();
@@ -181,8 +181,8 @@ describe('workout reconcile', { timeout: 60_000 }, () => {
       list: [a],
     } = await devices(1);
     const payload = { ...workoutPayloadFromLocal(workout('2026-03-07T09:00:00Z'), new Map()), uploadKey: crypto.randomUUID() };
-    const first = await insertCloudWorkout(a.userId, payload, a.ctx);
-    expect(await insertCloudWorkout(a.userId, payload, a.ctx)).toBe(first);
+    const first = await insertCloudWorkout(a!.userId, payload, a!.ctx);
+    expect(await insertCloudWorkout(a!.userId, payload, a!.ctx)).toBe(first);
     const { rows } = await backend.db.query('select 1 from public.user_workout_sets where workout_id = $1', [first]);
     expect(rows).toHaveLength(3);
   });
@@ -234,20 +234,20 @@ describe('a long history', { timeout: 120_000 }, () => {
     const total = 2500;
     await backend.db.exec(`
       insert into public.user_workouts (user_id, date, duration)
-      select '${a.userId}', timestamptz '2016-01-01 07:00:00+00' + (i * interval '1 day 3 hours'), 3600
+      select '${a!.userId}', timestamptz '2016-01-01 07:00:00+00' + (i * interval '1 day 3 hours'), 3600
       from generate_series(1, ${total}) as i;
       insert into public.user_workout_sets (workout_id, user_id, exercise_name, set_number, reps, weight, unit, position)
       select w.id, w.user_id, 'Squat', s, 5, '62.5', 'kg', s - 1
-      from public.user_workouts w, generate_series(1, 2) as s where w.user_id = '${a.userId}';
+      from public.user_workouts w, generate_series(1, 2) as s where w.user_id = '${a!.userId}';
     `);
-    await syncCloudWorkouts(a.userId, a.ctx);
-    const local = await a.ctx.db.workouts.toArray();
+    await syncCloudWorkouts(a!.userId, a!.ctx);
+    const local = await a!.ctx.db.workouts.toArray();
     expect(local).toHaveLength(total);
     expect(new Set(local.map((w) => w.cloudId)).size).toBe(total);
-    expect(local[0].sets.map((s) => s.weight)).toEqual([62.5, 62.5]);
+    expect(local[0]!.sets.map((s) => s.weight)).toEqual([62.5, 62.5]);
 
-    await syncCloudWorkouts(a.userId, a.ctx);
-    expect(await a.ctx.db.workouts.count()).toBe(total);
-    expect(await remoteCount(a.userId)).toBe(total);
+    await syncCloudWorkouts(a!.userId, a!.ctx);
+    expect(await a!.ctx.db.workouts.count()).toBe(total);
+    expect(await remoteCount(a!.userId)).toBe(total);
   });
 });

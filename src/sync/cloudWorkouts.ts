@@ -163,7 +163,7 @@ async function uploadWorkoutsNow(
     const ids = await sendWorkouts(userId, payloads, ctx);
     if (!ids) return linkedIds;
     for (const [i, w] of records.entries()) {
-      const cloudId = ids.get(payloads[i].uploadKey);
+      const cloudId = ids.get(payloads[i]!.uploadKey);
       if (!cloudId) continue;
       const linked = await ctx.db.workouts.update(w.id, { cloudId, uploadKey: undefined, ownerId: userId });
       if (linked === 0) {

@@ -60,9 +60,9 @@ async function editRoutine(device: Device, random: () => number): Promise<void> 
   const linked = (await device.ctx.db.routines.toArray()).filter((r) => r.cloudId);
   if (linked.length === 0) return;
   const routine = linked[Math.floor(random() * linked.length)];
-  const name = `${routine.name}+`;
-  await device.ctx.db.routines.update(routine.id!, { name });
-  await updateCloudRoutine(device.userId, routine.cloudId!, name, [{ name: 'Squat', sets: 4, reps: 6, rest: 120 }], device.ctx);
+  const name = `${routine!.name}+`;
+  await device.ctx.db.routines.update(routine!.id!, { name });
+  await updateCloudRoutine(device.userId, routine!.cloudId!, name, [{ name: 'Squat', sets: 4, reps: 6, rest: 120 }], device.ctx);
 }
 
 async function scenario(seed: number) {
@@ -95,7 +95,7 @@ async function scenario(seed: number) {
   let routines = 0;
   const base = Date.UTC(2026, 0, 5, 6, 0, 0, 0);
   for (let step = 0; step < 60; step++) {
-    const player = players[Math.floor(random() * players.length)];
+    const player = players[Math.floor(random() * players.length)]!;
     const { device } = player;
     const action = random();
     if (action < 0.4) {
@@ -107,7 +107,7 @@ async function scenario(seed: number) {
     } else if (action < 0.7) {
       pending.push(editRoutine(device, random));
     } else if (action < 0.8) {
-      player.proxy.offline = !player.proxy.offline;
+      player!.proxy.offline = !player!.proxy.offline;
     } else {
       pending.push(syncWithCloud(device.userId, device.ctx));
     }

@@ -41,9 +41,9 @@ describe('cloud entry list of a routine', () => {
       [4, 'Bench Press'],
       [5, 'Row'],
     ]);
-    expect(rows[3].sets).toBe(5);
-    expect(rows[4].rest_seconds).toBe(120);
-    expect(Object.keys(rows[0]).sort()).toEqual(['exercise_name', 'position', 'reps', 'rest_seconds', 'sets']);
+    expect(rows[3]!.sets).toBe(5);
+    expect(rows[4]!.rest_seconds).toBe(120);
+    expect(Object.keys(rows[0]!).sort()).toEqual(['exercise_name', 'position', 'reps', 'rest_seconds', 'sets']);
   });
 
   it.each([
@@ -58,7 +58,7 @@ describe('cloud entry list of a routine', () => {
   });
 
   it('sends a rest that is absent in outside data as 0 seconds', () => {
-    expect(cloudEntryList({ exercises: [entry(1, { rest: undefined })] }, names)[0].rest).toBe(0);
+    expect(cloudEntryList({ exercises: [entry(1, { rest: undefined })] }, names)[0]!.rest).toBe(0);
   });
 });
 

@@ -30,6 +30,6 @@ export async function readAllById<Row extends { id: string }>(
     if (error || !data) return null;
     all.push(...data);
     if (data.length < PAGE_SIZE) return all;
-    afterId = data[data.length - 1].id;
+    afterId = data[data.length - 1]!.id;
   }
 }

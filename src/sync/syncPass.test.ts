@@ -63,17 +63,17 @@ describe('sync pass', { timeout: 60_000 }, () => {
     const firstId = await uploadRoutine(a.userId, id, a.ctx);
     await pullCloudRoutines(b.userId, b.ctx);
     const [onB] = await b.ctx.db.routines.toArray();
-    await b.ctx.db.routines.delete(onB.id!);
-    await deleteCloudRoutine(b.userId, onB.cloudId!, b.ctx);
+    await b.ctx.db.routines.delete(onB!.id!);
+    await deleteCloudRoutine(b.userId, onB!.cloudId!, b.ctx);
 
     await syncWithCloud(a.userId, a.ctx);
     const [onA] = await a.ctx.db.routines.toArray();
-    expect(onA.cloudId).toEqual(expect.any(String));
-    expect(onA.cloudId).not.toBe(firstId);
+    expect(onA!.cloudId).toEqual(expect.any(String));
+    expect(onA!.cloudId).not.toBe(firstId);
     expect(await remoteRoutineNames(account.userId)).toEqual(['Gardée']);
 
     await syncWithCloud(b.userId, b.ctx);
-    expect((await b.ctx.db.routines.toArray()).map((r) => [r.name, r.cloudId])).toEqual([['Gardée', onA.cloudId]]);
+    expect((await b.ctx.db.routines.toArray()).map((r) => [r.name, r.cloudId])).toEqual([['Gardée', onA!.cloudId]]);
   });
 
   it('when the remote routine ids cannot be read, uploads nothing and still pulls and reconciles', async () => {

@@ -120,7 +120,7 @@ describe('completing sets', () => {
       result.current.updateSet(1, 1, { weight: 85, reps: 3 });
       await completing;
     });
-    expect(result.current.workout!.exercises[0].sets[0]).toMatchObject({ weight: 85, reps: 3, completed: true, isPR: true });
+    expect(result.current.workout!.exercises[0]!.sets[0]).toMatchObject({ weight: 85, reps: 3, completed: true, isPR: true });
   });
 
   it('applies changes made in quick succession one after another', () => {
@@ -134,7 +134,7 @@ describe('completing sets', () => {
       result.current.updateSet(1, 1, { weight: NaN });
     });
     expect(result.current.workout!.exercises.map((b) => b.exerciseName)).toEqual(['Bench Press', 'Squat']);
-    expect(result.current.workout!.exercises[0].sets[0]).toMatchObject({ weight: 50, reps: 4 });
+    expect(result.current.workout!.exercises[0]!.sets[0]).toMatchObject({ weight: 50, reps: 4 });
     expect(storedWorkout()).toEqual(result.current.workout);
   });
 });
@@ -245,7 +245,7 @@ describe('surviving a restart', () => {
     vi.setSystemTime(T0 + 600_000);
     const second = renderEngine();
     expect(second.result.current.workout).toEqual(before);
-    expect(second.result.current.workout!.exercises[0].sets.map((s) => [s.completed, s.isPR])).toEqual([
+    expect(second.result.current.workout!.exercises[0]!.sets.map((s) => [s.completed, s.isPR])).toEqual([
       [true, true],
       [false, false],
     ]);
@@ -412,9 +412,9 @@ describe('the same workout open in two tabs', () => {
       window.dispatchEvent(new StorageEvent('storage', { key: 'other', storageArea: localStorage }));
       window.dispatchEvent(new StorageEvent('storage', { key: ACTIVE_WORKOUT_KEY, storageArea: sessionStorage }));
     });
-    expect(b.current.workout!.exercises[0].sets).toHaveLength(1);
+    expect(b.current.workout!.exercises[0]!.sets).toHaveLength(1);
     tellTabs();
-    expect(b.current.workout!.exercises[0].sets).toHaveLength(2);
+    expect(b.current.workout!.exercises[0]!.sets).toHaveLength(2);
     expect(write).not.toHaveBeenCalled();
 
     // the tab left behind keeps working on the same workout

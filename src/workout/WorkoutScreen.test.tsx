@@ -82,7 +82,7 @@ describe('walking a routine', () => {
     await completeSet();
     expect(screen.getByRole('timer')).toHaveTextContent('1:00');
     expect(screen.getByText(/Prochain ·/)).toHaveTextContent('Série 2 / 3');
-    expect(engine.workout!.exercises[0].sets[0]).toMatchObject({ reps: 8, weight: 60, completed: true, isPR: true });
+    expect(engine.workout!.exercises[0]!.sets[0]).toMatchObject({ reps: 8, weight: 60, completed: true, isPR: true });
 
     click('Passer le repos');
     // the next set opens with its own stored values; the hint shows what was lifted
@@ -93,7 +93,7 @@ describe('walking a routine', () => {
 
     type('Poids (kg)', '50');
     await completeSet();
-    expect(engine.workout!.exercises[0].sets[1]).toMatchObject({ weight: 50, completed: true, isPR: false });
+    expect(engine.workout!.exercises[0]!.sets[1]).toMatchObject({ weight: 50, completed: true, isPR: false });
     click('Passer le repos');
     await completeSet();
     // a block whose exercise record is gone is still walked, as "Exercice"
@@ -122,8 +122,8 @@ describe('walking a routine', () => {
 
     click('Voir le détail');
     const [stored] = await db.workouts.orderBy('id').reverse().limit(1).toArray();
-    expect(screen.getByText(`Détail ${stored.id}`)).toBeInTheDocument();
-    expect(stored.sets.map((s) => [s.exerciseId, s.weight, s.isPR])).toEqual([
+    expect(screen.getByText(`Détail ${stored!.id}`)).toBeInTheDocument();
+    expect(stored!.sets.map((s) => [s.exerciseId, s.weight, s.isPR])).toEqual([
       [BENCH, 60, true],
       [BENCH, 50, false],
       [BENCH, 0, false],
@@ -143,7 +143,7 @@ describe('walking a routine', () => {
     first.unmount();
     renderApp();
     expect(screen.getByText('Premier exercice')).toBeInTheDocument();
-    expect(engine.workout!.exercises[0].sets[0]).toMatchObject({ weight: 40, completed: true });
+    expect(engine.workout!.exercises[0]!.sets[0]).toMatchObject({ weight: 40, completed: true });
   });
 });
 
@@ -192,7 +192,7 @@ describe('adding exercises', () => {
     // the values being entered stay; the new set repeats the last stored one
     expect(screen.getByText('Série 1 / 2')).toBeInTheDocument();
     expect(field('Poids (kg)').value).toBe('60');
-    expect(engine.workout!.exercises[0].sets[1]).toMatchObject({ setNumber: 2, reps: 10, weight: 0, completed: false });
+    expect(engine.workout!.exercises[0]!.sets[1]).toMatchObject({ setNumber: 2, reps: 10, weight: 0, completed: false });
 
     await completeSet();
     expect(screen.getByText(/Prochain ·/)).toHaveTextContent('Série 2 / 2');
@@ -211,7 +211,7 @@ describe('adding exercises', () => {
     expect(await screen.findByText('Journée terminée !')).toBeInTheDocument();
     expect(screen.getByText('Séries').previousElementSibling).toHaveTextContent('3');
     const [stored] = await db.workouts.toArray();
-    expect(stored.sets.map((s) => [s.setNumber, s.reps, s.weight])).toEqual([
+    expect(stored!.sets.map((s) => [s.setNumber, s.reps, s.weight])).toEqual([
       [1, 8, 60],
       [2, 10, 65],
       [3, 10, 0],
@@ -265,7 +265,7 @@ describe('the steppers', () => {
     fireEvent.blur(field('Poids (kg)'));
     expect(field('Poids (kg)').value).toBe('62.5');
     await completeSet();
-    expect(engine.workout!.exercises[0].sets[0]).toMatchObject({ reps: 0, weight: 62.5 });
+    expect(engine.workout!.exercises[0]!.sets[0]).toMatchObject({ reps: 0, weight: 62.5 });
   });
 
   it('steps lbs sets by 5', async () => {

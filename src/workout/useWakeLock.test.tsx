@@ -46,7 +46,7 @@ it('holds the screen awake while active, asks again on return and lets go at the
   expect(granted).toHaveLength(2);
 
   rerender({ active: false });
-  expect(granted[1].release).toHaveBeenCalled();
+  expect(granted[1]!.release).toHaveBeenCalled();
   await act(async () => setVisibility('visible'));
   expect(granted).toHaveLength(2);
 });

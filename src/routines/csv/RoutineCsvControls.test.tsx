@@ -75,7 +75,7 @@ describe('routine CSV import in the editor', () => {
     expect(screen.getByRole('tab', { name: 'Legs' })).toHaveAttribute('aria-selected', 'true');
     // The same exercise twice in a day is drawn twice.
     expect(screen.getAllByTestId('entry-card')).toHaveLength(2);
-    within(screen.getAllByTestId('entry-card')[0]).getByText('Squat');
+    within(screen.getAllByTestId('entry-card')[0]!).getByText('Squat');
   });
 
   it('is offered for a new routine only', async () => {

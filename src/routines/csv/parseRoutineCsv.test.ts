@@ -71,9 +71,9 @@ describe('parseRoutineCsv', () => {
     const { entries } = await parsed('exercise_name\nGoblet squat XL\n  GOBLET SQUAT xl \ngoblet squat xl\n');
     const created = await db.exercises.where('name').equalsIgnoreCase('goblet squat xl').toArray();
     expect(created).toEqual([
-      { id: created[0].id, name: 'Goblet squat XL', category: 'Other', muscleGroups: [], equipment: 'Other' },
+      { id: created[0]!.id, name: 'Goblet squat XL', category: 'Other', muscleGroups: [], equipment: 'Other' },
     ]);
-    expect(entries.map((e) => [e.exerciseId, e.name])).toEqual(Array(3).fill([created[0].id, 'Goblet squat XL']));
+    expect(entries.map((e) => [e.exerciseId, e.name])).toEqual(Array(3).fill([created[0]!.id, 'Goblet squat XL']));
   });
 
   it('matches a stored name with stray spaces, and the later of two coinciding names', async () => {
@@ -139,7 +139,7 @@ describe('daysFromImport', () => {
   });
 
   it('turns absent texts and flags into the editor defaults', () => {
-    expect(daysFromImport([{ ...entry(1), tempo: '2-0-2', isCardio: true }, entry(2)])[0].items).toEqual([
+    expect(daysFromImport([{ ...entry(1), tempo: '2-0-2', isCardio: true }, entry(2)])[0]!.items).toEqual([
       { exerciseId: 1, name: 'E1', sets: 3, reps: 10, rest: 90, tempo: '2-0-2', notes: '', isCardio: true },
       { exerciseId: 2, name: 'E2', sets: 3, reps: 10, rest: 90, tempo: '', notes: '', isCardio: false },
     ]);

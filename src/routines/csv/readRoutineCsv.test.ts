@@ -103,7 +103,7 @@ describe('readCsvRows', () => {
 
   it('matches header names exactly, so a differently written column reads as empty', () => {
     const [row] = readCsvRows('Exercise_Name, sets,exercise_name\nA,4,B\n');
-    expect(rowFields(row)).toEqual({ exerciseName: 'B', sets: 3, reps: 10, rest: 90 });
+    expect(rowFields(row!)).toEqual({ exerciseName: 'B', sets: 3, reps: 10, rest: 90 });
   });
 });
 

@@ -64,10 +64,10 @@ function OpenModal({ onClose, title, className, children }: Omit<ModalProps, 'op
       const inside = active instanceof Node && panel.contains(active);
       if (event.shiftKey && (active === first || !inside)) {
         event.preventDefault();
-        last.focus();
+        last?.focus();
       } else if (!event.shiftKey && (active === last || !inside)) {
         event.preventDefault();
-        first.focus();
+        first?.focus();
       }
     }
 

@@ -4,7 +4,7 @@ import { MAX_STARTED_SETS, workoutFromEntries } from './fromRoutine';
 
 const start = (sets: number) => {
   const entry: RoutineExercise = { exerciseId: 1, sets, reps: 8 };
-  return workoutFromEntries(7, [entry], new Map(), 'kg', 1000).exercises[0].sets;
+  return workoutFromEntries(7, [entry], new Map(), 'kg', 1000).exercises[0]!.sets;
 };
 
 describe('the sets a started block gets from its entry', () => {

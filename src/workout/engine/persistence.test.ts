@@ -35,8 +35,8 @@ describe('the stored workout in progress', () => {
     ['a workout without exercises', JSON.stringify({ tempId: '1', startTime: 1 })],
     ['a start time as text', JSON.stringify({ ...workout, startTime: '1700000000000' })],
     ['a block whose sets is not a list', JSON.stringify({ ...workout, exercises: [{ ...workout.exercises[0], sets: {} }] })],
-    ['a set with a weight of null', JSON.stringify(withSet({ ...workout.exercises[0].sets[0], weight: null }))],
-    ['a set in an unknown unit', JSON.stringify(withSet({ ...workout.exercises[0].sets[0], unit: 'st' }))],
+    ['a set with a weight of null', JSON.stringify(withSet({ ...workout.exercises[0]!.sets[0], weight: null }))],
+    ['a set in an unknown unit', JSON.stringify(withSet({ ...workout.exercises[0]!.sets[0], unit: 'st' }))],
   ])('gives no workout for %s', (_name, text) => {
     if (text !== null) localStorage.setItem(ACTIVE_WORKOUT_KEY, text);
     expect(readActiveWorkout()).toBeNull();

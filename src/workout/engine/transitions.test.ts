@@ -38,21 +38,21 @@ describe('new sets', () => {
     const cardio = t.addExercise(w, { exerciseId: 25, exerciseName: 'Tapis Roulant', rest: 0, isCardio: true }, 'kg');
     expect(cardio.exercises[2]).toMatchObject({ rest: 0, isCardio: true });
     // A garbled rest would be stored as null and make the workout unreadable after a restart.
-    expect(t.addExercise(w, { exerciseId: 8, exerciseName: 'Dips', rest: NaN }, 'kg').exercises[2].rest).toBe(90);
+    expect(t.addExercise(w, { exerciseId: 8, exerciseName: 'Dips', rest: NaN }, 'kg').exercises[2]!.rest).toBe(90);
   });
 
   it('addSet repeats the last set of the block, and starts afresh in an empty block', () => {
     const w = workoutOf(block(1, [set(1, { reps: 5, weight: 100, completed: true })]), block(2, []));
     const added = t.addSet(t.addSet(w, 1, 'lbs'), 2, 'lbs');
-    expect(added.exercises[0].sets[1]).toEqual(set(2, { reps: 5, weight: 100 }));
-    expect(added.exercises[1].sets).toEqual([set(1, { unit: 'lbs' })]);
+    expect(added.exercises[0]!.sets[1]).toEqual(set(2, { reps: 5, weight: 100 }));
+    expect(added.exercises[1]!.sets).toEqual([set(1, { unit: 'lbs' })]);
   });
 });
 
 describe('removeSet', () => {
   it('renumbers what is left without gaps, keeping order', () => {
     const w = workoutOf(block(1, [set(1, { reps: 1 }), set(2, { reps: 2 }), set(3, { reps: 3 }), set(4, { reps: 4 })]));
-    const sets = t.removeSet(w, 1, 2).exercises[0].sets;
+    const sets = t.removeSet(w, 1, 2).exercises[0]!.sets;
     expect(sets.map((s) => [s.setNumber, s.reps])).toEqual([
       [1, 1],
       [2, 3],
@@ -66,8 +66,8 @@ describe('two blocks of one exercise', () => {
   const of = (result: ActiveWorkout) => result.exercises.filter((b) => b.exerciseId === 1);
 
   it.each([
-    ['updateSet', (x: ActiveWorkout) => t.updateSet(x, 1, 2, { weight: 50 }), (b: ActiveExercise) => b.sets[1].weight === 50],
-    ['completeSet', (x: ActiveWorkout) => t.completeSet(x, 1, 1, 0), (b: ActiveExercise) => b.sets[0].completed],
+    ['updateSet', (x: ActiveWorkout) => t.updateSet(x, 1, 2, { weight: 50 }), (b: ActiveExercise) => b.sets[1]!.weight === 50],
+    ['completeSet', (x: ActiveWorkout) => t.completeSet(x, 1, 1, 0), (b: ActiveExercise) => b.sets[0]!.completed],
   ])('%s acts on both', (_name, act, holds) => {
     const blocks = of(act(w));
     expect(blocks).toHaveLength(2);
@@ -92,7 +92,7 @@ describe('two blocks of one exercise', () => {
 
 describe('updateSet', () => {
   const w = workoutOf(block(1, [set(1, { reps: 8, weight: 60, rpe: 7 })]));
-  const after = (changes: Parameters<typeof t.updateSet>[3]) => t.updateSet(w, 1, 1, changes).exercises[0].sets[0];
+  const after = (changes: Parameters<typeof t.updateSet>[3]) => t.updateSet(w, 1, 1, changes).exercises[0]!.sets[0];
 
   it.each([
     ['a weight that is not a number', { weight: NaN }, { weight: 60 }],
