@@ -7,6 +7,7 @@ import { UNREACHABLE_MESSAGE } from './accountRequests';
 import { createCloudContext, type CloudContext } from './context';
 import { profileStorageKey } from './profile';
 import { parseStoredSession } from './storedSession';
+import { watchReachability } from './reachability';
 import {
   createAccount,
   memoryStorage,
@@ -39,8 +40,10 @@ async function browserSignedIn(account: Account, url = backend.url, { expired = 
     storage.setItem(SESSION_KEY, JSON.stringify(kept));
   }
   const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
-  return createCloudContext(db, persistentClient(url, backend.anonKey, storage), {
+  const reachability = watchReachability();
+  return createCloudContext(db, persistentClient(url, backend.anonKey, storage, reachability.fetch), {
     storedSession: () => parseStoredSession(storage.getItem(SESSION_KEY)),
+    reachability,
   });
 }
 
@@ -118,7 +121,13 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
     }
   });
 
-  it('offline with an expired token, opens on the stored session and the saved profile without waiting for the client', async () => {
+  // The client alone would answer "signed out" only after its retries, some
+  // 25 seconds later, or never while its request hangs.
+  it.each([
+    ['the browser says it is offline', { browserOffline: true, hang: false }],
+    ['the browser says online but nothing answers', { browserOffline: false, hang: false }],
+    ['the browser says online and the refresh hangs', { browserOffline: false, hang: true }],
+  ])('offline with an expired token (%s), opens on the stored session and the saved profile', async (_, how) => {
     const account = await createAccount(backend);
     const online = renderAuth(await browserSignedIn(account));
     await waitFor(() => expect(online.result.current.profile?.id).toBe(account.userId));
@@ -126,12 +135,12 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
 
     const proxy = await startFaultProxy(backend.url);
     const onLine = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
-    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    if (how.browserOffline) Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
     try {
-      proxy.offline = true;
+      if (how.hang) proxy.beforeForward = () => new Promise<void>(() => undefined);
+      else proxy.offline = true;
       const { result, unmount } = renderAuth(await browserSignedIn(account, proxy.url, { expired: true }));
-      // The client alone would answer "signed out" only after its retries, tens of seconds later.
-      await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 3000 });
+      await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 10_000 });
       expect(result.current.session?.user.id).toBe(account.userId);
       expect(result.current.profile).toMatchObject({ id: account.userId });
       unmount();

@@ -25,6 +25,9 @@ const AuthContext = createContext<AuthValue | null>(null);
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 
+/** How long a start waits for the client to refresh an expired session before opening on the device. */
+const SILENT_CLIENT_MS = 3000;
+
 /** A page opened from a password-reset link carries both markers in its fragment. */
 export function isRecoveryFragment(hash: string): boolean {
   return hash.includes('type=recovery') && hash.includes('access_token');
@@ -109,8 +112,13 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
     // Offline with a stored token that needs refreshing, the client retries
     // for tens of seconds and then answers "signed out". The device holds
     // the account's records, so the app opens on the stored session and the
-    // saved profile at once, and takes the client's answer when it comes.
+    // saved profile as soon as the backend is known to be out of reach (the
+    // browser says it is offline, or one of the client's requests got no
+    // answer) or the client has been silent for a while, and takes the
+    // client's answer when it comes. The browser's word alone is not enough:
+    // it reports "online" on any network, with or without a route out.
     let openedOffline = false;
+    let answered = false;
     const openOnDevice = (kept: Session) => {
       openedOffline = true;
       sessionRef.current = kept;
@@ -119,14 +127,25 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       setProfile(readProfileCopy(kept.user.id));
       setLoading(false);
     };
-    const openOffline = () => {
-      if (typeof navigator === 'undefined' || navigator.onLine !== false) return;
-      const kept = ctx.storedSession();
-      if (kept && needsRefresh(kept)) openOnDevice(kept);
-    };
+    let stopWaiting = () => {};
+    const kept = ctx.storedSession();
+    if (kept && needsRefresh(kept)) {
+      const openUnlessAnswered = () => {
+        if (!answered && !openedOffline && !ended) openOnDevice(kept);
+      };
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+        openOnDevice(kept);
+      } else {
+        const stopListening = ctx.onBackendUnreachable(openUnlessAnswered);
+        const timer = setTimeout(openUnlessAnswered, SILENT_CLIENT_MS);
+        stopWaiting = () => {
+          stopListening();
+          clearTimeout(timer);
+        };
+      }
+    }
 
     void (async () => {
-      openOffline();
       let stored: Session | null;
       let offlineAnswer = false;
       try {
@@ -136,12 +155,14 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       } catch {
         stored = null;
       }
+      answered = true;
+      stopWaiting();
       if (ended) return;
       if (!openedOffline && offlineAnswer) {
         // Offline without the browser knowing it: the same opening, later.
-        const kept = ctx.storedSession();
-        if (kept) {
-          openOnDevice(kept);
+        const last = ctx.storedSession();
+        if (last) {
+          openOnDevice(last);
           return;
         }
       }
@@ -203,6 +224,7 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
 
     return () => {
       ended = true;
+      stopWaiting();
       if (typeof window !== 'undefined') window.removeEventListener('online', onOnline);
       data.subscription.unsubscribe();
       replaceChannel(null);

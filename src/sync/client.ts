@@ -3,6 +3,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { readBackendSettings, type BackendSettings } from './settings';
 import { defaultSessionStorageKey } from './storedSession';
+import { watchReachability, type Fetch } from './reachability';
 
 export type CloudClient = SupabaseClient;
 
@@ -12,13 +13,17 @@ export type CloudClient = SupabaseClient;
  * before stay readable) because a sign-out that reaches no service removes
  * the entry itself.
  */
-export function createCloudClient(settings: BackendSettings): CloudClient {
+export function createCloudClient(settings: BackendSettings, fetch?: Fetch): CloudClient {
   return createClient(settings.backendUrl, settings.backendAnonKey, {
     auth: { storageKey: defaultSessionStorageKey(settings.backendUrl) },
+    global: { fetch },
   });
 }
 
 /** The app's backend settings, or null when it runs on the device only. */
 export const settings: BackendSettings | null = readBackendSettings();
 
-export const client: CloudClient | null = settings ? createCloudClient(settings) : null;
+/** What the app's client sees of the backend's reachability. */
+export const reachability = watchReachability();
+
+export const client: CloudClient | null = settings ? createCloudClient(settings, reachability.fetch) : null;

@@ -3,7 +3,8 @@
 // context; tests build several to play several devices on one account.
 import type { Session } from '@supabase/supabase-js';
 import { db as appDb, type VaskorDb } from '../store/db';
-import { client as appClient, settings as appSettings, type CloudClient } from './client';
+import { client as appClient, reachability as appReachability, settings as appSettings, type CloudClient } from './client';
+import type { Reachability } from './reachability';
 import { defaultSessionStorageKey, parseStoredSession } from './storedSession';
 import type { DeviceStorage } from './pendingDeletions';
 
@@ -28,6 +29,8 @@ export interface CloudContext {
   forgetStoredSession(): void;
   /** The device's own storage (the browser's local storage), null when there is none. */
   storage: DeviceStorage | null;
+  /** Calls the listener whenever one of the client's requests got no answer at all. */
+  onBackendUnreachable: Reachability['onUnreachable'];
 }
 
 export interface CloudContextOptions {
@@ -35,12 +38,14 @@ export interface CloudContextOptions {
   storedSession?: () => Session | null;
   forgetStoredSession?: () => void;
   storage?: DeviceStorage | null;
+  /** The reachability watch whose fetch the client was given. */
+  reachability?: Pick<Reachability, 'onUnreachable'>;
 }
 
 export function createCloudContext(
   db: VaskorDb,
   client: CloudClient | null,
-  { lock, storedSession, forgetStoredSession, storage }: CloudContextOptions = {},
+  { lock, storedSession, forgetStoredSession, storage, reachability }: CloudContextOptions = {},
 ): CloudContext {
   let tail: Promise<unknown> = Promise.resolve();
   const held: StoreLock = lock ?? ((task) => task());
@@ -51,6 +56,7 @@ export function createCloudContext(
     storedSession: storedSession ?? (() => null),
     forgetStoredSession: forgetStoredSession ?? (() => undefined),
     storage: storage === undefined ? browserStorage() : storage,
+    onBackendUnreachable: reachability ? (listener) => reachability.onUnreachable(listener) : () => () => undefined,
     serial<T>(task: () => Promise<T>): Promise<T> {
       const run = tail.then(
         () => held(task),
@@ -88,6 +94,7 @@ let appContext: CloudContext | null = null;
 export function defaultCloudContext(): CloudContext {
   appContext ??= createCloudContext(appDb, appClient, {
     lock: browserStoreLock(appDb.name),
+    reachability: appReachability,
     storedSession: () => {
       if (!appSettings || typeof localStorage === 'undefined') return null;
       try {

@@ -10,6 +10,7 @@ import { startTestBackend as startNodeBackend, type TestBackend } from '../../ba
 import { createDatabase } from '../store/db';
 import type { CloudClient } from './client';
 import { createCloudContext, type CloudContext } from './context';
+import type { Fetch } from './reachability';
 
 export type { TestBackend };
 
@@ -224,9 +225,15 @@ export function memoryStorage(): {
 export const SESSION_KEY = 'vaskor-test-session';
 
 /** A client as the app makes it: the session kept in the given storage. */
-export function persistentClient(url: string, anonKey: string, storage: ReturnType<typeof memoryStorage>): CloudClient {
+export function persistentClient(
+  url: string,
+  anonKey: string,
+  storage: ReturnType<typeof memoryStorage>,
+  fetch?: Fetch,
+): CloudClient {
   return createClient(url, anonKey, {
     auth: { storage, autoRefreshToken: false, detectSessionInUrl: false, storageKey: SESSION_KEY },
     realtime: { transport: WebSocket as never },
+    global: { fetch },
   });
 }
