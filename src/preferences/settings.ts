@@ -1,16 +1,26 @@
 // The device's preferences: one complete record, so readers never check for
-// a missing field.
-export type ColorThemeKey = 'lime' | 'blue' | 'violet' | 'red' | 'orange' | 'cyan';
+// a missing field. Read back from device storage through its schema, which
+// puts the default in place of any field that is missing or unknown.
+import * as v from 'valibot';
+import { weightUnitSchema } from '../store/schema';
 import type { WeightUnit } from '../store/types';
 export type { WeightUnit };
-export type LanguageCode = 'fr' | 'en';
 
-export interface Settings {
-  theme: ColorThemeKey;
-  language: LanguageCode;
-  defaultUnit: WeightUnit;
-  darkMode: boolean;
-}
+export const THEME_KEYS = ['lime', 'blue', 'violet', 'red', 'orange', 'cyan'] as const;
+export const LANGUAGES = ['fr', 'en'] as const;
+
+const themeSchema = v.picklist(THEME_KEYS);
+const languageSchema = v.picklist(LANGUAGES);
+export type ColorThemeKey = v.InferOutput<typeof themeSchema>;
+export type LanguageCode = v.InferOutput<typeof languageSchema>;
+
+const settingsFields = v.object({
+  theme: v.fallback(themeSchema, 'lime'),
+  language: v.fallback(languageSchema, 'fr'),
+  defaultUnit: v.fallback(weightUnitSchema, 'kg'),
+  darkMode: v.fallback(v.boolean(), true),
+});
+export type Settings = v.InferOutput<typeof settingsFields>;
 
 export const defaultSettings: Settings = {
   theme: 'lime',
@@ -18,6 +28,9 @@ export const defaultSettings: Settings = {
   defaultUnit: 'kg',
   darkMode: true,
 };
+
+/** Any stored value as a complete record: the defaults fill what is missing or unknown. */
+export const settingsSchema = v.fallback(settingsFields, (): Settings => ({ ...defaultSettings }));
 
 export const colorThemes: ReadonlyArray<{ key: ColorThemeKey; color: string; label: string }> = [
   { key: 'lime', color: '#a3e635', label: 'Lime' },

@@ -1,14 +1,13 @@
-// The preferences live in device storage as one JSON record. What is read is
-// checked field by field, so a damaged or older record still yields a complete
-// `Settings` with the defaults in the gaps.
-import { colorThemes, defaultSettings, type Settings } from './settings';
+// The preferences live in device storage as one JSON record. What is read
+// passes the settings schema field by field, so a damaged or older record
+// still yields a complete `Settings` with the defaults in the gaps.
+import * as v from 'valibot';
+import { defaultSettings, settingsSchema, THEME_KEYS, type Settings } from './settings';
 
 export const SETTINGS_STORAGE_KEY = 'vaskor_settings';
 
-const themeKeys: ReadonlySet<string> = new Set(colorThemes.map((t) => t.key));
-
 export function isThemeKey(v: unknown): v is Settings['theme'] {
-  return typeof v === 'string' && themeKeys.has(v);
+  return typeof v === 'string' && (THEME_KEYS as readonly string[]).includes(v);
 }
 export function isLanguage(v: unknown): v is Settings['language'] {
   return v === 'fr' || v === 'en';
@@ -25,14 +24,7 @@ export function parseSettings(raw: string | null): Settings {
   } catch {
     return defaultSettings;
   }
-  if (!data || typeof data !== 'object') return defaultSettings;
-  const r = data as Record<string, unknown>;
-  return {
-    theme: isThemeKey(r.theme) ? r.theme : defaultSettings.theme,
-    language: isLanguage(r.language) ? r.language : defaultSettings.language,
-    defaultUnit: isUnit(r.defaultUnit) ? r.defaultUnit : defaultSettings.defaultUnit,
-    darkMode: typeof r.darkMode === 'boolean' ? r.darkMode : defaultSettings.darkMode,
-  };
+  return v.parse(settingsSchema, data);
 }
 
 export function readStoredSettings(storage: Storage | undefined = safeStorage()): Settings {

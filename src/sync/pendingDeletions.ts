@@ -2,6 +2,7 @@
 // while its remote delete could not be sent. Without this list the next pull
 // or reconcile would find the remote copy and bring the record back. Kept in
 // device storage per account, so it outlives a reload.
+import * as v from 'valibot';
 
 export interface DeviceStorage {
   getItem(key: string): string | null;
@@ -9,9 +10,21 @@ export interface DeviceStorage {
   removeItem(key: string): void;
 }
 
-export type DeletionKind = 'routines' | 'workouts';
+// Ids that are not text are dropped one by one; the rest of the list stays.
+const idList = v.fallback(
+  v.pipe(
+    v.array(v.unknown()),
+    v.transform((ids) => ids.filter((id): id is string => typeof id === 'string')),
+  ),
+  () => [],
+);
 
-type PendingLists = Record<DeletionKind, string[]>;
+export const pendingDeletionsSchema = v.fallback(v.object({ routines: idList, workouts: idList }), () => ({
+  routines: [],
+  workouts: [],
+}));
+type PendingLists = v.InferOutput<typeof pendingDeletionsSchema>;
+export type DeletionKind = keyof PendingLists;
 
 export function pendingDeletionsKey(userId: string): string {
   return `vaskor_pending_deletions_${userId}`;
@@ -21,11 +34,7 @@ function readLists(storage: DeviceStorage | null, userId: string): PendingLists 
   const empty: PendingLists = { routines: [], workouts: [] };
   if (!storage) return empty;
   try {
-    const value: unknown = JSON.parse(storage.getItem(pendingDeletionsKey(userId)) ?? 'null');
-    if (!value || typeof value !== 'object') return empty;
-    const ids = (list: unknown) => (Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : []);
-    const lists = value as Partial<Record<DeletionKind, unknown>>;
-    return { routines: ids(lists.routines), workouts: ids(lists.workouts) };
+    return v.parse(pendingDeletionsSchema, JSON.parse(storage.getItem(pendingDeletionsKey(userId)) ?? 'null'));
   } catch {
     return empty;
   }

@@ -1,23 +1,36 @@
 // The signed-in user's row of `profiles`, and the copy of it kept on the
 // device so that an offline start still reaches the screens that need only
 // the local store.
+import * as v from 'valibot';
+import { readAs } from '../store/schema';
 import type { CloudClient } from './client';
 
-export interface Profile {
-  id: string;
-  first_name: string | null;
-  sex: string | null;
-  age: number | null;
-  weight: number | null;
-  height: number | null;
-  unit: string | null;
-  goal: string | null;
-  theme: string | null;
-  language: string | null;
-  onboarding_complete: boolean | null;
-  created_at: string | null;
-  updated_at: string | null;
-}
+// A column the row lacks, or holds in a form nobody wrote, reads as empty:
+// one odd field must not cost the whole profile (and with it the start).
+const text = v.fallback(v.nullable(v.string()), null);
+// Decimal columns may come as text.
+const decimal = v.fallback(
+  v.nullable(v.pipe(v.union([v.number(), v.pipe(v.string(), v.trim(), v.nonEmpty(), v.transform(Number))]), v.finite())),
+  null,
+);
+
+/** The signed-in user's row of `profiles`, as the service or the saved copy gives it. */
+export const profileSchema = v.object({
+  id: v.pipe(v.union([v.string(), v.number()]), v.transform(String)),
+  first_name: text,
+  sex: text,
+  age: decimal,
+  weight: decimal,
+  height: decimal,
+  unit: text,
+  goal: text,
+  theme: text,
+  language: text,
+  onboarding_complete: v.fallback(v.nullable(v.boolean()), null),
+  created_at: text,
+  updated_at: text,
+});
+export type Profile = v.InferOutput<typeof profileSchema>;
 
 /** Columns a caller may change; `undefined` means "not sent". */
 export type ProfileChanges = Partial<Omit<Profile, 'id' | 'created_at' | 'updated_at'>>;
@@ -45,42 +58,16 @@ export async function readProfile(client: CloudClient, userId: string, retry = t
     const { data, error } = await client.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).single().retry(retry);
     if (error) return error.code === NOT_ONE_ROW ? { kind: 'missing' } : { kind: 'failed' };
     if (!data) return { kind: 'failed' };
-    return { kind: 'found', profile: normaliseProfile(data as Record<string, unknown>) };
+    const profile = normaliseProfile(data);
+    return profile ? { kind: 'found', profile } : { kind: 'failed' };
   } catch {
     return { kind: 'failed' };
   }
 }
 
-function text(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
-}
-
-function num(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-/** Takes a row as the service or device storage gives it; decimals may come as text. */
-export function normaliseProfile(row: Record<string, unknown>): Profile {
-  return {
-    id: String(row.id),
-    first_name: text(row.first_name),
-    sex: text(row.sex),
-    age: num(row.age),
-    weight: num(row.weight),
-    height: num(row.height),
-    unit: text(row.unit),
-    goal: text(row.goal),
-    theme: text(row.theme),
-    language: text(row.language),
-    onboarding_complete: typeof row.onboarding_complete === 'boolean' ? row.onboarding_complete : null,
-    created_at: text(row.created_at),
-    updated_at: text(row.updated_at),
-  };
+/** A row as the service or device storage gives it; null when it names no account. */
+export function normaliseProfile(row: unknown): Profile | null {
+  return readAs(profileSchema, row);
 }
 
 export function profileStorageKey(userId: string): string {
@@ -99,10 +86,8 @@ export function readProfileCopy(userId: string, storage: Storage | undefined = s
   try {
     const raw = storage?.getItem(profileStorageKey(userId));
     if (!raw) return null;
-    const parsed: unknown = JSON.parse(raw);
-    if (!parsed || typeof parsed !== 'object') return null;
-    const profile = normaliseProfile(parsed as Record<string, unknown>);
-    return profile.id === userId ? profile : null;
+    const profile = normaliseProfile(JSON.parse(raw));
+    return profile?.id === userId ? profile : null;
   } catch {
     return null;
   }

@@ -36,6 +36,7 @@ describe('the stored workout in progress', () => {
     ['a start time as text', JSON.stringify({ ...workout, startTime: '1700000000000' })],
     ['a block whose sets is not a list', JSON.stringify({ ...workout, exercises: [{ ...workout.exercises[0], sets: {} }] })],
     ['a set with a weight of null', JSON.stringify(withSet({ ...workout.exercises[0]!.sets[0], weight: null }))],
+    ['a set whose weight no bar could hold', JSON.stringify(withSet({ ...workout.exercises[0]!.sets[0], weight: 1e308 }))],
     ['a set in an unknown unit', JSON.stringify(withSet({ ...workout.exercises[0]!.sets[0], unit: 'st' }))],
   ])('gives no workout for %s', (_name, text) => {
     if (text !== null) localStorage.setItem(ACTIVE_WORKOUT_KEY, text);

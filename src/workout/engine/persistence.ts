@@ -1,7 +1,9 @@
 // The workout in progress kept in device storage, so closing the app loses
-// nothing. What is read back is checked: storage can hold text from an older
-// build or a damaged write, and a wrong shape must not reach the screens.
-import type { ActiveExercise, ActiveSet, ActiveWorkout } from './types';
+// nothing. What is read back passes the workout's schema: storage can hold
+// text from an older build or a damaged write, and a wrong shape must not
+// reach the screens.
+import { activeWorkoutSchema, readAs } from '../../store/schema';
+import type { ActiveWorkout } from './types';
 
 export const ACTIVE_WORKOUT_KEY = 'vaskor_active_workout';
 
@@ -14,53 +16,12 @@ function deviceStorage(): Storage | null {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isOptionalNumber = (v: unknown) => v === undefined || isFiniteNumber(v);
-
-function isActiveSet(v: unknown): v is ActiveSet {
-  return (
-    isRecord(v) &&
-    isFiniteNumber(v.setNumber) &&
-    isFiniteNumber(v.reps) &&
-    isFiniteNumber(v.weight) &&
-    (v.unit === 'kg' || v.unit === 'lbs') &&
-    typeof v.completed === 'boolean' &&
-    typeof v.isPR === 'boolean' &&
-    isOptionalNumber(v.rpe)
-  );
-}
-
-function isActiveExercise(v: unknown): v is ActiveExercise {
-  return (
-    isRecord(v) &&
-    isFiniteNumber(v.exerciseId) &&
-    typeof v.exerciseName === 'string' &&
-    isOptionalNumber(v.rest) &&
-    typeof v.isCardio === 'boolean' &&
-    Array.isArray(v.sets) &&
-    v.sets.every(isActiveSet)
-  );
-}
-
-export function isActiveWorkout(v: unknown): v is ActiveWorkout {
-  return (
-    isRecord(v) &&
-    typeof v.tempId === 'string' &&
-    isFiniteNumber(v.startTime) &&
-    isOptionalNumber(v.routineId) &&
-    Array.isArray(v.exercises) &&
-    v.exercises.every(isActiveExercise)
-  );
-}
-
 /** The stored workout in progress; null when there is none or the text cannot be read as one. */
 export function readActiveWorkout(): ActiveWorkout | null {
   try {
     const text = deviceStorage()?.getItem(ACTIVE_WORKOUT_KEY);
     if (text == null) return null;
-    const parsed: unknown = JSON.parse(text);
-    return isActiveWorkout(parsed) ? parsed : null;
+    return readAs(activeWorkoutSchema, JSON.parse(text));
   } catch {
     return null;
   }

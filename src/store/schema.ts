@@ -1,0 +1,200 @@
+// One schema per record the store keeps, and the record types inferred from
+// them. Every record that comes in from outside (a backup file, device
+// storage, a backend row, a marketplace row, a CSV file) passes its schema
+// before it is written, so readers inside can trust the types.
+//
+// Fields a schema does not name are dropped: a field added to a record must
+// be added here, or a restore or a pull would silently lose it.
+import * as v from 'valibot';
+import { LIMITS, MAX_DATE_MS, MAX_KEY, MIN_DATE_MS, type LimitName } from './limits';
+
+/** A key the store assigns, or one that names such a key. */
+export const keySchema = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(MAX_KEY));
+
+/** An exercise reference: a key, or 0 for a set that matched no exercise. */
+const exerciseRefSchema = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(MAX_KEY));
+
+function bounded(limit: LimitName) {
+  const { min, max } = LIMITS[limit];
+  return v.pipe(v.number(), v.finite(), v.minValue(min), v.maxValue(max));
+}
+
+function boundedWhole(limit: LimitName) {
+  const { min, max } = LIMITS[limit];
+  return v.pipe(v.number(), v.integer(), v.minValue(min), v.maxValue(max));
+}
+
+function inDateRange(date: Date): boolean {
+  const time = date.getTime();
+  return time >= MIN_DATE_MS && time < MAX_DATE_MS;
+}
+
+/**
+ * A date value. Files and device storage carry dates as ISO 8601 text (what
+ * `Date.prototype.toJSON` writes); the record always holds a Date.
+ */
+export const dateSchema = v.pipe(
+  v.union([v.date(), v.pipe(v.string(), v.isoTimestamp())]),
+  v.transform((value): Date => (value instanceof Date ? new Date(value.getTime()) : new Date(value))),
+  v.check((date) => !Number.isNaN(date.getTime()) && inDateRange(date), 'date hors limites'),
+);
+
+export const weightUnitSchema = v.picklist(['kg', 'lbs']);
+export type WeightUnit = v.InferOutput<typeof weightUnitSchema>;
+
+export const exerciseSchema = v.object({
+  id: v.optional(keySchema),
+  name: v.string(),
+  /** A catalogue category, "Autre" for pulled/imported exercises, "Other" for CSV imports. */
+  category: v.string(),
+  muscleGroups: v.array(v.string()),
+  /** Readers treat an absent value as empty text. */
+  equipment: v.optional(v.string()),
+  notes: v.optional(v.string()),
+});
+export type Exercise = v.InferOutput<typeof exerciseSchema>;
+
+export const routineExerciseSchema = v.object({
+  exerciseId: exerciseRefSchema,
+  sets: boundedWhole('entrySets'),
+  /** Target repetitions, or minutes for a cardio entry. */
+  reps: boundedWhole('entryReps'),
+  /** Seconds; may be absent in data from outside. */
+  rest: v.optional(boundedWhole('rest')),
+  tempo: v.optional(v.string()),
+  notes: v.optional(v.string()),
+  isCardio: v.optional(v.boolean()),
+});
+export type RoutineExercise = v.InferOutput<typeof routineExerciseSchema>;
+
+export const routineDaySchema = v.object({
+  name: v.string(),
+  exercises: v.array(routineExerciseSchema),
+});
+export type RoutineDay = v.InferOutput<typeof routineDaySchema>;
+
+/** Marks kept on routines and workouts for the sync. */
+const linkFields = {
+  cloudId: v.optional(v.string()),
+  /** Upload key made on this device, kept until the remote id is written back. */
+  uploadKey: v.optional(v.string()),
+  /** User id of the account it belongs to; absent when made signed out (the next account adopts it). */
+  ownerId: v.optional(v.string()),
+};
+
+export const routineSchema = v.object({
+  id: v.optional(keySchema),
+  name: v.string(),
+  // A multi-day routine's list is empty; some writers outside the app leave it out.
+  exercises: v.optional(v.array(routineExerciseSchema), () => []),
+  days: v.optional(v.array(routineDaySchema)),
+  createdAt: dateSchema,
+  ...linkFields,
+});
+export type Routine = v.InferOutput<typeof routineSchema>;
+
+export const workoutSetSchema = v.object({
+  /** 0 when a pulled set matched no exercise. */
+  exerciseId: exerciseRefSchema,
+  setNumber: boundedWhole('setNumber'),
+  reps: bounded('setReps'),
+  weight: bounded('weight'),
+  unit: weightUnitSchema,
+  rpe: v.optional(bounded('rpe')),
+  isPR: v.optional(v.boolean(), false),
+  /** A warm-up set. */
+  isWarmup: v.optional(v.boolean()),
+});
+export type WorkoutSet = v.InferOutput<typeof workoutSetSchema>;
+
+export const workoutSchema = v.object({
+  id: v.optional(keySchema),
+  routineId: v.optional(keySchema),
+  /** The day of a multi-day routine the workout was started from. */
+  routineDayIndex: v.optional(boundedWhole('dayIndex')),
+  /** The instant the workout started. */
+  date: dateSchema,
+  /** Whole seconds from start to finish. */
+  duration: boundedWhole('duration'),
+  sets: v.array(workoutSetSchema),
+  notes: v.optional(v.string()),
+  ...linkFields,
+});
+export type Workout = v.InferOutput<typeof workoutSchema>;
+
+export const measurementSchema = v.object({
+  id: v.optional(keySchema),
+  /** 12:00 local time of the day the weight belongs to. */
+  date: dateSchema,
+  weight: v.pipe(v.number(), v.finite(), v.gtValue(LIMITS.bodyWeight.min), v.maxValue(LIMITS.bodyWeight.max)),
+  unit: weightUnitSchema,
+});
+export type Measurement = v.InferOutput<typeof measurementSchema>;
+
+// ---- the workout in progress ------------------------------------------------
+
+export const activeSetSchema = v.object({
+  /** Position in its block; a block's numbers are always 1 to n without gaps. */
+  setNumber: boundedWhole('setNumber'),
+  reps: bounded('setReps'),
+  weight: bounded('weight'),
+  unit: weightUnitSchema,
+  completed: v.boolean(),
+  /** Fixed when the set is completed, against the stored workouts of that moment. */
+  isPR: v.boolean(),
+  rpe: v.optional(bounded('rpe')),
+  /** A warm-up: never a record. Absent on work sets. */
+  isWarmup: v.optional(v.boolean()),
+});
+export type ActiveSet = v.InferOutput<typeof activeSetSchema>;
+
+export const activeExerciseSchema = v.object({
+  exerciseId: exerciseRefSchema,
+  exerciseName: v.string(),
+  /** Seconds of rest after each set; absent when the routine entry had none. */
+  rest: v.optional(boundedWhole('rest')),
+  isCardio: v.boolean(),
+  sets: v.array(activeSetSchema),
+});
+export type ActiveExercise = v.InferOutput<typeof activeExerciseSchema>;
+
+export const activeWorkoutSchema = v.object({
+  /** The start time in milliseconds, in decimal: identifies this run of a workout. */
+  tempId: v.string(),
+  routineId: v.optional(keySchema),
+  /** The day of a multi-day routine the workout was started from. */
+  routineDayIndex: v.optional(boundedWhole('dayIndex')),
+  /** Milliseconds since the epoch. */
+  startTime: v.pipe(v.number(), v.integer(), v.minValue(MIN_DATE_MS), v.maxValue(MAX_DATE_MS)),
+  exercises: v.array(activeExerciseSchema),
+});
+export type ActiveWorkout = v.InferOutput<typeof activeWorkoutSchema>;
+
+// ---- reading through a schema ---------------------------------------------
+
+/** Where a check failed, as "sets[0].weight", relative to the value checked. */
+export function issuePath(issue: v.BaseIssue<unknown>): string {
+  let path = '';
+  for (const item of issue.path ?? []) {
+    const key: unknown = item.key;
+    if (typeof key === 'number') path += `[${key}]`;
+    else path += path === '' ? String(key) : `.${String(key)}`;
+  }
+  return path;
+}
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; path: string };
+
+/** The value as its schema reads it, or where it first fails. */
+export function check<S extends v.GenericSchema>(schema: S, value: unknown): Checked<v.InferOutput<S>> {
+  const result = v.safeParse(schema, value, { abortEarly: true });
+  if (result.success) return { ok: true, value: result.output };
+  const first = result.issues[0];
+  return { ok: false, path: first ? issuePath(first) : '' };
+}
+
+/** The value as its schema reads it, or null when it does not match. */
+export function readAs<S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> | null {
+  const result = v.safeParse(schema, value, { abortEarly: true });
+  return result.success ? result.output : null;
+}
