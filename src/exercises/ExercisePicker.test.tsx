@@ -38,7 +38,7 @@ async function openPicker(props: Partial<Parameters<typeof Host>[0]> = {}) {
 }
 
 const listedNames = () =>
-  [...document.querySelectorAll('li > button[aria-expanded] span span:first-child')].map((n) => n.textContent);
+  [...document.querySelectorAll('li > button[aria-expanded] > span > span:first-child')].map((n) => n.textContent);
 const search = () => screen.getByPlaceholderText('Chercher (FR ou EN)…');
 const chip = (name: string) => screen.getByRole('button', { name });
 
@@ -74,6 +74,17 @@ describe('ExercisePicker', () => {
     await user.clear(search());
     await user.type(search(), 'qwertz');
     expect(screen.getByText('Aucun exercice trouvé')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['developpe couche', ['Bench Press', 'Chest Press Machine', 'Smith Machine Bench Press'], 'Développé couché'],
+    ['soulevé de terre', ['Band Deadlift', 'Deadlift', 'Romanian Deadlift', 'Sumo Deadlift'], 'Soulevé de terre'],
+    ['TRACTIONS', ['Pull-up'], 'Tractions'],
+  ])('finds "%s" by French names and shows the French name under the English one', async (query, names, french) => {
+    const { user } = await openPicker();
+    await user.type(search(), query);
+    expect(listedNames()).toEqual(names);
+    expect(screen.getByText(french)).toHaveAttribute('lang', 'fr');
   });
 });
 

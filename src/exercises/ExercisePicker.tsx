@@ -5,6 +5,7 @@ import { shieldTaps } from '../ui/controls/shieldTaps';
 import { CATEGORIES, MUSCLES, type Exercise } from '../store/types';
 import { MuscleDiagram } from './MuscleDiagram';
 import { MUSCLE_LABELS } from './muscleLabels';
+import { frenchNameOf } from './matchExercise';
 import { ALL_CATEGORIES, filterExercises } from './filterExercises';
 import { useExercisesByName } from './useExercisesByName';
 import { usePickerState, type PickerControls } from './usePickerState';
@@ -50,6 +51,7 @@ function ExerciseRow({
   onAdd: () => void;
 }) {
   const muscles = exercise.muscleGroups ?? [];
+  const french = frenchNameOf(exercise.name);
   return (
     <li className="rounded-xl border border-zinc-800 bg-zinc-950/40">
       <button
@@ -60,7 +62,17 @@ function ExerciseRow({
       >
         <span className="min-w-0 flex-1">
           <span className="block truncate font-medium text-zinc-100">{exercise.name}</span>
-          <span className="block truncate text-xs text-zinc-500">{exercise.equipment ?? ''}</span>
+          <span className="block truncate text-xs text-zinc-500">
+            {french && (
+              <>
+                <span lang="fr" className="text-zinc-300">
+                  {french}
+                </span>
+                {exercise.equipment ? ' · ' : ''}
+              </>
+            )}
+            {exercise.equipment ?? ''}
+          </span>
         </span>
         <Badge>{exercise.category}</Badge>
         <ChevronDown

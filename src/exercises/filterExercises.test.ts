@@ -23,6 +23,7 @@ const FIXTURE: Exercise[] = [
   ex(8, 'Ma machine', 'Other', [], undefined),
   ex(9, 'Tirage maison', 'Autre', ['Back'], undefined),
   ex(10, 'Face Pull', 'Pull', ['Shoulders', 'Rear Delts'], 'Cable'),
+  ex(11, 'Pull-up', 'Pull', ['Back', 'Biceps'], 'Bodyweight'),
 ];
 
 const base: PickerFilter = { excludeIds: [], mode: 'category', category: 'All', muscle: null, search: '' };
@@ -49,20 +50,21 @@ describe('keywordMuscles', () => {
 
 describe('filterExercises', () => {
   it.each<[string, Partial<PickerFilter>, number[]]>([
-    ['no filter keeps every exercise in the order given', {}, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+    ['no filter keeps every exercise in the order given', {}, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
     ['an excluded exercise is never listed', { excludeIds: [1, 3], search: 'pec' }, [2]],
     ['a category keeps exactly that category', { category: 'Legs' }, [5, 6, 7]],
     ['"Other" does not take "Autre"', { category: 'Other' }, [8]],
-    ['the category is ignored in muscle mode', { mode: 'muscle', category: 'Legs' }, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+    ['the category is ignored in muscle mode', { mode: 'muscle', category: 'Legs' }, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
     ['a muscle keeps exercises that list it', { mode: 'muscle', muscle: 'Glutes' }, [6, 7]],
-    ['the muscle is ignored in category mode', { muscle: 'Glutes' }, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+    ['the muscle is ignored in category mode', { muscle: 'Glutes' }, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
     ['"pec" finds chest exercises through their muscles', { search: 'pec' }, [1, 2, 3]],
     ['"épaules" finds shoulders through "épaule"', { search: 'épaules' }, [1, 4, 10]],
     ['search is trimmed and lower-cased', { search: '  CALF ' }, [5]],
     ['equipment is searched', { search: 'dumbbell' }, [4]],
     ['a stored muscle name is searched', { search: 'rear' }, [10]],
-    ['accents are not folded away', { search: 'developpe couche' }, []],
-    ['the accented name is found', { search: 'développé' }, [2]],
+    ['French names are found without accents or capitals', { search: 'DEVELOPPE COUCHE' }, [1, 2]],
+    ['a plural finds the singular alias', { search: 'tractions' }, [11]],
+    ['a part of a French name is enough', { search: 'poussée de han' }, [6]],
     ['white space only keeps what the filters keep', { category: 'Legs', search: '   ' }, [5, 6, 7]],
     ['the search applies within the category', { category: 'Legs', search: 'fess' }, [6, 7]],
     ['the search applies within the muscle', { mode: 'muscle', muscle: 'Chest', search: 'tricep' }, [1, 3]],

@@ -1,5 +1,7 @@
 // Which exercises the picker lists for its filters and search text.
 import type { Exercise, Muscle } from '../store/types';
+import { searchNamesOf } from './matchExercise';
+import { foldText, nameKey } from './nameKey';
 
 export type FilterMode = 'category' | 'muscle';
 export const ALL_CATEGORIES = 'All';
@@ -58,10 +60,29 @@ export function keywordMuscles(query: string): Muscle[] {
   return KEYWORD_MUSCLES.filter(([word]) => query.includes(word) || word.includes(query)).map(([, m]) => m);
 }
 
-function matchesSearch(exercise: Exercise, query: string, viaKeywords: readonly string[]): boolean {
-  const muscles = exercise.muscleGroups ?? [];
+interface Query {
+  /** Lower-cased and trimmed, as the keyword table and the stored muscle names are searched. */
+  lower: string;
+  /** Without accents: names are searched in this form, in English and in French. */
+  folded: string;
+  /** Without linking words and plurals either ("presses a cuisses"); empty when nothing is left. */
+  key: string;
+}
+
+function matchesName(exercise: Exercise, query: Query): boolean {
+  const names = searchNamesOf(exercise.name);
   return (
-    exercise.name.toLowerCase().includes(query) ||
+    foldText(exercise.name).includes(query.folded) ||
+    names.folded.some((n) => n.includes(query.folded)) ||
+    (query.key !== '' && names.keys.some((k) => k.includes(query.key)))
+  );
+}
+
+function matchesSearch(exercise: Exercise, q: Query, viaKeywords: readonly string[]): boolean {
+  const muscles = exercise.muscleGroups ?? [];
+  const query = q.lower;
+  return (
+    matchesName(exercise, q) ||
     muscles.some((m) => m.toLowerCase().includes(query)) ||
     (exercise.equipment ?? '').toLowerCase().includes(query) ||
     viaKeywords.some((m) => muscles.includes(m))
@@ -71,8 +92,9 @@ function matchesSearch(exercise: Exercise, query: string, viaKeywords: readonly 
 /** The exercises that pass the filter, in the order given. */
 export function filterExercises(exercises: readonly Exercise[], filter: PickerFilter): Exercise[] {
   const excluded = new Set(filter.excludeIds);
-  const query = filter.search.trim().toLowerCase();
-  const viaKeywords = keywordMuscles(query);
+  const lower = filter.search.trim().toLowerCase();
+  const query: Query = { lower, folded: foldText(lower), key: nameKey(lower) };
+  const viaKeywords = keywordMuscles(lower);
   return exercises.filter((exercise) => {
     if (exercise.id !== undefined && excluded.has(exercise.id)) return false;
     if (filter.mode === 'category' && filter.category !== ALL_CATEGORIES && exercise.category !== filter.category) {
@@ -81,6 +103,6 @@ export function filterExercises(exercises: readonly Exercise[], filter: PickerFi
     if (filter.mode === 'muscle' && filter.muscle !== null && !(exercise.muscleGroups ?? []).includes(filter.muscle)) {
       return false;
     }
-    return query === '' || matchesSearch(exercise, query, viaKeywords);
+    return lower === '' || matchesSearch(exercise, query, viaKeywords);
   });
 }

@@ -88,10 +88,9 @@ describe('the marketplace screen', () => {
     const squat = sheet.getByText('Squat').closest('li')!;
     expect(within(squat).getByText('4×6')).toBeInTheDocument();
     expect(within(squat).getByText('180s')).toBeInTheDocument();
-    // The catalogue knows "Squat" but not the French "Traction": only the first draws a figure.
+    // French names find their catalogue record, so every line of an official routine draws its figure.
     await waitFor(() => expect(within(squat).getByTestId('row-diagram').querySelector('svg')).not.toBeNull());
-    const pullUp = sheet.getByText('Traction').closest('li')!;
-    expect(within(pullUp).queryByTestId('row-diagram')).toBeNull();
+    expect(sheet.getAllByTestId('row-diagram')).toHaveLength(12);
 
     await user.click(sheet.getByText('Rowing barre')); // a press inside keeps the sheet
     expect(screen.getByRole('dialog')).toBe(dialog);

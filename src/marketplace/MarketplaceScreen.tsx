@@ -10,7 +10,7 @@ import { officialRoutines } from './officialRoutines';
 import { PreviewSheet } from './PreviewSheet';
 import { ALL_SPORTS, filterBySport, sportFilterList, type PublicRoutine } from './publicRoutine';
 import { useCommunityRoutines } from './useCommunityRoutines';
-import { useMuscleMap } from './useMuscleMap';
+import { useMuscleLookup } from './useMuscleLookup';
 
 type Source = 'official' | 'community';
 
@@ -21,7 +21,7 @@ export function MarketplaceScreen() {
   const [sport, setSport] = useState<string>(ALL_SPORTS);
   const [importedIds, setImportedIds] = useState<ReadonlySet<string>>(() => new Set());
   const [selected, setSelected] = useState<PublicRoutine | null>(null);
-  const muscleMap = useMuscleMap();
+  const musclesOf = useMuscleLookup();
   // A second press while the first import still resolves names would add the routine twice.
   const pending = useRef(new Set<string>());
 
@@ -111,7 +111,7 @@ export function MarketplaceScreen() {
         <PreviewSheet
           routine={selected}
           isImported={importedIds.has(selected.id)}
-          muscleMap={muscleMap}
+          musclesOf={musclesOf}
           onImport={importRoutine}
           onClose={() => setSelected(null)}
         />

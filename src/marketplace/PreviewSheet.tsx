@@ -4,16 +4,17 @@ import { BottomSheet, Button } from '../ui/controls';
 import { MarketplaceExerciseRow } from './MarketplaceExerciseRow';
 import { flatEntries, routineDays, type PublicRoutine, type PublicRoutineEntry } from './publicRoutine';
 import { RoutineBadges } from './RoutineBadges';
+import type { MuscleLookup } from './useMuscleLookup';
 
 export interface PreviewSheetProps {
   routine: PublicRoutine;
   isImported: boolean;
-  muscleMap: ReadonlyMap<string, readonly string[]>;
+  musclesOf: MuscleLookup;
   onImport: (routine: PublicRoutine) => void;
   onClose: () => void;
 }
 
-export function PreviewSheet({ routine, isImported, muscleMap, onImport, onClose }: PreviewSheetProps) {
+export function PreviewSheet({ routine, isImported, musclesOf, onImport, onClose }: PreviewSheetProps) {
   const days = routineDays(routine);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -25,7 +26,7 @@ export function PreviewSheet({ routine, isImported, muscleMap, onImport, onClose
   const rows = (entries: readonly PublicRoutineEntry[]) => (
     <ul className="flex flex-col divide-y divide-zinc-800">
       {entries.map((entry, i) => (
-        <MarketplaceExerciseRow key={i} entry={entry} muscles={muscleMap.get(String(entry.name).toLowerCase())} />
+        <MarketplaceExerciseRow key={i} entry={entry} muscles={musclesOf(entry.name)} />
       ))}
     </ul>
   );

@@ -23,7 +23,7 @@ beforeAll(async () => {
     await backend.db.query(
       `insert into public.public_routines (user_id, author_name, title, sport, description, exercises, created_at)
        values ($1, 'Léa', $2, $3, null, $4::jsonb, $5)`,
-      [userId, title, sport, JSON.stringify([{ name: 'Curl marteau', sets: 3, reps: 12, rest_seconds: 60 }]), at],
+      [userId, title, sport, JSON.stringify([{ name: 'Curl Zottman', sets: 3, reps: 12, rest_seconds: 60 }]), at],
     );
   }
 }, 120_000);
@@ -59,7 +59,7 @@ describe('the community list from the backend', { timeout: 30_000 }, () => {
     const routine = (await ctx.db.routines.get(id))!;
     expect(routine.name).toBe('Gainage');
     expect('days' in routine).toBe(false);
-    const curl = await ctx.db.exercises.where('name').equals('Curl marteau').first();
+    const curl = await ctx.db.exercises.where('name').equals('Curl Zottman').first();
     expect(routine.exercises).toEqual([{ exerciseId: curl!.id, sets: 3, reps: 12, rest: 60 }]);
     ctx.db.close();
   });

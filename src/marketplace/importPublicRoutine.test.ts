@@ -59,37 +59,57 @@ describe('the import record', () => {
 });
 
 describe('importing into the store', () => {
-  it('the 5×5 on a fresh store finds Squat and creates the four others once each', async () => {
+  const nameOf = async (id: number) => (await ctx.db.exercises.get(id))?.name;
+
+  it('the 5×5 on a fresh store uses the catalogue for its French names and creates nothing', async () => {
     const before = await ctx.db.exercises.count();
     const id = await importPublicRoutine(official('off-5x5'), ctx);
-    expect(await ctx.db.exercises.count()).toBe(before + 4);
-    const squat = (await exerciseNamed('Squat'))[0];
-    expect(squat!.category).not.toBe('Autre');
-    for (const name of ['Développé couché', 'Rowing barre', 'Développé militaire', 'Soulevé de terre']) {
-      expect(await exerciseNamed(name)).toEqual([
-        expect.objectContaining({ name, category: 'Autre', equipment: 'Autre', muscleGroups: [] }),
-      ]);
-    }
+    expect(await ctx.db.exercises.count()).toBe(before);
     const routine = (await ctx.db.routines.get(id))!;
     expect(routine.days?.map((d) => d.name)).toEqual(['Jour A', 'Jour B']);
-    expect(routine.days?.[0]!.exercises[0]).toEqual({ exerciseId: squat!.id, sets: 5, reps: 5, rest: 180 });
-    expect(routine.days?.[1]!.exercises[0]!.exerciseId).toBe(squat!.id);
+    const names = await Promise.all(routine.days!.map((d) => Promise.all(d.exercises.map((e) => nameOf(e.exerciseId)))));
+    expect(names).toEqual([
+      ['Squat', 'Bench Press', 'Barbell Row'],
+      ['Squat', 'Overhead Press', 'Deadlift'],
+    ]);
+    expect(routine.days?.[0]!.exercises[0]).toEqual({ exerciseId: 2, sets: 5, reps: 5, rest: 180 });
     expect(routine.cloudId).toBeUndefined();
   });
 
-  it('a name in two days is created once, and a name differing in case reuses the stored exercise', async () => {
-    await ctx.db.exercises.add({ name: 'fentes HALTÈRES', category: 'Legs', muscleGroups: ['Quads'], equipment: 'Dumbbell' });
+  it('all four official routines on a fresh store add no exercise', async () => {
     const before = await ctx.db.exercises.count();
-    const id = await importPublicRoutine(official('off-upper-lower'), ctx);
-    expect(await exerciseNamed('Extension mollets')).toHaveLength(1);
-    expect(await exerciseNamed('Fentes haltères')).toHaveLength(1);
+    for (const routine of officialRoutines) await importPublicRoutine(routine, ctx);
+    expect(await ctx.db.exercises.count()).toBe(before);
+    expect(await ctx.db.exercises.where('category').equals('Autre').count()).toBe(0);
+  });
+
+  it('a twin already on the device is used for its own name, and an unknown name is created once', async () => {
+    const twin = await ctx.db.exercises.add({
+      name: 'Développé militaire',
+      category: 'Autre',
+      muscleGroups: [],
+      equipment: 'Autre',
+    });
+    const id = await importPublicRoutine(
+      community([
+        { day_name: 'A', exercises: [{ name: 'DÉVELOPPÉ MILITAIRE', sets: 3, reps: 8, rest_seconds: 90 }] },
+        { day_name: 'B', exercises: [{ name: 'Planche lestée', sets: 3, reps: 1, rest_seconds: 30 }] },
+        { day_name: 'C', exercises: [{ name: 'planche LESTÉE', sets: 3, reps: 1, rest_seconds: 30 }] },
+      ]),
+      ctx,
+    );
     const routine = (await ctx.db.routines.get(id))!;
-    const [calvesA, calvesB] = [routine.days![1]!.exercises[3], routine.days![3]!.exercises[3]];
-    expect(calvesA!.exerciseId).toBe(calvesB!.exerciseId);
-    // Développé couché, Rowing haltère, Développé militaire, Curl haltères, Soulevé de terre jambes tendues,
-    // Extension mollets, Développé incliné haltères, Traction, Élévations latérales, Extension triceps poulie,
-    // Soulevé de terre, Presse à cuisses, Leg curl couché: 13 new; Squat and the lunges were stored.
-    expect(await ctx.db.exercises.count()).toBe(before + 13);
+    expect(routine.days![0]!.exercises[0]!.exerciseId).toBe(twin);
+    expect(await exerciseNamed('Planche lestée')).toEqual([
+      expect.objectContaining({ category: 'Autre', equipment: 'Autre', muscleGroups: [] }),
+    ]);
+    expect(routine.days![1]!.exercises[0]!.exerciseId).toBe(routine.days![2]!.exercises[0]!.exerciseId);
+  });
+
+  it('two imports at once create an unknown name once', async () => {
+    const routine = community([{ name: 'Tirage Hélène', sets: 3, reps: 10, rest_seconds: 60 }]);
+    await Promise.all([importPublicRoutine(routine, ctx), importPublicRoutine(routine, ctx)]);
+    expect(await exerciseNamed('Tirage Hélène')).toHaveLength(1);
   });
 
   it('each import adds another routine, and a flat one has no days', async () => {
@@ -103,6 +123,5 @@ describe('importing into the store', () => {
       expect(routine.exercises).toHaveLength(6);
       expect(routine.name).toBe('Full Body 3×/semaine');
     }
-    expect(await exerciseNamed('Gainage')).toHaveLength(1);
   });
 });

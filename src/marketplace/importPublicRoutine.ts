@@ -1,7 +1,7 @@
 // Copies a marketplace routine into the local store. The copy is unlinked:
 // the next sync pass uploads it like any routine made on the device.
 import { defaultCloudContext, type CloudContext } from '../sync/context';
-import { findOrCreateExercise } from '../sync/exercises';
+import { resolveExerciseNames } from '../sync/exercises';
 import type { Routine, RoutineExercise } from '../store/types';
 import { allEntries, routineDays, flatEntries, type PublicRoutine, type PublicRoutineEntry } from './publicRoutine';
 
@@ -27,13 +27,14 @@ export function importedRoutineRecord(routine: PublicRoutine, keys: ReadonlyMap<
 
 /**
  * Adds the routine to the local store and gives its new key. Names resolve
- * one after another: side by side, a name that occurs in two days would be
- * created twice.
+ * one after another through the shared name match, so a French name finds
+ * the catalogue's English record and a name that occurs in two days is
+ * created once.
  */
 export async function importPublicRoutine(routine: PublicRoutine, ctx: CloudContext = defaultCloudContext()): Promise<number> {
-  const keys = new Map<string, number>();
-  for (const entry of allEntries(routine)) {
-    if (!keys.has(entry.name)) keys.set(entry.name, await findOrCreateExercise(entry.name, ctx));
-  }
+  const keys = await resolveExerciseNames(
+    allEntries(routine).map((entry) => entry.name),
+    ctx,
+  );
   return (await ctx.db.routines.add(importedRoutineRecord(routine, keys, new Date()))) as number;
 }

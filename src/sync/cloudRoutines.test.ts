@@ -76,7 +76,7 @@ describe('routines between two devices', { timeout: 30_000 }, () => {
     expect(pulled[0]!.createdAt.getTime()).toBe(new Date(created[0]!.created_at).getTime());
   });
 
-  it('matches remote names ignoring case and creates the unknown ones once, in "Autre"', async () => {
+  it('matches remote names ignoring case and accents, in French too, and creates the unknown ones once, in "Autre"', async () => {
     const [a, b] = await twoDevices();
     await insertCloudRoutine(
       a.userId,
@@ -87,6 +87,7 @@ describe('routines between two devices', { timeout: 30_000 }, () => {
           { name: 'Planche lestée', sets: 3, reps: 1, rest: 30 },
           { name: 'PLANCHE LESTÉE', sets: 2, reps: 1, rest: 30 },
           { name: 'Exercice', sets: 1, reps: 1, rest: 0 },
+          { name: 'developpe militaire', sets: 5, reps: 5, rest: 180 },
         ],
       },
       a.ctx,
@@ -104,6 +105,7 @@ describe('routines between two devices', { timeout: 30_000 }, () => {
       muscleGroups: [],
     });
     expect(await findOrCreateExercise('exercice', b.ctx)).toBe(routine!.exercises[3]!.exerciseId);
+    expect(routine!.exercises[4]!.exerciseId).toBe(await keyOf(b, 'Overhead Press'));
   });
 
   it('a routine without entries goes up alone and comes back with an empty list', async () => {

@@ -1,35 +1,45 @@
-// Remote rows name exercises by text; each device matches the names against
-// its own exercises and creates the ones it lacks.
+// Remote rows and marketplace routines name exercises by text; each device
+// matches the names against its own exercises (case, accents, plurals and
+// the French names of the catalogue ignored) and creates the ones it lacks.
+import { ExerciseIndex } from '../exercises/matchExercise';
 import { defaultCloudContext, type CloudContext } from './context';
-import type { VaskorDb } from '../store/db';
+import type { Exercise } from '../store/types';
 
 export const PULLED_CATEGORY = 'Autre';
 
-async function findOrCreateIn(db: VaskorDb, name: string): Promise<number> {
-  const found = await db.exercises.where('name').equalsIgnoreCase(name).first();
-  if (found?.id !== undefined) return found.id;
-  return db.exercises.add({ name, category: PULLED_CATEGORY, muscleGroups: [], equipment: PULLED_CATEGORY }) as Promise<number>;
-}
-
-/** The key of the local exercise of that name, ignoring case; created in "Autre" when there is none. */
-export async function findOrCreateExercise(name: string, ctx: CloudContext = defaultCloudContext()): Promise<number> {
-  return findOrCreateIn(ctx.db, name);
-}
-
 /**
- * Resolves each distinct name once, one after another: resolving them side
- * by side would create a name that occurs twice twice. `known` carries the
- * names already resolved by the same pull.
+ * Resolves each distinct name once, one after another, inside one write
+ * transaction on the exercises: two resolves running side by side (a pull
+ * and an import) would otherwise both miss a name and create it twice.
+ * `known` carries the names already resolved by the same pull.
  */
 export async function resolveExerciseNames(
-  names: string[],
+  names: readonly string[],
   ctx: CloudContext,
   known: Map<string, number> = new Map(),
 ): Promise<Map<string, number>> {
-  for (const name of names) {
-    if (!known.has(name)) known.set(name, await findOrCreateIn(ctx.db, name));
-  }
+  if (names.every((name) => known.has(name))) return known;
+  await ctx.db.transaction('rw', ctx.db.exercises, async () => {
+    const index = new ExerciseIndex<Exercise>(await ctx.db.exercises.toArray());
+    for (const name of names) {
+      if (known.has(name)) continue;
+      const found = index.match(name);
+      if (found?.id !== undefined) {
+        known.set(name, found.id);
+        continue;
+      }
+      const created: Exercise = { name, category: PULLED_CATEGORY, muscleGroups: [], equipment: PULLED_CATEGORY };
+      const id = await ctx.db.exercises.add(created);
+      index.add({ ...created, id });
+      known.set(name, id);
+    }
+  });
   return known;
+}
+
+/** The key of the local exercise the name means; created in "Autre" when there is none. */
+export async function findOrCreateExercise(name: string, ctx: CloudContext = defaultCloudContext()): Promise<number> {
+  return (await resolveExerciseNames([name], ctx)).get(name)!;
 }
 
 export async function exerciseNamesByKey(ctx: CloudContext): Promise<Map<number, string>> {
