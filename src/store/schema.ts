@@ -102,8 +102,10 @@ export const workoutSetSchema = v.object({
   unit: weightUnitSchema,
   rpe: v.optional(bounded('rpe')),
   isPR: v.optional(v.boolean(), false),
-  /** A warm-up set. */
+  /** A warm-up set: never a record, left out of volume. Absent on older records, which read as work sets. */
   isWarmup: v.optional(v.boolean()),
+  /** A set of a cardio block: `reps` holds minutes and there is no load. Absent on older records. */
+  isCardio: v.optional(v.boolean()),
 });
 export type WorkoutSet = v.InferOutput<typeof workoutSetSchema>;
 

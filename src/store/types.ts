@@ -1,6 +1,6 @@
 // The records of the on-device store (their schemas and the types inferred
 // from them are in schema.ts) and the catalogue's vocabularies.
-import type { Routine, RoutineDay, RoutineExercise } from './schema';
+import type { Exercise, Routine, RoutineDay, RoutineExercise, WorkoutSet } from './schema';
 
 export type {
   ActiveExercise,
@@ -44,6 +44,11 @@ export interface CatalogueExercise {
   category: CatalogueCategory;
   muscleGroups: Muscle[];
   equipment: Equipment;
+}
+
+/** Cardio sets carry their own mark; older ones are known by their exercise's category. */
+export function isCardioSet(set: Pick<WorkoutSet, 'isCardio'>, exercise: Pick<Exercise, 'category'> | undefined): boolean {
+  return set.isCardio === true || exercise?.category === 'Cardio';
 }
 
 /** A routine is multi-day when its `days` list is present and not empty. */

@@ -70,7 +70,7 @@ it('offers exactly its members, in order', () => {
 });
 
 describe('completing sets', () => {
-  it('flags records against the stored workouts only, comparing bare numbers', async () => {
+  it('flags records against the stored workouts only, across units in kg', async () => {
     await past([
       { weight: 60, unit: 'kg' },
       { exerciseId: 2, weight: 300 },
@@ -82,7 +82,7 @@ describe('completing sets', () => {
       result.current.addExercise(3, 'Deadlift');
       for (let i = 0; i < 3; i++) result.current.addSet(1);
       result.current.addSet(3);
-      result.current.updateSet(1, 1, { weight: 100, unit: 'lbs' }); // 100 lbs against 60 kg
+      result.current.updateSet(1, 1, { weight: 135, unit: 'lbs' }); // 135 lbs (61.2 kg) against 60 kg
       result.current.updateSet(1, 2, { weight: 60 }); // equal
       result.current.updateSet(1, 3, { weight: 61 });
       result.current.updateSet(1, 4, { weight: 70 }); // beats the stored best, not set 3

@@ -20,7 +20,7 @@ import { exercisesByKeys, routineByKey, workoutsAfterEpoch } from '../store/quer
 import type { Exercise, WeightUnit, Workout } from '../store/types';
 import { cloudWorkoutPayload } from './engine/cloudPayload';
 import { entriesToStart, workoutFromEntries } from './engine/fromRoutine';
-import { bestStoredWeight } from './engine/personalRecords';
+import { bestStoredWeight, UNBEATABLE_BEST, type StoredBest } from './engine/personalRecords';
 import { ACTIVE_WORKOUT_KEY, clearActiveWorkout, readActiveWorkout, writeActiveWorkout } from './engine/persistence';
 import * as transitions from './engine/transitions';
 import type { ActiveWorkout, SetChanges } from './engine/types';
@@ -149,12 +149,12 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
 
   const completeSet = useCallback(
     async (exerciseId: number, setNumber: number) => {
-      let best: number;
+      let best: StoredBest;
       try {
         best = bestStoredWeight(await workoutsAfterEpoch(), exerciseId);
       } catch {
         // Without the history no record can be claimed, but the set the user did is still done.
-        best = Number.POSITIVE_INFINITY;
+        best = UNBEATABLE_BEST;
       }
       // Applied on the state of this moment, so a weight entered while the store was read counts.
       change((w) => transitions.completeSet(w, exerciseId, setNumber, best));

@@ -24,6 +24,8 @@ export function cloudWorkoutPayload(workout: ActiveWorkout, date: Date, duration
         isPR: set.isPR,
       };
       if (set.rpe !== undefined) sent.rpe = set.rpe;
+      if (set.isWarmup === true) sent.isWarmup = true;
+      if (block.isCardio) sent.isCardio = true;
       group.sets.push(sent);
     }
   }

@@ -67,7 +67,7 @@ describe('two blocks of one exercise', () => {
 
   it.each([
     ['updateSet', (x: ActiveWorkout) => t.updateSet(x, 1, 2, { weight: 50 }), (b: ActiveExercise) => b.sets[1]!.weight === 50],
-    ['completeSet', (x: ActiveWorkout) => t.completeSet(x, 1, 1, 0), (b: ActiveExercise) => b.sets[0]!.completed],
+    ['completeSet', (x: ActiveWorkout) => t.completeSet(x, 1, 1, { kg: 0, lbs: 0 }), (b: ActiveExercise) => b.sets[0]!.completed],
   ])('%s acts on both', (_name, act, holds) => {
     const blocks = of(act(w));
     expect(blocks).toHaveLength(2);
@@ -122,12 +122,31 @@ describe('completedSets', () => {
     const w = workoutOf(
       block(3, [set(1, { completed: true, weight: 40, isPR: true }), set(2), set(3, { completed: true, rpe: 9 })]),
       block(5, [set(1)]),
-      block(3, [set(1, { completed: true, unit: 'lbs' })]),
+      block(3, [set(1, { completed: true, unit: 'lbs', isWarmup: true })]),
+      block(25, [set(1, { completed: true, reps: 20 })], { isCardio: true }),
     );
     expect(t.completedSets(w)).toEqual([
       { exerciseId: 3, setNumber: 1, reps: 10, weight: 40, unit: 'kg', isPR: true },
       { exerciseId: 3, setNumber: 3, reps: 10, weight: 0, unit: 'kg', isPR: false, rpe: 9 },
-      { exerciseId: 3, setNumber: 1, reps: 10, weight: 0, unit: 'lbs', isPR: false },
+      { exerciseId: 3, setNumber: 1, reps: 10, weight: 0, unit: 'lbs', isPR: false, isWarmup: true },
+      { exerciseId: 25, setNumber: 1, reps: 20, weight: 0, unit: 'kg', isPR: false, isCardio: true },
     ]);
+  });
+});
+
+describe('completeSet', () => {
+  const best = { kg: 100, lbs: 0 };
+  it.each<[string, ActiveExercise, boolean]>([
+    ['a work set above the best', block(1, [set(1, { weight: 105 })]), true],
+    ['a warm-up above the best', block(1, [set(1, { weight: 105, isWarmup: true })]), false],
+    ['a set of a cardio block', block(1, [set(1, { weight: 105 })], { isCardio: true }), false],
+  ])('flags %s: %s', (_name, b, want) => {
+    expect(t.completeSet(workoutOf(b), 1, 1, best).exercises[0]!.sets[0]).toMatchObject({ completed: true, isPR: want });
+  });
+
+  it('unmarks a warm-up turned back into a work set without leaving the field behind', () => {
+    const w = t.updateSet(workoutOf(block(1, [set(1)])), 1, 1, { isWarmup: true });
+    expect(w.exercises[0]!.sets[0]!.isWarmup).toBe(true);
+    expect(t.updateSet(w, 1, 1, { isWarmup: false }).exercises[0]!.sets[0]).toEqual(set(1));
   });
 });

@@ -1,7 +1,7 @@
 // Pure changes of the workout in progress. Each returns a new ActiveWorkout
 // (never edits its input) so the provider can replace the state whole.
 import type { WeightUnit, WorkoutSet } from '../../store/types';
-import { isPersonalRecord } from './personalRecords';
+import { isPersonalRecord, type StoredBest } from './personalRecords';
 import type { ActiveExercise, ActiveSet, ActiveWorkout, SetChanges } from './types';
 
 export const DEFAULT_REST_SECONDS = 90;
@@ -84,6 +84,7 @@ function acceptedChanges(changes: SetChanges): SetChanges {
   if (changes.unit === 'kg' || changes.unit === 'lbs') accepted.unit = changes.unit;
   if (typeof changes.completed === 'boolean') accepted.completed = changes.completed;
   if (typeof changes.isPR === 'boolean') accepted.isPR = changes.isPR;
+  if (typeof changes.isWarmup === 'boolean') accepted.isWarmup = changes.isWarmup;
   if ('rpe' in changes && (changes.rpe === undefined || isFiniteNumber(changes.rpe))) accepted.rpe = changes.rpe;
   return accepted;
 }
@@ -95,15 +96,22 @@ export function updateSet(workout: ActiveWorkout, exerciseId: number, setNumber:
     mapSet(block, setNumber, (set) => {
       const next: ActiveSet = { ...set, ...accepted };
       if ('rpe' in accepted && accepted.rpe === undefined) delete next.rpe;
+      // Only warm-ups carry the mark, so a work set reads the same as before warm-ups existed.
+      if (next.isWarmup === false) delete next.isWarmup;
       return next;
     }),
   );
 }
 
-/** Marks the set done and fixes its record flag against `storedBest`. */
-export function completeSet(workout: ActiveWorkout, exerciseId: number, setNumber: number, storedBest: number): ActiveWorkout {
+/** Marks the set done and fixes its record flag against `storedBest`; a cardio block never holds a record. */
+export function completeSet(
+  workout: ActiveWorkout,
+  exerciseId: number,
+  setNumber: number,
+  storedBest: StoredBest,
+): ActiveWorkout {
   return mapBlocks(workout, exerciseId, (block) =>
-    mapSet(block, setNumber, (set) => ({ ...set, completed: true, isPR: isPersonalRecord(set.weight, storedBest) })),
+    mapSet(block, setNumber, (set) => ({ ...set, completed: true, isPR: isPersonalRecord(set, storedBest, block.isCardio) })),
   );
 }
 
@@ -122,6 +130,8 @@ export function completedSets(workout: ActiveWorkout): WorkoutSet[] {
         isPR: set.isPR,
       };
       if (set.rpe !== undefined) stored.rpe = set.rpe;
+      if (set.isWarmup === true) stored.isWarmup = true;
+      if (block.isCardio) stored.isCardio = true;
       sets.push(stored);
     }
   }
