@@ -21,7 +21,11 @@ beforeEach(async () => {
       routineId: 1,
       date: new Date('2026-03-10T18:00:00.250Z'),
       duration: 3600,
-      sets: [{ exerciseId: 1, setNumber: 1, reps: 8, weight: 62.5, unit: 'kg', isPR: true, rpe: 8 }],
+      sets: [
+        { exerciseId: 1, setNumber: 1, reps: 10, weight: 40, unit: 'kg', isPR: false, isWarmup: true },
+        { exerciseId: 1, setNumber: 2, reps: 8, weight: 62.5, unit: 'kg', isPR: true, rpe: 8 },
+        { exerciseId: 2, setNumber: 1, reps: 20, weight: 0, unit: 'kg', isPR: false, isCardio: true },
+      ],
       cloudId: 'w-1',
     },
     { date: new Date('2026-02-01T07:00:00.000Z'), duration: 60, sets: [], notes: 'tirée du cloud' },

@@ -46,8 +46,28 @@ describe('resultRows', () => {
       [bench],
     );
     expect(rows).toEqual([
-      { date: '2026-11-16', exercise: 'Bench Press', set_number: 1, reps: 10, weight: 62.5, unit: 'kg', rpe: 8, is_pr: true },
-      { date: '2026-11-16', exercise: 99, set_number: 3, reps: 10, weight: 135, unit: 'lbs', rpe: undefined, is_pr: false },
+      {
+        date: '2026-11-16',
+        exercise: 'Bench Press',
+        set_number: 1,
+        reps: 10,
+        weight: 62.5,
+        unit: 'kg',
+        rpe: 8,
+        is_pr: true,
+        is_warmup: false,
+      },
+      {
+        date: '2026-11-16',
+        exercise: 99,
+        set_number: 3,
+        reps: 10,
+        weight: 135,
+        unit: 'lbs',
+        rpe: undefined,
+        is_pr: false,
+        is_warmup: false,
+      },
       {
         date: '2026-11-18',
         exercise: 'Bench Press',
@@ -57,13 +77,33 @@ describe('resultRows', () => {
         unit: 'kg',
         rpe: undefined,
         is_pr: false,
+        is_warmup: false,
       },
     ]);
     expect(toCsv(rows).split('\r\n')).toEqual([
-      'date,exercise,set_number,reps,weight,unit,rpe,is_pr',
-      '2026-11-16,Bench Press,1,10,62.5,kg,8,true',
-      '2026-11-16,99,3,10,135,lbs,,false',
-      '2026-11-18,Bench Press,1,10,60,kg,,false',
+      'date,exercise,set_number,reps,weight,unit,rpe,is_pr,is_warmup',
+      '2026-11-16,Bench Press,1,10,62.5,kg,8,true,false',
+      '2026-11-16,99,3,10,135,lbs,,false,false',
+      '2026-11-18,Bench Press,1,10,60,kg,,false,false',
+    ]);
+  });
+
+  it('marks warm-ups and writes cardio as minutes with no load', () => {
+    const treadmill: Exercise = { id: 25, name: 'Tapis Roulant', category: 'Cardio', muscleGroups: [] };
+    const rows = resultRows(
+      [
+        workout(new Date('2026-11-16T10:00:00.000Z'), [
+          set({ setNumber: 1, weight: 40, isWarmup: true }),
+          set({ setNumber: 1, exerciseId: 1, reps: 15, weight: 0, isCardio: true }),
+          set({ setNumber: 1, exerciseId: 25, reps: 30, weight: 0 }), // stored before sets were marked
+        ]),
+      ],
+      [bench, treadmill],
+    );
+    expect(toCsv(rows).split('\r\n').slice(1)).toEqual([
+      '2026-11-16,Bench Press,1,10,40,kg,,false,true',
+      '2026-11-16,Bench Press,1,15,,min,,false,false',
+      '2026-11-16,Tapis Roulant,1,30,,min,,false,false',
     ]);
   });
 });

@@ -2,7 +2,7 @@
 // store reads and the download.
 import Papa from 'papaparse';
 import { db as appDb, type VaskorDb } from '../store/db';
-import type { Exercise, Workout } from '../store/types';
+import { isCardioSet, type Exercise, type Workout } from '../store/types';
 import { dateStamp, downloadFile } from './download';
 
 export type ResultsPeriod = 'week' | 'month' | 'all';
@@ -11,11 +11,15 @@ export interface ResultRow {
   date: string;
   exercise: string | number;
   set_number: number;
+  /** Repetitions, or minutes for a cardio set. */
   reps: number;
-  weight: number;
+  /** Empty for a cardio set, which carries no load. */
+  weight: number | undefined;
+  /** "kg" or "lbs"; "min" for a cardio set, whose `reps` are minutes. */
   unit: string;
   rpe: number | undefined;
   is_pr: boolean;
+  is_warmup: boolean;
 }
 
 export interface ExerciseRow {
@@ -39,21 +43,30 @@ export function periodStart(period: string, now: Date): Date | null {
   return start;
 }
 
-/** One row per stored set, workouts in the given order and sets as stored. */
+/**
+ * One row per stored set, workouts in the given order and sets as stored.
+ * The `is_warmup` column comes last, so a reader that knows the older eight
+ * columns by position still finds them where they were.
+ */
 export function resultRows(workouts: readonly Workout[], exercises: readonly Exercise[]): ResultRow[] {
-  const names = new Map<number, string>();
-  for (const e of exercises) if (e.id !== undefined) names.set(e.id, e.name);
+  const byId = new Map<number, Exercise>();
+  for (const e of exercises) if (e.id !== undefined) byId.set(e.id, e);
   return workouts.flatMap((w) =>
-    w.sets.map((s) => ({
-      date: w.date.toISOString().slice(0, 10),
-      exercise: names.get(s.exerciseId) ?? s.exerciseId,
-      set_number: s.setNumber,
-      reps: s.reps,
-      weight: s.weight,
-      unit: s.unit,
-      rpe: s.rpe,
-      is_pr: s.isPR === true,
-    })),
+    w.sets.map((s) => {
+      const exercise = byId.get(s.exerciseId);
+      const cardio = isCardioSet(s, exercise);
+      return {
+        date: w.date.toISOString().slice(0, 10),
+        exercise: exercise?.name ?? s.exerciseId,
+        set_number: s.setNumber,
+        reps: s.reps,
+        weight: cardio ? undefined : s.weight,
+        unit: cardio ? 'min' : s.unit,
+        rpe: s.rpe,
+        is_pr: s.isPR === true,
+        is_warmup: s.isWarmup === true,
+      };
+    }),
   );
 }
 

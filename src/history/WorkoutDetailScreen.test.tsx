@@ -82,6 +82,25 @@ describe('WorkoutDetailScreen', () => {
     expect(within(cards[2]!).getByText('40 lbs')).toBeInTheDocument();
   });
 
+  it('marks warm-ups, shows cardio in minutes without a load, and counts neither in the volume', async () => {
+    await db.exercises.add({ id: 25, name: 'Tapis Roulant', category: 'Cardio', muscleGroups: [], equipment: 'Cardio' });
+    const id = await db.workouts.add({
+      date: new Date(2025, 0, 6, 18, 30),
+      duration: 600,
+      sets: [
+        set(3, 1, 10, 40, { isWarmup: true }),
+        set(3, 2, 5, 100),
+        set(12, 1, 15, 0, { isCardio: true }),
+        set(25, 1, 20, 0), // stored before sets carried the cardio mark
+      ],
+    });
+    renderDetail(`/history/${id}`);
+    await screen.findByRole('heading', { name: 'Mon, Jan 6' });
+    expect(screen.getByText('10:00 · 500 total vol')).toBeInTheDocument();
+    const rows = screen.getAllByRole('listitem').map((li) => li.textContent);
+    expect(rows).toEqual(['S110 reps40 kgÉchauffement', 'S25 reps100 kg', 'S115 min', 'S120 min']);
+  });
+
   it('leaves out the records card when no set is a record', async () => {
     const id = await db.workouts.add({ date: new Date(2025, 0, 6), duration: 60, sets: [set(3, 1, 5, 60, { rpe: 0 })] });
     renderDetail(`/history/${id}`);

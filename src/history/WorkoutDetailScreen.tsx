@@ -4,19 +4,19 @@ import { useNavigate, useParams } from 'react-router';
 import { ArrowLeft, Trophy } from 'lucide-react';
 import { formatDuration } from '../lib/formatDuration';
 import { Badge, Card } from '../ui/controls';
-import type { WorkoutSet } from '../store/types';
+import type { Exercise, WorkoutSet } from '../store/types';
 import { exercisesByKey, useExercises, useWorkoutByKey } from './historyQueries';
-import { equipmentLine, recordLines, setsByExercise } from './workoutDetailGroups';
+import { equipmentLine, recordLines, setRowTexts, setsByExercise } from './workoutDetailGroups';
 import { formatWorkoutDate, workoutFigures } from './workoutFigures';
 
-function SetRow({ set }: { set: WorkoutSet }) {
+function SetRow({ set, exercise }: { set: WorkoutSet; exercise: Exercise | undefined }) {
+  const texts = setRowTexts(set, exercise);
   return (
     <li className="flex items-center gap-3 py-2 text-sm">
       <span className="w-8 font-mono text-zinc-500">S{set.setNumber}</span>
-      <span className="font-mono text-zinc-100">{set.reps} reps</span>
-      <span className="font-mono text-zinc-300">
-        {set.weight} {set.unit}
-      </span>
+      <span className="font-mono text-zinc-100">{texts.amount}</span>
+      {texts.load !== null && <span className="font-mono text-zinc-300">{texts.load}</span>}
+      {texts.isWarmup && <span className="text-xs text-zinc-400">Échauffement</span>}
       {set.rpe ? <span className="text-xs text-zinc-400">RPE {set.rpe}</span> : null}
       {set.isPR && (
         <Badge variant="pr" className="ml-auto">
@@ -101,7 +101,7 @@ export function WorkoutDetailScreen() {
           {group.exercise && <p className="text-xs text-zinc-400">{equipmentLine(group.exercise)}</p>}
           <ul className="mt-2 divide-y divide-zinc-800">
             {group.sets.map((set, i) => (
-              <SetRow key={i} set={set} />
+              <SetRow key={i} set={set} exercise={group.exercise} />
             ))}
           </ul>
         </Card>

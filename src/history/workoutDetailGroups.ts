@@ -1,5 +1,5 @@
 // The workout detail's sets, grouped per exercise, and its record lines.
-import type { Exercise, WorkoutSet } from '../store/types';
+import { isCardioSet, type Exercise, type WorkoutSet } from '../store/types';
 
 export interface ExerciseSets {
   exerciseId: number;
@@ -29,4 +29,21 @@ export function recordLines(sets: readonly WorkoutSet[], exercises: ReadonlyMap<
 /** "{equipment} · {category}" for an existing exercise, an absent equipment read as empty text. */
 export function equipmentLine(exercise: Exercise): string {
   return `${exercise.equipment ?? ''} · ${exercise.category}`;
+}
+
+export interface SetRowTexts {
+  /** "8 reps", or "20 min" for a cardio set. */
+  amount: string;
+  /** "60 kg"; null for a cardio set, which carries no load. */
+  load: string | null;
+  isWarmup: boolean;
+}
+
+export function setRowTexts(set: WorkoutSet, exercise: Exercise | undefined): SetRowTexts {
+  const cardio = isCardioSet(set, exercise);
+  return {
+    amount: cardio ? `${set.reps} min` : `${set.reps} reps`,
+    load: cardio ? null : `${set.weight} ${set.unit}`,
+    isWarmup: set.isWarmup === true,
+  };
 }

@@ -15,6 +15,15 @@ describe('setsVolume', () => {
     ],
     ['bodyweight sets add nothing', [{ reps: 20, weight: 0 }], 0],
     [
+      'warm-ups and cardio sets add nothing',
+      [
+        { reps: 5, weight: 100 },
+        { reps: 10, weight: 40, isWarmup: true },
+        { reps: 20, weight: 5, isCardio: true },
+      ],
+      500,
+    ],
+    [
       'a damaged set does not spoil the total',
       [
         { reps: 10, weight: NaN },

@@ -3,9 +3,17 @@
 import { useState } from 'react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { Card, cn } from '../ui/controls';
-import { MISSING_EXERCISE_NAME, type Exercise, type WeightUnit, type Workout } from '../store/types';
-import { dayKey, dayOf, isSameDay, monthGrid, shiftMonth, workoutsByDay, type CalendarDay } from './calendarRules';
-import { convertWeight } from './progressRules';
+import type { Exercise, WeightUnit, Workout } from '../store/types';
+import {
+  dayExerciseLines,
+  dayKey,
+  dayOf,
+  isSameDay,
+  monthGrid,
+  shiftMonth,
+  workoutsByDay,
+  type CalendarDay,
+} from './calendarRules';
 
 const WEEKDAYS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
 const monthName = new Intl.DateTimeFormat('fr-FR', { month: 'long' });
@@ -116,15 +124,7 @@ export interface CalendarDayDetailProps {
 }
 
 export function CalendarDayDetail({ workout, exercises, unit }: CalendarDayDetailProps) {
-  const groups = new Map<number, { sets: number; max: number; unit: WeightUnit }>();
-  for (const s of workout.sets ?? []) {
-    const group = groups.get(s.exerciseId);
-    if (group) {
-      group.sets += 1;
-      group.max = Math.max(group.max, s.weight);
-    } else groups.set(s.exerciseId, { sets: 1, max: Math.max(0, s.weight), unit: s.unit });
-  }
-  const names = new Map(exercises.map((e) => [e.id, e.name]));
+  const lines = dayExerciseLines(workout, exercises, unit);
   return (
     <div className="rounded-xl bg-zinc-950/60 p-3" data-testid="calendar-day-detail">
       <p className="mb-2 text-xs font-semibold uppercase tracking-wide text-zinc-400">
@@ -132,17 +132,12 @@ export function CalendarDayDetail({ workout, exercises, unit }: CalendarDayDetai
         min
       </p>
       <ul className="space-y-1 text-sm">
-        {[...groups.entries()]
-          .sort(([a], [b]) => a - b)
-          .map(([id, g]) => (
-            <li key={id} className="flex justify-between gap-2">
-              <span className="truncate text-zinc-200">{names.get(id) ?? MISSING_EXERCISE_NAME}</span>
-              <span className="shrink-0 font-mono text-zinc-400">
-                {g.sets} séries · max {convertWeight(g.max, g.unit, unit)}
-                {unit}
-              </span>
-            </li>
-          ))}
+        {lines.map((line) => (
+          <li key={line.exerciseId} className="flex justify-between gap-2">
+            <span className="truncate text-zinc-200">{line.name}</span>
+            <span className="shrink-0 font-mono text-zinc-400">{line.text}</span>
+          </li>
+        ))}
       </ul>
     </div>
   );

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { dayOf, entryOfDay, measurementInstant, monthGrid, readBodyWeight, shiftMonth, workoutsByDay } from './calendarRules';
+import type { Exercise, WorkoutSet } from '../store/types';
+import {
+  dayExerciseLines,
+  dayOf,
+  entryOfDay,
+  measurementInstant,
+  monthGrid,
+  readBodyWeight,
+  shiftMonth,
+  workoutsByDay,
+} from './calendarRules';
 
 describe('monthGrid', () => {
   it.each([
@@ -50,5 +60,39 @@ describe('day rules', () => {
     ['abc', null],
   ])('reads %j as %s', (input, want) => {
     expect(readBodyWeight(input)).toBe(want);
+  });
+});
+
+describe("the lines of a day's workout", () => {
+  const exercises: Exercise[] = [
+    { id: 1, name: 'Bench', category: 'Push', muscleGroups: [] },
+    { id: 25, name: 'Tapis Roulant', category: 'Cardio', muscleGroups: [] },
+    { id: 30, name: 'Burpees', category: 'Core', muscleGroups: [] },
+  ];
+  const set = (exerciseId: number, reps: number, weight: number, extra: Partial<WorkoutSet> = {}): WorkoutSet => ({
+    exerciseId,
+    setNumber: 1,
+    reps,
+    weight,
+    unit: 'kg',
+    isPR: false,
+    ...extra,
+  });
+
+  it('shows the heaviest load of strength work and the minutes of cardio, never 0 kg', () => {
+    const sets = [
+      set(30, 12, 0, { isCardio: true }), // marked cardio in its routine, though its category is not
+      set(30, 8, 0, { isCardio: true }),
+      set(1, 8, 60),
+      set(1, 5, 62.5),
+      set(25, 25, 0), // an older set of a cardio exercise, before sets carried the mark
+      set(99, 3, 10),
+    ];
+    expect(dayExerciseLines({ sets }, exercises, 'lbs').map((l) => [l.name, l.text])).toEqual([
+      ['Bench', '2 séries · max 137.8lbs'],
+      ['Tapis Roulant', '1 séries · 25 min'],
+      ['Burpees', '2 séries · 20 min'],
+      ['Exercice', '1 séries · max 22lbs'],
+    ]);
   });
 });

@@ -1,5 +1,13 @@
 // The month grid and day rules of the training calendar and the body weight log.
-import type { Measurement, Workout } from '../store/types';
+import {
+  isCardioSet,
+  MISSING_EXERCISE_NAME,
+  type Exercise,
+  type Measurement,
+  type WeightUnit,
+  type Workout,
+} from '../store/types';
+import { convertWeight } from './progressRules';
 
 export interface CalendarDay {
   year: number;
@@ -67,4 +75,45 @@ export function readBodyWeight(input: string): number | null {
   if (text === '') return null;
   const value = Number(text);
   return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+export interface DayExerciseLine {
+  exerciseId: number;
+  name: string;
+  /** "2 séries · max 137.8lbs", or for cardio "1 séries · 25 min". */
+  text: string;
+}
+
+/**
+ * One line per exercise of a workout, in rising exercise id: its set count and
+ * heaviest weight (units ignored, shown in the preferred unit), or for cardio
+ * the minutes done, since a cardio set carries no load.
+ */
+export function dayExerciseLines(
+  workout: Pick<Workout, 'sets'>,
+  exercises: readonly Exercise[],
+  unit: WeightUnit,
+): DayExerciseLine[] {
+  const byId = new Map(exercises.map((e) => [e.id, e]));
+  const groups = new Map<number, { sets: number; max: number; unit: WeightUnit; minutes: number; isCardio: boolean }>();
+  for (const s of workout.sets ?? []) {
+    const cardio = isCardioSet(s, byId.get(s.exerciseId));
+    const group = groups.get(s.exerciseId);
+    const minutes = cardio && Number.isFinite(s.reps) ? s.reps : 0;
+    if (group) {
+      group.sets += 1;
+      group.max = Math.max(group.max, s.weight);
+      group.minutes += minutes;
+      group.isCardio &&= cardio;
+    } else groups.set(s.exerciseId, { sets: 1, max: Math.max(0, s.weight), unit: s.unit, minutes, isCardio: cardio });
+  }
+  return [...groups.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([exerciseId, g]) => ({
+      exerciseId,
+      name: byId.get(exerciseId)?.name ?? MISSING_EXERCISE_NAME,
+      text: g.isCardio
+        ? `${g.sets} séries · ${Math.round(g.minutes * 100) / 100} min`
+        : `${g.sets} séries · max ${convertWeight(g.max, g.unit, unit)}${unit}`,
+    }));
 }

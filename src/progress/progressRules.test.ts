@@ -12,19 +12,27 @@ import {
   type Period,
 } from './progressRules';
 
-const set = (exerciseId: number, weight: number, reps: number, unit: WeightUnit = 'kg'): WorkoutSet => ({
+const set = (
+  exerciseId: number,
+  weight: number,
+  reps: number,
+  unit: WeightUnit = 'kg',
+  marks: Pick<WorkoutSet, 'isWarmup' | 'isCardio'> = {},
+): WorkoutSet => ({
   exerciseId,
   setNumber: 1,
   reps,
   weight,
   unit,
   isPR: false,
+  ...marks,
 });
 const workout = (date: Date, sets: WorkoutSet[]) => ({ date, sets });
 const exercises: Exercise[] = [
   { id: 2, name: 'Squat', category: 'Legs', muscleGroups: [] },
   { id: 1, name: 'Bench', category: 'Push', muscleGroups: [] },
   { id: 3, name: 'Row', category: 'Pull', muscleGroups: [] },
+  { id: 25, name: 'Rameur', category: 'Cardio', muscleGroups: [] },
 ];
 
 describe('convertWeight', () => {
@@ -68,6 +76,11 @@ describe('weeklyVolume', () => {
       'kg',
     );
     expect(points.map((p) => p.value)).toEqual([454, 454]);
+  });
+
+  it('leaves warm-ups and cardio sets out', () => {
+    const sets = [set(1, 100, 5), set(1, 40, 10, 'kg', { isWarmup: true }), set(4, 10, 30, 'kg', { isCardio: true })];
+    expect(weeklyVolume([workout(new Date(2026, 2, 2), sets)], 'kg').map((p) => p.value)).toEqual([500]);
   });
 
   it('sums per week, skips empty weeks and keeps the last 12 oldest first', () => {
@@ -128,6 +141,18 @@ describe('personalRecords', () => {
       ['Squat', 0, 10, 3],
       ['Row', 100, 1, 3],
     ]);
+  });
+
+  it('never takes a record from a warm-up or a cardio set', () => {
+    const list = [
+      workout(new Date(2026, 1, 3), [
+        set(1, 120, 1, 'kg', { isWarmup: true }),
+        set(1, 90, 5),
+        set(3, 15, 20, 'kg', { isCardio: true }),
+        set(25, 5, 30), // an older set of a cardio exercise, stored before sets were marked
+      ]),
+    ];
+    expect(personalRecords(list, exercises, 'kg').map((r) => [r.exercise.name, r.weight])).toEqual([['Bench', 90]]);
   });
 
   it('lists trained exercises only, in id order', () => {

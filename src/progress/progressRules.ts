@@ -1,7 +1,8 @@
 // The figures of the progress screen: unit conversion, the period cut, the
 // weekly volume, the heaviest weight per workout and the personal records.
+import { setsVolumeBy } from '../lib/volume';
 import { startOfWeek } from '../lib/week';
-import type { Exercise, WeightUnit, Workout } from '../store/types';
+import { isCardioSet, type Exercise, type WeightUnit, type Workout } from '../store/types';
 
 export type Period = 'week' | 'month' | '3months' | 'all';
 
@@ -74,7 +75,7 @@ const WEEKS_SHOWN = 12;
 export function weeklyVolume(workouts: readonly StatWorkout[], unit: WeightUnit): ChartPoint[] {
   const weeks = new Map<number, number>();
   for (const w of workouts) {
-    const volume = (w.sets ?? []).reduce((sum, s) => sum + convertWeight(s.weight, s.unit, unit) * s.reps, 0);
+    const volume = setsVolumeBy(w.sets ?? [], (s) => convertWeight(s.weight, s.unit, unit));
     const week = startOfWeek(w.date).getTime();
     if (Number.isNaN(week)) continue;
     weeks.set(week, (weeks.get(week) ?? 0) + volume);
@@ -105,15 +106,20 @@ export interface PersonalRecord {
   date: Date;
 }
 
-/** Every exercise's heaviest set over all workouts; on a tie the earliest set keeps the record. */
+/**
+ * Every exercise's heaviest set over all workouts; on a tie the earliest set
+ * keeps the record. Warm-ups and cardio sets never hold one.
+ */
 export function personalRecords(
   workouts: readonly StatWorkout[],
   exercises: readonly Exercise[],
   unit: WeightUnit,
 ): PersonalRecord[] {
+  const byId = new Map(exercises.map((e) => [e.id, e]));
   const best = new Map<number, { weight: number; reps: number; date: Date }>();
   for (const w of byDate(workouts)) {
     for (const s of w.sets ?? []) {
+      if (s.isWarmup === true || isCardioSet(s, byId.get(s.exerciseId))) continue;
       const weight = convertWeight(s.weight, s.unit, unit);
       const held = best.get(s.exerciseId);
       if (!held || weight > held.weight) best.set(s.exerciseId, { weight, reps: s.reps, date: w.date });

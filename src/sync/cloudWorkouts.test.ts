@@ -79,6 +79,54 @@ describe('workout reconcile', { timeout: 60_000 }, () => {
     expect(pulled!.sets[0]).not.toHaveProperty('rpe');
   });
 
+  it('carries warm-up and cardio marks both ways, by a finish and by a batched upload', async () => {
+    const {
+      list: [a, b],
+    } = await devices(2);
+    const marked = (iso: string) =>
+      workout(iso, {
+        sets: [
+          { exerciseId: 2, setNumber: 1, reps: 5, weight: 60, unit: 'kg', isPR: false, isWarmup: true },
+          { exerciseId: 2, setNumber: 2, reps: 5, weight: 100, unit: 'kg', isPR: true },
+          { exerciseId: 25, setNumber: 1, reps: 20, weight: 0, unit: 'kg', isPR: false, isCardio: true },
+        ],
+      });
+    await finish(a!, marked('2026-03-02T10:00:00.000Z'));
+    await a!.ctx.db.workouts.add(marked('2026-03-04T10:00:00.000Z'));
+    await syncCloudWorkouts(a!.userId, a!.ctx);
+    await syncCloudWorkouts(b!.userId, b!.ctx);
+    const pulled = await b!.ctx.db.workouts.orderBy('date').toArray();
+    expect(pulled).toHaveLength(2);
+    for (const w of pulled) {
+      expect(w.sets.map((s) => [s.isWarmup ?? false, s.isCardio ?? false, s.reps])).toEqual([
+        [true, false, 5],
+        [false, false, 5],
+        [false, true, 20],
+      ]);
+    }
+  });
+
+  it('a set row written without the marks arrives as a work set', async () => {
+    const {
+      account,
+      list: [b],
+    } = await devices(1);
+    const { rows } = await backend.db.query<{ id: string }>(
+      `insert into public.user_workouts (user_id, date, duration) values ($1, '2026-03-05T10:00:00Z', 60) returning id`,
+      [account.userId],
+    );
+    await backend.db.query(
+      `insert into public.user_workout_sets (workout_id, user_id, exercise_name, set_number, reps, weight, unit)
+       values ($1, $2, 'Squat', 1, 5, 100, 'kg')`,
+      [rows[0]!.id, account.userId],
+    );
+    await syncCloudWorkouts(b!.userId, b!.ctx);
+    const [set] = (await b!.ctx.db.workouts.toArray())[0]!.sets;
+    expect(set).toMatchObject({ reps: 5, weight: 100, isPR: false });
+    expect(set).not.toHaveProperty('isWarmup');
+    expect(set).not.toHaveProperty('isCardio');
+  });
+
   it('a workout deleted on one device leaves the other at its next reconcile', async () => {
     const {
       list: [a, b],

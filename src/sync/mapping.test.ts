@@ -108,23 +108,25 @@ describe('workouts', () => {
           { exerciseId: 1, setNumber: 1, reps: 5, weight: 100, unit: 'kg', isPR: false },
           { exerciseId: 2, setNumber: 1, reps: 8, weight: 60, unit: 'kg', isPR: true },
           { exerciseId: 1, setNumber: 3, reps: 5, weight: 102.5, unit: 'kg', rpe: 9, isPR: true },
-          { exerciseId: 42, setNumber: 1, reps: 10, weight: 0, unit: 'lbs', isPR: false },
+          { exerciseId: 42, setNumber: 1, reps: 10, weight: 0, unit: 'lbs', isPR: false, isWarmup: true },
+          { exerciseId: 2, setNumber: 2, reps: 20, weight: 0, unit: 'kg', isPR: false, isCardio: true },
         ],
       },
       names,
     );
     expect(payload.exercises.map((e) => [e.exerciseName, e.sets.map((s) => s.setNumber)])).toEqual([
       ['Squat', [1, 3]],
-      ['Bench Press', [1]],
+      ['Bench Press', [1, 2]],
       ['Exercice', [1]],
     ]);
     expect(payload).not.toHaveProperty('notes');
     const rows = workoutSetRows(payload);
-    expect(rows.map((r) => [r.position, r.exercise_name, r.rpe, r.is_pr])).toEqual([
-      [0, 'Squat', null, false],
-      [1, 'Squat', 9, true],
-      [2, 'Bench Press', null, true],
-      [3, 'Exercice', null, false],
+    expect(rows.map((r) => [r.position, r.exercise_name, r.rpe, r.is_pr, r.is_warmup, r.is_cardio])).toEqual([
+      [0, 'Squat', null, false, false, false],
+      [1, 'Squat', 9, true, false, false],
+      [2, 'Bench Press', null, true, false, false],
+      [3, 'Bench Press', null, false, false, true],
+      [4, 'Exercice', null, false, true, false],
     ]);
   });
 
@@ -151,9 +153,21 @@ describe('workouts', () => {
     ['no name: the name of a missing exercise', { exercise_name: null }, { exerciseId: 7 }],
     ['record flag null', { is_pr: null }, { isPR: false }],
     ['record flag true', { is_pr: true }, { isPR: true }],
+    ['warm-up mark', { is_warmup: true }, { isWarmup: true }],
+    ['cardio mark', { is_cardio: true }, { isCardio: true }],
   ])('a set with %s', (_, set, want) => {
     const local = localWorkoutFromRemote(remote(set), keyOf);
     expect(local?.sets[0]).toMatchObject(want);
+  });
+
+  it.each([
+    ['a row from before the marks existed', {}],
+    ['marks written false', { is_warmup: false, is_cardio: false }],
+    ['marks null', { is_warmup: null, is_cardio: null }],
+  ])('reads %s as a work set', (_, set) => {
+    const local = localWorkoutFromRemote(remote(set), keyOf);
+    expect(local?.sets[0]).not.toHaveProperty('isWarmup');
+    expect(local?.sets[0]).not.toHaveProperty('isCardio');
   });
 
   it('reads the start to the millisecond, drops null notes and rpe, and carries no routine', () => {

@@ -157,6 +157,8 @@ export function workoutPayloadFromLocal(
       unit: set.unit,
       ...(set.rpe !== undefined ? { rpe: set.rpe } : {}),
       isPR: set.isPR,
+      ...(set.isWarmup === true ? { isWarmup: true } : {}),
+      ...(set.isCardio === true ? { isCardio: true } : {}),
     });
   }
   return {
@@ -176,6 +178,8 @@ export interface WorkoutSetRow {
   unit: WeightUnit;
   rpe: number | null;
   is_pr: boolean;
+  is_warmup: boolean;
+  is_cardio: boolean;
 }
 
 export function workoutSetRows(payload: CloudWorkoutPayload): WorkoutSetRow[] {
@@ -191,6 +195,8 @@ export function workoutSetRows(payload: CloudWorkoutPayload): WorkoutSetRow[] {
         unit: set.unit,
         rpe: set.rpe ?? null,
         is_pr: set.isPR ?? false,
+        is_warmup: set.isWarmup === true,
+        is_cardio: set.isCardio === true,
       });
     }
   }
@@ -227,6 +233,9 @@ export function localWorkoutFromRemote(workout: RemoteWorkout, keyOf: ReadonlyMa
       unit: parseUnit(row.unit),
       ...(rpe !== undefined ? { rpe } : {}),
       isPR: row.is_pr === true,
+      // Rows from before the marks existed, or from other clients, are work sets.
+      ...(row.is_warmup === true ? { isWarmup: true } : {}),
+      ...(row.is_cardio === true ? { isCardio: true } : {}),
     };
   });
   return {

@@ -14,6 +14,8 @@ export interface CloudWorkoutPayload {
       unit: WeightUnit;
       rpe?: number;
       isPR?: boolean;
+      isWarmup?: boolean;
+      isCardio?: boolean;
     }[];
   }[];
   /** Key made on the device for this upload; a retry with the same key returns the first copy. */
