@@ -111,6 +111,9 @@ describe('layout', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Workout actif — reprendre' }).click();
     await waitForPath(page, '/workout');
+    // On the workout screen itself the bar would only cover the set card.
+    await page.getByText('Ajoute un exercice pour commencer').waitFor();
+    expect(await page.getByRole('button', { name: 'Workout actif — reprendre' }).count()).toBe(0);
 
     // Wide: side bar with its resume entry and profile row.
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -1,9 +1,10 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { isRecoveryFragment, useAuth } from '../sync/AuthProvider';
 import { WorkoutProvider } from '../workout/WorkoutProvider';
 import type { WeightUnit } from '../store/types';
 import { LoadingScreen } from '../ui/LoadingScreen';
+import { PreferencesProvider, type Preferences } from '../preferences/PreferencesContext';
 import { useSettingsStore } from '../preferences/useSettingsStore';
 import { useProfilePreferenceCopy, useSettingsChangeHandler } from '../preferences/usePreferenceSync';
 import { AppRoutes } from './routes';
@@ -27,20 +28,26 @@ export function AppRoot() {
   useProfilePreferenceCopy(profile, update);
   const onUpdate = useSettingsChangeHandler(update, session !== null, updateProfile);
 
-  if (loading || (session && !profile)) return <LoadingScreen />;
-
   const defaultUnit: WeightUnit = profile?.unit === 'kg' || profile?.unit === 'lbs' ? profile.unit : settings.defaultUnit;
+  const preferences = useMemo<Preferences>(
+    () => ({ settings, update: onUpdate, unit: defaultUnit }),
+    [settings, onUpdate, defaultUnit],
+  );
+
+  if (loading || (session && !profile)) return <LoadingScreen />;
 
   return (
     <LanguageProvider lang={settings.language}>
-      <WorkoutProvider defaultUnit={defaultUnit}>
-        <AppRoutes
-          isSignedIn={session !== null}
-          isOnboarded={profile?.onboarding_complete === true}
-          settings={settings}
-          onUpdate={onUpdate}
-        />
-      </WorkoutProvider>
+      <PreferencesProvider value={preferences}>
+        <WorkoutProvider defaultUnit={defaultUnit}>
+          <AppRoutes
+            isSignedIn={session !== null}
+            isOnboarded={profile?.onboarding_complete === true}
+            settings={settings}
+            onUpdate={onUpdate}
+          />
+        </WorkoutProvider>
+      </PreferencesProvider>
     </LanguageProvider>
   );
 }

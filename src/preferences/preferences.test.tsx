@@ -45,6 +45,16 @@ describe('stored settings', () => {
       JSON.stringify({ theme: 'cyan', darkMode: false }),
       { ...defaultSettings, theme: 'cyan', darkMode: false },
     ],
+    [
+      'the workout choices',
+      JSON.stringify({ prefillSets: true, barKg: 15, barLbs: 0, platesKg: [10, 25, 10], platesLbs: [] }),
+      { ...defaultSettings, prefillSets: true, barKg: 15, barLbs: 0, platesKg: [25, 10], platesLbs: [] },
+    ],
+    [
+      'damaged workout choices',
+      JSON.stringify({ prefillSets: 'yes', barKg: -5, barLbs: 1e9, platesKg: [25, 'x'], platesLbs: 45 }),
+      defaultSettings,
+    ],
   ])('%s reads as a complete record', (_, raw, want) => {
     expect(parseSettings(raw)).toEqual(want);
   });

@@ -14,11 +14,34 @@ const languageSchema = v.picklist(LANGUAGES);
 export type ColorThemeKey = v.InferOutput<typeof themeSchema>;
 export type LanguageCode = v.InferOutput<typeof languageSchema>;
 
+// No bar or plate goes past this: a typo in an older record must not make
+// the plate calculator work through millions of loads.
+const HEAVIEST_PLATE_OR_BAR = 100;
+
+const barSchema = v.pipe(v.number(), v.finite(), v.minValue(0), v.maxValue(HEAVIEST_PLATE_OR_BAR));
+
+/** A plate list: positive weights, each once, heaviest first. An empty list is a choice (the bar alone). */
+const platesSchema = v.pipe(
+  v.array(v.pipe(v.number(), v.finite(), v.gtValue(0), v.maxValue(HEAVIEST_PLATE_OR_BAR))),
+  v.transform((plates) => [...new Set(plates)].sort((a, b) => b - a)),
+);
+
+const DEFAULT_PLATES_KG = [25, 20, 15, 10, 5, 2.5, 1.25];
+const DEFAULT_PLATES_LBS = [45, 35, 25, 10, 5, 2.5];
+
 const settingsFields = v.object({
   theme: v.fallback(themeSchema, 'lime'),
   language: v.fallback(languageSchema, 'fr'),
   defaultUnit: v.fallback(weightUnitSchema, 'kg'),
   darkMode: v.fallback(v.boolean(), true),
+  /** Fill a set's steppers from the previous set, the last session or the routine's target. */
+  prefillSets: v.fallback(v.boolean(), false),
+  /** The bar of the plate calculator, in each unit. */
+  barKg: v.fallback(barSchema, 20),
+  barLbs: v.fallback(barSchema, 45),
+  /** The plates the lifter has, heaviest first; each is taken to come in pairs. */
+  platesKg: v.fallback(platesSchema, () => [...DEFAULT_PLATES_KG]),
+  platesLbs: v.fallback(platesSchema, () => [...DEFAULT_PLATES_LBS]),
 });
 export type Settings = v.InferOutput<typeof settingsFields>;
 
@@ -27,7 +50,31 @@ export const defaultSettings: Settings = {
   language: 'fr',
   defaultUnit: 'kg',
   darkMode: true,
+  prefillSets: false,
+  barKg: 20,
+  barLbs: 45,
+  platesKg: DEFAULT_PLATES_KG,
+  platesLbs: DEFAULT_PLATES_LBS,
 };
+
+/** The plates the settings screen offers to pick from, heaviest first. */
+export const plateChoices: Readonly<Record<WeightUnit, readonly number[]>> = {
+  kg: [50, 25, 20, 15, 10, 5, 2.5, 2, 1.25, 1, 0.5, 0.25],
+  lbs: [55, 45, 35, 25, 15, 10, 5, 2.5, 1.25],
+};
+
+/** The bars the settings screen offers. */
+export const barChoices: Readonly<Record<WeightUnit, readonly number[]>> = {
+  kg: [20, 15, 10, 7, 0],
+  lbs: [45, 35, 25, 15, 0],
+};
+
+/** The plate calculator's bar and plates for one unit. */
+export function plateSettings(settings: Settings, unit: WeightUnit): { bar: number; plates: number[] } {
+  return unit === 'lbs'
+    ? { bar: settings.barLbs, plates: settings.platesLbs }
+    : { bar: settings.barKg, plates: settings.platesKg };
+}
 
 /** Any stored value as a complete record: the defaults fill what is missing or unknown. */
 export const settingsSchema = v.fallback(settingsFields, (): Settings => ({ ...defaultSettings }));

@@ -7,7 +7,7 @@ import { Plus } from 'lucide-react';
 import { ExercisePicker } from '../exercises/ExercisePicker';
 import { usePickerState } from '../exercises/usePickerState';
 import { Button } from '../ui/controls';
-import { setsVolume } from '../lib/volume';
+import { usePreferences } from '../preferences/PreferencesContext';
 import type { Exercise } from '../store/types';
 import { IntroCard } from './IntroCard';
 import { LeaveDialog } from './LeaveDialog';
@@ -29,6 +29,7 @@ interface Rest {
 export function WorkoutScreen() {
   const { workout, elapsedSeconds, addExercise, addSet, updateSet, completeSet, finishWorkout, discardWorkout } = useWorkout();
   const navigate = useNavigate();
+  const { unit: preferredUnit } = usePreferences();
   const [exerciseIndex, setExerciseIndex] = useState(0);
   const [setIndex, setSetIndex] = useState(0);
   const [phase, setPhase] = useState<Phase>('intro');
@@ -100,7 +101,7 @@ export function WorkoutScreen() {
     if (finishingRef.current || !workout) return;
     finishingRef.current = true;
     setFinishing(true);
-    const finished = summarizeWorkout(workout, elapsedSeconds, setsVolume);
+    const finished = summarizeWorkout(workout, elapsedSeconds, preferredUnit);
     try {
       const workoutId = await finishWorkout();
       if (workoutId !== null) setSummary({ ...finished, workoutId });

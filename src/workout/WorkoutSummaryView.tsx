@@ -28,7 +28,7 @@ export function WorkoutSummaryView({ summary, onDetail, onHome }: WorkoutSummary
         <Tile value={formatDuration(summary.duration)} label="Durée" />
         <Tile value={String(summary.exerciseCount)} label="Exercices" />
         <Tile value={String(summary.setsCompleted)} label="Séries" />
-        <Tile value={volumeText(summary.totalVolume)} label="Volume (kg)" />
+        <Tile value={volumeText(summary.totalVolume)} label={`Volume (${summary.unit})`} />
       </div>
       {summary.records.length > 0 && (
         <Card className="mt-6 border-amber-500/30 bg-amber-500/10 p-4">

@@ -1,6 +1,8 @@
 // The end-of-workout summary, taken from the in-progress workout just before
 // the engine turns it into a stored workout and forgets it.
-import { blockName, type WalkWorkout } from './workoutWalk';
+import { setsVolumeBy } from '../lib/volume';
+import { MISSING_EXERCISE_NAME, type WeightUnit } from '../store/types';
+import { KG_PER_LB, toKg } from './engine/personalRecords';
 
 export interface SummaryRecord {
   exerciseId: number;
@@ -12,29 +14,55 @@ export interface SummaryRecord {
 
 export interface WorkoutSummary {
   duration: number;
+  /** In `unit`: each set's weight converted, warm-ups and cardio left out. */
   totalVolume: number;
+  unit: WeightUnit;
   setsCompleted: number;
   exerciseCount: number;
   records: SummaryRecord[];
   workoutId?: number;
 }
 
+interface SummarySet {
+  reps: number;
+  weight: number;
+  unit: string;
+  completed: boolean;
+  isPR: boolean;
+  isWarmup?: boolean;
+}
+
+interface SummaryBlock {
+  exerciseId: number;
+  exerciseName: string;
+  isCardio?: boolean;
+  sets: SummarySet[];
+}
+
+/** A weight in another unit, unrounded: the summary adds many of them. */
+function weightIn(weight: number, from: string, to: WeightUnit): number {
+  const kg = toKg(weight, from === 'lbs' ? 'lbs' : 'kg');
+  return to === 'lbs' ? kg / KG_PER_LB : kg;
+}
+
 export function summarizeWorkout(
-  workout: WalkWorkout,
+  workout: { exercises: SummaryBlock[] },
   elapsedSeconds: number,
-  volumeOf: (sets: { reps: number; weight: number }[]) => number,
+  unit: WeightUnit,
 ): WorkoutSummary {
   const completed = workout.exercises.flatMap((block) => block.sets.filter((s) => s.completed).map((set) => ({ block, set })));
+  const volumeSets = completed.map(({ block, set }) => ({ ...set, isCardio: block.isCardio === true }));
   return {
     duration: Number.isFinite(elapsedSeconds) ? Math.max(0, Math.floor(elapsedSeconds)) : 0,
-    totalVolume: volumeOf(completed.map(({ set }) => set)),
+    totalVolume: setsVolumeBy(volumeSets, (set) => weightIn(set.weight, set.unit, unit)),
+    unit,
     setsCompleted: completed.length,
     exerciseCount: workout.exercises.length,
     records: completed
       .filter(({ set }) => set.isPR)
       .map(({ block, set }) => ({
         exerciseId: block.exerciseId,
-        exerciseName: blockName(block),
+        exerciseName: block.exerciseName || MISSING_EXERCISE_NAME,
         weight: set.weight,
         unit: set.unit,
         reps: set.reps,

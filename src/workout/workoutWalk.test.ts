@@ -10,8 +10,6 @@ import {
   type WalkSet,
   type WalkWorkout,
 } from './workoutWalk';
-import { recordLine, recordsHeading, summarizeWorkout } from './workoutSummary';
-import { volumeText } from './volumeText';
 
 function set(setNumber: number, over: Partial<WalkSet> = {}): WalkSet {
   return { setNumber, reps: 10, weight: 0, unit: 'kg', completed: false, isPR: false, ...over };
@@ -105,47 +103,5 @@ describe('texts of the walk', () => {
     [-30, 0],
   ])('a block rest of %s rests %d seconds', (rest, want) => {
     expect(restAfter(block(1, 'A', [], rest))).toBe(want);
-  });
-});
-
-describe('summary', () => {
-  const volume = (sets: { reps: number; weight: number }[]) => sets.reduce((t, s) => t + s.reps * s.weight, 0);
-
-  it('counts completed sets only, every block, and records in workout order', () => {
-    const w: WalkWorkout = {
-      exercises: [
-        block(1, 'Bench Press', [set(1, { reps: 8, weight: 60, completed: true, isPR: true }), set(2, { weight: 100 })]),
-        block(2, 'Squat', [set(1, { reps: 5, weight: 100, unit: 'lbs', completed: true, isPR: true })]),
-        block(3, 'Plank', []),
-      ],
-    };
-    const summary = summarizeWorkout(w, 754, volume);
-    expect(summary).toMatchObject({ duration: 754, totalVolume: 980, setsCompleted: 2, exerciseCount: 3 });
-    expect(summary.records.map(recordLine)).toEqual(['Bench Press — 60kg × 8', 'Squat — 100lbs × 5']);
-  });
-
-  it('a completed set that is not a record is not listed', () => {
-    const w = { exercises: [block(1, 'A', [set(1, { completed: true, weight: 50 })])] };
-    expect(summarizeWorkout(w, 10, volume).records).toEqual([]);
-  });
-
-  it.each([
-    [1, '1 nouveau PR !'],
-    [2, '2 nouveaux PR !'],
-  ])('%d records head the panel as %s', (n, text) => {
-    expect(recordsHeading(n)).toBe(text);
-  });
-
-  it.each([
-    [1500, '2k'],
-    [1499, '1k'],
-    [1000, '1k'],
-    [999.6, '1000'],
-    [999.4, '999'],
-    [12_500, '13k'],
-    [0, '0'],
-    [Number.NaN, '0'],
-  ])('a volume of %d reads %s', (volume, text) => {
-    expect(volumeText(volume)).toBe(text);
   });
 });

@@ -3,7 +3,7 @@ import { Link, useLocation, useNavigate } from 'react-router';
 import { useWorkout } from '../../workout/WorkoutProvider';
 import { cn } from '../../ui/controls';
 import { useStrings } from '../../ui/strings';
-import { bottomBarItems, isNavItemActive } from './navItems';
+import { bottomBarItems, isNavItemActive, isResumeBarShown } from './navItems';
 
 export function BottomBar() {
   const { pathname } = useLocation();
@@ -13,7 +13,7 @@ export function BottomBar() {
 
   return (
     <div className="fixed inset-x-0 bottom-0 z-30 border-t border-zinc-800 bg-zinc-950/85 pb-[env(safe-area-inset-bottom)] backdrop-blur-lg lg:hidden">
-      {workout && (
+      {isResumeBarShown(workout !== null, pathname) && (
         <div className="px-3 pt-2">
           <button
             type="button"

@@ -4,6 +4,7 @@ import { useWorkout } from '../../workout/WorkoutProvider';
 import { cn } from '../../ui/controls';
 import { BottomBar } from './BottomBar';
 import { ScrollToTop } from './ScrollToTop';
+import { isResumeBarShown } from './navItems';
 import { SideBar } from './SideBar';
 
 export function MainLayout() {
@@ -19,7 +20,9 @@ export function MainLayout() {
       <main
         className={cn(
           'lg:ml-60 lg:pb-8',
-          workout ? 'pb-[calc(9rem+env(safe-area-inset-bottom))]' : 'pb-[calc(6rem+env(safe-area-inset-bottom))]',
+          isResumeBarShown(workout !== null, pathname)
+            ? 'pb-[calc(9rem+env(safe-area-inset-bottom))]'
+            : 'pb-[calc(6rem+env(safe-area-inset-bottom))]',
         )}
       >
         <div className="mx-auto w-full max-w-3xl">

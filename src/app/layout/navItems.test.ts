@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { bottomBarItems, displayName, historyItem, homeItem, initialOf, isNavItemActive, routinesItem } from './navItems';
+import {
+  bottomBarItems,
+  displayName,
+  historyItem,
+  homeItem,
+  initialOf,
+  isNavItemActive,
+  isResumeBarShown,
+  routinesItem,
+} from './navItems';
 
 describe('active navigation item', () => {
   it.each([
@@ -17,6 +26,18 @@ describe('active navigation item', () => {
 
   it('marks exactly one bottom tab on a nested path', () => {
     expect(bottomBarItems.filter((i) => isNavItemActive(i, '/routines/new')).map((i) => i.path)).toEqual(['/routines']);
+  });
+});
+
+describe('resume bar', () => {
+  it.each([
+    [true, '/', true],
+    [true, '/workouts', true],
+    [true, '/workout', false],
+    [true, '/workout/', false],
+    [false, '/', false],
+  ])('with a workout %s, on %s, is shown: %s', (hasWorkout, pathname, want) => {
+    expect(isResumeBarShown(hasWorkout, pathname)).toBe(want);
   });
 });
 

@@ -28,6 +28,11 @@ export function isNavItemActive(item: Pick<NavItem, 'path' | 'exact'>, pathname:
   return pathname.startsWith(item.path.endsWith('/') ? item.path : `${item.path}/`);
 }
 
+/** The resume bar leads to the workout screen, so on that screen it would only cover the set card. */
+export function isResumeBarShown(hasWorkout: boolean, pathname: string): boolean {
+  return hasWorkout && pathname.replace(/\/+$/, '') !== '/workout';
+}
+
 export function displayName(profile: Pick<Profile, 'first_name'> | null, email: string | null | undefined): string {
   if (profile?.first_name) return profile.first_name;
   const local = email?.split('@')[0];
