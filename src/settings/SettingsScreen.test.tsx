@@ -1,6 +1,6 @@
 import { File } from 'node:buffer';
 import { useState } from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../store/db';
@@ -70,6 +70,30 @@ describe('preferences', () => {
     await user.click(screen.getByRole('button', { name: 'Bleu' }));
     expect(onPatch).toHaveBeenLastCalledWith({ theme: 'blue' });
     expect(screen.getByRole('button', { name: 'Bleu' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('workout choices', () => {
+  it('turns prefilled sets on, and picks the bar and plates per unit', async () => {
+    const { onPatch, user } = setup();
+    const prefill = screen.getByRole('switch', { name: 'Pré-remplir les séries' });
+    expect(prefill).toHaveAttribute('aria-checked', 'false');
+    await user.click(prefill);
+    expect(onPatch).toHaveBeenLastCalledWith({ prefillSets: true });
+
+    await user.click(within(screen.getByRole('group', { name: 'Barre (kg)' })).getByRole('button', { name: '15' }));
+    expect(onPatch).toHaveBeenLastCalledWith({ barKg: 15 });
+
+    const kgPlates = within(screen.getByRole('group', { name: 'Disques disponibles (kg)' }));
+    await user.click(kgPlates.getByRole('button', { name: '1.25' }));
+    expect(onPatch).toHaveBeenLastCalledWith({ platesKg: [25, 20, 15, 10, 5, 2.5] });
+    await user.click(kgPlates.getByRole('button', { name: '50' }));
+    expect(onPatch).toHaveBeenLastCalledWith({ platesKg: [50, 25, 20, 15, 10, 5, 2.5] });
+    expect(kgPlates.getByRole('button', { name: '50' })).toHaveAttribute('aria-pressed', 'true');
+
+    const lbsPlates = within(screen.getByRole('group', { name: 'Disques disponibles (lbs)' }));
+    await user.click(lbsPlates.getByRole('button', { name: '45' }));
+    expect(onPatch).toHaveBeenLastCalledWith({ platesLbs: [35, 25, 10, 5, 2.5] });
   });
 });
 

@@ -4,6 +4,7 @@ import { Card } from '../ui/controls';
 import { useStrings } from '../ui/strings';
 import type { SettingsScreenProps } from '../preferences/settings';
 import { ActionRow, DarkModeRow, LanguageButtons, SectionHeading, ThemeSwatches } from './SettingsScreenParts';
+import { WorkoutSettings } from './WorkoutSettings';
 import { exportExercisesCsv, exportResultsCsv } from '../exchange/resultsCsv';
 import { exportBackup } from '../exchange/backup';
 import { restoreBackup } from '../exchange/restore';
@@ -70,6 +71,9 @@ export function SettingsScreen({ settings, onUpdate }: SettingsScreenProps) {
           onToggle={() => onUpdate({ darkMode: !settings.darkMode })}
         />
       </Card>
+
+      <SectionHeading>{t.settings_workout}</SectionHeading>
+      <WorkoutSettings settings={settings} onUpdate={onUpdate} />
 
       <SectionHeading>{t.settings_appearance}</SectionHeading>
       <Card className="divide-y divide-zinc-800">

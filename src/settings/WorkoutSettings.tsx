@@ -1,0 +1,98 @@
+// The workout choices: prefilled sets, and the bar and plates the plate
+// calculator loads with, for each unit.
+import { ListChecks } from 'lucide-react';
+import { Card, cn } from '../ui/controls';
+import { useStrings } from '../ui/strings';
+import {
+  barChoices,
+  plateChoices,
+  plateSettings,
+  type Settings,
+  type UpdateSettings,
+  type WeightUnit,
+} from '../preferences/settings';
+
+const UNITS: readonly WeightUnit[] = ['kg', 'lbs'];
+
+function Chip({ isOn, label, onClick }: { isOn: boolean; label: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={isOn}
+      onClick={onClick}
+      className={cn(
+        'min-w-14 rounded-lg border px-3 py-1.5 font-mono text-sm transition focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-accent',
+        isOn ? 'border-accent bg-accent text-accent-fg' : 'border-zinc-700 text-zinc-300 hover:bg-zinc-800',
+      )}
+    >
+      {label}
+    </button>
+  );
+}
+
+export function WorkoutSettings({ settings, onUpdate }: { settings: Settings; onUpdate: UpdateSettings }) {
+  const t = useStrings();
+  const togglePlate = (unit: WeightUnit, plate: number) => {
+    const { plates } = plateSettings(settings, unit);
+    const next = plates.includes(plate) ? plates.filter((p) => p !== plate) : [...plates, plate].sort((a, b) => b - a);
+    onUpdate(unit === 'lbs' ? { platesLbs: next } : { platesKg: next });
+  };
+
+  return (
+    <Card className="divide-y divide-zinc-800">
+      <div className="flex items-center gap-3 p-4">
+        <ListChecks size={20} className="shrink-0 text-accent" aria-hidden="true" />
+        <div className="min-w-0 flex-1">
+          <p className="font-medium text-zinc-100">{t.settings_prefill}</p>
+          <p className="text-sm text-zinc-500">{t.settings_prefill_desc}</p>
+        </div>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={settings.prefillSets}
+          aria-label={t.settings_prefill}
+          onClick={() => onUpdate({ prefillSets: !settings.prefillSets })}
+          className={cn(
+            'relative h-7 w-12 shrink-0 rounded-full transition focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-accent',
+            settings.prefillSets ? 'bg-accent' : 'bg-zinc-700',
+          )}
+        >
+          <span
+            className={cn(
+              'absolute top-1 h-5 w-5 rounded-full bg-white shadow transition-all',
+              settings.prefillSets ? 'left-6' : 'left-1',
+            )}
+          />
+        </button>
+      </div>
+      {UNITS.map((unit) => {
+        const { bar, plates } = plateSettings(settings, unit);
+        return (
+          <div key={unit} className="flex flex-col gap-3 p-4">
+            <p className="font-medium text-zinc-100">
+              {t.settings_bar} ({unit})
+            </p>
+            <div role="group" aria-label={`${t.settings_bar} (${unit})`} className="flex flex-wrap gap-2">
+              {barChoices[unit].map((choice) => (
+                <Chip
+                  key={choice}
+                  isOn={choice === bar}
+                  label={`${choice}`}
+                  onClick={() => onUpdate(unit === 'lbs' ? { barLbs: choice } : { barKg: choice })}
+                />
+              ))}
+            </div>
+            <p className="font-medium text-zinc-100">
+              {t.settings_plates} ({unit})
+            </p>
+            <div role="group" aria-label={`${t.settings_plates} (${unit})`} className="flex flex-wrap gap-2">
+              {plateChoices[unit].map((choice) => (
+                <Chip key={choice} isOn={plates.includes(choice)} label={`${choice}`} onClick={() => togglePlate(unit, choice)} />
+              ))}
+            </div>
+          </div>
+        );
+      })}
+    </Card>
+  );
+}
