@@ -14,7 +14,10 @@ describe('the workout schema', () => {
       cloudId: 'c',
       uploadKey: 'k',
       ownerId: 'o',
-      sets: [{ ...set, rpe: 8, isWarmup: true }, { ...set, isCardio: true }],
+      sets: [
+        { ...set, rpe: 8, isWarmup: true },
+        { ...set, isCardio: true },
+      ],
     });
     expect(result).toEqual({
       ok: true,
@@ -27,7 +30,10 @@ describe('the workout schema', () => {
         uploadKey: 'k',
         ownerId: 'o',
         date: new Date('2026-03-10T18:00:00.250Z'),
-        sets: [{ ...set, rpe: 8, isWarmup: true }, { ...set, isCardio: true }],
+        sets: [
+          { ...set, rpe: 8, isWarmup: true },
+          { ...set, isCardio: true },
+        ],
       },
     });
   });
