@@ -21,6 +21,22 @@ window.bench = {
     return { workouts: await db.workouts.count() };
   },
 
+  /** Times one raw IndexedDB getAll of the workouts table, the floor of any read of the history. */
+  async rawGetAll(count) {
+    const idb = db.backendDB();
+    const times = [];
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      await new Promise((resolve, reject) => {
+        const request = idb.transaction('workouts', 'readonly').objectStore('workouts').getAll();
+        request.onsuccess = () => resolve(request.result.length);
+        request.onerror = () => reject(request.error);
+      });
+      times.push(performance.now() - start);
+    }
+    return times;
+  },
+
   /**
    * Walks a routine of `count` sets of the exercise with the most stored sets
    * and times each "✓ Terminé" press until the rest timer has been painted.
@@ -49,17 +65,19 @@ window.bench = {
     await whenShown('Commencer');
     buttonWithText('Commencer').click();
     const times = [];
+    const shown = [];
     for (let n = 1; n <= count; n++) {
       await whenShown(`Série ${n} / ${count}`);
       await nextPaint();
       const start = performance.now();
       buttonWithText('✓ Terminé').click();
       await whenShown('Passer le repos');
+      shown.push(performance.now() - start);
       await nextPaint();
       times.push(performance.now() - start);
       buttonWithText('Passer le repos').click();
     }
-    return { exerciseId, storedSets, times };
+    return { exerciseId, storedSets, times, shown };
   },
 };
 document.title = 'ready';

@@ -16,11 +16,13 @@ import {
 import { insertCloudWorkout } from '../sync/cloudWorkouts';
 import { getCurrentUserId } from '../sync/currentUser';
 import { db } from '../store/db';
-import { exercisesByKeys, routineByKey, workoutsAfterEpoch } from '../store/queries';
+import { exercisesByKeys, routineByKey } from '../store/queries';
 import type { Exercise, WeightUnit, Workout } from '../store/types';
 import { cloudWorkoutPayload } from './engine/cloudPayload';
 import { entriesToStart, workoutFromEntries } from './engine/fromRoutine';
-import { bestStoredWeight, UNBEATABLE_BEST, type StoredBest } from './engine/personalRecords';
+import { storedBestOf } from './engine/exerciseHistory';
+import { createHistoryCache, type HistoryCache } from './engine/historyCache';
+import { UNBEATABLE_BEST, type StoredBest } from './engine/personalRecords';
 import { ACTIVE_WORKOUT_KEY, clearActiveWorkout, readActiveWorkout, writeActiveWorkout } from './engine/persistence';
 import * as transitions from './engine/transitions';
 import type { ActiveWorkout, SetChanges } from './engine/types';
@@ -44,6 +46,7 @@ export interface WorkoutContextValue {
 const WorkoutContext = createContext<WorkoutContextValue | null>(null);
 
 const PERIODIC_SAVE_MS = 30_000;
+const HISTORY_SETTLE_MS = 1000;
 
 function secondsSince(startTime: number, now: number): number {
   return Math.max(0, Math.floor((now - startTime) / 1000));
@@ -74,6 +77,17 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
   // Workouts this tab has stored or thrown away: a late write of another tab
   // that has not heard of it yet must not bring one back.
   const ended = useRef(new Set<string>());
+  // The stored history the record rule compares with, read once per change
+  // of the workouts table rather than at every completed set.
+  const history = useRef<HistoryCache | null>(null);
+  useEffect(() => {
+    const cache = createHistoryCache(db);
+    history.current = cache;
+    return () => {
+      cache.close();
+      if (history.current === cache) history.current = null;
+    };
+  }, []);
 
   const hold = useCallback((next: ActiveWorkout | null) => {
     latest.current = next;
@@ -151,7 +165,9 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
     async (exerciseId: number, setNumber: number) => {
       let best: StoredBest;
       try {
-        best = bestStoredWeight(await workoutsAfterEpoch(), exerciseId);
+        const cache = history.current ?? createHistoryCache(db);
+        best = storedBestOf(await cache.digest(), exerciseId);
+        if (cache !== history.current) cache.close();
       } catch {
         // Without the history no record can be claimed, but the set the user did is still done.
         best = UNBEATABLE_BEST;
@@ -255,6 +271,27 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
       clearInterval(saving);
     };
   }, [tempId, startTime]);
+
+  // While a workout runs its history is kept read: at the start, and again
+  // once the workouts table has been quiet for a moment after a change (a
+  // sync pull writes in batches), so that completing a set finds it ready.
+  useEffect(() => {
+    const cache = history.current;
+    if (tempId === undefined || !cache) return;
+    const prime = () => {
+      if (!cache.peek()) cache.digest().catch(() => undefined);
+    };
+    prime();
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const unsubscribe = cache.subscribe(() => {
+      clearTimeout(settle);
+      settle = setTimeout(prime, HISTORY_SETTLE_MS);
+    });
+    return () => {
+      clearTimeout(settle);
+      unsubscribe();
+    };
+  }, [tempId]);
 
   const value = useMemo<WorkoutContextValue>(
     () => ({

@@ -1,0 +1,87 @@
+// The history digest of the store, read once and kept until the workouts
+// table changes. Every write to that table (a finished workout, a sync pull
+// or reconcile, a restore, a delete, in this tab or another) is announced by
+// Dexie's storage-mutated event, which drops the held digest; the next
+// request reads the table again. Completing a set thus reads nothing unless
+// the history changed since the last read.
+import Dexie, { type ObservabilitySet } from 'dexie';
+import type { VaskorDb } from '../../store/db';
+import { digestHistory, type HistoryDigest } from './exerciseHistory';
+
+export interface HistoryCache {
+  /** The digest as the store holds it now; reads the table only when it changed since the last read. */
+  digest(): Promise<HistoryDigest>;
+  /** The digest held, or null when it has to be read again. */
+  peek(): HistoryDigest | null;
+  /** Called whenever the held digest is dropped or replaced. */
+  subscribe(listener: () => void): () => void;
+  close(): void;
+}
+
+// A table that keeps changing while it is read (a long pull) is read again
+// this many times before the latest read is taken as it is.
+const MAX_READS = 3;
+
+export function createHistoryCache(db: VaskorDb): HistoryCache {
+  const prefix = `idb://${db.name}/${db.workouts.name}/`;
+  let generation = 0;
+  let held: HistoryDigest | null = null;
+  let reading: { generation: number; promise: Promise<HistoryDigest> } | null = null;
+  const listeners = new Set<() => void>();
+  const notify = () => listeners.forEach((listener) => listener());
+
+  const onMutated = (parts: ObservabilitySet) => {
+    if (!Object.keys(parts).some((part) => part.startsWith(prefix))) return;
+    generation++;
+    if (held) {
+      held = null;
+      notify();
+    }
+  };
+  Dexie.on('storagemutated', onMutated);
+
+  function readOnce(): Promise<HistoryDigest> {
+    if (reading?.generation === generation) return reading.promise;
+    const at = generation;
+    const promise = db.workouts.toArray().then((workouts) => {
+      const digest = digestHistory(workouts);
+      if (at === generation) {
+        held = digest;
+        notify();
+      }
+      return digest;
+    });
+    reading = { generation: at, promise };
+    void promise.then(
+      () => {
+        if (reading?.promise === promise) reading = null;
+      },
+      () => {
+        if (reading?.promise === promise) reading = null;
+      },
+    );
+    return promise;
+  }
+
+  return {
+    async digest() {
+      let digest: HistoryDigest | null = null;
+      for (let i = 0; i < MAX_READS; i++) {
+        if (held) return held;
+        const at = generation;
+        digest = await readOnce();
+        if (at === generation) return digest;
+      }
+      return digest ?? readOnce();
+    },
+    peek: () => held,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    close() {
+      Dexie.on('storagemutated').unsubscribe(onMutated);
+      listeners.clear();
+    },
+  };
+}
