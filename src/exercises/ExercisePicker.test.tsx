@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { db } from '../store/db';
 import type { Exercise } from '../store/types';
@@ -85,6 +85,68 @@ describe('ExercisePicker', () => {
     await user.type(search(), query);
     expect(listedNames()).toEqual(names);
     expect(screen.getByText(french)).toHaveAttribute('lang', 'fr');
+  });
+});
+
+describe('creating an exercise from the picker', () => {
+  it('prefills the search, stores the exercise with its muscles and hands it over', async () => {
+    const { user, onSelect } = await openPicker();
+    await user.type(search(), 'Tirage Hélène');
+    expect(screen.getByText('Aucun exercice trouvé')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Créer un exercice' }));
+    const form = within(screen.getByRole('form', { name: 'Créer un exercice' }));
+    expect(form.getByLabelText('Nom')).toHaveValue('Tirage Hélène');
+    await user.selectOptions(form.getByLabelText('Catégorie'), 'Pull');
+    await user.selectOptions(form.getByLabelText('Équipement'), 'Cable');
+    await user.click(form.getByRole('button', { name: 'Biceps' }));
+    await user.click(form.getByRole('button', { name: 'Dos' }));
+    await user.click(form.getByRole('button', { name: 'Créer' }));
+
+    await waitFor(() => expect(onSelect).toHaveBeenCalledTimes(1));
+    const created = onSelect.mock.calls[0]![0] as Exercise;
+    expect(created).toMatchObject({
+      name: 'Tirage Hélène',
+      category: 'Pull',
+      equipment: 'Cable',
+      muscleGroups: ['Back', 'Biceps'],
+    });
+    expect(await db.exercises.get(created.id!)).toEqual(created);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('leads a French name to the catalogue exercise, or creates it when asked', async () => {
+    const { user, onSelect } = await openPicker();
+    await user.click(screen.getByRole('button', { name: 'Créer un exercice' }));
+    const form = within(screen.getByRole('form', { name: 'Créer un exercice' }));
+    await user.type(form.getByLabelText('Nom'), 'developpe couche');
+    await user.click(form.getByRole('button', { name: 'Créer' }));
+    expect(await form.findByRole('alert')).toHaveTextContent('« developpe couche » est déjà connu sous le nom « Bench Press ».');
+    await user.click(form.getByRole('button', { name: 'Choisir Bench Press' }));
+    expect(onSelect.mock.calls[0]![0]).toMatchObject({ id: 1, name: 'Bench Press' });
+    expect(await db.exercises.count()).toBe(102);
+
+    await user.click(screen.getByText('ouvrir'));
+    await user.click(screen.getByRole('button', { name: 'Créer un exercice' }));
+    const again = within(screen.getByRole('form', { name: 'Créer un exercice' }));
+    await user.type(again.getByLabelText('Nom'), 'BENCH press');
+    await user.click(again.getByRole('button', { name: 'Créer' }));
+    expect(await again.findByRole('alert')).toHaveTextContent('« Bench Press » existe déjà.');
+    expect(again.queryByRole('button', { name: 'Créer quand même' })).toBeNull();
+    await user.clear(again.getByLabelText('Nom'));
+    await user.type(again.getByLabelText('Nom'), 'Développé incliné haltères');
+    await user.click(again.getByRole('button', { name: 'Créer' }));
+    await user.click(await again.findByRole('button', { name: 'Créer quand même' }));
+    await waitFor(() => expect(onSelect).toHaveBeenCalledTimes(2));
+    expect(onSelect.mock.calls[1]![0]).toMatchObject({ name: 'Développé incliné haltères', category: 'Other', muscleGroups: [] });
+  });
+
+  it('goes back to the list on "Annuler" with the search kept', async () => {
+    const { user, onSelect } = await openPicker();
+    await user.type(search(), 'squat');
+    await user.click(screen.getByRole('button', { name: 'Créer un exercice' }));
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    expect(search()).toHaveValue('squat');
+    expect(onSelect).not.toHaveBeenCalled();
   });
 });
 

@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronDown, Plus, Search } from 'lucide-react';
 import { Badge, Button, cn, Modal } from '../ui/controls';
 import { shieldTaps } from '../ui/controls/shieldTaps';
 import { CATEGORIES, MUSCLES, type Exercise } from '../store/types';
+import { CreateExerciseForm } from './CreateExerciseForm';
 import { MuscleDiagram } from './MuscleDiagram';
 import { MUSCLE_LABELS } from './muscleLabels';
 import { frenchNameOf } from './matchExercise';
@@ -113,6 +114,7 @@ export function ExercisePicker({ open, onClose, onSelect, excludeIds = NO_EXCLUS
   // One choice per opening: a second "Ajouter" before the host has closed the
   // dialog would hand over a second exercise.
   const hasChosen = useRef(false);
+  const [isCreating, setCreating] = useState(false);
 
   // Runs after the dialog has moved focus to its first control, so the
   // search field ends up focused on every opening.
@@ -120,6 +122,8 @@ export function ExercisePicker({ open, onClose, onSelect, excludeIds = NO_EXCLUS
     if (open) {
       hasChosen.current = false;
       searchRef.current?.focus();
+    } else {
+      setCreating(false);
     }
   }, [open]);
 
@@ -136,6 +140,14 @@ export function ExercisePicker({ open, onClose, onSelect, excludeIds = NO_EXCLUS
     onSelect(exercise);
     onClose();
     picker.resetAfterChoice();
+  }
+
+  if (isCreating) {
+    return (
+      <Modal open={open} onClose={onClose} title="Exercices">
+        <CreateExerciseForm initialName={search} onDone={choose} onCancel={() => setCreating(false)} />
+      </Modal>
+    );
   }
 
   return (
@@ -182,6 +194,11 @@ export function ExercisePicker({ open, onClose, onSelect, excludeIds = NO_EXCLUS
                 )),
               ]}
         </div>
+
+        <Button variant="outline" size="sm" className="self-start" onClick={() => setCreating(true)}>
+          <Plus size={16} aria-hidden="true" />
+          Créer un exercice
+        </Button>
 
         {shown.length === 0 ? (
           <p className="py-6 text-center text-sm text-zinc-500">Aucun exercice trouvé</p>
