@@ -76,4 +76,52 @@ describe('routines', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Commencer' }).isVisible()).toBe(true);
     await context.close();
   });
+
+  it('the editor refuses "2.5" sets, asks before a change is dropped, and a copy reads apart from its original', async () => {
+    const { context, page } = await newProfile(browser);
+    await onboardedUser(page);
+    await page.getByRole('link', { name: 'Routines' }).first().click();
+    await page.getByRole('button', { name: 'Nouveau' }).click();
+    await waitForPath(page, '/routines/new');
+
+    const longName = 'Programme complet haut du corps et bas du corps pour la saison';
+    await page.getByLabel('Nom de la routine').fill(longName);
+    await addExercise(page, 'Jour 1', 'Rameur');
+    const card = page.getByTestId('entry-card');
+    // A rowing machine is timed from the start.
+    await card.getByLabel('Durée (min)').waitFor();
+    await card.getByLabel('Séries').fill('2.5');
+    const save = page.getByRole('button', { name: 'Séries de Rameur : un nombre entier de 1 à 100' });
+    await save.waitFor();
+    expect(await save.isDisabled()).toBe(true);
+    expect(await card.getByLabel('Séries').getAttribute('aria-invalid')).toBe('true');
+
+    // Leaving through the navigation asks, and staying keeps everything typed.
+    await page.getByRole('link', { name: 'Historique' }).first().click();
+    const ask = page.getByRole('heading', { name: 'Quitter sans enregistrer ?' });
+    await ask.waitFor();
+    await page.getByRole('button', { name: 'Rester' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/routines/new');
+    expect(await card.getByLabel('Séries').inputValue()).toBe('2.5');
+
+    await card.getByLabel('Séries').fill('2');
+    await page.getByRole('button', { name: 'Créer la routine' }).click();
+    await waitForPath(page, '/routines');
+    const original = page.getByTestId('routine-card').filter({ hasText: longName });
+    await original.getByRole('button', { name: 'Copier' }).click();
+    const copy = page.getByRole('heading', { name: `${longName} (copie)` });
+    await copy.waitFor();
+    // Both names are drawn whole, so the copy's "(copie)" is on screen.
+    const box = await copy.boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+    expect(await copy.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+    // Once saved, the back control leaves without asking.
+    await original.first().getByRole('button', { name: 'Éditer' }).click();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await waitForPath(page, '/routines');
+    expect(await ask.count()).toBe(0);
+    await context.close();
+  });
 });

@@ -1,39 +1,63 @@
 import { useEffect, useId, useState } from 'react';
 import { Trash2 } from 'lucide-react';
 import { Card, cn } from '../ui/controls';
-import { parseWholeNumber, type EditorEntry, type EntryChange } from './editorRules';
+import { ENTRY_INPUT, type EntryNumberField } from '../store/limits';
+import { fieldLabel, fieldRange, isValidEntryNumber, readTypedNumber, type EditorEntry, type EntryChange } from './editorRules';
 
 const inputClass =
   'h-10 w-full rounded-xl border border-zinc-800 bg-zinc-950/60 px-3 text-sm text-zinc-100 placeholder:text-zinc-600 focus:border-accent focus:outline-none';
 const labelClass = 'mb-1 block text-xs font-medium text-zinc-400';
 
 /**
- * A number field that keeps the text being typed ("", "-", "2.") while the
- * entry holds its whole-number value; the text follows the value only when
- * the value changes from elsewhere.
+ * A number field that keeps the text being typed ("", "2.5") while the entry
+ * holds its value, NaN for text that is not a storable number; the text
+ * follows the value only when the value changes from elsewhere. A value out
+ * of bounds marks the field and says the bounds under it.
  */
-function NumberField({ label, value, onChange }: { label: string; value: number; onChange: (value: number) => void }) {
+function NumberField({
+  field,
+  isCardio,
+  value,
+  onChange,
+}: {
+  field: EntryNumberField;
+  isCardio: boolean;
+  value: number;
+  onChange: (value: number) => void;
+}) {
   const id = useId();
-  const [text, setText] = useState(String(value));
+  const hintId = useId();
+  const [text, setText] = useState(Number.isNaN(value) ? '' : String(value));
   useEffect(() => {
-    setText((current) => (parseWholeNumber(current) === value ? current : String(value)));
+    setText((current) => (Object.is(readTypedNumber(current), value) ? current : String(value)));
   }, [value]);
+  const isValid = isValidEntryNumber(field, value);
   return (
     <div className="min-w-0">
       <label htmlFor={id} className={labelClass}>
-        {label}
+        {fieldLabel(field, isCardio)}
       </label>
       <input
         id={id}
         type="number"
         inputMode="numeric"
-        className={cn(inputClass, 'font-mono')}
+        min={ENTRY_INPUT[field].min}
+        max={ENTRY_INPUT[field].max}
+        step={1}
+        aria-invalid={!isValid}
+        aria-describedby={isValid ? undefined : hintId}
+        className={cn(inputClass, 'font-mono', !isValid && 'border-red-500 focus:border-red-500')}
         value={text}
         onChange={(e) => {
           setText(e.target.value);
-          onChange(parseWholeNumber(e.target.value));
+          onChange(readTypedNumber(e.target.value));
         }}
       />
+      {!isValid && (
+        <p id={hintId} className="mt-1 text-xs text-red-400">
+          {fieldRange(field)}
+        </p>
+      )}
     </div>
   );
 }
@@ -70,7 +94,7 @@ export function EntryCard({ entry, onChange, onRemove }: EntryCardProps) {
   return (
     <Card className="flex flex-col gap-3 p-4" data-testid="entry-card">
       <div className="flex items-center gap-2">
-        <h3 className="min-w-0 flex-1 truncate font-semibold text-zinc-100">{entry.name}</h3>
+        <h3 className="min-w-0 flex-1 font-semibold break-words text-zinc-100 [overflow-wrap:anywhere]">{entry.name}</h3>
         <button
           type="button"
           aria-pressed={entry.isCardio}
@@ -92,9 +116,9 @@ export function EntryCard({ entry, onChange, onRemove }: EntryCardProps) {
         </button>
       </div>
       <div className={cn('grid gap-2', entry.isCardio ? 'grid-cols-3' : 'grid-cols-4')}>
-        <NumberField label="Séries" value={entry.sets} onChange={(sets) => onChange({ sets })} />
-        <NumberField label={entry.isCardio ? 'Durée (min)' : 'Reps'} value={entry.reps} onChange={(reps) => onChange({ reps })} />
-        <NumberField label="Repos (s)" value={entry.rest} onChange={(rest) => onChange({ rest })} />
+        <NumberField field="sets" isCardio={entry.isCardio} value={entry.sets} onChange={(sets) => onChange({ sets })} />
+        <NumberField field="reps" isCardio={entry.isCardio} value={entry.reps} onChange={(reps) => onChange({ reps })} />
+        <NumberField field="rest" isCardio={entry.isCardio} value={entry.rest} onChange={(rest) => onChange({ rest })} />
         {!entry.isCardio && (
           <TextField label="Tempo" value={entry.tempo} placeholder="3-0-1" onChange={(tempo) => onChange({ tempo })} />
         )}

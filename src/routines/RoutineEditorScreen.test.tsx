@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { Link, MemoryRouter, Route, Routes } from 'react-router';
 import { db } from '../store/db';
 import type { Routine } from '../store/types';
 import { RoutineEditorScreen } from './RoutineEditorScreen';
@@ -10,8 +10,10 @@ function renderEditor(path: string) {
   const user = userEvent.setup({ delay: null });
   render(
     <MemoryRouter initialEntries={['/routines', path]} initialIndex={1}>
+      <Link to="/history">Historique</Link>
       <Routes>
         <Route path="/routines" element={<p data-testid="where">routines</p>} />
+        <Route path="/history" element={<p data-testid="where">history</p>} />
         <Route path="/routines/new" element={<RoutineEditorScreen />} />
         <Route path="/routines/:id/edit" element={<RoutineEditorScreen />} />
       </Routes>
@@ -32,7 +34,8 @@ async function pick(user: User, name: string) {
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
-const saveButton = () => screen.getByRole('button', { name: /Créer la routine|Enregistrer les modifications/ });
+const saveButton = () =>
+  screen.getByRole('button', { name: /^(Créer la routine|Enregistrer les modifications|.* : un nombre entier de .*)$/ });
 const cards = () => screen.queryAllByTestId('entry-card');
 const field = (card: HTMLElement, label: string) => within(card).getByLabelText(label);
 
@@ -60,23 +63,64 @@ describe('RoutineEditorScreen, new routine', () => {
     expect(saveButton()).toBeEnabled();
     expect(screen.getByText('Exercices — Jour 1')).toBeInTheDocument();
 
+    // Only what an entry can hold is accepted: the field is marked and the button says why.
     const [card] = cards();
-    await user.clear(field(card!, 'Séries'));
+    const sets = field(card!, 'Séries');
+    await user.clear(sets);
+    expect(sets).toHaveAttribute('aria-invalid', 'true');
+    expect(saveButton()).toHaveTextContent('Séries de Squat : un nombre entier de 1 à 100');
+    expect(saveButton()).toBeDisabled();
+    await user.type(sets, '2.5');
+    expect(sets).toHaveValue(2.5);
+    expect(saveButton()).toBeDisabled();
+    await user.clear(sets);
+    await user.type(sets, '4');
+    expect(sets).toHaveAttribute('aria-invalid', 'false');
+    await user.clear(field(card!, 'Reps'));
+    expect(saveButton()).toHaveTextContent('Reps de Squat : un nombre entier de 0 à 1000');
+    await user.type(field(card!, 'Reps'), '0');
     await user.clear(field(card!, 'Repos (s)'));
     await user.type(field(card!, 'Repos (s)'), '-1');
-    await user.clear(field(card!, 'Reps'));
-    await user.type(field(card!, 'Reps'), '2.5');
+    expect(saveButton()).toHaveTextContent('Repos (s) de Squat : un nombre entier de 0 à 3600');
+    await user.clear(field(card!, 'Repos (s)'));
+    await user.type(field(card!, 'Repos (s)'), '3600');
     await user.type(field(card!, 'Tempo'), '3-0-1');
     await user.type(field(card!, 'Notes'), 'lent');
+    expect(saveButton()).toHaveTextContent('Créer la routine');
     await user.click(saveButton());
 
     const [saved] = await savedRoutines();
     expect(saved).toMatchObject({
       name: 'Jambes',
-      exercises: [{ exerciseId: 2, sets: 0, reps: 2, rest: -1, tempo: '3-0-1', notes: 'lent' }],
+      exercises: [{ exerciseId: 2, sets: 4, reps: 0, rest: 3600, tempo: '3-0-1', notes: 'lent' }],
     });
     expect(saved!.days).toBeUndefined();
+    expect(saved!.dayName).toBeUndefined();
     expect(saved!.createdAt).toBeInstanceOf(Date);
+  });
+
+  it('keeps the name of a single day and opens it again under that name', async () => {
+    const user = renderEditor('/routines/new');
+    await user.type(screen.getByLabelText('Nom de la routine'), 'Dos');
+    await user.clear(screen.getByLabelText('Nom du jour'));
+    await user.type(screen.getByLabelText('Nom du jour'), 'Lundi');
+    await pick(user, 'Deadlift');
+    await user.click(saveButton());
+    const [saved] = await savedRoutines();
+    expect(saved).toMatchObject({ dayName: 'Lundi', exercises: [{ exerciseId: 3 }] });
+    expect(saved!.days).toBeUndefined();
+    cleanup();
+
+    renderEditor(`/routines/${saved!.id}/edit`);
+    expect(await screen.findByRole('tab', { name: 'Lundi' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('adds a Cardio exercise as a cardio entry', async () => {
+    const user = renderEditor('/routines/new');
+    await pick(user, 'Rameur');
+    const [card] = cards();
+    expect(within(card!).getByRole('button', { name: 'Cardio' })).toHaveAttribute('aria-pressed', 'true');
+    expect(field(card!, 'Durée (min)')).toBeInTheDocument();
   });
 
   it('stores two days with a cardio entry, an empty first day kept, the picker not offering what the day holds', async () => {
@@ -173,5 +217,58 @@ describe('RoutineEditorScreen, edit', () => {
     await user.click(saveButton());
     const saved = await savedRoutines();
     expect(saved.map((r) => [r.name, r.exercises.map((e) => e.exerciseId)])).toEqual([['Perdue', [3]]]);
+  });
+});
+
+describe('RoutineEditorScreen, leaving', () => {
+  const dialogTitle = () => screen.queryByRole('heading', { name: 'Quitter sans enregistrer ?' });
+
+  it('leaves at once when nothing was changed, in either mode', async () => {
+    let user = renderEditor('/routines/new');
+    await user.click(screen.getByRole('button', { name: 'Retour' }));
+    expect(await screen.findByTestId('where')).toHaveTextContent('routines');
+    cleanup();
+
+    const id = await db.routines.add({
+      name: 'Stockée',
+      exercises: [{ exerciseId: 1, sets: 0, reps: 5 }],
+      createdAt: new Date(),
+    });
+    user = renderEditor(`/routines/${id}/edit`);
+    await screen.findByDisplayValue('Stockée');
+    await user.click(screen.getByRole('link', { name: 'Historique' }));
+    expect(await screen.findByTestId('where')).toHaveTextContent('history');
+  });
+
+  it('asks on the back control and on a link once something changed; staying keeps the form', async () => {
+    const user = renderEditor('/routines/new');
+    await user.type(screen.getByLabelText('Nom de la routine'), 'Brouillon');
+    await user.click(screen.getByRole('button', { name: 'Retour' }));
+    expect(dialogTitle()).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Rester' }));
+    expect(dialogTitle()).toBeNull();
+    expect(screen.getByLabelText('Nom de la routine')).toHaveValue('Brouillon');
+
+    await user.click(screen.getByRole('link', { name: 'Historique' }));
+    expect(dialogTitle()).toBeInTheDocument();
+    expect(screen.queryByTestId('where')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Quitter' }));
+    expect(await screen.findByTestId('where')).toHaveTextContent('history');
+    expect(await db.routines.count()).toBe(0);
+  });
+
+  it('asks after an edit of a loaded routine, and goes back when told to', async () => {
+    const id = await db.routines.add({
+      name: 'Stockée',
+      exercises: [{ exerciseId: 1, sets: 3, reps: 5 }],
+      createdAt: new Date(),
+    });
+    const user = renderEditor(`/routines/${id}/edit`);
+    const sets = field((await screen.findAllByTestId('entry-card'))[0]!, 'Séries');
+    await user.type(sets, '0');
+    await user.click(screen.getByRole('button', { name: 'Retour' }));
+    await user.click(screen.getByRole('button', { name: 'Quitter' }));
+    expect(await screen.findByTestId('where')).toHaveTextContent('routines');
+    expect((await db.routines.get(id))!.exercises[0]!.sets).toBe(3);
   });
 });

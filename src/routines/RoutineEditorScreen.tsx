@@ -13,6 +13,8 @@ import {
   canSave,
   changeEntry,
   editorDaysFromRoutine,
+  firstFieldProblem,
+  formSnapshot,
   initialDays,
   removeDay,
   removeEntry,
@@ -26,6 +28,8 @@ import { ExercisePicker } from '../exercises/ExercisePicker';
 import { daysFromImport, nameAfterImport } from './csv/importRules';
 import { RoutineCsvControls, type RoutineCsvImport } from './csv/RoutineCsvControls';
 import { createRoutine, updateRoutine } from './routineWrites';
+import { LeaveEditorDialog } from './LeaveEditorDialog';
+import { useLeaveGuard } from './useLeaveGuard';
 
 const inputClass =
   'h-11 w-full rounded-xl border border-zinc-800 bg-zinc-900/70 px-3 text-zinc-100 placeholder:text-zinc-600 focus:border-accent focus:outline-none';
@@ -50,6 +54,10 @@ export function RoutineEditorScreen() {
   const [position, setPosition] = useState(0);
   const [isPickerOpen, setPickerOpen] = useState(false);
   const [isSaving, setSaving] = useState(false);
+  // The form as it was opened (or loaded): leaving asks only when it changed since.
+  const [baseline, setBaseline] = useState(() => formSnapshot('', initialDays()));
+  const hasChanges = formSnapshot(name, days) !== baseline;
+  const guard = useLeaveGuard(hasChanges && !isSaving);
 
   useEffect(() => {
     if (typeof routeId !== 'number') return;
@@ -60,9 +68,11 @@ export function RoutineEditorScreen() {
       const exercises = await exercisesByKeys(routineEntries(routine).map((e) => e.exerciseId));
       if (!isCurrent) return;
       const names = new Map(exercises.map((e) => [e.id!, e.name]));
+      const loadedDays = editorDaysFromRoutine(routine, names);
       setName(routine.name ?? '');
-      setDays(editorDaysFromRoutine(routine, names));
+      setDays(loadedDays);
       setPosition(0);
+      setBaseline(formSnapshot(routine.name ?? '', loadedDays));
     })();
     return () => {
       isCurrent = false;
@@ -77,10 +87,11 @@ export function RoutineEditorScreen() {
   const onChangeEntry = (exerciseId: number, change: EntryChange) =>
     setDays((all) => changeEntry(all, current, exerciseId, change));
   const onAddExercise = (exercise: Exercise) => setDays((all) => addEntry(all, current, exercise));
-  // The selected position is kept: past the new last day, the first day shows.
+  // The imported days replace every day, so the tab goes back to the first of them.
   const onImport = ({ routineName, entries }: RoutineCsvImport) => {
     setName((typed) => nameAfterImport(typed, routineName));
     setDays(daysFromImport(entries));
+    setPosition(0);
   };
 
   async function save() {
@@ -98,12 +109,13 @@ export function RoutineEditorScreen() {
     }
   }
 
-  const saveLabel = isSaving ? 'Sauvegarde…' : isEdit ? 'Enregistrer les modifications' : 'Créer la routine';
+  const fieldProblem = firstFieldProblem(days);
+  const saveLabel = isSaving ? 'Sauvegarde…' : (fieldProblem ?? (isEdit ? 'Enregistrer les modifications' : 'Créer la routine'));
 
   return (
     <section className="mx-auto flex max-w-2xl flex-col gap-5 px-4 py-6">
       <header className="flex items-center gap-2">
-        <Button variant="ghost" size="icon" aria-label="Retour" onClick={() => navigate(-1)}>
+        <Button variant="ghost" size="icon" aria-label="Retour" onClick={() => guard.leave({ back: true })}>
           <ArrowLeft size={20} aria-hidden="true" />
         </Button>
         <h1 className="font-display text-3xl font-bold uppercase tracking-wide text-zinc-50">
@@ -210,12 +222,20 @@ export function RoutineEditorScreen() {
       <Button
         variant="primary"
         size="lg"
-        className="w-full"
+        className={cn(
+          'w-full',
+          // The reason has to stay readable, so it is not faded like a plain disabled button.
+          fieldProblem &&
+            !isSaving &&
+            'h-auto min-h-14 border border-red-500/40 bg-red-500/10 py-3 text-sm text-red-300 disabled:opacity-100',
+        )}
         disabled={!canSave(name, days) || isSaving}
         onClick={() => void save()}
       >
         {saveLabel}
       </Button>
+
+      <LeaveEditorDialog open={guard.pending !== null} onStay={guard.stay} onLeave={guard.confirm} />
 
       <ExercisePicker
         open={isPickerOpen}

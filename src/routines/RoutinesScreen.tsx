@@ -40,7 +40,9 @@ function SheetHeading({ small, title }: { small: string; title: string }) {
   return (
     <div>
       <p className="text-xs font-semibold uppercase tracking-widest text-accent">{small}</p>
-      <h2 className="truncate font-display text-2xl font-bold uppercase tracking-wide text-zinc-50">{title}</h2>
+      <h2 className="font-display text-2xl font-bold uppercase tracking-wide break-words text-zinc-50 [overflow-wrap:anywhere]">
+        {title}
+      </h2>
     </div>
   );
 }
@@ -145,7 +147,8 @@ export function RoutinesScreen({ cloud }: RoutinesScreenProps = {}) {
               <Card data-testid="routine-card">
                 <div className="flex cursor-pointer items-center gap-3 p-4" onClick={() => void openPreview(routine)}>
                   <div className="min-w-0 flex-1">
-                    <h2 className="truncate font-semibold text-zinc-100">{routine.name}</h2>
+                    {/* Wrapped, never cut: "PPL" and "PPL (copie)" must read differently. */}
+                    <h2 className="font-semibold break-words text-zinc-100 [overflow-wrap:anywhere]">{routine.name}</h2>
                     <p className="flex items-center gap-1 text-xs text-zinc-400">
                       {isMultiDay(routine) && <CalendarDays size={12} aria-hidden="true" />}
                       {routineCountsText(routine)}

@@ -6,8 +6,10 @@ import {
   canSave,
   changeEntry,
   editorDaysFromRoutine,
+  firstFieldProblem,
+  formSnapshot,
   initialDays,
-  parseWholeNumber,
+  readTypedNumber,
   removeDay,
   routineFromEditor,
   selectedDayIndex,
@@ -24,18 +26,52 @@ function item(exerciseId: number, extra: Partial<EditorEntry> = {}): EditorEntry
 }
 const days = (...names: string[]): EditorDay[] => names.map((name) => ({ name, items: [] }));
 
-describe('parseWholeNumber', () => {
+describe('typed numbers', () => {
   it.each([
     ['12', 12],
-    ['2.5', 2],
-    ['-1', -1],
-    ['-0.5', 0],
-    ['', 0],
-    ['  ', 0],
-    ['abc', 0],
-    ['1e3', 1000],
-  ])('%j stores %d', (text, want) => {
-    expect(parseWholeNumber(text)).toBe(want);
+    [' 7 ', 7],
+    ['0', 0],
+    ['2.5', NaN],
+    ['-1', NaN],
+    ['1e3', NaN],
+    ['', NaN],
+    ['abc', NaN],
+    ['9'.repeat(400), NaN],
+  ])('%j holds %d', (text, want) => {
+    expect(readTypedNumber(text)).toBe(want);
+  });
+
+  it.each<[string, Partial<EditorEntry>, string | null]>([
+    ['the defaults', {}, null],
+    ['the bounds themselves', { sets: 100, reps: 0, rest: 3600 }, null],
+    ['fractional sets', { sets: NaN }, 'Séries de Ex 1 : un nombre entier de 1 à 100'],
+    ['no sets', { sets: 0 }, 'Séries de Ex 1 : un nombre entier de 1 à 100'],
+    ['too many sets', { sets: 101 }, 'Séries de Ex 1 : un nombre entier de 1 à 100'],
+    ['empty repetitions', { reps: NaN }, 'Reps de Ex 1 : un nombre entier de 0 à 1000'],
+    ['cardio minutes', { reps: 1001, isCardio: true }, 'Durée (min) de Ex 1 : un nombre entier de 0 à 1000'],
+    ['a negative rest', { rest: -1 }, 'Repos (s) de Ex 1 : un nombre entier de 0 à 3600'],
+    ['a rest of more than an hour', { rest: 3601 }, 'Repos (s) de Ex 1 : un nombre entier de 0 à 3600'],
+  ])('%s: %s', (_case, extra, want) => {
+    const state = [{ name: 'A', items: [item(1, extra)] }];
+    expect(firstFieldProblem(state)).toBe(want);
+    expect(canSave('R', state)).toBe(want === null);
+  });
+
+  it('names the day of the first bad field when there are several', () => {
+    const state = [
+      { name: 'A', items: [item(1)] },
+      { name: 'B', items: [item(2), item(3, { sets: NaN, rest: -1 })] },
+    ];
+    expect(firstFieldProblem(state)).toBe('Séries de Ex 3 (B) : un nombre entier de 1 à 100');
+  });
+});
+
+describe('formSnapshot', () => {
+  it('tells a field being corrected from any number, and equal forms alike', () => {
+    const a = [{ name: 'A', items: [item(1)] }];
+    expect(formSnapshot('R', a)).toBe(formSnapshot('R', [{ name: 'A', items: [item(1)] }]));
+    expect(formSnapshot('R', a)).not.toBe(formSnapshot('R', [{ name: 'A', items: [item(1, { sets: NaN })] }]));
+    expect(formSnapshot('R', a)).not.toBe(formSnapshot('R ', a));
   });
 });
 
@@ -81,9 +117,10 @@ describe('entries', () => {
     expect(state[1]!.items.map((i) => i.exerciseId)).toEqual([1]);
   });
 
-  it('gives a cardio exercise the same defaults, without the cardio flag', () => {
-    const run: Exercise = { id: 9, name: 'Run', category: 'Cardio', muscleGroups: [] };
-    expect(addEntry(days('A'), 0, run)[0]!.items[0]).toMatchObject({ reps: 10, isCardio: false });
+  it('marks an entry of a Cardio exercise as cardio from the start', () => {
+    const rower: Exercise = { id: 9, name: 'Rameur', category: 'Cardio', muscleGroups: [] };
+    expect(addEntry(days('A'), 0, rower)[0]!.items[0]).toMatchObject({ reps: 10, isCardio: true });
+    expect(addEntry(days('A'), 0, bench)[0]!.items[0]).toMatchObject({ isCardio: false });
   });
 
   it('changes only the entry of that exercise in that day', () => {
@@ -116,14 +153,17 @@ describe('canSave', () => {
 });
 
 describe('routineFromEditor', () => {
-  it('writes one day as a single list without days, dropping its name', () => {
+  it('writes one day as a single list without days, keeping a name other than the default beside it', () => {
     const saved = routineFromEditor('  Push  ', [{ name: 'Lundi', items: [item(1)] }], NOW);
     expect(saved).toEqual({
       name: 'Push',
       exercises: [{ exerciseId: 1, sets: 3, reps: 10, rest: 90 }],
+      dayName: 'Lundi',
       createdAt: NOW,
     });
     expect('days' in saved).toBe(false);
+    expect('dayName' in routineFromEditor('Push', [{ name: 'Jour 1', items: [item(1)] }], NOW)).toBe(false);
+    expect(editorDaysFromRoutine(saved as Routine, new Map())[0]!.name).toBe('Lundi');
   });
 
   it('writes several days with an empty top-level list, keeping empty days and names as typed', () => {
@@ -154,7 +194,6 @@ describe('routineFromEditor', () => {
       { exerciseId: 1, sets: 3, reps: 10, rest: 90, tempo: ' 3-0-1', notes: 'barre ' },
     ],
     ['cardio is stored as true', { isCardio: true, reps: 20 }, { exerciseId: 1, sets: 3, reps: 20, rest: 90, isCardio: true }],
-    ['zero and negative numbers are kept', { sets: 0, rest: -1 }, { exerciseId: 1, sets: 0, reps: 10, rest: -1 }],
   ])('%s', (_, extra, want) => {
     expect(routineFromEditor('R', [{ name: 'A', items: [item(1, extra)] }], NOW).exercises).toEqual([want]);
   });

@@ -1,6 +1,7 @@
 // The routine editor's rules over its form state: days and entries as the
 // user shapes them, and the stored routine they become. Pure, so every rule
 // is tested without a screen.
+import { ENTRY_INPUT, type EntryNumberField } from '../store/limits';
 import {
   isMultiDay,
   MISSING_EXERCISE_NAME,
@@ -47,12 +48,57 @@ export function selectedDayIndex(days: readonly EditorDay[], position: number): 
   return position >= 0 && position < days.length ? position : 0;
 }
 
-/** Whole-number part of a typed number; empty or unreadable text is 0. */
-export function parseWholeNumber(text: string): number {
-  const value = Number(text.trim());
-  if (text.trim() === '' || !Number.isFinite(value)) return 0;
-  // Math.trunc(-0.5) is -0, which would show as "0" but compare unequal in tests of the record.
-  return Math.trunc(value) || 0;
+/**
+ * The value of a typed number field: the number when the text is plain
+ * digits, else NaN, which the entry keeps (and the save refuses) until the
+ * field is corrected. "2.5", "-1", "1e2" and an empty field are not numbers
+ * an entry can hold, and are never rounded into one.
+ */
+export function readTypedNumber(text: string): number {
+  const trimmed = text.trim();
+  return /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
+/** The bounds a field keeps, as the field says them. */
+export function fieldRange(field: EntryNumberField): string {
+  const { min, max } = ENTRY_INPUT[field];
+  return `${min} à ${max}`;
+}
+
+export function isValidEntryNumber(field: EntryNumberField, value: number): boolean {
+  const { min, max } = ENTRY_INPUT[field];
+  return Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** The label a number field carries; repetitions read as minutes for a cardio entry. */
+export function fieldLabel(field: EntryNumberField, isCardio: boolean): string {
+  if (field === 'sets') return 'Séries';
+  if (field === 'rest') return 'Repos (s)';
+  return isCardio ? 'Durée (min)' : 'Reps';
+}
+
+const NUMBER_FIELDS: readonly EntryNumberField[] = ['sets', 'reps', 'rest'];
+
+/** The fields of an entry whose value cannot be stored. */
+export function invalidFields(entry: EditorEntry): EntryNumberField[] {
+  return NUMBER_FIELDS.filter((field) => !isValidEntryNumber(field, entry[field]));
+}
+
+/**
+ * Why the routine cannot be saved because of a field, naming the first bad
+ * one ("Séries de Bench Press (Jour 1) : un nombre entier de 1 à 100"), or
+ * null when every field holds a storable value.
+ */
+export function firstFieldProblem(days: readonly EditorDay[]): string | null {
+  for (const day of days) {
+    for (const entry of day.items) {
+      const [field] = invalidFields(entry);
+      if (field === undefined) continue;
+      const where = days.length > 1 ? ` (${day.name || 'jour sans nom'})` : '';
+      return `${fieldLabel(field, entry.isCardio)} de ${entry.name}${where} : un nombre entier de ${fieldRange(field)}`;
+    }
+  }
+  return null;
 }
 
 function toEditorEntry(entry: RoutineExercise, names: ReadonlyMap<number, string>): EditorEntry {
@@ -68,7 +114,7 @@ function toEditorEntry(entry: RoutineExercise, names: ReadonlyMap<number, string
   };
 }
 
-/** The days of a stored routine as the editor shows them; a single list is one day "Jour 1". */
+/** The days of a stored routine as the editor shows them; a single list is one day, "Jour 1" unless it was named. */
 export function editorDaysFromRoutine(routine: Routine, names: ReadonlyMap<number, string>): EditorDay[] {
   if (isMultiDay(routine)) {
     return routine.days.map((day) => ({
@@ -76,7 +122,7 @@ export function editorDaysFromRoutine(routine: Routine, names: ReadonlyMap<numbe
       items: (day.exercises ?? []).map((e) => toEditorEntry(e, names)),
     }));
   }
-  return [{ name: dayName(1), items: (routine.exercises ?? []).map((e) => toEditorEntry(e, names)) }];
+  return [{ name: routine.dayName ?? dayName(1), items: (routine.exercises ?? []).map((e) => toEditorEntry(e, names)) }];
 }
 
 export interface DaysAndPosition {
@@ -104,7 +150,7 @@ export function renameDay(days: readonly EditorDay[], index: number, name: strin
   return replaceDay(days, index, (day) => ({ ...day, name }));
 }
 
-/** Appends the exercise with the defaults, unless the day already has it. */
+/** Appends the exercise with the defaults, unless the day already has it; a Cardio exercise is timed from the start. */
 export function addEntry(days: readonly EditorDay[], index: number, exercise: Exercise): EditorDay[] {
   const id = exercise.id;
   if (id === undefined) return [...days];
@@ -123,7 +169,7 @@ export function addEntry(days: readonly EditorDay[], index: number, exercise: Ex
               rest: DEFAULT_REST,
               tempo: '',
               notes: '',
-              isCardio: false,
+              isCardio: exercise.category === 'Cardio',
             },
           ],
         },
@@ -144,7 +190,13 @@ export function changeEntry(days: readonly EditorDay[], index: number, exerciseI
 }
 
 export function canSave(name: string, days: readonly EditorDay[]): boolean {
-  return name.trim() !== '' && days.some((day) => day.items.length > 0);
+  return name.trim() !== '' && days.some((day) => day.items.length > 0) && firstFieldProblem(days) === null;
+}
+
+/** The form as it is compared with what was loaded, to know whether leaving loses anything. */
+export function formSnapshot(name: string, days: readonly EditorDay[]): string {
+  // NaN (a field being corrected) must differ from every number, and JSON writes it as null.
+  return JSON.stringify({ name, days }, (_key, value: unknown) => (Number.isNaN(value) ? 'NaN' : value));
 }
 
 export function storedEntry(item: EditorEntry): RoutineExercise {
@@ -155,16 +207,20 @@ export function storedEntry(item: EditorEntry): RoutineExercise {
   return entry;
 }
 
-export type SavedRoutine = Pick<Routine, 'name' | 'exercises' | 'days' | 'createdAt'>;
+export type SavedRoutine = Pick<Routine, 'name' | 'exercises' | 'days' | 'dayName' | 'createdAt'>;
 
 /**
- * The record a save writes. One day is a single-list routine (its day name is
- * not kept); several days are a multi-day routine, empty days included.
+ * The record a save writes. One day is a single-list routine, its day's name
+ * kept beside the list unless it is the default; several days are a
+ * multi-day routine, empty days included.
  */
 export function routineFromEditor(name: string, days: readonly EditorDay[], now: Date): SavedRoutine {
   if (days.length > 1) {
     const stored: RoutineDay[] = days.map((day) => ({ name: day.name, exercises: day.items.map(storedEntry) }));
     return { name: name.trim(), exercises: [], days: stored, createdAt: now };
   }
-  return { name: name.trim(), exercises: (days[0]?.items ?? []).map(storedEntry), createdAt: now };
+  const only = days[0];
+  const record: SavedRoutine = { name: name.trim(), exercises: (only?.items ?? []).map(storedEntry), createdAt: now };
+  if (only && only.name !== dayName(1)) record.dayName = only.name;
+  return record;
 }

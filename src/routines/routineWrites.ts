@@ -31,8 +31,10 @@ export async function updateRoutine(
   const changed = await ctx.db.routines.update(id, {
     name: record.name,
     exercises: record.exercises,
-    // undefined removes the field: an edit down to one day makes a single-list routine.
+    // undefined removes the field: an edit down to one day makes a single-list routine,
+    // and a single day named "Jour 1" again keeps no name.
     days: record.days,
+    dayName: record.dayName,
     createdAt: record.createdAt,
   });
   if (changed === 0) return createRoutine(record, ctx);
@@ -40,7 +42,7 @@ export async function updateRoutine(
   return id;
 }
 
-/** Adds "{name} (copie)" with every field of the source but its key and remote link; gives its key. */
+/** Adds "{name} (copie)" with every field of the source but its key and remote links; gives its key. */
 export async function copyRoutine(
   id: number,
   now: Date = new Date(),
@@ -48,7 +50,8 @@ export async function copyRoutine(
 ): Promise<number | null> {
   const source = await ctx.db.routines.get(id);
   if (!source) return null;
-  const { id: _key, cloudId: _link, uploadKey: _upload, ...fields } = source;
+  // The copy is not the routine that was published: publishing it makes a row of its own.
+  const { id: _key, cloudId: _link, uploadKey: _upload, publicId: _published, ...fields } = source;
   const copy: Routine = { ...fields, name: `${source.name} (copie)`, createdAt: now };
   const copyId = await ctx.db.routines.add(copy);
   inBackground(() => pushRoutine(copyId, ctx));

@@ -38,3 +38,15 @@ export function clampWhole(value: number, limit: LimitName): number {
   if (!Number.isFinite(value)) return value > 0 ? max : min;
   return Math.min(max, Math.max(min, Math.trunc(value)));
 }
+
+/**
+ * What a person may type for a routine entry (the editor, the routine CSV
+ * import): whole numbers within these bounds. Narrower than what a stored
+ * record may hold, so routines from before keep loading.
+ */
+export const ENTRY_INPUT = {
+  sets: { min: 1, max: 100 },
+  reps: { min: 0, max: 1000 },
+  rest: { min: 0, max: 3600 },
+} as const;
+export type EntryNumberField = keyof typeof ENTRY_INPUT;

@@ -88,8 +88,12 @@ export const routineSchema = v.object({
   // A multi-day routine's list is empty; some writers outside the app leave it out.
   exercises: v.optional(v.array(routineExerciseSchema), () => []),
   days: v.optional(v.array(routineDaySchema)),
+  /** The name of the one day of a single-list routine, when it is not the default "Jour 1". */
+  dayName: v.optional(v.string()),
   createdAt: dateSchema,
   ...linkFields,
+  /** The marketplace row this device published the routine as; a new publish updates it. */
+  publicId: v.optional(v.string()),
 });
 export type Routine = v.InferOutput<typeof routineSchema>;
 

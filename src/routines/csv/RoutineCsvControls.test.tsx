@@ -78,6 +78,18 @@ describe('routine CSV import in the editor', () => {
     within(screen.getAllByTestId('entry-card')[0]!).getByText('Squat');
   });
 
+  it('selects the first imported day, whichever day was selected before', async () => {
+    const user = renderEditor();
+    await user.click(screen.getByRole('button', { name: 'Jour' }));
+    expect(screen.getByRole('tab', { name: 'Jour 2' })).toHaveAttribute('aria-selected', 'true');
+    await user.upload(fileInput(), csvFile(routineTemplateCsv()));
+    await waitFor(() => expect(tabs()).toEqual(['Push', 'Pull', 'Legs']));
+    expect(screen.getByRole('tab', { name: 'Push' })).toHaveAttribute('aria-selected', 'true');
+    // Removing a day afterwards keeps the shown day selected instead of jumping to another.
+    await user.click(screen.getByRole('button', { name: 'Supprimer Legs' }));
+    expect(screen.getByRole('tab', { name: 'Push' })).toHaveAttribute('aria-selected', 'true');
+  });
+
   it('is offered for a new routine only', async () => {
     const id = await db.routines.add({ name: 'Stockée', exercises: [], createdAt: new Date() });
     renderEditor(`/routines/${id}/edit`);
