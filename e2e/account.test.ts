@@ -173,8 +173,8 @@ describe('account', () => {
       expect(await field.evaluate((el) => (el as HTMLInputElement).validity.valid)).toBe(false);
       await field.fill('');
     }
-    await page.waitForTimeout(200);
-    expect(writes).toEqual([]);
+    // A write these presses sent would go out before the one the valid press
+    // below sends: the list of writes at the end shows there was none.
     expect(new URL(page.url()).pathname).toBe('/onboarding');
 
     // Typed in cm then switched to ft with nothing typed there: no height is sent.

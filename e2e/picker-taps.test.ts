@@ -16,6 +16,29 @@ async function exerciseCount(page: Page): Promise<number> {
   return (JSON.parse(text ?? 'null') as { exercises: unknown[] } | null)?.exercises.length ?? -1;
 }
 
+/**
+ * Counts in the page the presses that have run their course: a click was
+ * dispatched (and its handlers ran), or the touch was cancelled so that no
+ * click will follow. Listening on the window in the capture phase sees them
+ * before anything on the page can stop them.
+ */
+async function countFinishedPresses(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = window as Window & { finishedPresses?: number };
+    seen.finishedPresses = 0;
+    const finished = () => (seen.finishedPresses = (seen.finishedPresses ?? 0) + 1);
+    window.addEventListener('click', finished, true);
+    window.addEventListener(
+      'touchend',
+      (event) =>
+        setTimeout(() => {
+          if (event.defaultPrevented) finished();
+        }),
+      true,
+    );
+  });
+}
+
 describe('the exercise picker on a phone', () => {
   const doubleTap = (gapMs: number) => async (page: Page, x: number, y: number) => {
     await page.touchscreen.tap(x, y);
@@ -41,13 +64,15 @@ describe('the exercise picker on a phone', () => {
     const box = (await add.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
 
+    await countFinishedPresses(page);
     await tapTwice(page, x, y);
+    await page.waitForFunction(() => (window as Window & { finishedPresses?: number }).finishedPresses === 2);
     await page.getByText('Premier exercice').waitFor();
-    await page.waitForTimeout(800);
     expect(new URL(page.url()).pathname).toBe('/workout');
     expect(await page.getByText('Premier exercice').isVisible()).toBe(true);
     expect(await exerciseCount(page)).toBe(1);
-    // what the second tap would have reached: a link of the bottom bar
+    // what the second tap would have reached once the page takes taps again: a link of the bottom bar
+    await page.locator('[data-tap-shield]').waitFor({ state: 'detached' });
     const under = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('a')?.textContent, [x, y]);
     expect(under).toBe('Historique');
     await context.close();

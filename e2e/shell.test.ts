@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newProfile } from './harness/browser';
 import { completeOnboarding, registerNewUser, waitForPath } from './harness/user';
 
@@ -13,11 +13,20 @@ afterAll(async () => {
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 
+// What each place draws once the guards have let the page stay there.
+const screenAt: Record<string, (page: Page) => Locator> = {
+  '/auth': (page) => page.getByRole('heading', { level: 1, name: 'Connexion' }),
+  '/forgot-password': (page) => page.getByRole('heading', { level: 1, name: 'Mot de passe oublié' }),
+  '/onboarding': (page) => page.getByRole('heading', { level: 1, name: /Parle-nous/ }),
+  '/': (page) => page.getByRole('heading', { level: 1, name: 'Vaskor' }),
+  '/history/5': (page) => page.getByText('Workout not found'),
+};
+
 async function landsOn(page: Page, start: string, end: string) {
   await page.goto(start);
   await waitForPath(page, end);
-  // Settle: a guard that redirects late would move the page again.
-  await page.waitForTimeout(100);
+  // A guard decides before its screen is drawn: once it is, no redirect is still to come.
+  await screenAt[end]!(page).waitFor();
   expect(new URL(page.url()).pathname).toBe(end);
 }
 

@@ -1,7 +1,7 @@
 // Two browsers on one account: what one stores reaches the other through the
 // sync pass at sign-in and through live notices while both are open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newProfile } from './harness/browser';
 import { onboardedUser, signIn, waitForPath } from './harness/user';
 
@@ -62,6 +62,50 @@ async function readTable(page: Page, table: Table): Promise<{ name?: string; clo
   );
 }
 
+type Counted = Window & { routineNotices?: number };
+
+/** Counts, in every page of the context, the notices of new routines its live channel is handed. */
+async function countRoutineNotices(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = window as Counted;
+    seen.routineNotices = 0;
+    const Native = window.WebSocket;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        // Added before the client's own handler, so it counts first; the
+        // check below waits a task, by which time the handler has run too.
+        this.addEventListener('message', (event: MessageEvent<unknown>) => {
+          if (typeof event.data !== 'string') return;
+          // A frame is [join ref, ref, topic, event, payload], or an object in the older format.
+          const frame = JSON.parse(event.data) as unknown[] | { event?: unknown; payload?: unknown };
+          const [name, payload] = Array.isArray(frame) ? [frame[3], frame[4]] : [frame.event, frame.payload];
+          const change = (payload as { data?: { type?: unknown; table?: unknown } } | undefined)?.data;
+          if (name === 'postgres_changes' && change?.type === 'INSERT' && change.table === 'user_routines') {
+            seen.routineNotices = (seen.routineNotices ?? 0) + 1;
+          }
+        });
+      }
+    };
+  });
+}
+
+/**
+ * True once the page has been handed `count` routine notices and no sync
+ * work on the store is running or waiting. Each notice queues a pull that
+ * runs holding the store's lock "vaskor:sync"; a queued pull asks for the
+ * lock in the microtasks after the one before it ends, so once a task of
+ * this page has passed, a query of the locks shows any work it still has.
+ */
+function isSettled(page: Page, count: number): Promise<boolean> {
+  return page.evaluate(async (count) => {
+    await new Promise((resolve) => setTimeout(resolve));
+    const { held = [], pending = [] } = await navigator.locks.query();
+    const busy = [...held, ...pending].some((lock) => lock.name === 'vaskor:sync');
+    return ((window as Counted).routineNotices ?? 0) >= count && !busy;
+  }, count);
+}
+
 describe('sync between two browsers', () => {
   it('brings routines and workouts to a second device at sign-in, then live', async () => {
     const first = await newProfile(browser);
@@ -105,6 +149,7 @@ describe('sync between two browsers', () => {
 
   it('two tabs of one browser add a routine sent from elsewhere once', async () => {
     const tabs = await newProfile(browser);
+    await countRoutineNotices(tabs.context);
     const email = await onboardedUser(tabs.page);
     const secondTab = await tabs.context.newPage();
     await secondTab.goto('/');
@@ -119,8 +164,8 @@ describe('sync between two browsers', () => {
     await expect
       .poll(async () => (await readTable(tabs.page, 'routines')).map((r) => r.name).sort(), { timeout: 15_000 })
       .toEqual(['A', 'B', 'C']);
-    // Both tabs heard the notices; give the later one time to act on them.
-    await tabs.page.waitForTimeout(1000);
+    // Whichever tab added them, both must have acted on all three notices before the count is final.
+    for (const tab of [tabs.page, secondTab]) await expect.poll(() => isSettled(tab, 3), { timeout: 15_000 }).toBe(true);
     expect((await readTable(tabs.page, 'routines')).map((r) => r.name).sort()).toEqual(['A', 'B', 'C']);
     await tabs.context.close();
     await other.context.close();

@@ -1,8 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { db } from '../store/db';
 import { MarketplaceScreen } from './MarketplaceScreen';
+import { importPublicRoutine } from './importPublicRoutine';
+
+// Imports run as they are; the spy tells how many were started and hands
+// over their promises, so a test can wait for the very import it counts.
+vi.mock('./importPublicRoutine', { spy: true });
 
 function renderScreen() {
   const user = userEvent.setup({ delay: null });
@@ -73,10 +78,13 @@ describe('the marketplace screen', () => {
 
   it('a double press while the first import still runs adds the routine once', async () => {
     const { user } = renderScreen();
+    vi.mocked(importPublicRoutine).mockClear();
     await user.dblClick(within(card('Full Body 3×/semaine')).getByRole('button', { name: 'Importer' }));
-    await within(card('Full Body 3×/semaine')).findByRole('button', { name: 'Importé' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Both presses have been handled: one import started, and it is the one awaited.
+    expect(importPublicRoutine).toHaveBeenCalledTimes(1);
+    await vi.mocked(importPublicRoutine).mock.results[0]!.value;
     expect(await db.routines.count()).toBe(1);
+    await within(card('Full Body 3×/semaine')).findByRole('button', { name: 'Importé' });
   });
 
   it('previews by day with the diagram for known exercises, imports from the sheet and closes at once', async () => {

@@ -7,6 +7,11 @@ import { useWorkout, WorkoutProvider } from '../workout/WorkoutProvider';
 import { db } from '../store/db';
 import type { Routine } from '../store/types';
 import { RoutinesScreen } from './RoutinesScreen';
+import { copyRoutine } from './routineWrites';
+
+// The writes run as they are; the spies tell how many were started and hand
+// over their promises, so a test can wait for the very write it counts.
+vi.mock('./routineWrites', { spy: true });
 
 function ActiveWorkout() {
   const { workout } = useWorkout();
@@ -126,13 +131,14 @@ describe('RoutinesScreen', () => {
     const user = renderScreen();
     await waitFor(() => expect(cardNames()).toEqual(['Full body']));
     const copyButton = within(card('Full body')).getByRole('button', { name: 'Copier' });
+    vi.mocked(copyRoutine).mockClear();
     fireEvent.click(copyButton);
     fireEvent.click(copyButton);
-    await waitFor(() => expect(cardNames()).toContain('Full body (copie)'));
-    // Let a second write, were one under way, land before counting.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Both presses have been handled: one write started, and it is the one awaited.
+    expect(copyRoutine).toHaveBeenCalledTimes(1);
+    await vi.mocked(copyRoutine).mock.results[0]!.value;
     expect(await db.routines.where('name').equals('Full body (copie)').count()).toBe(1);
-    expect(cardNames()).toHaveLength(2);
+    await waitFor(() => expect(cardNames()).toEqual(['Full body (copie)', 'Full body']));
 
     await user.click(within(card('Full body')).getByRole('button', { name: 'Copier' }));
     await waitFor(() => expect(cardNames()).toHaveLength(3));

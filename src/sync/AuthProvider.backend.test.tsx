@@ -250,24 +250,22 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
       proxy.offline = true;
       const id = await db.workouts.add({ date: new Date(), duration: 1800, sets: [] });
       proxy.offline = false;
-      const before = proxy.requests.length;
-      // Nothing goes out until the browser says the connection is back.
-      await new Promise((r) => setTimeout(r, 200));
-      expect(proxy.requests.length).toBe(before);
-
+      // A pass marks itself the moment it starts: none runs until the browser
+      // says the connection is back, and its notice starts one.
+      expect(ctx.syncInProgress).toBe(false);
       act(() => {
         window.dispatchEvent(new Event('online'));
       });
+      expect(ctx.syncInProgress).toBe(true);
       await waitFor(async () => expect((await db.workouts.get(id))?.cloudId).toEqual(expect.any(String)), { timeout: 10_000 });
       const { rows } = await backend.db.query('select id from public.user_workouts where user_id = $1', [account.userId]);
       expect(rows).toHaveLength(1);
 
       unmount();
       await waitFor(() => expect(ctx.syncInProgress).toBe(false));
-      const after = proxy.requests.length;
+      // The listener went with the provider: the notice starts no pass.
       window.dispatchEvent(new Event('online'));
-      await new Promise((r) => setTimeout(r, 200));
-      expect(proxy.requests.length).toBe(after);
+      expect(ctx.syncInProgress).toBe(false);
     } finally {
       await proxy.close();
     }

@@ -30,6 +30,36 @@ async function listening(device: Device): Promise<void> {
   await subscribed(openLiveChannel(device.ctx, device.userId));
 }
 
+/**
+ * Waits, once called, until the device has been handed the notice of a new
+ * routine of that name and its queued work has run. The witness channel joins
+ * after the device's live channel on the same socket, and the backend hands a
+ * change to a socket's channels in the order they joined, in commit order: by
+ * the time the witness hears it, the live channel has had it and every notice
+ * before it.
+ */
+async function witnessOf(device: Device, name: string): Promise<() => Promise<void>> {
+  const client = device.ctx.client!;
+  let heard = () => {};
+  const arrived = new Promise<void>((resolve) => (heard = resolve));
+  const channel = client
+    .channel(`witness:${device.userId}`)
+    .on(
+      'postgres_changes',
+      { event: 'INSERT', schema: 'public', table: 'user_routines', filter: `user_id=eq.${device.userId}` },
+      (notice) => {
+        if ((notice.new as { name?: unknown }).name === name) heard();
+      },
+    )
+    .subscribe();
+  await subscribed(channel);
+  return async () => {
+    await arrived;
+    await device.ctx.serial(async () => undefined);
+    await client.removeChannel(channel);
+  };
+}
+
 const workout = (iso: string) => ({
   date: new Date(iso),
   duration: 600,
@@ -62,17 +92,17 @@ describe('live notices', { timeout: 30_000 }, () => {
     const a = await createDevice(backend, account);
     try {
       await listening(a);
-      const ids: number[] = [];
+      const witnessed = await witnessOf(a, 'Témoin');
+      const uploads: Promise<unknown>[] = [];
       for (const name of ['Un', 'Deux', 'Trois']) {
         const id = (await a.ctx.db.routines.add({ name, exercises: [], createdAt: new Date() })) as number;
-        ids.push(id);
-        void uploadRoutine(a.userId, id, a.ctx);
+        uploads.push(uploadRoutine(a.userId, id, a.ctx));
       }
-      // A later insert from elsewhere shows that the notices before it have been handled.
+      await Promise.all(uploads);
+      // A later insert from elsewhere: its notice comes after those of the uploads.
       const other = await createDevice(backend, account);
       await insertCloudRoutine(other.userId, { name: 'Témoin', exercises: [] }, other.ctx);
-      await expect.poll(() => a.ctx.db.routines.count(), { timeout: 5000 }).toBe(4);
-      await new Promise((r) => setTimeout(r, 200));
+      await witnessed();
       const names = (await a.ctx.db.routines.toArray()).map((r) => r.name);
       expect(names).toEqual(['Un', 'Deux', 'Trois', 'Témoin']);
       await other.close();
@@ -85,15 +115,12 @@ describe('live notices', { timeout: 30_000 }, () => {
     const account = await createAccount(backend);
     const a = await createDevice(backend, account);
     const b = await createDevice(backend, account);
-    const witness = await createDevice(backend, account);
     try {
       await listening(b);
-      await listening(witness);
+      const witnessed = await witnessOf(b, 'Manquée');
       b.ctx.syncInProgress = true;
       await insertCloudRoutine(a.userId, { name: 'Manquée', exercises: [] }, a.ctx);
-      // The witness hears the same notice at the same moment as b.
-      await expect.poll(() => witness.ctx.db.routines.count(), { timeout: 5000 }).toBe(1);
-      await new Promise((r) => setTimeout(r, 200));
+      await witnessed();
       b.ctx.syncInProgress = false;
       await insertCloudWorkout(a.userId, workout('2026-05-02T07:00:00.000Z'), a.ctx);
       await expect.poll(() => b.ctx.db.workouts.count(), { timeout: 5000 }).toBe(1);
@@ -104,7 +131,6 @@ describe('live notices', { timeout: 30_000 }, () => {
     } finally {
       await a.close();
       await b.close();
-      await witness.close();
     }
   });
 });
