@@ -14,9 +14,9 @@ export const layers = {
     'history',
     'marketplace',
     'routines',
+    'exchange', // files in and out; an import applies the workout engine's record rule
     'account',
     'workout',
-    'exchange',
     'preferences',
     'sync',
     'exercises',

@@ -44,10 +44,10 @@ const v5Names = V5_EXERCISES.map((e) => e.name);
 const v6Names = V6_EXERCISES.map((e) => e.name);
 
 describe('opening the store', () => {
-  it('creates a fresh store at version 6 holding the catalogue under keys 1 to 102 in list order', async () => {
+  it('creates a fresh store at version 7 holding the catalogue under keys 1 to 102 in list order', async () => {
     const db = await openUpgraded();
     const all = await db.exercises.toArray();
-    expect(db.backendDB().version).toBe(60);
+    expect(db.backendDB().version).toBe(70);
     expect(all.map((e) => e.id)).toEqual(Array.from({ length: 102 }, (_, i) => i + 1));
     expect(all.map((e) => e.name)).toEqual([...BASE_EXERCISES, ...V5_EXERCISES, ...V6_EXERCISES].map((e) => e.name));
     expect(all).toContainEqual(expect.objectContaining({ id: 1, name: 'Bench Press' }));
@@ -113,6 +113,14 @@ describe('upgrading an older store', () => {
   it('a version-5 store gains only what the version-6 list adds', async () => {
     const db = await openUpgraded({ version: 5, exercises: [custom('Squat')] });
     expect((await db.exercises.toArray()).map((e) => e.name)).toEqual(['Squat', ...v6Names]);
+    db.close();
+  });
+
+  it('a version-6 store keeps its workouts and gains an empty list of imports', async () => {
+    const workout = { date: new Date('2025-03-03T18:02:11.000Z'), duration: 60, sets: [] };
+    const db = await openUpgraded({ version: 6, exercises: [custom('Squat')], workouts: [workout] });
+    expect(await db.workouts.toArray()).toEqual([{ ...workout, id: 1 }]);
+    expect(await db.imports.count()).toBe(0);
     db.close();
   });
 

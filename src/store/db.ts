@@ -1,12 +1,13 @@
-// The on-device store "vaskor": four tables, six schema versions with their
-// upgrade steps, and the seeding that every other operation waits for.
+// The on-device store "vaskor": four record tables and the list of imports,
+// seven schema versions with their upgrade steps, and the seeding that every
+// other operation waits for.
 import Dexie, { type Table, type Transaction } from 'dexie';
 import { BASE_EXERCISES, V5_EXERCISES, V6_EXERCISES } from './catalogue';
-import type { CatalogueExercise, Exercise, Measurement, Routine, Workout } from './types';
+import type { CatalogueExercise, Exercise, ImportRecord, Measurement, Routine, Workout } from './types';
 import { toDate } from '../lib/dates';
 
 export const DATABASE_NAME = 'vaskor';
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 // Keys are numbers the store assigns, so adding a record always yields a number.
 export type VaskorDb = Dexie & {
@@ -14,6 +15,7 @@ export type VaskorDb = Dexie & {
   routines: Table<Routine, number>;
   workouts: Table<Workout, number>;
   measurements: Table<Measurement, number>;
+  imports: Table<ImportRecord, number>;
 };
 
 const V1 = {
@@ -24,6 +26,7 @@ const V1 = {
 };
 const V2 = { ...V1, routines: '++id, name, createdAt, cloudId' };
 const V4 = { ...V2, workouts: '++id, date, routineId, cloudId' };
+const V7 = { ...V4, imports: '++id' };
 
 /** Adds, in list order, every catalogue entry whose exact name the table lacks. */
 async function addMissingByName(tx: Transaction, list: readonly CatalogueExercise[]): Promise<void> {
@@ -84,6 +87,8 @@ export function createDatabase(options?: ConstructorParameters<typeof Dexie>[1])
   db.version(6)
     .stores(V4)
     .upgrade((tx) => addMissingByName(tx, V6_EXERCISES));
+  // Version 7 keeps what each import of another app's file added, for its undo.
+  db.version(7).stores(V7);
 
   // Old records and restored files may hold dates as text: readers always get Date values.
   db.routines.hook('reading', convertDateField('createdAt'));

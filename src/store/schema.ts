@@ -137,6 +137,23 @@ export const measurementSchema = v.object({
 });
 export type Measurement = v.InferOutput<typeof measurementSchema>;
 
+/**
+ * What one import of another app's file added, so that it can be undone:
+ * each workout by key and start instant, each exercise it created by key and
+ * name. Undo removes a record only while both still agree, so a key reused
+ * after a restore never takes an unrelated record with it.
+ */
+export const importRecordSchema = v.object({
+  id: v.optional(keySchema),
+  importedAt: dateSchema,
+  /** The app that wrote the file. */
+  source: v.picklist(['strong', 'hevy']),
+  fileName: v.string(),
+  workouts: v.array(v.object({ id: keySchema, time: v.number() })),
+  exercises: v.array(v.object({ id: keySchema, name: v.string() })),
+});
+export type ImportRecord = v.InferOutput<typeof importRecordSchema>;
+
 // ---- the workout in progress ------------------------------------------------
 
 export const activeSetSchema = v.object({

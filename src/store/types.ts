@@ -7,6 +7,7 @@ export type {
   ActiveSet,
   ActiveWorkout,
   Exercise,
+  ImportRecord,
   Measurement,
   Routine,
   RoutineDay,

@@ -1,0 +1,245 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDatabase, type VaskorDb } from '../store/db';
+import type { Workout, WorkoutSet } from '../store/types';
+import { flagRecordsInDateOrder } from './importedRecords';
+import { importPreviewed, previewImport, storedStarts, type ImportPreview } from './otherAppImport';
+import { readOtherAppCsv } from './readOtherAppCsv';
+import { latestImport, undoLatestImport } from './undoImport';
+import hevySample from './testdata/hevy-sample.csv?raw';
+import strongSample from './testdata/strong-sample.csv?raw';
+
+let db: VaskorDb;
+beforeEach(async () => {
+  db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+  await db.open();
+});
+afterEach(() => db.close());
+
+const BENCH = 1;
+const SQUAT = 2;
+const OVERHEAD_PRESS = 4;
+const TREADMILL = 25;
+
+async function preview(text: string, fileName = 'strong.csv'): Promise<ImportPreview> {
+  const file = await readOtherAppCsv(text, { pause: () => Promise.resolve() });
+  return previewImport(file, fileName, await db.exercises.toArray(), await storedStarts(db));
+}
+
+const snapshot = async () => ({
+  workouts: await db.workouts.toArray(),
+  exercises: await db.exercises.toArray(),
+  imports: await db.imports.toArray(),
+});
+
+const work = (exerciseId: number, weight: number, fields: Partial<WorkoutSet> = {}): WorkoutSet => ({
+  exerciseId,
+  setNumber: 1,
+  reps: 5,
+  weight,
+  unit: 'kg',
+  isPR: false,
+  ...fields,
+});
+
+describe('the preview', () => {
+  it('counts workouts and sets, gives the range, and matches names, leaving unknown ones to be created', async () => {
+    await db.workouts.add({ date: new Date(2025, 2, 5, 7, 15, 40), duration: 60, sets: [] });
+    const p = await preview(strongSample);
+    expect(p).toMatchObject({
+      workoutCount: 2,
+      setCount: 10,
+      first: new Date(2025, 2, 3, 18, 2, 11),
+      last: new Date(2025, 2, 5, 7, 15, 40),
+      alreadyStored: 1,
+    });
+    expect(p.exercises).toEqual([
+      { key: 'bench press (barbell)', name: 'Bench Press (Barbell)', setCount: 4, exerciseId: BENCH },
+      { key: 'overhead press (barbell)', name: 'Overhead Press (Barbell)', setCount: 2, exerciseId: OVERHEAD_PRESS },
+      { key: 'squat (barbell)', name: 'Squat (Barbell)', setCount: 3, exerciseId: SQUAT },
+      { key: 'running', name: 'Running', setCount: 1 },
+    ]);
+  });
+});
+
+describe('the import', () => {
+  it('stores the workouts with their sets, warm-ups, efforts, notes and the chosen unit, creating unknown exercises as Other', async () => {
+    const before = await db.workouts.count();
+    const summary = await importPreviewed(await preview(strongSample), 'lbs', db);
+    expect(summary).toEqual({ added: 2, skipped: 0, createdExercises: 1 });
+    expect(await db.workouts.count()).toBe(before + 2);
+    const running = await db.exercises.where('name').equals('Running').first();
+    expect(running).toMatchObject({ category: 'Other', equipment: 'Other', muscleGroups: [] });
+
+    const [push, legs] = await db.workouts.orderBy('date').toArray();
+    expect(push).toMatchObject({
+      date: new Date(2025, 2, 3, 18, 2, 11),
+      duration: 3840,
+      notes: expect.stringContaining('Felt strong'),
+    });
+    expect(push!.sets.slice(0, 2)).toEqual([
+      { exerciseId: BENCH, setNumber: 1, reps: 10, weight: 40, unit: 'lbs', isPR: false, isWarmup: true },
+      { exerciseId: BENCH, setNumber: 2, reps: 5, weight: 80, unit: 'lbs', isPR: true, rpe: 8 },
+    ]);
+    expect(push!.sets.map((s) => [s.exerciseId, s.setNumber])).toEqual([
+      [BENCH, 1],
+      [BENCH, 2],
+      [BENCH, 3],
+      [BENCH, 4],
+      [OVERHEAD_PRESS, 1],
+      [OVERHEAD_PRESS, 2],
+    ]);
+    expect(legs!.notes).toBeUndefined();
+    expect(legs!.sets.at(-1)).toEqual({ exerciseId: running!.id, setNumber: 1, reps: 15, weight: 0, unit: 'lbs', isPR: false });
+  });
+
+  it('numbers the interleaved sets of a superset within each exercise and keeps the file’s unit', async () => {
+    await importPreviewed(await preview(hevySample, 'hevy.csv'), 'lbs', db);
+    const [pull] = await db.workouts.orderBy('date').toArray();
+    const pulldown = pull!.sets.filter((s) => s.exerciseId === 10);
+    expect(pulldown.map((s) => [s.setNumber, s.reps, s.unit])).toEqual([
+      [1, 10, 'kg'],
+      [2, 8, 'kg'],
+    ]);
+    expect((await latestImport(db))?.source).toBe('hevy');
+  });
+
+  it('adds nothing the second time, and leaves out a workout whose start is already stored', async () => {
+    await db.workouts.add({ date: new Date(2025, 2, 5, 7, 15, 40), duration: 60, sets: [] });
+    expect(await importPreviewed(await preview(strongSample), 'kg', db)).toEqual({ added: 1, skipped: 1, createdExercises: 0 });
+    const after = await snapshot();
+    expect(await importPreviewed(await preview(strongSample), 'kg', db)).toEqual({ added: 0, skipped: 2, createdExercises: 0 });
+    expect(await snapshot()).toEqual(after);
+  });
+
+  it('follows the choices: a name sent to another exercise creates nothing, one set apart becomes its own exercise', async () => {
+    const p = await preview(strongSample);
+    const chosen = {
+      ...p,
+      exercises: p.exercises.map((c) =>
+        c.name === 'Running'
+          ? { ...c, exerciseId: TREADMILL }
+          : c.name === 'Squat (Barbell)'
+            ? { key: c.key, name: c.name, setCount: c.setCount }
+            : c,
+      ),
+    };
+    await importPreviewed(chosen, 'kg', db);
+    const legs = (await db.workouts.orderBy('date').last())!;
+    const created = await db.exercises.where('name').equals('Squat (Barbell)').first();
+    expect(created?.category).toBe('Other');
+    expect(new Set(legs.sets.map((s) => s.exerciseId))).toEqual(new Set([created!.id, TREADMILL]));
+    expect(await db.exercises.where('name').equals('Running').count()).toBe(0);
+  });
+
+  it('is whole or nothing: a workout the store refuses leaves no workout, exercise or undo record behind', async () => {
+    const p = await preview(strongSample);
+    const before = await snapshot();
+    db.workouts.hook('creating', (_key, workout) => {
+      if (workout.duration === 3120) throw new Error('refused');
+    });
+    await expect(importPreviewed(p, 'kg', db)).rejects.toThrow('refused');
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('record flags in date order', () => {
+  const at = (day: number, sets: WorkoutSet[]): Workout => ({ date: new Date(2025, 0, day), duration: 60, sets });
+  it.each<[string, Workout[], Workout[], boolean[][]]>([
+    ['the first loaded set of an exercise is a record', [], [at(1, [work(BENCH, 60), work(BENCH, 0)])], [[true, false]]],
+    ['a stored heavier workout before counts', [at(1, [work(BENCH, 100)])], [at(2, [work(BENCH, 95)])], [[false]]],
+    ['a stored heavier workout after does not', [at(9, [work(BENCH, 100)])], [at(2, [work(BENCH, 95)])], [[true]]],
+    [
+      'imported workouts count for each other, oldest first, whatever their order in the list',
+      [],
+      [at(5, [work(BENCH, 90)]), at(3, [work(BENCH, 100)]), at(7, [work(BENCH, 100)]), at(8, [work(BENCH, 101)])],
+      [[false], [true], [false], [true]],
+    ],
+    [
+      'sets of one workout are held against earlier workouts only',
+      [],
+      [at(1, [work(BENCH, 80), work(BENCH, 80)])],
+      [[true, true]],
+    ],
+    ['another exercise is no bar', [at(1, [work(SQUAT, 200)])], [at(2, [work(BENCH, 50)])], [[true]]],
+    [
+      'a warm-up is never a record and never the bar',
+      [],
+      [at(1, [work(BENCH, 120, { isWarmup: true })]), at(2, [work(BENCH, 100)])],
+      [[false], [true]],
+    ],
+  ])('%s', (_what, stored, imported, want) => {
+    flagRecordsInDateOrder(stored, imported);
+    expect(imported.map((w) => w.sets.map((s) => s.isPR))).toEqual(want);
+  });
+});
+
+describe('the undo', () => {
+  it('removes exactly what the import added and keeps everything else', async () => {
+    await db.workouts.add({ date: new Date(2024, 0, 1), duration: 60, sets: [work(BENCH, 50)] });
+    const before = await snapshot();
+    await importPreviewed(await preview(strongSample), 'kg', db);
+    expect(await undoLatestImport(db, [])).toEqual({ kind: 'undone', workouts: 2, exercises: 1, cloudIds: [] });
+    expect(await snapshot()).toEqual(before);
+    expect(await undoLatestImport(db, [])).toEqual({ kind: 'nothing' });
+  });
+
+  it('undoes imports one after the other, latest first', async () => {
+    await importPreviewed(await preview(strongSample), 'kg', db);
+    await importPreviewed(await preview(hevySample, 'hevy.csv'), 'kg', db);
+    expect(await undoLatestImport(db, [])).toMatchObject({ kind: 'undone', workouts: 2 });
+    expect((await db.workouts.toArray()).map((w) => w.date)).toEqual([
+      new Date(2025, 2, 3, 18, 2, 11),
+      new Date(2025, 2, 5, 7, 15, 40),
+    ]);
+    expect(await undoLatestImport(db, [])).toMatchObject({ kind: 'undone', workouts: 2 });
+    expect(await db.workouts.count()).toBe(0);
+  });
+
+  it.each<[string, (runningId: number) => Promise<number[]>, string]>([
+    [
+      'a routine',
+      async (id) => {
+        await db.routines.add({
+          name: 'Cardio',
+          exercises: [],
+          days: [{ name: 'J1', exercises: [{ exerciseId: id, sets: 1, reps: 20 }] }],
+          createdAt: new Date(),
+        });
+        return [];
+      },
+      "Impossible d'annuler l'import : « Running » sert dans la routine « Cardio ».",
+    ],
+    [
+      'a workout finished since',
+      async (id) => {
+        await db.workouts.add({ date: new Date(2025, 3, 2, 9), duration: 60, sets: [work(id, 0, { reps: 30 })] });
+        return [];
+      },
+      "Impossible d'annuler l'import : « Running » sert dans le workout du 2 avril 2025.",
+    ],
+    [
+      'the workout in progress',
+      async (id) => [BENCH, id],
+      "Impossible d'annuler l'import : « Running » sert dans le workout en cours.",
+    ],
+  ])('refuses while %s uses a new exercise, and changes nothing', async (_what, arrange, message) => {
+    await importPreviewed(await preview(strongSample), 'kg', db);
+    const running = (await db.exercises.where('name').equals('Running').first())!;
+    const active = await arrange(running.id!);
+    const before = await snapshot();
+    expect(await undoLatestImport(db, active)).toEqual({ kind: 'blocked', message });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('leaves alone a key that now holds another workout, and hands back the remote ids of linked ones', async () => {
+    await importPreviewed(await preview(strongSample), 'kg', db);
+    const [push, legs] = await db.workouts.orderBy('date').toArray();
+    await db.workouts.update(push!.id!, { cloudId: 'remote-push' });
+    // A restore can put a different workout under the same key.
+    const other: Workout = { id: legs!.id, date: new Date(2020, 5, 1), duration: 1, sets: [] };
+    await db.workouts.put(other);
+    expect(await undoLatestImport(db, [])).toEqual({ kind: 'undone', workouts: 1, exercises: 1, cloudIds: ['remote-push'] });
+    expect(await db.workouts.toArray()).toEqual([other]);
+  });
+});

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import type { Exercise, Routine, Workout } from '../store/types';
+import { readOtherAppCsv } from './readOtherAppCsv';
+import { strongCsv, strongDuration, strongRows, weightIn } from './strongExport';
+
+const exercises: Exercise[] = [
+  { id: 1, name: 'Bench Press', category: 'Push', muscleGroups: ['Chest'], equipment: 'Barbell' },
+  { id: 25, name: 'Tapis Roulant', category: 'Cardio', muscleGroups: [], equipment: 'Cardio' },
+  { id: 200, name: 'Curl "strict", lent', category: 'Other', muscleGroups: [] },
+];
+const routines: Routine[] = [{ id: 3, name: 'Push A', exercises: [], createdAt: new Date(2025, 0, 1) }];
+const workouts: Workout[] = [
+  {
+    date: new Date(2025, 2, 5, 7, 15, 40),
+    duration: 52 * 60 + 59,
+    sets: [
+      { exerciseId: 25, setNumber: 1, reps: 20, weight: 0, unit: 'kg', isPR: false },
+      { exerciseId: 99, setNumber: 1, reps: 12, weight: 10, unit: 'kg', isPR: false },
+    ],
+  },
+  {
+    routineId: 3,
+    date: new Date(2025, 2, 3, 18, 2, 11),
+    duration: 3840,
+    notes: 'Felt strong, "really"',
+    sets: [
+      { exerciseId: 1, setNumber: 1, reps: 10, weight: 40, unit: 'kg', isPR: false, isWarmup: true },
+      { exerciseId: 1, setNumber: 2, reps: 5, weight: 185, unit: 'lbs', isPR: true, rpe: 8.5 },
+      { exerciseId: 200, setNumber: 1, reps: 8, weight: 12.5, unit: 'kg', isPR: false },
+      { exerciseId: 1, setNumber: 3, reps: 5, weight: 82.5, unit: 'kg', isPR: false },
+    ],
+  },
+];
+
+describe('the Strong export', () => {
+  it('writes Strong’s columns and quoting, oldest first, one unit, warm-ups as W and cardio minutes as seconds', () => {
+    expect(strongCsv(strongRows(workouts, exercises, routines, 'kg')).split('\n')).toEqual([
+      'Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds,Notes,Workout Notes,RPE',
+      '2025-03-03 18:02:11,"Push A",1h 4m,"Bench Press",W,40,10,0,0,"","Felt strong, ""really""",',
+      '2025-03-03 18:02:11,"Push A",1h 4m,"Bench Press",1,83.91,5,0,0,"","Felt strong, ""really""",8.5',
+      '2025-03-03 18:02:11,"Push A",1h 4m,"Curl ""strict"", lent",1,12.5,8,0,0,"","Felt strong, ""really""",',
+      '2025-03-03 18:02:11,"Push A",1h 4m,"Bench Press",2,82.5,5,0,0,"","Felt strong, ""really""",',
+      '2025-03-05 07:15:40,"Workout",52m,"Tapis Roulant",1,0,0,0,1200,"","",',
+      '2025-03-05 07:15:40,"Workout",52m,"Exercice",1,10,12,0,0,"","",',
+      '',
+    ]);
+  });
+
+  it.each([
+    [100, 'kg', 'lbs', 220.46],
+    [225, 'lbs', 'kg', 102.06],
+    [62.5, 'kg', 'kg', 62.5],
+  ] as const)('%d %s is %d %s', (weight, from, to, want) => {
+    expect(weightIn(weight, from, to)).toBe(want);
+  });
+
+  it.each([
+    [0, '0m'],
+    [59, '0m'],
+    [3599, '59m'],
+    [3600, '1h 0m'],
+    [7385, '2h 3m'],
+  ])('%d seconds last %s', (seconds, want) => {
+    expect(strongDuration(seconds)).toBe(want);
+  });
+
+  it('reads back through the import: same starts, lengths, sets, warm-ups and efforts', async () => {
+    const file = await readOtherAppCsv(strongCsv(strongRows(workouts, exercises, routines, 'lbs')), { pause: async () => {} });
+    expect(file.layout).toBe('strong');
+    expect(file.workouts.map((w) => [new Date(w.start), w.duration, w.title])).toEqual([
+      [new Date(2025, 2, 3, 18, 2, 11), 3840, 'Push A'],
+      [new Date(2025, 2, 5, 7, 15, 40), 3120, 'Workout'],
+    ]);
+    expect(file.workouts[0]!.sets.map((s) => [s.exercise, s.weight, s.reps, s.rpe, s.isWarmup])).toEqual([
+      ['Bench Press', 88.18, 10, undefined, true],
+      ['Bench Press', 185, 5, 8.5, undefined],
+      ['Bench Press', 181.88, 5, undefined, undefined],
+      ['Curl "strict", lent', 27.56, 8, undefined, undefined],
+    ]);
+    expect(file.workouts[1]!.sets[0]).toMatchObject({ exercise: 'Tapis Roulant', reps: 20, isTimed: true });
+  });
+});

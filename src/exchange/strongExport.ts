@@ -1,0 +1,107 @@
+// Every workout as a file in Strong's current export layout, the one other
+// apps read when a user moves a history to them.
+import Papa from 'papaparse';
+import { db as appDb, type VaskorDb } from '../store/db';
+import { MISSING_EXERCISE_NAME, type Exercise, type Routine, type WeightUnit, type Workout } from '../store/types';
+import { dateStamp, downloadFile } from './download';
+
+export const STRONG_COLUMNS = [
+  'Date',
+  'Workout Name',
+  'Duration',
+  'Exercise Name',
+  'Set Order',
+  'Weight',
+  'Reps',
+  'Distance',
+  'Seconds',
+  'Notes',
+  'Workout Notes',
+  'RPE',
+] as const;
+
+// Strong quotes its text cells and leaves dates, durations and numbers bare.
+const QUOTED = STRONG_COLUMNS.map((c) => c === 'Workout Name' || c === 'Exercise Name' || c === 'Notes' || c === 'Workout Notes');
+
+/** A workout without a routine has no name of its own; the layout needs one. */
+export const UNNAMED_WORKOUT = 'Workout';
+
+const KG_PER_LB = 0.45359237;
+
+/** The weight in `unit`, to the hundredth when converted: the layout has one unit for the whole file. */
+export function weightIn(weight: number, from: WeightUnit, unit: WeightUnit): number {
+  if (from === unit) return weight;
+  const converted = unit === 'kg' ? weight * KG_PER_LB : weight / KG_PER_LB;
+  return Math.round(converted * 100) / 100;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local time as "2025-03-03 18:02:11". */
+export function strongDate(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
+/** Whole seconds as "1h 4m" or "52m", seconds dropped as Strong writes them. */
+export function strongDuration(seconds: number): string {
+  const minutes = Math.floor(Math.max(0, seconds) / 60);
+  const hours = Math.floor(minutes / 60);
+  return hours > 0 ? `${hours}h ${minutes % 60}m` : `${minutes}m`;
+}
+
+/** One row per stored set, workouts oldest first; cardio minutes go back to seconds. */
+export function strongRows(
+  workouts: readonly Workout[],
+  exercises: readonly Exercise[],
+  routines: readonly Routine[],
+  unit: WeightUnit,
+): (string | number)[][] {
+  const byId = new Map(exercises.map((e) => [e.id, e]));
+  const routineNames = new Map(routines.map((r) => [r.id, r.name]));
+  const rows: (string | number)[][] = [];
+  const ordered = [...workouts].sort((a, b) => a.date.getTime() - b.date.getTime());
+  for (const w of ordered) {
+    const name = (w.routineId !== undefined && routineNames.get(w.routineId)) || UNNAMED_WORKOUT;
+    const workSets = new Map<number, number>();
+    for (const s of w.sets ?? []) {
+      const exercise = byId.get(s.exerciseId);
+      const isCardio = exercise?.category === 'Cardio';
+      let order: string | number = 'W';
+      if (!s.isWarmup) {
+        order = (workSets.get(s.exerciseId) ?? 0) + 1;
+        workSets.set(s.exerciseId, order);
+      }
+      rows.push([
+        strongDate(w.date),
+        name,
+        strongDuration(w.duration),
+        exercise?.name ?? MISSING_EXERCISE_NAME,
+        order,
+        isCardio ? 0 : weightIn(s.weight, s.unit, unit),
+        isCardio ? 0 : s.reps,
+        0,
+        isCardio ? s.reps * 60 : 0,
+        '',
+        w.notes ?? '',
+        s.rpe ?? '',
+      ]);
+    }
+  }
+  return rows;
+}
+
+/** The header bare and the rows quoted as Strong does; a file without workouts is the header alone. */
+export function strongCsv(rows: (string | number)[][]): string {
+  const header = STRONG_COLUMNS.join(',');
+  if (rows.length === 0) return `${header}\n`;
+  return `${header}\n${Papa.unparse(rows, { quotes: QUOTED, newline: '\n', header: false })}\n`;
+}
+
+export async function exportStrongCsv(unit: WeightUnit, db: VaskorDb = appDb): Promise<void> {
+  const [workouts, exercises, routines] = await Promise.all([
+    db.workouts.toArray(),
+    db.exercises.toArray(),
+    db.routines.toArray(),
+  ]);
+  downloadFile(strongCsv(strongRows(workouts, exercises, routines, unit)), `vaskor-strong-${dateStamp()}.csv`, 'text/csv');
+}

@@ -1,0 +1,77 @@
+// Undoing the latest import of another app's file: exactly the workouts and
+// the exercises it added go, unless something made since uses one of those
+// exercises; then nothing goes and the user is told what holds them.
+import { db as appDb, type VaskorDb } from '../store/db';
+import type { Exercise, ImportRecord, Routine, Workout } from '../store/types';
+import { readActiveWorkout } from '../workout/engine/persistence';
+
+export type UndoOutcome =
+  | { kind: 'nothing' }
+  | { kind: 'blocked'; message: string }
+  /** `cloudIds`: the removed workouts that had reached the account, whose remote copies go next. */
+  | { kind: 'undone'; workouts: number; exercises: number; cloudIds: string[] };
+
+/** The latest import that can still be undone, or undefined. */
+export function latestImport(db: VaskorDb = appDb): Promise<ImportRecord | undefined> {
+  return db.imports.orderBy(':id').last();
+}
+
+const dayText = (date: Date) => date.toLocaleDateString('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
+
+/** What holds each of the exercises, one holder each, in the words the user reads. */
+function holders(
+  names: ReadonlyMap<number, string>,
+  routines: readonly Routine[],
+  workouts: readonly Workout[],
+  activeIds: readonly number[],
+): string[] {
+  const found = new Map<number, string>();
+  for (const id of activeIds) if (names.has(id)) found.set(id, 'le workout en cours');
+  for (const routine of routines) {
+    // A multi-day routine's own list counts too: a start without a day reads it.
+    const entries = [...(routine.exercises ?? []), ...(routine.days ?? []).flatMap((d) => d.exercises)];
+    for (const { exerciseId } of entries) {
+      if (names.has(exerciseId) && !found.has(exerciseId)) found.set(exerciseId, `la routine « ${routine.name} »`);
+    }
+  }
+  for (const workout of workouts) {
+    for (const { exerciseId } of workout.sets ?? []) {
+      if (names.has(exerciseId) && !found.has(exerciseId)) found.set(exerciseId, `le workout du ${dayText(workout.date)}`);
+    }
+  }
+  return [...found].map(([id, holder]) => `« ${names.get(id)} » sert dans ${holder}`);
+}
+
+/**
+ * Removes what the latest import added, in one transaction. A workout or an
+ * exercise counts as the import's only while its key still holds the same
+ * start or name: one deleted since, or replaced by a restore, is left alone.
+ * The record goes too, so the import before it becomes the one to undo.
+ */
+export async function undoLatestImport(
+  db: VaskorDb = appDb,
+  activeExerciseIds: readonly number[] = readActiveWorkout()?.exercises.map((e) => e.exerciseId) ?? [],
+): Promise<UndoOutcome> {
+  return db.transaction('rw', [db.imports, db.workouts, db.exercises, db.routines], async (): Promise<UndoOutcome> => {
+    const record = await latestImport(db);
+    if (record?.id === undefined) return { kind: 'nothing' };
+    const workouts = (await db.workouts.bulkGet(record.workouts.map((w) => w.id))).filter(
+      (w, i): w is Workout & { id: number } => w?.id !== undefined && w.date.getTime() === record.workouts[i]!.time,
+    );
+    const exercises = (await db.exercises.bulkGet(record.exercises.map((e) => e.id))).filter(
+      (e, i): e is Exercise & { id: number } => e?.id !== undefined && e.name === record.exercises[i]!.name,
+    );
+    const names = new Map(exercises.map((e) => [e.id, e.name]));
+    if (names.size > 0) {
+      const removed = new Set(workouts.map((w) => w.id));
+      const others = (await db.workouts.toArray()).filter((w) => w.id === undefined || !removed.has(w.id));
+      const held = holders(names, await db.routines.toArray(), others, activeExerciseIds);
+      if (held.length > 0) return { kind: 'blocked', message: `Impossible d'annuler l'import : ${held.join(' ; ')}.` };
+    }
+    await db.workouts.bulkDelete(workouts.map((w) => w.id));
+    await db.exercises.bulkDelete([...names.keys()]);
+    await db.imports.delete(record.id);
+    const cloudIds = workouts.flatMap((w) => (w.cloudId ? [w.cloudId] : []));
+    return { kind: 'undone', workouts: workouts.length, exercises: names.size, cloudIds };
+  });
+}
