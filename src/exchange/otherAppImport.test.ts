@@ -90,7 +90,15 @@ describe('the import', () => {
       [OVERHEAD_PRESS, 2],
     ]);
     expect(legs!.notes).toBeUndefined();
-    expect(legs!.sets.at(-1)).toEqual({ exerciseId: running!.id, setNumber: 1, reps: 15, weight: 0, unit: 'lbs', isPR: false });
+    expect(legs!.sets.at(-1)).toEqual({
+      exerciseId: running!.id,
+      setNumber: 1,
+      reps: 15,
+      weight: 0,
+      unit: 'lbs',
+      isPR: false,
+      isCardio: true,
+    });
   });
 
   it('numbers the interleaved sets of a superset within each exercise and keeps the file’s unit', async () => {
@@ -162,6 +170,13 @@ describe('record flags in date order', () => {
       [[true, true]],
     ],
     ['another exercise is no bar', [at(1, [work(SQUAT, 200)])], [at(2, [work(BENCH, 50)])], [[true]]],
+    [
+      'pounds are held against kilograms: 225 lbs beats 100 kg, 215 lbs does not',
+      [at(1, [work(BENCH, 100)])],
+      [at(2, [work(BENCH, 215, { unit: 'lbs' })]), at(3, [work(BENCH, 225, { unit: 'lbs' })])],
+      [[false], [true]],
+    ],
+    ['a cardio set is never a record', [], [at(1, [work(BENCH, 20, { isCardio: true })])], [[false]]],
     [
       'a warm-up is never a record and never the bar',
       [],

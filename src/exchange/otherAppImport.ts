@@ -2,13 +2,19 @@
 // the store, then the import itself, all of it or nothing.
 import { db as appDb, type VaskorDb } from '../store/db';
 import type { Exercise, ImportRecord, WeightUnit, Workout, WorkoutSet } from '../store/types';
-import { exerciseNameIndex, matchExerciseName, normaliseExerciseName } from '../exercises/matchExerciseName';
+import { check, workoutSchema } from '../store/schema';
+import { ExerciseIndex } from '../exercises/matchExercise';
 import type { ImportedWorkout, OtherAppFile } from './otherAppLayout';
 import { flagRecordsInDateOrder } from './importedRecords';
 
+/** Names of a file that differ only in case or spacing are one exercise. */
+export function choiceKey(name: string): string {
+  return name.trim().replace(/\s+/g, ' ').toLowerCase();
+}
+
 /** How one exercise name of the file is taken in. */
 export interface ExerciseChoice {
-  /** The name normalised: names that differ only in case or spacing are one exercise. */
+  /** The name as `choiceKey` reads it. */
   key: string;
   /** The name as the file first writes it; a new exercise takes it. */
   name: string;
@@ -53,20 +59,20 @@ export function previewImport(
   exercises: readonly Exercise[],
   storedStarts: ReadonlySet<number>,
 ): ImportPreview {
-  const index = exerciseNameIndex(exercises);
+  const index = new ExerciseIndex(exercises);
   const choices = new Map<string, ExerciseChoice>();
   let setCount = 0;
   for (const workout of file.workouts) {
     for (const set of workout.sets) {
       setCount++;
-      const key = normaliseExerciseName(set.exercise);
+      const key = choiceKey(set.exercise);
       const known = choices.get(key);
       if (known) {
         known.setCount++;
         continue;
       }
       const choice: ExerciseChoice = { key, name: set.exercise, setCount: 1 };
-      const match = matchExerciseName(set.exercise, index);
+      const match = index.match(set.exercise);
       if (match?.id !== undefined) choice.exerciseId = match.id;
       choices.set(key, choice);
     }
@@ -96,12 +102,13 @@ export async function storedStarts(db: VaskorDb = appDb): Promise<Set<number>> {
 function toWorkout(imported: ImportedWorkout, exerciseIds: ReadonlyMap<string, number>, unit: WeightUnit): Workout {
   const numbers = new Map<number, number>();
   const sets = imported.sets.map((s): WorkoutSet => {
-    const exerciseId = exerciseIds.get(normaliseExerciseName(s.exercise))!;
+    const exerciseId = exerciseIds.get(choiceKey(s.exercise))!;
     const setNumber = (numbers.get(exerciseId) ?? 0) + 1;
     numbers.set(exerciseId, setNumber);
     const set: WorkoutSet = { exerciseId, setNumber, reps: s.reps, weight: s.weight, unit: s.unit ?? unit, isPR: false };
     if (s.rpe !== undefined) set.rpe = s.rpe;
     if (s.isWarmup) set.isWarmup = true;
+    if (s.isTimed) set.isCardio = true;
     return set;
   });
   const workout: Workout = { date: new Date(imported.start), duration: imported.duration, sets };
@@ -130,16 +137,17 @@ export async function importPreviewed(
 
     const exercises = await db.exercises.toArray();
     const existing = new Set(exercises.map((e) => e.id));
-    const index = exerciseNameIndex(exercises);
+    // Only the very name counts here: the user may have turned a match down.
+    const byName = new Map<string, number | undefined>();
+    for (const e of exercises) if (!byName.has(choiceKey(e.name))) byName.set(choiceKey(e.name), e.id);
     const exerciseIds = new Map<string, number>();
     const toCreate: ExerciseChoice[] = [];
-    const used = new Set(toAdd.flatMap((w) => w.sets.map((s) => normaliseExerciseName(s.exercise))));
+    const used = new Set(toAdd.flatMap((w) => w.sets.map((s) => choiceKey(s.exercise))));
     for (const choice of preview.exercises) {
       if (!used.has(choice.key)) continue;
       // A choice made in the preview can have lost its exercise to a restore
       // since; a new one may meanwhile have arrived under the same name.
-      const id =
-        choice.exerciseId !== undefined && existing.has(choice.exerciseId) ? choice.exerciseId : index.get(choice.key)?.id;
+      const id = choice.exerciseId !== undefined && existing.has(choice.exerciseId) ? choice.exerciseId : byName.get(choice.key);
       if (id !== undefined) exerciseIds.set(choice.key, id);
       else toCreate.push(choice);
     }
@@ -150,6 +158,10 @@ export async function importPreviewed(
     toCreate.forEach((c, i) => exerciseIds.set(c.key, created[i]!));
 
     const workouts = toAdd.map((w) => toWorkout(w, exerciseIds, unit));
+    for (const workout of workouts) {
+      const checked = check(workoutSchema, workout);
+      if (!checked.ok) throw new Error(`Workout du ${workout.date.toLocaleString('fr-FR')} refusé (${checked.path})`);
+    }
     flagRecordsInDateOrder(stored, workouts);
     const ids = await db.workouts.bulkAdd(workouts, { allKeys: true });
     const record: ImportRecord = {

@@ -3,6 +3,7 @@
 // sets into workouts.
 import type { WeightUnit } from '../store/types';
 import type { Columns, ImportedSet, OtherAppLayout } from './otherAppLayout';
+import { LIMITS, MAX_DATE_MS, MIN_DATE_MS } from '../store/limits';
 import { readAmount, readDuration, readLocalDateTime, readWeightUnit, timedMinutes } from './otherAppValues';
 
 export interface RowSet {
@@ -43,22 +44,37 @@ interface Amounts {
 /** A cell that should hold a number and does not: the row is reported, not read. */
 class BadCell extends Error {}
 
-function amountOf(cell: Cell, name: string, unreadable: string, max = Number.POSITIVE_INFINITY): number | null {
+type Label = readonly [name: string, unreadable: string];
+
+function amountOf(cell: Cell, name: string, [label, unreadable]: Label, max: number): number | null {
   const text = cell(name);
   const value = readAmount(text);
-  if (Number.isNaN(value) || (value !== null && value > max)) throw new BadCell(`${unreadable} « ${text.trim()} »`);
+  if (Number.isNaN(value)) throw new BadCell(`${label} ${unreadable} « ${text.trim()} »`);
+  if (value !== null && value > max) throw new BadCell(`${label} hors limites « ${text.trim()} »`);
   return value;
 }
 
 function readAmounts(cell: Cell, names: Record<keyof Amounts, string>): Amounts {
   return {
-    weight: amountOf(cell, names.weight, 'poids illisible'),
-    reps: amountOf(cell, names.reps, 'répétitions illisibles'),
-    distance: amountOf(cell, names.distance, 'distance illisible'),
-    seconds: amountOf(cell, names.seconds, 'durée illisible'),
-    rpe: amountOf(cell, names.rpe, 'RPE illisible', 10),
+    weight: amountOf(cell, names.weight, ['poids', 'illisible'], LIMITS.weight.max),
+    reps: amountOf(cell, names.reps, ['répétitions', 'illisibles'], LIMITS.setReps.max),
+    distance: amountOf(cell, names.distance, ['distance', 'illisible'], Number.POSITIVE_INFINITY),
+    // Seconds become minutes of `reps`, which have the same bound.
+    seconds: amountOf(cell, names.seconds, ['durée', 'illisible'], LIMITS.setReps.max * 60),
+    rpe: amountOf(cell, names.rpe, ['RPE', 'illisible'], LIMITS.rpe.max),
   };
 }
+
+/** A start the store can keep, or the message that refuses it. */
+function startOf(text: string): number | string {
+  const date = readLocalDateTime(text);
+  if (!date) return `date illisible « ${text.trim()} »`;
+  const time = date.getTime();
+  return time >= MIN_DATE_MS && time < MAX_DATE_MS ? time : `date hors limites « ${text.trim()} »`;
+}
+
+/** Whole seconds the store can keep; a longer "duration" is no duration at all. */
+const keptDuration = (seconds: number) => (seconds <= LIMITS.duration.max ? seconds : 0);
 
 /**
  * The set those amounts describe, or null when nothing was done. A row with
@@ -87,9 +103,8 @@ function readStrongRow(cell: Cell, isLegacy: boolean): RowOutcome {
   const order = cell('Set Order').trim().toUpperCase();
   const isNumbered = /^\d+$/.test(order);
   if (!isNumbered && order !== 'W' && order !== 'D' && order !== 'F') return IGNORED;
-  const dateText = cell('Date');
-  const start = readLocalDateTime(dateText);
-  if (!start) return bad(`date illisible « ${dateText.trim()} »`);
+  const start = startOf(cell('Date'));
+  if (typeof start === 'string') return bad(start);
   const exercise = cell('Exercise Name').trim();
   if (!exercise) return bad("nom d'exercice manquant");
   const amounts = readAmounts(cell, { weight: 'Weight', reps: 'Reps', distance: 'Distance', seconds: 'Seconds', rpe: 'RPE' });
@@ -104,9 +119,9 @@ function readStrongRow(cell: Cell, isLegacy: boolean): RowOutcome {
   return {
     kind: 'set',
     row: {
-      start: start.getTime(),
+      start,
       title: cell('Workout Name').trim(),
-      duration: readDuration(cell('Duration')),
+      duration: keptDuration(readDuration(cell('Duration'))),
       workoutNote: cell('Workout Notes').trim(),
       exerciseNote: cell('Notes').trim(),
       index: null,
@@ -117,9 +132,8 @@ function readStrongRow(cell: Cell, isLegacy: boolean): RowOutcome {
 
 /** Hevy: one row per set, `set_index` counting from 0 within an exercise of a workout. */
 function readHevyRow(cell: Cell, unit: WeightUnit, distanceColumn: string): RowOutcome {
-  const startText = cell('start_time');
-  const start = readLocalDateTime(startText);
-  if (!start) return bad(`date illisible « ${startText.trim()} »`);
+  const start = startOf(cell('start_time'));
+  if (typeof start === 'string') return bad(start);
   const exercise = cell('exercise_title').trim();
   if (!exercise) return bad("nom d'exercice manquant");
   const indexText = cell('set_index');
@@ -138,9 +152,9 @@ function readHevyRow(cell: Cell, unit: WeightUnit, distanceColumn: string): RowO
   return {
     kind: 'set',
     row: {
-      start: start.getTime(),
+      start,
       title: cell('title').trim(),
-      duration: end ? Math.max(0, Math.round((end.getTime() - start.getTime()) / 1000)) : 0,
+      duration: end ? keptDuration(Math.max(0, Math.round((end.getTime() - start) / 1000))) : 0,
       workoutNote: cell('description').trim(),
       exerciseNote: cell('exercise_notes').trim(),
       index,

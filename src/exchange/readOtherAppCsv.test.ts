@@ -190,7 +190,7 @@ describe('bad rows', () => {
       { line: 6, message: 'date illisible « 2025-02-30 18:02:11 »' },
       { line: 7, message: "nom d'exercice manquant" },
       { line: 9, message: 'poids illisible « abc »' },
-      { line: 10, message: 'RPE illisible « 12 »' },
+      { line: 10, message: 'RPE hors limites « 12 »' },
       { line: 11, message: 'répétitions illisibles « -2 »' },
     ]);
     expect(file.workouts[0]!.sets).toHaveLength(3);
@@ -208,6 +208,18 @@ describe('bad rows', () => {
       HEVY_HEADER,
       '"A","1 Mar 2025, 10:00","","","Squat","","","first","normal","100","5","","",""',
       'numéro de série illisible « first »',
+    ],
+    [
+      "a Hevy row beyond the store's bounds",
+      HEVY_HEADER,
+      '"A","1 Mar 2025, 10:00","","","Squat","","","0","normal","20000","5","","",""',
+      'poids hors limites « 20000 »',
+    ],
+    [
+      'a Hevy row dated beyond 2200',
+      HEVY_HEADER,
+      '"A","1 Mar 2250, 10:00","","","Squat","","","0","normal","100","5","","",""',
+      'date hors limites « 1 Mar 2250, 10:00 »',
     ],
     [
       'an older Strong row with an unknown unit',

@@ -2,7 +2,8 @@
 // apps read when a user moves a history to them.
 import Papa from 'papaparse';
 import { db as appDb, type VaskorDb } from '../store/db';
-import { MISSING_EXERCISE_NAME, type Exercise, type Routine, type WeightUnit, type Workout } from '../store/types';
+import { isCardioSet, MISSING_EXERCISE_NAME, type Exercise, type Routine, type WeightUnit, type Workout } from '../store/types';
+import { KG_PER_LB } from '../workout/engine/personalRecords';
 import { dateStamp, downloadFile } from './download';
 
 export const STRONG_COLUMNS = [
@@ -25,8 +26,6 @@ const QUOTED = STRONG_COLUMNS.map((c) => c === 'Workout Name' || c === 'Exercise
 
 /** A workout without a routine has no name of its own; the layout needs one. */
 export const UNNAMED_WORKOUT = 'Workout';
-
-const KG_PER_LB = 0.45359237;
 
 /** The weight in `unit`, to the hundredth when converted: the layout has one unit for the whole file. */
 export function weightIn(weight: number, from: WeightUnit, unit: WeightUnit): number {
@@ -65,7 +64,7 @@ export function strongRows(
     const workSets = new Map<number, number>();
     for (const s of w.sets ?? []) {
       const exercise = byId.get(s.exerciseId);
-      const isCardio = exercise?.category === 'Cardio';
+      const isCardio = isCardioSet(s, exercise);
       let order: string | number = 'W';
       if (!s.isWarmup) {
         order = (workSets.get(s.exerciseId) ?? 0) + 1;

@@ -61,6 +61,13 @@ describe('ExerciseIndex.match against the catalogue', () => {
     ['Goblet Squat (Kettlebell)', 'Goblet Squat'], // equipment this app does not know: no objection
     // catalogue names with parentheses of their own
     ['cable overhead curl (long head)', 'Cable Overhead Curl (Long Head)'],
+    // Strong's and Hevy's names
+    ['Overhead Press (Dumbbell)', 'Dumbbell Shoulder Press'],
+    ['Strict Military Press (Barbell)', 'Overhead Press'],
+    ['Bent Over Row (Dumbbell)', 'Dumbbell Row'],
+    ['Incline Curl (Dumbbell)', 'Incline Dumbbell Curl'],
+    ['Hanging Knee Raise', 'Hanging Leg Raise'],
+    ['Cycling', 'Vélo Stationnaire'],
   ])('%s is %s', (name, want) => {
     expect(index.match(name)?.name).toBe(want);
   });
