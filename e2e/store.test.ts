@@ -107,7 +107,7 @@ it('upgrades a store an earlier build left at schema version 2', async () => {
           };
         }),
     );
-  await expect.poll(async () => (await read()).version, { timeout: 15_000 }).toBe(70);
+  await expect.poll(async () => (await read()).version, { timeout: 15_000 }).toBe(80);
   const after = await read();
   expect(after.names).toHaveLength(2 + 19 + 58);
   expect(after.names.slice(0, 3)).toEqual(['Push-up', 'Développé couché', 'Tapis Roulant']);

@@ -47,7 +47,7 @@ export function AppRoutes({ isSignedIn, isOnboarded, settings, onUpdate }: AppRo
         <Route path="progress" element={<ProgressScreen />} />
         <Route path="marketplace" element={<MarketplaceScreen />} />
         <Route path="profile" element={<ProfileScreen />} />
-        <Route path="settings" element={<SettingsScreen settings={settings} onUpdate={onUpdate} />} />
+        <Route path="settings" element={<SettingsScreen settings={settings} onUpdate={onUpdate} isSignedIn={isSignedIn} />} />
         <Route path="*" element={go('/')} />
       </Route>
     </Routes>

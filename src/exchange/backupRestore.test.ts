@@ -3,7 +3,15 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDatabase, type VaskorDb } from '../store/db';
 import { backupObject, backupText, readBackupTables } from './backup';
-import { RESTORE_MESSAGES, RESTORE_SIZE_LIMIT, restoreBackup, restorePlan } from './restore';
+import {
+  invalidRecordMessage,
+  RESTORE_MESSAGES,
+  RESTORE_SIZE_LIMIT,
+  restoreBackup,
+  restorePlan,
+  undoAvailableSince,
+  undoRestore,
+} from './restore';
 
 let db: VaskorDb;
 beforeEach(async () => {
@@ -36,6 +44,12 @@ afterEach(() => db.close());
 
 const fileOf = (text: string) => new File([text], 'backup.json', { type: 'application/json' });
 const snapshot = () => readBackupTables(db);
+/** The tables as a user sees them: without the mark a restore leaves for the next sync pass. */
+async function contents() {
+  const tables = await snapshot();
+  const unmark = <T extends { isRestored?: boolean }>(list: T[]) => list.map(({ isRestored: _mark, ...r }) => r);
+  return { ...tables, routines: unmark(tables.routines), workouts: unmark(tables.workouts) };
+}
 
 describe('backup file', () => {
   it('is two-space JSON with its members in order, ISO dates and no final line feed', () => {
@@ -93,9 +107,10 @@ describe('restore checks', () => {
     await expect(restoreBackup(over, db)).rejects.toThrow(RESTORE_MESSAGES.tooLarge);
     expect(read).not.toHaveBeenCalled();
 
-    const exact = fileOf('{}' + ' '.repeat(RESTORE_SIZE_LIMIT - 2));
+    const body = JSON.stringify({ measurements: [{ date: '2026-05-01T10:00:00.000Z', weight: 79, unit: 'kg' }] });
+    const exact = fileOf(body + ' '.repeat(RESTORE_SIZE_LIMIT - body.length));
     expect(exact.size).toBe(RESTORE_SIZE_LIMIT);
-    await expect(restoreBackup(exact, db)).resolves.toBeUndefined();
+    await expect(restoreBackup(exact, db)).resolves.toEqual({ measurements: 1 });
   });
 
   it('states the limit it applies in its message', () => {
@@ -103,10 +118,58 @@ describe('restore checks', () => {
   });
 
   it('plans only non-empty lists and ignores the version and other members', () => {
-    const plan = restorePlan(
-      JSON.stringify({ version: 2, exercises: 'none', routines: {}, workouts: [], measurements: [{ weight: 1 }], extra: [1] }),
-    );
-    expect(plan).toEqual({ measurements: [{ weight: 1 }] });
+    const measurement = { id: 4, date: '2026-05-01T10:00:00.000Z', weight: 79, unit: 'kg' };
+    const plan = restorePlan(JSON.stringify({ version: 2, workouts: [], measurements: [measurement], extra: [1] }));
+    expect(plan).toEqual({ measurements: [{ ...measurement, date: new Date(measurement.date) }] });
+  });
+
+  const workout = { id: 1, date: '2026-01-01T00:00:00.000Z', duration: 60, sets: [] };
+  it.each([
+    ['a workout whose sets are text', { workouts: [workout, { ...workout, id: 2, sets: 'x' }] }, 'workouts[1].sets'],
+    ['a workout without a start', { workouts: [{ ...workout, date: undefined }] }, 'workouts[0].date'],
+    [
+      'a key past the safe range',
+      { exercises: [{ id: 2 ** 53, name: 'A', category: 'Push', muscleGroups: [] }] },
+      'exercises[0].id',
+    ],
+    ['a workouts member that is no list', { workouts: 'x' }, 'workouts'],
+    ['a record that is no object', { routines: [5] }, 'routines[0]'],
+    [
+      'the same exercise id twice',
+      {
+        exercises: [
+          { id: 7, name: 'A', category: 'Push', muscleGroups: [] },
+          { id: 7, name: 'B', category: 'Push', muscleGroups: [] },
+        ],
+      },
+      'exercises[1].id',
+    ],
+    [
+      'a repeated measurement id after valid tables',
+      {
+        workouts: [workout],
+        measurements: [
+          { id: 3, date: '2026-01-01T12:00:00.000Z', weight: 1, unit: 'kg' },
+          { id: 3, date: '2026-01-02T12:00:00.000Z', weight: 2, unit: 'kg' },
+        ],
+      },
+      'measurements[1].id',
+    ],
+  ])('refuses %s, naming its first bad record, and writes nothing', async (_what, file, path) => {
+    const before = await snapshot();
+    await expect(restoreBackup(fileOf(JSON.stringify(file)), db)).rejects.toThrow(invalidRecordMessage(path));
+    expect(await snapshot()).toEqual(before);
+    expect(await undoAvailableSince(db)).toBeNull();
+  });
+
+  it.each([
+    ['an empty object', {}],
+    ['an object of other things', { not: 'a backup' }],
+    ['empty lists only', { exercises: [], workouts: [] }],
+  ])('says there is nothing to restore in %s and changes nothing', async (_what, file) => {
+    const before = await snapshot();
+    await expect(restoreBackup(fileOf(JSON.stringify(file)), db)).rejects.toThrow(RESTORE_MESSAGES.nothingToRestore);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
@@ -120,8 +183,10 @@ describe('restore on the store', () => {
 
     await restoreBackup(fileOf(text), db);
 
-    const after = await snapshot();
+    const after = await contents();
     expect(after).toEqual(before);
+    // Marked for the next sync pass, which checks their links.
+    expect((await snapshot()).workouts.every((w) => w.isRestored === true)).toBe(true);
     expect(after.workouts[0]!.date).toBeInstanceOf(Date);
     expect(after.routines[0]!.createdAt).toBeInstanceOf(Date);
     // Stored as dates, not texts: the date index orders them with new records.
@@ -130,51 +195,66 @@ describe('restore on the store', () => {
     expect(byDate.map((w) => w.id)).toEqual([2, 3, 1]);
   });
 
-  it('replaces only the tables whose lists hold records, giving new ids to records without one', async () => {
+  it('replaces only the tables whose lists hold records, giving keys after the highest to records without one', async () => {
     const before = await snapshot();
-    const file = { workouts: [], measurements: [{ date: '2026-05-01T10:00:00.000Z', weight: 79, unit: 'kg' }] };
+    const weight = (day: number, id?: number) => ({
+      ...(id === undefined ? {} : { id }),
+      date: `2026-05-0${day}T10:00:00.000Z`,
+      weight: 79,
+      unit: 'kg',
+    });
+    // Left to the store, a new key could be one the list names further on and refuse the whole file.
+    const file = { workouts: [], measurements: [weight(1), weight(2, 4), weight(3)] };
     await restoreBackup(fileOf(JSON.stringify(file)), db);
     const after = await snapshot();
     expect(after.workouts).toEqual(before.workouts);
     expect(after.exercises).toEqual(before.exercises);
-    expect(after.measurements).toEqual([
-      { id: expect.any(Number), date: new Date('2026-05-01T10:00:00.000Z'), weight: 79, unit: 'kg' },
+    expect(after.measurements.map((m) => [m.id, m.date.getUTCDate()])).toEqual([
+      [4, 2],
+      [5, 1],
+      [6, 3],
     ]);
   });
+});
 
-  it('accepts an empty object and changes nothing', async () => {
+describe('undoing a restore', () => {
+  const file = {
+    workouts: [{ id: 1, date: '2025-06-01T10:00:00.000Z', duration: 60, sets: [] }],
+    measurements: [{ id: 1, date: '2025-06-01T12:00:00.000Z', weight: 70, unit: 'kg' }],
+  };
+
+  it('puts back the tables the restore replaced, keeps what was added since, and only once', async () => {
     const before = await snapshot();
-    await restoreBackup(fileOf('{}'), db);
-    expect(await snapshot()).toEqual(before);
+    await restoreBackup(fileOf(JSON.stringify(file)), db);
+    expect(await undoAvailableSince(db)).toBeInstanceOf(Date);
+    const finishedSince = await db.workouts.add({ date: new Date('2026-04-01T09:00:00Z'), duration: 5, sets: [] });
+
+    await undoRestore(db);
+    const after = await snapshot();
+    expect(after.routines).toEqual(before.routines);
+    expect(after.exercises).toEqual(before.exercises);
+    expect(after.measurements).toEqual(before.measurements);
+    expect(after.workouts.map((w) => w.id)).toEqual([...before.workouts.map((w) => w.id), finishedSince]);
+    expect(after.workouts.slice(0, -1)).toEqual(before.workouts);
+
+    expect(await undoAvailableSince(db)).toBeNull();
+    await expect(undoRestore(db)).rejects.toThrow(RESTORE_MESSAGES.noUndo);
   });
 
-  it.each([
-    [
-      'the same exercise id twice',
-      {
-        exercises: [
-          { id: 7, name: 'A' },
-          { id: 7, name: 'B' },
-        ],
-      },
-    ],
-    [
-      'a repeated measurement id after valid tables',
-      {
-        exercises: [{ id: 1, name: 'Only', category: 'Push', muscleGroups: [] }],
-        workouts: [{ id: 1, date: '2026-01-01T00:00:00.000Z', duration: 1, sets: [] }],
-        measurements: [
-          { id: 3, date: '2026-01-01T12:00:00.000Z', weight: 1, unit: 'kg' },
-          { id: 3, date: '2026-01-02T12:00:00.000Z', weight: 2, unit: 'kg' },
-        ],
-      },
-    ],
-    ['an element the store cannot key', { routines: [{ id: 'x', name: 'A' }, 5] }],
-  ])('undoes every table when it meets %s', async (_what, file) => {
+  it('goes back to before the latest restore only', async () => {
+    await restoreBackup(fileOf(JSON.stringify(file)), db);
+    const between = await contents();
+    await restoreBackup(fileOf(JSON.stringify({ workouts: [{ ...file.workouts[0], id: 9 }] })), db);
+    await undoRestore(db);
+    expect(await contents()).toEqual(between);
+  });
+
+  it('leaves out a record pulled since the restore that the snapshot already holds', async () => {
     const before = await snapshot();
-    const failure = await restoreBackup(fileOf(JSON.stringify(file)), db).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).not.toBe('');
-    expect(await snapshot()).toEqual(before);
+    await restoreBackup(fileOf(JSON.stringify(file)), db);
+    // The pass brought back the account's workout the file did not hold.
+    await db.workouts.add({ ...before.workouts[0]!, id: undefined, cloudId: 'w-1' });
+    await undoRestore(db);
+    expect((await snapshot()).workouts).toEqual(before.workouts);
   });
 });

@@ -1,7 +1,12 @@
-// Restoring a backup file: checks first, then all four tables replaced in one
-// transaction, so a failure leaves the store exactly as it was.
+// Restoring a backup file, whole or not at all: the file is read and every
+// record checked against its schema before anything is written; then the
+// tables it holds records for are replaced in one transaction, which also
+// keeps what they held as the undo snapshot.
+import type * as v from 'valibot';
 import type { Table } from 'dexie';
-import { db as appDb, type VaskorDb } from '../store/db';
+import { db as appDb, type RestoreUndo, type VaskorDb } from '../store/db';
+import { check, exerciseSchema, measurementSchema, routineSchema, workoutSchema } from '../store/schema';
+import type { Exercise, Measurement, Routine, Workout } from '../store/types';
 
 /**
  * Largest file a restore reads, in bytes (a file of exactly this size is
@@ -16,27 +21,79 @@ export const RESTORE_MESSAGES = {
   tooLarge: `Fichier trop volumineux (max ${RESTORE_SIZE_LIMIT_MIB} Mo)`,
   invalidJson: 'Fichier JSON invalide',
   invalidFormat: 'Format de sauvegarde invalide',
+  nothingToRestore: 'Rien à restaurer : ce fichier ne contient aucun exercice, routine, workout ni pesée',
+  noUndo: 'Aucune restauration à annuler',
 } as const;
+
+/** The refusal of a file whose first bad record sits at `path` ("workouts[12].date"). */
+export function invalidRecordMessage(path: string): string {
+  return `Sauvegarde invalide : ${path}`;
+}
 
 /** A restore that stops with a message for the user. */
 export class RestoreError extends Error {}
 
-type TableName = 'exercises' | 'routines' | 'workouts' | 'measurements';
+export const RESTORED_TABLES = ['exercises', 'routines', 'workouts', 'measurements'] as const;
+export type RestoredTable = (typeof RESTORED_TABLES)[number];
 
-// Written in this order; each with the date fields that come back as text.
-const TABLES: ReadonlyArray<{ name: TableName; dateField?: string }> = [
-  { name: 'exercises' },
-  { name: 'routines', dateField: 'createdAt' },
-  { name: 'workouts', dateField: 'date' },
-  { name: 'measurements', dateField: 'date' },
-];
+interface RestoredRecords {
+  exercises: Exercise;
+  routines: Routine;
+  workouts: Workout;
+  measurements: Measurement;
+}
 
-export type RestorePlan = Partial<Record<TableName, unknown[]>>;
+/** The checked lists that will replace their tables; a table without a list is left alone. */
+export type RestorePlan = { [T in RestoredTable]?: RestoredRecords[T][] };
+
+/** Records of each table the plan replaces. */
+export function planCounts(plan: RestorePlan): Partial<Record<RestoredTable, number>> {
+  const counts: Partial<Record<RestoredTable, number>> = {};
+  for (const name of RESTORED_TABLES) if (plan[name]) counts[name] = plan[name].length;
+  return counts;
+}
+
+function checkedList<R extends { id?: number }>(name: RestoredTable, schema: v.GenericSchema<unknown, R>, list: unknown[]): R[] {
+  const records: R[] = [];
+  const seen = new Set<number>();
+  for (const [index, item] of list.entries()) {
+    const result = check(schema, item);
+    if (!result.ok) throw new RestoreError(invalidRecordMessage(`${name}[${index}]${result.path ? pathTail(result.path) : ''}`));
+    const id = result.value.id;
+    // A repeated key would fail inside the transaction with the store's own English message.
+    if (id !== undefined) {
+      if (seen.has(id)) throw new RestoreError(invalidRecordMessage(`${name}[${index}].id`));
+      seen.add(id);
+    }
+    records.push(result.value);
+  }
+  return withKeys(records);
+}
+
+function pathTail(path: string): string {
+  return path.startsWith('[') ? path : `.${path}`;
+}
 
 /**
- * The parsed file as the lists that will replace their tables, or the message
- * that refuses it. A member that is absent, not a list or empty leaves its
- * table alone; nothing else in the file (its version among it) is looked at.
+ * Records without a key get the keys after the list's highest one, in list
+ * order: left to the store, a new key could land on a key the list names
+ * further on and refuse the whole restore.
+ */
+function withKeys<R extends { id?: number }>(records: R[]): R[] {
+  let next = records.reduce((max, r) => Math.max(max, r.id ?? 0), 0) + 1;
+  return records.map((r) => (r.id === undefined ? { ...r, id: next++ } : r));
+}
+
+/** Marks the sync reads: a restored link may name a remote row that is gone. */
+function markRestored<R extends object>(records: R[]): (R & { isRestored: true })[] {
+  return records.map((r) => ({ ...r, isRestored: true }));
+}
+
+/**
+ * The parsed file as checked lists, or the message that refuses it. A member
+ * that is absent or an empty list leaves its table alone; one that is there
+ * but not a list is a damaged file. The version and any other member are not
+ * looked at.
  */
 export function restorePlan(text: string): RestorePlan {
   let parsed: unknown;
@@ -48,40 +105,98 @@ export function restorePlan(text: string): RestorePlan {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new RestoreError(RESTORE_MESSAGES.invalidFormat);
   }
-  const file = parsed as Record<string, unknown>;
+  const file = new Map(Object.entries(parsed));
   const plan: RestorePlan = {};
-  for (const { name, dateField } of TABLES) {
-    const list = file[name];
-    if (!Array.isArray(list) || list.length === 0) continue;
-    plan[name] = dateField ? list.map((item) => withDate(item, dateField)) : list;
+  for (const name of RESTORED_TABLES) {
+    const list = file.get(name);
+    if (list === undefined) continue;
+    if (!Array.isArray(list)) throw new RestoreError(invalidRecordMessage(name));
+    if (list.length === 0) continue;
+    // One assignment per table keeps each list's type tied to its name.
+    if (name === 'exercises') plan.exercises = checkedList(name, exerciseSchema, list);
+    else if (name === 'routines') plan.routines = markRestored(checkedList(name, routineSchema, list));
+    else if (name === 'workouts') plan.workouts = markRestored(checkedList(name, workoutSchema, list));
+    else plan.measurements = checkedList(name, measurementSchema, list);
   }
+  if (Object.keys(plan).length === 0) throw new RestoreError(RESTORE_MESSAGES.nothingToRestore);
   return plan;
 }
 
-// Dates go back to Date values so restored records sort and filter by the
-// date index together with those written later; anything else is kept as is.
-function withDate(item: unknown, field: string): unknown {
-  if (typeof item !== 'object' || item === null) return item;
-  const value = (item as Record<string, unknown>)[field];
-  if (typeof value !== 'string') return item;
-  return { ...item, [field]: new Date(value) };
-}
-
-export async function restoreBackup(file: Pick<Blob, 'size' | 'text'>, db: VaskorDb = appDb): Promise<void> {
+/** Reads and checks a chosen file; nothing is written. */
+export async function readBackupFile(file: Pick<Blob, 'size' | 'text'>): Promise<RestorePlan> {
   // Checked before reading: a huge file would be loaded whole into memory.
   if (file.size > RESTORE_SIZE_LIMIT) throw new RestoreError(RESTORE_MESSAGES.tooLarge);
-  const plan = restorePlan(await file.text());
-  const tables = TABLES.map(({ name }) => ({ list: plan[name], table: db.table(name) as Table<unknown, number> }));
-  // One transaction: an add the store refuses (a repeated id) undoes every clear before it.
-  await db.transaction(
-    'rw',
-    tables.map((t) => t.table),
-    async () => {
-      for (const { list, table } of tables) {
-        if (!list) continue;
-        await table.clear();
-        await table.bulkAdd(list);
-      }
-    },
-  );
+  return restorePlan(await file.text());
+}
+
+const UNDO_KEY = 1;
+
+function cloudIdOf(record: unknown): string | undefined {
+  if (typeof record !== 'object' || record === null || !('cloudId' in record)) return undefined;
+  return typeof record.cloudId === 'string' ? record.cloudId : undefined;
+}
+
+function restoredTable(db: VaskorDb, name: RestoredTable): Table<unknown, number> {
+  return db.table(name);
+}
+
+/**
+ * Replaces every table the plan holds records for, all together or not at
+ * all, and keeps what they held as the one undo snapshot (replacing an older
+ * one).
+ */
+export async function applyRestore(plan: RestorePlan, db: VaskorDb = appDb, now: Date = new Date()): Promise<void> {
+  const names = RESTORED_TABLES.filter((name) => plan[name]);
+  await db.transaction('rw', [...names.map((name) => restoredTable(db, name)), db.restoreUndo], async () => {
+    const undo: RestoreUndo = { id: UNDO_KEY, takenAt: now, tables: {} };
+    for (const name of names) {
+      const table = restoredTable(db, name);
+      const previous = await table.toArray();
+      await table.clear();
+      await table.bulkAdd(plan[name] ?? []);
+      const last = await table.orderBy(':id').lastKey();
+      undo.tables[name] = { previous, restoredUpTo: typeof last === 'number' ? last : 0 };
+    }
+    await db.restoreUndo.put(undo);
+  });
+}
+
+/** Reads, checks and applies a file in one go; the counts of what it replaced. */
+export async function restoreBackup(
+  file: Pick<Blob, 'size' | 'text'>,
+  db: VaskorDb = appDb,
+): Promise<Partial<Record<RestoredTable, number>>> {
+  const plan = await readBackupFile(file);
+  await applyRestore(plan, db);
+  return planCounts(plan);
+}
+
+/** When the last restore was made, or null when there is nothing to undo. */
+export async function undoAvailableSince(db: VaskorDb = appDb): Promise<Date | null> {
+  return (await db.restoreUndo.get(UNDO_KEY))?.takenAt ?? null;
+}
+
+/**
+ * Puts back the tables as they were before the last restore. Records added
+ * since the restore (a workout finished after it, a pull) hold keys above
+ * every restored one and are kept.
+ */
+export async function undoRestore(db: VaskorDb = appDb): Promise<void> {
+  await db.transaction('rw', [...RESTORED_TABLES.map((name) => restoredTable(db, name)), db.restoreUndo], async () => {
+    const undo = await db.restoreUndo.get(UNDO_KEY);
+    if (!undo) throw new RestoreError(RESTORE_MESSAGES.noUndo);
+    for (const name of RESTORED_TABLES) {
+      const kept = undo.tables[name];
+      if (!kept) continue;
+      const table = restoredTable(db, name);
+      const added = await table.where(':id').above(kept.restoredUpTo).toArray();
+      await table.clear();
+      await table.bulkAdd(kept.previous);
+      // A record pulled from the account after the restore may be one the
+      // snapshot holds already (same remote link): the snapshot's copy stays.
+      const linked = new Set(kept.previous.map(cloudIdOf).filter((id) => id !== undefined));
+      await table.bulkPut(added.filter((record) => !linked.has(cloudIdOf(record) ?? '')));
+    }
+    await db.restoreUndo.delete(UNDO_KEY);
+  });
 }

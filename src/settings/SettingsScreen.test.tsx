@@ -42,6 +42,7 @@ const chooseFile = (text: string | null) => {
 beforeEach(async () => {
   await db.open();
   await db.workouts.clear();
+  await db.restoreUndo.clear();
 });
 
 describe('preferences', () => {
@@ -98,46 +99,73 @@ describe('workout choices', () => {
 });
 
 describe('restore', () => {
-  it('shows a failure in red, clears it on the next choice and reports the success', async () => {
-    setup();
-    chooseFile('[]');
-    expect(await screen.findByRole('alert')).toHaveTextContent('Format de sauvegarde invalide');
+  const workout = (id: number, day: number) => ({ id, date: `2026-01-0${day}T10:00:00.000Z`, duration: 1, sets: [] });
+  const confirmButton = () => screen.findByRole('button', { name: 'Remplacer' });
 
-    const input = chooseFile(JSON.stringify({ workouts: [{ id: 9, date: '2026-01-01T10:00:00.000Z', duration: 1, sets: [] }] }));
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(await screen.findByRole('status')).toHaveTextContent('Sauvegarde restaurée avec succès !');
+  it('refuses a bad file in red without asking, and clears the message on the next choice', async () => {
+    setup();
+    await db.workouts.add({ ...workout(1, 1), date: new Date('2026-01-01T10:00:00.000Z') });
+    chooseFile(JSON.stringify({ workouts: [{ date: '2026-01-01T10:00:00.000Z', duration: 600, sets: 'x' }] }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Sauvegarde invalide : workouts[0].sets');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect((await db.workouts.toArray()).map((w) => w.id)).toEqual([1]);
+
+    chooseFile('{}');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Rien à restaurer');
+  });
+
+  it('asks with the counts before it writes, and writes nothing when the question is dismissed', async () => {
+    const { user } = setup();
+    await db.workouts.add({ ...workout(1, 1), date: new Date('2026-01-01T10:00:00.000Z') });
+    const input = chooseFile(JSON.stringify({ workouts: [workout(7, 2), workout(8, 3)] }));
+    const dialog = await screen.findByRole('dialog', { name: 'Restaurer cette sauvegarde ?' });
+    expect(dialog).toHaveTextContent('Remplacer 2 workouts ?');
+    expect(dialog).not.toHaveTextContent('synchronisation');
     expect(input.value).toBe('');
-    expect((await db.workouts.get(9))?.date).toEqual(new Date('2026-01-01T10:00:00.000Z'));
+    expect((await db.workouts.toArray()).map((w) => w.id)).toEqual([1]);
+
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect((await db.workouts.toArray()).map((w) => w.id)).toEqual([1]);
   });
 
-  it('runs again for the same file chosen twice, and does nothing when the chooser is cancelled', async () => {
-    setup();
-    const text = JSON.stringify({ workouts: [{ date: '2026-01-01T10:00:00.000Z', duration: 1, sets: [] }] });
-    chooseFile(text);
-    await screen.findByRole('status');
-    const [first] = await db.workouts.toArray();
-    chooseFile(text);
-    // The record without an id gets a new one each time: a second restore ran.
-    await waitFor(async () => expect((await db.workouts.toArray()).map((w) => w.id)).toEqual([first!.id! + 1]));
+  it('restores on confirmation, then puts the previous history back with the undo row', async () => {
+    const { user } = setup();
+    await db.workouts.add({ ...workout(1, 1), date: new Date('2026-01-01T10:00:00.000Z') });
+    chooseFile(JSON.stringify({ workouts: [workout(7, 2)] }));
+    await user.click(await confirmButton());
+    expect(await screen.findByRole('status')).toHaveTextContent('Sauvegarde restaurée avec succès !');
+    expect((await db.workouts.toArray()).map((w) => w.id)).toEqual([7]);
 
-    chooseFile(null);
-    expect(screen.getByRole('status')).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(await screen.findByRole('button', { name: /Annuler la restauration/ }));
+    expect(await screen.findByText(/Restauration annulée/)).toHaveRole('status');
+    expect((await db.workouts.toArray()).map((w) => w.id)).toEqual([1]);
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Annuler la restauration/ })).toBeNull());
   });
 
-  it("passes on the store's own message when the restore is refused inside the transaction", async () => {
-    setup();
-    chooseFile(
-      JSON.stringify({
-        exercises: [
-          { id: 1, name: 'A' },
-          { id: 1, name: 'B' },
-        ],
-      }),
+  it('tells a signed-in user that the account brings its other workouts back', async () => {
+    render(
+      <LanguageProvider lang="fr">
+        <SettingsScreen settings={defaultSettings} onUpdate={() => undefined} isSignedIn />
+      </LanguageProvider>,
     );
-    const alert = await screen.findByRole('alert');
-    expect(alert.textContent).not.toBe('');
-    expect(await db.exercises.count()).toBe(102);
+    chooseFile(JSON.stringify({ workouts: [workout(7, 2)] }));
+    expect(await screen.findByRole('dialog')).toHaveTextContent('reviendront avec la prochaine synchronisation');
+  });
+
+  it('reads the same file again when it is chosen twice, and does nothing when the chooser is cancelled', async () => {
+    const { user } = setup();
+    const text = JSON.stringify({ workouts: [workout(7, 2)] });
+    chooseFile(text);
+    await user.click(await confirmButton());
+    await screen.findByRole('status');
+    chooseFile(text);
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    chooseFile(null);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
-import { useRef, useState, type ChangeEvent } from 'react';
-import { CalendarDays, CalendarRange, ChevronRight, Download, Dumbbell, History, Upload, Database } from 'lucide-react';
+import { useState } from 'react';
+import { CalendarDays, CalendarRange, Download, Dumbbell, History, Database } from 'lucide-react';
 import { Card } from '../ui/controls';
 import { useStrings } from '../ui/strings';
 import type { SettingsScreenProps } from '../preferences/settings';
@@ -7,19 +7,13 @@ import { ActionRow, DarkModeRow, LanguageButtons, SectionHeading, ThemeSwatches 
 import { WorkoutSettings } from './WorkoutSettings';
 import { exportExercisesCsv, exportResultsCsv } from '../exchange/resultsCsv';
 import { exportBackup } from '../exchange/backup';
-import { restoreBackup } from '../exchange/restore';
+import { BackupCard } from './RestoreSection';
 
 const APP_VERSION = '0.1.0';
 
-/** What the restore row shows for a failure that carries no text of its own. */
-export const RESTORE_FALLBACK_MESSAGE = "Erreur d'import";
-
-export function SettingsScreen({ settings, onUpdate }: SettingsScreenProps) {
+export function SettingsScreen({ settings, onUpdate, isSignedIn = false }: SettingsScreenProps & { isSignedIn?: boolean }) {
   const t = useStrings();
   const [busy, setBusy] = useState(false);
-  const [restoreError, setRestoreError] = useState('');
-  const [restoreDone, setRestoreDone] = useState(false);
-  const fileInput = useRef<HTMLInputElement>(null);
 
   async function runExport(run: () => Promise<void>) {
     if (busy) return;
@@ -30,24 +24,6 @@ export function SettingsScreen({ settings, onUpdate }: SettingsScreenProps) {
       // An export that fails offers no file and says nothing; the rows come back.
     } finally {
       setBusy(false);
-    }
-  }
-
-  async function onFileChosen(event: ChangeEvent<HTMLInputElement>) {
-    const input = event.currentTarget;
-    const file = input.files?.[0];
-    if (!file) return;
-    setRestoreError('');
-    setRestoreDone(false);
-    try {
-      await restoreBackup(file);
-      setRestoreDone(true);
-    } catch (error) {
-      const message = error instanceof Error ? error.message : '';
-      setRestoreError(message || RESTORE_FALLBACK_MESSAGE);
-    } finally {
-      // Emptied so that choosing the same file again restores it again.
-      input.value = '';
     }
   }
 
@@ -114,7 +90,7 @@ export function SettingsScreen({ settings, onUpdate }: SettingsScreenProps) {
       </Card>
 
       <SectionHeading>{t.settings_backup}</SectionHeading>
-      <Card className="divide-y divide-zinc-800 overflow-hidden">
+      <BackupCard language={settings.language} isSignedIn={isSignedIn}>
         <ActionRow
           icon={<Database size={20} />}
           trailing={<Download size={18} />}
@@ -123,32 +99,7 @@ export function SettingsScreen({ settings, onUpdate }: SettingsScreenProps) {
           disabled={busy}
           onClick={() => void runExport(() => exportBackup())}
         />
-        <ActionRow
-          icon={<Upload size={20} />}
-          trailing={<ChevronRight size={18} />}
-          label={t.settings_restore}
-          description={t.settings_restore_desc}
-          onClick={() => fileInput.current?.click()}
-        />
-      </Card>
-      <input
-        ref={fileInput}
-        type="file"
-        accept=".json"
-        className="hidden"
-        data-testid="restore-file"
-        onChange={(e) => void onFileChosen(e)}
-      />
-      {restoreError && (
-        <p role="alert" className="mt-3 text-sm text-red-400">
-          {restoreError}
-        </p>
-      )}
-      {restoreDone && (
-        <p role="status" className="mt-3 text-sm text-green-400">
-          {t.settings_restore_ok}
-        </p>
-      )}
+      </BackupCard>
 
       <p className="mt-8 text-center text-xs text-zinc-500">
         Vaskor v{APP_VERSION} · {t.settings_footer}

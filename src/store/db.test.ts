@@ -44,10 +44,10 @@ const v5Names = V5_EXERCISES.map((e) => e.name);
 const v6Names = V6_EXERCISES.map((e) => e.name);
 
 describe('opening the store', () => {
-  it('creates a fresh store at version 7 holding the catalogue under keys 1 to 102 in list order', async () => {
+  it('creates a fresh store at version 8 holding the catalogue under keys 1 to 102 in list order', async () => {
     const db = await openUpgraded();
     const all = await db.exercises.toArray();
-    expect(db.backendDB().version).toBe(70);
+    expect(db.backendDB().version).toBe(80);
     expect(all.map((e) => e.id)).toEqual(Array.from({ length: 102 }, (_, i) => i + 1));
     expect(all.map((e) => e.name)).toEqual([...BASE_EXERCISES, ...V5_EXERCISES, ...V6_EXERCISES].map((e) => e.name));
     expect(all).toContainEqual(expect.objectContaining({ id: 1, name: 'Bench Press' }));

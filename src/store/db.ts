@@ -1,13 +1,23 @@
-// The on-device store "vaskor": four record tables and the list of imports,
-// seven schema versions with their upgrade steps, and the seeding that every
-// other operation waits for.
+// The on-device store "vaskor": four record tables, the list of imports and
+// the restore's undo snapshot, eight schema versions with their upgrade
+// steps, and the seeding that every other operation waits for.
 import Dexie, { type Table, type Transaction } from 'dexie';
 import { BASE_EXERCISES, V5_EXERCISES, V6_EXERCISES } from './catalogue';
 import type { CatalogueExercise, Exercise, ImportRecord, Measurement, Routine, Workout } from './types';
 import { toDate } from '../lib/dates';
 
 export const DATABASE_NAME = 'vaskor';
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
+
+/**
+ * What the last restore replaced: for each table, its records before the
+ * restore and the highest key right after it (records added later sit above).
+ */
+export interface RestoreUndo {
+  id: number;
+  takenAt: Date;
+  tables: Partial<Record<'exercises' | 'routines' | 'workouts' | 'measurements', { previous: unknown[]; restoredUpTo: number }>>;
+}
 
 // Keys are numbers the store assigns, so adding a record always yields a number.
 export type VaskorDb = Dexie & {
@@ -16,6 +26,7 @@ export type VaskorDb = Dexie & {
   workouts: Table<Workout, number>;
   measurements: Table<Measurement, number>;
   imports: Table<ImportRecord, number>;
+  restoreUndo: Table<RestoreUndo, number>;
 };
 
 const V1 = {
@@ -27,6 +38,8 @@ const V1 = {
 const V2 = { ...V1, routines: '++id, name, createdAt, cloudId' };
 const V4 = { ...V2, workouts: '++id, date, routineId, cloudId' };
 const V7 = { ...V4, imports: '++id' };
+// One record: the tables as they were before the last restore.
+const V8 = { ...V7, restoreUndo: 'id' };
 
 /** Adds, in list order, every catalogue entry whose exact name the table lacks. */
 async function addMissingByName(tx: Transaction, list: readonly CatalogueExercise[]): Promise<void> {
@@ -89,6 +102,7 @@ export function createDatabase(options?: ConstructorParameters<typeof Dexie>[1])
     .upgrade((tx) => addMissingByName(tx, V6_EXERCISES));
   // Version 7 keeps what each import of another app's file added, for its undo.
   db.version(7).stores(V7);
+  db.version(8).stores(V8);
 
   // Old records and restored files may hold dates as text: readers always get Date values.
   db.routines.hook('reading', convertDateField('createdAt'));

@@ -80,6 +80,12 @@ const linkFields = {
   uploadKey: v.optional(v.string()),
   /** User id of the account it belongs to; absent when made signed out (the next account adopts it). */
   ownerId: v.optional(v.string()),
+  /**
+   * Put back by a restore and not yet seen by a sync pass: its link may name
+   * a remote row deleted since the backup, which makes it a record to send
+   * again, not one deleted elsewhere.
+   */
+  isRestored: v.optional(v.boolean()),
 };
 
 export const routineSchema = v.object({

@@ -15,7 +15,7 @@ import {
   type RemoteWorkout,
 } from './mapping';
 import { chunks, IN_CHUNK_SIZE, readAllById } from './paging';
-import { planWorkoutReconcile, type RemoteWorkoutStamp } from './reconcile';
+import { planWorkoutReconcile, settleRestoredWorkouts, type RemoteWorkoutStamp } from './reconcile';
 import { belongsTo } from './ownership';
 import { notePendingDeletion, pendingDeletions } from './pendingDeletions';
 import type { CloudWorkoutPayload } from './types';
@@ -216,6 +216,11 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
   const local = (await ctx.db.workouts.toArray()).filter(
     (w): w is typeof w & { id: number } => w.id !== undefined && belongsTo(w, userId, remoteIds),
   );
+  const restored = settleRestoredWorkouts(local, remoteIds);
+  for (const id of restored.dropLinks) await ctx.db.workouts.update(id, { cloudId: undefined, isRestored: undefined });
+  for (const id of restored.unmark) await ctx.db.workouts.update(id, { isRestored: undefined });
+  const dropped = new Set(restored.dropLinks);
+  for (const w of local) if (dropped.has(w.id)) delete w.cloudId;
   const plan = planWorkoutReconcile(local, remote);
   for (const w of local) {
     if (!w.ownerId && w.cloudId && remoteIds.has(w.cloudId)) await ctx.db.workouts.update(w.id, { ownerId: userId });

@@ -68,3 +68,30 @@ export function planWorkoutReconcile(
   }
   return plan;
 }
+
+export interface RestoredWorkoutLink {
+  id: number;
+  cloudId?: string;
+  isRestored?: boolean;
+}
+
+/**
+ * What a pass does with workouts a restore put back, before the plan: a
+ * restored link whose remote row is gone (deleted after the backup was made)
+ * is dropped, its upload key kept, so the plan links the workout to a row of
+ * the same start or sends it again instead of deleting it; every restored
+ * workout loses its mark.
+ */
+export function settleRestoredWorkouts(
+  local: readonly RestoredWorkoutLink[],
+  remoteIds: ReadonlySet<string>,
+): { dropLinks: number[]; unmark: number[] } {
+  const dropLinks: number[] = [];
+  const unmark: number[] = [];
+  for (const w of local) {
+    if (!w.isRestored) continue;
+    if (w.cloudId && !remoteIds.has(w.cloudId)) dropLinks.push(w.id);
+    else unmark.push(w.id);
+  }
+  return { dropLinks, unmark };
+}

@@ -33,6 +33,11 @@ async function passNow(userId: string, ctx: CloudContext): Promise<void> {
       const names = await exerciseNamesByKey(ctx);
       for (const routine of unsent) await uploadRoutineNow(userId, routine, names, ctx);
     }
+    // A restored routine is now this account's like any other: kept if its
+    // remote row is there, sent again (and stamped) if it was gone.
+    for (const r of own) {
+      if (r.isRestored) await ctx.db.routines.update(r.id, { isRestored: undefined, ownerId: r.ownerId ?? userId });
+    }
   }
 
   await syncWorkoutsNow(userId, ctx);

@@ -1,0 +1,102 @@
+// A restore on a signed-in device, then the sync passes that follow it, on
+// the real backend: restored records are kept and sent again when their
+// remote rows are gone, and re-linked rather than doubled when they are not.
+import { File } from 'node:buffer';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backupObject, backupText, readBackupTables } from './backup';
+import { restoreBackup } from './restore';
+import { deleteCloudRoutine } from '../sync/cloudRoutines';
+import { deleteCloudWorkout } from '../sync/cloudWorkouts';
+import { syncWithCloud } from '../sync/syncPass';
+import { createAccount, createDevice, startTestBackend, type Device, type TestBackend } from '../sync/testing';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 120_000);
+afterAll(async () => {
+  await backend?.close();
+});
+
+async function remoteWorkoutStarts(userId: string): Promise<string[]> {
+  const { rows } = await backend.db.query<{ date: Date }>(
+    'select date from public.user_workouts where user_id = $1 order by date',
+    [userId],
+  );
+  return rows.map((r) => new Date(r.date).toISOString());
+}
+
+async function remoteRoutineNames(userId: string): Promise<string[]> {
+  const { rows } = await backend.db.query<{ name: string }>('select name from public.user_routines where user_id = $1', [userId]);
+  return rows.map((r) => r.name).sort();
+}
+
+const set = { exerciseId: 1, setNumber: 1, reps: 5, weight: 80, unit: 'kg' as const, isPR: false };
+const starts = ['2026-04-01T08:00:00.000Z', '2026-04-03T08:00:00.000Z'];
+
+/** A device holding two workouts and a routine, all sent; and the backup made of it. */
+async function syncedDeviceWithBackup(): Promise<{ device: Device; backup: string }> {
+  const account = await createAccount(backend);
+  const device = await createDevice(backend, account);
+  for (const start of starts) await device.ctx.db.workouts.add({ date: new Date(start), duration: 1800, sets: [set] });
+  await device.ctx.db.routines.add({
+    name: 'Haut',
+    exercises: [{ exerciseId: 1, sets: 3, reps: 5, rest: 90 }],
+    createdAt: new Date(),
+  });
+  await syncWithCloud(device.userId, device.ctx);
+  const backup = backupText(backupObject(await readBackupTables(device.ctx.db), new Date()));
+  return { device, backup };
+}
+
+const fileOf = (text: string) => new File([text], 'backup.json');
+
+describe('a restore on a signed-in device', { timeout: 60_000 }, () => {
+  it('keeps a workout and a routine deleted after the backup and sends them again, once', async () => {
+    const { device, backup } = await syncedDeviceWithBackup();
+    const db = device.ctx.db;
+    const [first] = await db.workouts.toArray();
+    const [routine] = await db.routines.toArray();
+    await db.workouts.delete(first!.id!);
+    await deleteCloudWorkout(device.userId, first!.cloudId!, device.ctx);
+    await db.routines.delete(routine!.id!);
+    await deleteCloudRoutine(device.userId, routine!.cloudId!, device.ctx);
+    expect(await remoteWorkoutStarts(device.userId)).toEqual([starts[1]]);
+
+    await restoreBackup(fileOf(backup), db);
+    await syncWithCloud(device.userId, device.ctx);
+    await syncWithCloud(device.userId, device.ctx);
+
+    const workouts = await db.workouts.orderBy('date').toArray();
+    expect(workouts.map((w) => w.date.toISOString())).toEqual(starts);
+    expect(workouts.every((w) => w.cloudId && !w.isRestored && w.ownerId === device.userId)).toBe(true);
+    expect(await remoteWorkoutStarts(device.userId)).toEqual(starts);
+    const routines = await db.routines.toArray();
+    expect(routines.map((r) => [r.name, r.isRestored])).toEqual([['Haut', undefined]]);
+    expect(await remoteRoutineNames(device.userId)).toEqual(['Haut']);
+    await device.close();
+  });
+
+  it('re-links a restored workout to the remote row of the same start instead of sending it twice', async () => {
+    const { device, backup } = await syncedDeviceWithBackup();
+    // The backup lost its links (made by an older version, or edited by hand).
+    const unlinked = JSON.parse(backup) as { workouts: { cloudId?: string }[] };
+    for (const w of unlinked.workouts) delete w.cloudId;
+    await restoreBackup(fileOf(JSON.stringify(unlinked)), device.ctx.db);
+    await syncWithCloud(device.userId, device.ctx);
+
+    expect(await remoteWorkoutStarts(device.userId)).toEqual(starts);
+    expect((await device.ctx.db.workouts.toArray()).every((w) => w.cloudId)).toBe(true);
+    await device.close();
+  });
+
+  it("brings the account's other workouts back with the next pass", async () => {
+    const { device } = await syncedDeviceWithBackup();
+    const other = JSON.stringify({ workouts: [{ id: 1, date: '2026-05-01T08:00:00.000Z', duration: 60, sets: [set] }] });
+    await restoreBackup(fileOf(other), device.ctx.db);
+    await syncWithCloud(device.userId, device.ctx);
+    const dates = (await device.ctx.db.workouts.orderBy('date').toArray()).map((w) => w.date.toISOString());
+    expect(dates).toEqual([...starts, '2026-05-01T08:00:00.000Z']);
+    await device.close();
+  });
+});
