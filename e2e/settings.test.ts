@@ -50,6 +50,7 @@ async function restore(page: Page, name: string, text: string) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /Restore from Backup/ }).click();
   await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+  await page.getByRole('dialog', { name: 'Restore this backup?' }).getByRole('button', { name: 'Replace' }).click();
   await page.getByText('Backup restored successfully!').waitFor();
 }
 

@@ -6,16 +6,20 @@ import type { StringKey, StringTable } from '../ui/strings';
 
 const LOCALES: Record<LanguageCode, string> = { fr: 'fr-FR', en: 'en-US' };
 
-function countKey(table: RestoredTable, count: number): StringKey {
-  return `settings_restore_${table}_${count === 1 ? 'one' : 'other'}`;
-}
+const NOUNS: Record<RestoredTable, readonly [one: StringKey, many: StringKey]> = {
+  exercises: ['settings_restore_exercise', 'settings_restore_exercises'],
+  routines: ['settings_restore_routine', 'settings_restore_routines'],
+  workouts: ['settings_restore_workout', 'settings_restore_workouts'],
+  measurements: ['settings_restore_measurement', 'settings_restore_measurements'],
+};
 
 /** "Remplacer 2 609 workouts, 20 routines ?" for the tables the file replaces. */
 export function restoreQuestion(counts: Partial<Record<RestoredTable, number>>, t: StringTable, language: LanguageCode): string {
   const format = new Intl.NumberFormat(LOCALES[language]);
   const parts = RESTORED_TABLES.filter((table) => counts[table] !== undefined).map((table) => {
     const count = counts[table] ?? 0;
-    return t[countKey(table, count)].replace('{n}', format.format(count));
+    const [one, many] = NOUNS[table];
+    return `${format.format(count)} ${t[count === 1 ? one : many]}`;
   });
-  return t.settings_restore_replace.replace('{list}', parts.join(', '));
+  return `${t.settings_restore_replace} ${parts.join(', ')}${t.settings_restore_question_end}`;
 }
