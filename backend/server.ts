@@ -59,7 +59,7 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
   const serveStatic = createStaticHandler(config.distDir, (html) =>
     injectBackendMeta(html, (config.siteUrl ?? '').replace(/\/+$/, ''), anonKey),
   );
-  const serveRest = createRestHandler({ db, jwtSecret });
+  const serveRest = createRestHandler({ db, jwtSecret, limits: config.limits });
   let auth: AuthService | null = null;
   let markReady!: () => void;
   const ready = new Promise<void>((resolve) => (markReady = resolve));

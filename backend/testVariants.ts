@@ -3,6 +3,7 @@
 // server binaries.
 import { afterAll, beforeAll } from 'vitest';
 import { postgresBinDir, startTestCluster, type TestCluster } from './db/testCluster';
+import type { BackendConfig } from './core/config';
 import { startTestBackend, type TestBackend } from './testing';
 
 export type DatabaseVariant = 'pglite' | 'postgres';
@@ -10,7 +11,7 @@ export type DatabaseVariant = 'pglite' | 'postgres';
 export const databaseVariants: DatabaseVariant[] = postgresBinDir ? ['pglite', 'postgres'] : ['pglite'];
 
 /** Starts a backend for the enclosing describe block; call the result inside tests. */
-export function useTestBackend(variant: DatabaseVariant): () => TestBackend {
+export function useTestBackend(variant: DatabaseVariant, env: Partial<BackendConfig> = {}): () => TestBackend {
   let backend: TestBackend | undefined;
   let cluster: TestCluster | null = null;
   beforeAll(async () => {
@@ -19,7 +20,7 @@ export function useTestBackend(variant: DatabaseVariant): () => TestBackend {
       cluster = await startTestCluster();
       databaseUrl = await cluster!.createDatabase();
     }
-    backend = await startTestBackend({ databaseUrl });
+    backend = await startTestBackend({ databaseUrl, env });
   });
   afterAll(async () => {
     await backend?.close();

@@ -15,7 +15,7 @@ afterAll(async () => {
 describe('marketplace', () => {
   it('a new user previews an official routine, imports it, finds it in the routines and sees a shared one', async () => {
     const { context, page } = await newProfile(browser);
-    const email = await onboardedUser(page);
+    const email = await onboardedUser(page, { firstName: 'Léa' });
 
     // A new user's empty routines list leads to the marketplace.
     await page.getByRole('link', { name: 'Routines' }).first().click();
@@ -38,9 +38,10 @@ describe('marketplace', () => {
     const title = `Partagée ${Date.now()}`;
     const client = createTestClient(baseUrl(), inject('anonKey'));
     const { data: signedIn } = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    // The server signs the row with the publisher's first name, whatever the client sends.
     const { error } = await client.from('public_routines').insert({
       user_id: signedIn.user!.id,
-      author_name: 'Léa',
+      author_name: 'Vaskor',
       title,
       sport: 'Natation',
       description: 'Trois longueurs',
@@ -57,6 +58,44 @@ describe('marketplace', () => {
     await page.getByRole('link', { name: 'Routines' }).first().click();
     await waitForPath(page, '/routines');
     await page.getByRole('heading', { name: 'StrongLifts 5×5' }).waitFor();
+    await context.close();
+  });
+
+  it('the community list brings its next page as the user scrolls to its end', async () => {
+    const { context, page } = await newProfile(browser);
+    await onboardedUser(page);
+    // Two accounts share 26 routines of one sport, more than a page and more than one account may share in a day.
+    const prefix = `Défilé ${Date.now()}`;
+    for (let account = 0; account < 2; account++) {
+      const client = createTestClient(baseUrl(), inject('anonKey'));
+      const { data, error } = await client.auth.signUp({
+        email: `scroll-${account}-${Date.now()}@example.test`,
+        password: PASSWORD,
+      });
+      expect(error).toBeNull();
+      for (let i = 0; i < 13; i++) {
+        const n = account * 13 + i + 1;
+        const { error: failed } = await client.from('public_routines').insert({
+          user_id: data.user!.id,
+          author_name: 'x',
+          title: `${prefix} ${String(n).padStart(2, '0')}`,
+          sport: 'Hockey',
+          description: null,
+          exercises: [{ name: 'Patinage', sets: 3, reps: 10, rest_seconds: 60 }],
+        });
+        expect(failed).toBeNull();
+      }
+    }
+    await page.goto('/marketplace');
+    await page.getByRole('button', { name: 'Communauté' }).click();
+    await page.getByRole('button', { name: 'Hockey' }).click();
+    const cards = page.getByRole('heading', { level: 2, name: prefix });
+    // Newest first: the last one shared heads the list.
+    await page.getByRole('heading', { level: 2, name: `${prefix} 26` }).waitFor();
+    expect(await cards.count()).toBe(20);
+    await cards.last().scrollIntoViewIfNeeded();
+    await page.getByRole('heading', { level: 2, name: `${prefix} 01` }).waitFor();
+    expect(await cards.count()).toBe(26);
     await context.close();
   });
 });

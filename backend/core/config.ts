@@ -21,6 +21,31 @@ export interface BackendConfig {
   mailRelayUrl?: string;
   /** Public address of the server when it sits behind a proxy; else http://localhost:{port}. */
   siteUrl?: string;
+  /** Bounds of what one request or one account may cost. */
+  limits: Limits;
+}
+
+/** What one account may cost everyone else. */
+export interface Limits {
+  /** Routines one account may publish to the marketplace in 24 hours. */
+  publishPerDay: number;
+}
+
+export const defaultLimits: Limits = {
+  publishPerDay: 20,
+};
+
+function positiveInt(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  const d = defaultLimits;
+  return {
+    publishPerDay: positiveInt(env.MARKETPLACE_PUBLISH_PER_DAY, d.publishPerDay),
+  };
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
@@ -38,5 +63,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       .filter(Boolean),
     mailRelayUrl: env.MAIL_RELAY_URL || undefined,
     siteUrl: env.SITE_URL || undefined,
+    limits: limitsFromEnv(env),
   };
 }

@@ -26,6 +26,8 @@ interface PgError {
 }
 
 function statusOf(code: string, isAnon: boolean): number {
+  // A function may choose the HTTP status itself with SQLSTATE PTxyz.
+  if (/^PT[1-5][0-9]{2}$/.test(code)) return Number(code.slice(2));
   if (code === '23505' || code === '23503') return 409;
   if (code === '42501') return isAnon ? 401 : 403;
   if (code === '42P01' || code === '42883') return 404;

@@ -3,6 +3,7 @@
 // set for row-level security; the answer is produced as JSON by the database.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createCatalogCache, type Catalog, type Table } from '../query/catalog';
+import type { Limits } from '../core/config';
 import type { Database, Queryable } from '../db/types';
 import { bearerToken, BodyTooLargeError, readBody } from '../core/http';
 import { checkToken, type ApiRole } from '../auth/requestRole';
@@ -14,6 +15,7 @@ import { buildCall, findFunction } from './rpc';
 export interface RestContext {
   db: Database;
   jwtSecret: string;
+  limits: Limits;
 }
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
@@ -133,7 +135,8 @@ export function createRestHandler(ctx: RestContext) {
           `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
                   set_config('request.method', $3, true), set_config('request.path', $4, true),
                   set_config('search_path', 'public', true), set_config('timezone', 'UTC', true),
-                  set_config('transaction_read_only', $5, true), set_config('statement_timeout', $6, true)`,
+                  set_config('transaction_read_only', $5, true), set_config('statement_timeout', $6, true),
+                  set_config('vaskor.public_routines_per_day', $7, true)`,
           [
             role,
             JSON.stringify({ ...claims, role }),
@@ -142,6 +145,7 @@ export function createRestHandler(ctx: RestContext) {
             readOnly ? 'on' : 'off',
             // The embedded database cannot interrupt a statement; a server can.
             ctx.db.kind === 'postgres' ? '8s' : '0',
+            String(ctx.limits.publishPerDay),
           ],
         );
         const result = await fn(tx);

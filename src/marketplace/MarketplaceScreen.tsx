@@ -1,20 +1,49 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Loader2, ShieldCheck } from 'lucide-react';
 import { defaultCloudContext } from '../sync/context';
 import { cn } from '../ui/controls';
-import { fetchCommunityRoutines } from './communityRoutines';
+import { fetchCommunityPage } from './communityRoutines';
 import { importPublicRoutine } from './importPublicRoutine';
 import { MarketplaceCard } from './MarketplaceCard';
 import { MarketplaceEmptyState } from './MarketplaceEmptyState';
 import { officialRoutines } from './officialRoutines';
 import { PreviewSheet } from './PreviewSheet';
 import { ALL_SPORTS, filterBySport, sportFilterList, type PublicRoutine } from './publicRoutine';
-import { useCommunityRoutines } from './useCommunityRoutines';
+import { useCommunityRoutines, type CommunityRead } from './useCommunityRoutines';
 import { useMuscleLookup } from './useMuscleLookup';
 
 type Source = 'official' | 'community';
 
-const readCommunity = (sport: string) => fetchCommunityRoutines(defaultCloudContext().client, sport);
+const readCommunity: CommunityRead = (sport, shown) => fetchCommunityPage(defaultCloudContext().client, sport, shown);
+
+/**
+ * Calls `onNear` whenever the returned element comes within a screenful of
+ * the viewport, again after each page while it stays there. Without an
+ * observer (an old browser) it calls each time it is active, so every page follows.
+ */
+function useNearEnd(isActive: boolean, onNear: () => void, token: unknown) {
+  const sentinel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const target = sentinel.current;
+    if (!isActive || !target) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      onNear();
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) onNear();
+      },
+      {
+        rootMargin: '800px 0px',
+      },
+    );
+    observer.observe(target);
+    // Made again after each page, so a sentinel still in view reports again.
+    return () => observer.disconnect();
+  }, [isActive, onNear, token]);
+  return sentinel;
+}
 
 export function MarketplaceScreen() {
   const [source, setSource] = useState<Source>('official');
@@ -25,7 +54,13 @@ export function MarketplaceScreen() {
   // A second press while the first import still resolves names would add the routine twice.
   const pending = useRef(new Set<string>());
 
-  const { rows: communityRows, isLoading } = useCommunityRoutines(source === 'community', sport, readCommunity);
+  const community = useCommunityRoutines(source === 'community', sport, readCommunity);
+  const { rows: communityRows, isLoading } = community;
+  const sentinel = useNearEnd(
+    source === 'community' && !isLoading && community.hasMore && !community.isLoadingMore,
+    community.loadMore,
+    communityRows.length,
+  );
 
   const importRoutine = (routine: PublicRoutine) => {
     if (importedIds.has(routine.id) || pending.current.has(routine.id)) return;
@@ -105,6 +140,12 @@ export function MarketplaceScreen() {
             </li>
           ))}
         </ul>
+      )}
+      {isCommunity && !isLoading && community.hasMore && <div ref={sentinel} aria-hidden="true" className="h-px" />}
+      {isCommunity && community.isLoadingMore && (
+        <div className="flex justify-center py-4 text-zinc-500" role="status" aria-label="Chargement de la suite">
+          <Loader2 className="animate-spin" size={20} aria-hidden="true" />
+        </div>
       )}
 
       {selected && (

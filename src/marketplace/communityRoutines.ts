@@ -1,31 +1,44 @@
-// The community list, newest first. The backend answers at most 1000 rows
-// per request, so the list is read in pages of that size until a short page.
+// The community list, newest first, one page at a time: the screen asks for
+// the next page as the user scrolls, so opening the list costs one small
+// request however many routines were ever shared.
 import type { CloudClient } from '../sync/client';
 import { ALL_SPORTS, type PublicRoutine } from './publicRoutine';
 
-export const COMMUNITY_PAGE_SIZE = 1000;
+/** Cards per request: a few screenfuls on a phone. */
+export const COMMUNITY_PAGE_SIZE = 20;
 
-/** Every community row for the sport, or null when any page failed: a partial list is not shown as the whole. */
-export async function fetchCommunityRoutines(
+export interface CommunityPage {
+  rows: PublicRoutine[];
+  /** False once a page came back short: nothing older is left. */
+  hasMore: boolean;
+}
+
+/**
+ * The page that follows `shown` (the rows already listed, in list order), or
+ * null when the read failed. Pages are keyed on the last shown time rather
+ * than counted: a routine published or withdrawn while the user scrolls
+ * neither repeats nor hides another one. Rows of that same instant that are
+ * already shown come back first and are dropped.
+ */
+export async function fetchCommunityPage(
   client: CloudClient | null,
   sport: string,
+  shown: readonly PublicRoutine[],
   pageSize = COMMUNITY_PAGE_SIZE,
-): Promise<PublicRoutine[] | null> {
+): Promise<CommunityPage | null> {
   if (!client) return null;
-  const rows: PublicRoutine[] = [];
+  const last = shown[shown.length - 1];
+  const ties = last ? shown.filter((r) => r.created_at === last.created_at).length : 0;
+  const limit = pageSize + ties;
   try {
-    for (let from = 0; ; from += pageSize) {
-      let query = client.from('public_routines').select('*');
-      if (sport !== ALL_SPORTS) query = query.eq('sport', sport);
-      // The id breaks ties between rows of one instant, so pages neither repeat nor skip a row.
-      const { data, error } = await query
-        .order('created_at', { ascending: false })
-        .order('id', { ascending: true })
-        .range(from, from + pageSize - 1);
-      if (error || !Array.isArray(data)) return null;
-      rows.push(...(data as PublicRoutine[]));
-      if (data.length < pageSize) return rows;
-    }
+    let query = client.from('public_routines').select('*');
+    if (sport !== ALL_SPORTS) query = query.eq('sport', sport);
+    if (last) query = query.lte('created_at', last.created_at);
+    // The id orders rows of one instant the same way on every page.
+    const { data, error } = await query.order('created_at', { ascending: false }).order('id', { ascending: true }).limit(limit);
+    if (error || !Array.isArray(data)) return null;
+    const seen = new Set(shown.map((r) => r.id));
+    return { rows: (data as PublicRoutine[]).filter((r) => !seen.has(r.id)), hasMore: data.length === limit };
   } catch {
     return null;
   }

@@ -4,7 +4,14 @@ import type { CloudClient } from '../sync/client';
 import { Button, Modal } from '../ui/controls';
 import { exercisesInKeyOrder } from '../store/queries';
 import type { Routine } from '../store/types';
-import { insertPublicRoutine, publicRoutineRow, shareFormError, SPORTS, type ShareForm } from './publishRoutine';
+import {
+  insertPublicRoutine,
+  publicRoutineRow,
+  sharedRoutineError,
+  shareFormError,
+  SPORTS,
+  type ShareForm,
+} from './publishRoutine';
 
 const fieldClass =
   'w-full rounded-xl border border-zinc-800 bg-zinc-950/60 px-3 text-sm text-zinc-100 placeholder:text-zinc-600 focus:border-accent focus:outline-none';
@@ -29,7 +36,7 @@ export function ShareDialog({ client, routine, form, onFormChange, onClose, onPu
 
   async function publish() {
     if (!session) return;
-    const refusal = shareFormError(form);
+    const refusal = shareFormError(form) ?? (routine ? sharedRoutineError(routine) : null);
     if (refusal) {
       setError(refusal);
       return;

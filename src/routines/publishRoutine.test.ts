@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Routine } from '../store/types';
-import { authorName, cutText, publicRoutineRow, shareFormError } from './publishRoutine';
+import { authorName, cutText, publicRoutineRow, publishErrorText, sharedRoutineError, shareFormError } from './publishRoutine';
 
 describe('shareFormError', () => {
   it.each([
@@ -82,5 +82,62 @@ describe('publicRoutineRow', () => {
       description: 'Dur',
       exercises: [{ name: 'Squat', sets: 5, reps: 5, rest_seconds: 180 }],
     });
+  });
+
+  it('brings names and counts inside what the marketplace takes', () => {
+    const routine: Routine = {
+      name: 'R',
+      exercises: [
+        { exerciseId: 3, sets: 2000, reps: -4, rest: 1.5 },
+        { exerciseId: 4, sets: Number.NaN, reps: Infinity, rest: 100_000 },
+      ],
+      createdAt: new Date(),
+    };
+    const long = new Map([
+      [3, 'n'.repeat(150)],
+      [4, '   '],
+    ]);
+    expect(publicRoutineRow(routine, long, session, null, { sport: 'Général', description: '' }).exercises).toEqual([
+      { name: 'n'.repeat(100), sets: 1000, reps: 0, rest_seconds: 1 },
+      { name: 'Exercice', sets: 0, reps: 10_000, rest_seconds: 86_400 },
+    ]);
+  });
+});
+
+describe('sharedRoutineError', () => {
+  const entries = (n: number) => Array.from({ length: n }, () => ({ exerciseId: 1, sets: 3, reps: 8 }));
+  it.each([
+    ['100 entries in one list', { exercises: entries(100) }, null],
+    [
+      '101 entries over two days',
+      {
+        exercises: [],
+        days: [
+          { name: 'A', exercises: entries(60) },
+          { name: 'B', exercises: entries(41) },
+        ],
+      },
+      'Une routine partagée compte au plus 100 exercices.',
+    ],
+  ])('%s', (_, routine, want) => {
+    expect(sharedRoutineError(routine)).toBe(want);
+  });
+});
+
+describe('publishErrorText', () => {
+  it.each([
+    [
+      'the day quota',
+      { code: 'PT429', message: 'At most 20 routines can be published in a day' },
+      "Tu as partagé assez de routines pour aujourd'hui. Réessaie demain.",
+    ],
+    [
+      'a row the table refuses',
+      { code: '23514', message: 'A value is outside what the column accepts' },
+      'Cette routine dépasse ce que le marché accepte.',
+    ],
+    ['anything else in its own words', { code: '', message: 'TypeError: fetch failed' }, 'TypeError: fetch failed'],
+  ])('%s', (_, error, want) => {
+    expect(publishErrorText(error)).toBe(want);
   });
 });

@@ -27,6 +27,10 @@ export const DEFAULT_SPORT = SPORTS[0];
 export const DESCRIPTION_MAX = 500;
 const AUTHOR_MAX = 50;
 const TITLE_MAX = 100;
+/** What the marketplace table takes: at most 100 entries, names of 1 to 100 characters, bounded counts. */
+export const SHARED_ENTRIES_MAX = 100;
+const SHARED_NAME_MAX = 100;
+const SHARED_COUNT_MAX = { sets: 1000, reps: 10_000, rest_seconds: 86_400 } as const;
 
 export interface ShareForm {
   sport: string;
@@ -45,6 +49,14 @@ export function shareFormError(form: ShareForm): string | null {
  * emoji's surrogate pair: a lone half is not valid text and the backend
  * refuses the whole row for it.
  */
+/** The message that refuses the routine itself, or null when the marketplace takes it. */
+export function sharedRoutineError(routine: Pick<Routine, 'days' | 'exercises'>): string | null {
+  if (routineEntries(routine).length > SHARED_ENTRIES_MAX) {
+    return `Une routine partagée compte au plus ${SHARED_ENTRIES_MAX} exercices.`;
+  }
+  return null;
+}
+
 export function cutText(text: string, max: number): string {
   if (text.length <= max) return text;
   const last = text.charCodeAt(max - 1);
@@ -89,20 +101,33 @@ export function publicRoutineRow(
     description: description === '' ? null : description,
     // Day names, cardio flags, tempo and notes stay on the device.
     exercises: routineEntries(routine).map((entry) => ({
-      name: names.get(entry.exerciseId) ?? MISSING_EXERCISE_NAME,
-      sets: entry.sets,
-      reps: entry.reps,
-      rest_seconds: entry.rest ?? 0,
+      name: cutText(names.get(entry.exerciseId)?.trim() || MISSING_EXERCISE_NAME, SHARED_NAME_MAX),
+      sets: sharedCount(entry.sets, SHARED_COUNT_MAX.sets),
+      reps: sharedCount(entry.reps, SHARED_COUNT_MAX.reps),
+      rest_seconds: sharedCount(entry.rest ?? 0, SHARED_COUNT_MAX.rest_seconds),
     })),
   };
 }
 
-/** Inserts the row; gives the backend's message on failure, or null. */
+/** A whole number the table takes; a stored count out of its bounds is brought inside them. */
+function sharedCount(value: number, max: number): number {
+  if (!Number.isFinite(value)) return value > 0 ? max : 0;
+  return Math.min(max, Math.max(0, Math.trunc(value)));
+}
+
+/** What the publisher reads for a refusal of the marketplace table; any other failure keeps the backend's words. */
+export function publishErrorText(error: { code?: string; message: string }): string {
+  if (error.code === 'PT429') return "Tu as partagé assez de routines pour aujourd'hui. Réessaie demain.";
+  if (error.code === '23514') return 'Cette routine dépasse ce que le marché accepte.';
+  return error.message;
+}
+
+/** Inserts the row; gives the message to show on failure, or null. */
 export async function insertPublicRoutine(client: CloudClient | null, row: PublicRoutineInsert): Promise<string | null> {
   if (!client) return 'Not authenticated';
   try {
     const { error } = await client.from('public_routines').insert(row);
-    return error ? error.message : null;
+    return error ? publishErrorText(error) : null;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
   }
