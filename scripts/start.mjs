@@ -1,11 +1,21 @@
 // `npm start`: builds the app when the build is missing or older than its
 // sources, then starts the local backend that serves it.
-import { spawnSync, spawn } from 'node:child_process';
+//
+// A stop signal (SIGTERM, SIGINT) may reach any process of the chain, and
+// each one ends it cleanly with exit code 0: npm hands it on to this process
+// (the script `exec`s node, so no shell sits between them to swallow it);
+// this process hands it on to the child it runs and exits when that child
+// has; the server closes its port and database first, then exits.
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const dist = path.join(root, 'dist', 'index.html');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// The folder the server serves (its DIST_DIR setting) is the one built.
+const distDir = path.resolve(root, process.env.DIST_DIR || 'dist');
+const dist = path.join(distDir, 'index.html');
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
 
 function newestMtime(p) {
@@ -17,19 +27,46 @@ function newestMtime(p) {
   return newest;
 }
 
+let child = null;
+let stopSignal = null;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    // A terminal's Ctrl-C reaches every process of the group at once; the
+    // child has it already and needs it only once.
+    if (stopSignal) return;
+    stopSignal = signal;
+    if (child) child.kill(signal);
+    else process.exit(0);
+  });
+}
+
+/** Runs node with the arguments; resolves with the exit code to report. */
+function runNode(args) {
+  return new Promise((resolve) => {
+    child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
+    child.on('error', (error) => {
+      console.error(error.message);
+      child = null;
+      resolve(1);
+    });
+    child.on('exit', (code) => {
+      child = null;
+      // Ended by a signal it did not handle: a failure, unless a stop was asked for.
+      resolve(code ?? (stopSignal ? 0 : 1));
+    });
+  });
+}
+
 const builtAt = existsSync(dist) ? statSync(dist).mtimeMs : 0;
 const changedAt = Math.max(...sources.map((s) => newestMtime(path.join(root, s))));
 if (builtAt < changedAt) {
   console.log('Building the app…');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  // Vite's own script under this node, so that a stop reaches the build too.
+  const vite = path.join(path.dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
+  const code = await runNode([vite, 'build', '--logLevel', 'warn', '--outDir', distDir]);
+  if (stopSignal) process.exit(0);
+  if (code !== 0) process.exit(code);
 }
 
-// The server runs in one node process (tsx as a loader, not a wrapper), so a
-// stop signal sent to `npm start` reaches the server itself.
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'backend', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-});
-server.on('exit', (code) => process.exit(code ?? 0));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+// tsx as a loader, not a wrapper: the server is this child itself.
+process.exit(await runNode(['--import', 'tsx', path.join(root, 'backend', 'main.ts')]));
