@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 import layers from './eslint/layers.js';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'coverage', '.data', 'node_modules', 'public'] },
+  { ignores: ['dist', 'dev-dist', 'coverage', '.data', '.cache', 'node_modules', 'public'] },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
