@@ -58,6 +58,7 @@ async function finishOneSet(page: Page) {
   await page.getByLabel('Poids (kg)', { exact: true }).fill('60');
   await page.getByRole('button', { name: '✓ Terminé' }).click();
   await page.getByRole('button', { name: 'Passer le repos' }).click();
+  await page.getByRole('button', { name: 'Terminer' }).click();
   await page.getByRole('heading', { name: 'Journée terminée !' }).waitFor();
 }
 

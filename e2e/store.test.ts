@@ -83,10 +83,11 @@ it('upgrades a store an earlier build left at schema version 2', async () => {
   );
 
   await page.goto('/');
+  type Upgraded = { version: number; tables: string[]; names: string[]; routines: object[]; workoutIndexes: string[] };
   const read = () =>
     page.evaluate(
       () =>
-        new Promise<{ version: number; names: string[]; routines: object[]; workoutIndexes: string[] }>((resolve, reject) => {
+        new Promise<Upgraded>((resolve, reject) => {
           const open = indexedDB.open('vaskor');
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
@@ -99,6 +100,7 @@ it('upgrades a store an earlier build left at schema version 2', async () => {
               idb.close();
               resolve({
                 version: idb.version,
+                tables: Array.from(idb.objectStoreNames),
                 names: (exercises.result as { name: string }[]).map((e) => e.name),
                 routines: routines.result as object[],
                 workoutIndexes,
@@ -107,8 +109,9 @@ it('upgrades a store an earlier build left at schema version 2', async () => {
           };
         }),
     );
-  await expect.poll(async () => (await read()).version, { timeout: 15_000 }).toBe(80);
+  await expect.poll(async () => (await read()).version, { timeout: 15_000 }).toBe(90);
   const after = await read();
+  expect(after.tables).toEqual(expect.arrayContaining(['imports', 'activeWorkout']));
   expect(after.names).toHaveLength(2 + 19 + 58);
   expect(after.names.slice(0, 3)).toEqual(['Push-up', 'Développé couché', 'Tapis Roulant']);
   expect(after.names).not.toContain('Bench Press');

@@ -47,12 +47,14 @@ describe('one workout in two tabs', () => {
     await first.getByRole('button', { name: '✓ Terminé' }).click();
     await first.getByRole('heading', { name: 'Repos' }).waitFor();
 
-    // the second tab hears of the workout without a reload and can open it
+    // the second tab hears of the workout without a reload and can open it,
+    // where it stands: its one set is done
     await second.getByRole('button', { name: /Workout en cours/ }).click();
     await waitForPath(second, '/workout');
-    await second.getByText('Premier exercice').waitFor();
+    await second.getByText('Toutes les séries sont faites').waitFor();
 
     await first.getByRole('button', { name: 'Passer le repos' }).click();
+    await first.getByRole('button', { name: 'Terminer' }).click();
     await first.getByRole('heading', { name: 'Journée terminée !' }).waitFor();
     await second.getByText('Aucun workout actif').waitFor();
     expect(await storedWorkoutCount(second)).toBe(1);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newProfile } from './harness/browser';
+import { storeRoutine, storedActiveSets, type StoredSet } from './harness/deviceStore';
 import { onboardedUser, waitForPath } from './harness/user';
 
 let browser: Browser;
@@ -13,38 +14,6 @@ afterAll(async () => {
 
 const ACTIVE_WORKOUT_KEY = 'vaskor_active_workout';
 const BENCH_PRESS = 1;
-
-interface StoredSet {
-  completed: boolean;
-  reps: number;
-  weight: number;
-}
-
-/** Stores a single-list routine straight into the device store, then reloads so the screens read it. */
-async function storeRoutine(
-  page: Page,
-  name: string,
-  exercises: { exerciseId: number; sets: number; reps: number; rest: number }[],
-) {
-  await page.evaluate(
-    ({ name, exercises }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vaskor');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('routines', 'readwrite');
-          tx.objectStore('routines').add({ name, exercises, createdAt: new Date() });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { name, exercises },
-  );
-  await page.reload();
-}
 
 async function storedSets(page: Page): Promise<StoredSet[]> {
   const text = await page.evaluate((key) => localStorage.getItem(key), ACTIVE_WORKOUT_KEY);
@@ -78,6 +47,7 @@ async function watchWakeLocks(page: Page) {
 async function startRoutineOfThreeSets(page: Page) {
   await onboardedUser(page);
   await storeRoutine(page, 'Pecs du lundi', [{ exerciseId: BENCH_PRESS, sets: 3, reps: 8, rest: 90 }]);
+  await page.reload();
   await page.getByRole('button', { name: /Pecs du lundi/ }).click();
   await waitForPath(page, '/workout');
   await page.getByText('Premier exercice').waitFor();
@@ -104,6 +74,9 @@ describe('the workout screen in the browser', () => {
     await page.getByRole('button', { name: 'Commencer' }).click();
     await liftSet(page, '8', '60');
     await page.getByRole('button', { name: 'Passer le repos' }).click();
+    // the last set of a free workout leaves the choice of more or the end
+    await page.getByText('Toutes les séries sont faites').waitFor();
+    await page.getByRole('button', { name: 'Terminer' }).click();
 
     await page.getByRole('heading', { name: 'Journée terminée !' }).waitFor();
     await expect.poll(() => page.getByText('1 nouveau PR !').isVisible()).toBe(true);
@@ -128,7 +101,7 @@ describe('the workout screen in the browser', () => {
     await context.close();
   });
 
-  it('opens the second set of a routine at its own values with the hint, and a reload keeps the done sets', async () => {
+  it('opens the second set of a routine at its own values with the hint; after a reload it resumes at set 3', async () => {
     const { context, page } = await newProfile(browser);
     await startRoutineOfThreeSets(page);
     await liftSet(page, '8', '60');
@@ -139,15 +112,21 @@ describe('the workout screen in the browser', () => {
     expect(await page.getByLabel('Poids (kg)', { exact: true }).inputValue()).toBe('0');
     await expect.poll(() => page.getByText('Préc: 8 × 60 kg').isVisible()).toBe(true);
 
-    await liftSet(page, '6', '62.5');
+    await liftSet(page, '6', '62,5');
     await page.reload();
     await page.getByText('Premier exercice').waitFor();
     await expect.poll(() => page.getByText('1/1 exercices').isVisible()).toBe(true);
-    expect(await storedSets(page)).toMatchObject([
+    await page.getByRole('button', { name: 'Commencer' }).click();
+    await page.getByText('Série 3 / 3').waitFor();
+    await expect.poll(() => page.getByText('Préc: 6 × 62.5 kg').isVisible()).toBe(true);
+    await liftSet(page, '5', '65');
+    const lifted = [
       { completed: true, reps: 8, weight: 60 },
       { completed: true, reps: 6, weight: 62.5 },
-      { completed: false, reps: 10, weight: 0 },
-    ]);
+      { completed: true, reps: 5, weight: 65 },
+    ];
+    expect(await storedSets(page)).toMatchObject(lifted);
+    expect(await storedActiveSets(page)).toMatchObject(lifted);
     await context.close();
   });
 

@@ -10,6 +10,7 @@ import { useWorkout, WorkoutProvider } from '../workout/WorkoutProvider';
 import { db } from '../store/db';
 import type { Workout } from '../store/types';
 import { HISTORY_PAGE, HistoryScreen } from './HistoryScreen';
+import { clearWorkoutInProgress } from '../test/workoutInProgress';
 
 function WorkoutProbe() {
   const { workout } = useWorkout();
@@ -78,7 +79,7 @@ function shownGroups() {
 
 let confirm: MockInstance<(message?: string) => boolean>;
 beforeEach(async () => {
-  localStorage.clear();
+  await clearWorkoutInProgress();
   await db.workouts.clear();
   await db.routines.clear();
   await db.exercises.clear();

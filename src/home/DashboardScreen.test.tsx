@@ -6,6 +6,7 @@ import { useWorkout, WorkoutProvider } from '../workout/WorkoutProvider';
 import { db } from '../store/db';
 import type { Routine, RoutineExercise, Workout } from '../store/types';
 import { DashboardScreen } from './DashboardScreen';
+import { clearWorkoutInProgress } from '../test/workoutInProgress';
 
 // Wednesday 1 April 2026, noon local time; the week runs from Monday 30 March.
 const NOW = new Date(2026, 3, 1, 12);
@@ -69,7 +70,7 @@ function tile(label: string) {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  localStorage.clear();
+  await clearWorkoutInProgress();
   await db.routines.clear();
   await db.workouts.clear();
 });

@@ -7,6 +7,7 @@ import { useWorkout, WorkoutProvider } from '../workout/WorkoutProvider';
 import { db } from '../store/db';
 import type { Routine } from '../store/types';
 import { RoutinesScreen } from './RoutinesScreen';
+import { clearWorkoutInProgress } from '../test/workoutInProgress';
 import { copyRoutine } from './routineWrites';
 
 // The writes run as they are; the spies tell how many were started and hand
@@ -74,7 +75,7 @@ beforeAll(async () => {
   await db.open();
 });
 beforeEach(async () => {
-  localStorage.clear();
+  await clearWorkoutInProgress();
   await db.routines.clear();
 });
 afterEach(() => {

@@ -23,6 +23,8 @@ const SCHEMAS: Record<number, Record<string, string>> = {
 };
 SCHEMAS[2] = { ...SCHEMAS[1], routines: '++id, name, createdAt, cloudId' };
 SCHEMAS[4] = { ...SCHEMAS[2], workouts: '++id, date, routineId, cloudId' };
+SCHEMAS[7] = { ...SCHEMAS[4], imports: '++id' };
+SCHEMAS[8] = { ...SCHEMAS[7], restoreUndo: 'id' };
 
 async function openUpgraded(old?: OldStore) {
   const indexedDB = new IDBFactory();
@@ -44,10 +46,10 @@ const v5Names = V5_EXERCISES.map((e) => e.name);
 const v6Names = V6_EXERCISES.map((e) => e.name);
 
 describe('opening the store', () => {
-  it('creates a fresh store at version 8 holding the catalogue under keys 1 to 102 in list order', async () => {
+  it('creates a fresh store at version 9 holding the catalogue under keys 1 to 102 in list order', async () => {
     const db = await openUpgraded();
     const all = await db.exercises.toArray();
-    expect(db.backendDB().version).toBe(80);
+    expect(db.backendDB().version).toBe(90);
     expect(all.map((e) => e.id)).toEqual(Array.from({ length: 102 }, (_, i) => i + 1));
     expect(all.map((e) => e.name)).toEqual([...BASE_EXERCISES, ...V5_EXERCISES, ...V6_EXERCISES].map((e) => e.name));
     expect(all).toContainEqual(expect.objectContaining({ id: 1, name: 'Bench Press' }));
@@ -121,6 +123,24 @@ describe('upgrading an older store', () => {
     const db = await openUpgraded({ version: 6, exercises: [custom('Squat')], workouts: [workout] });
     expect(await db.workouts.toArray()).toEqual([{ ...workout, id: 1 }]);
     expect(await db.imports.count()).toBe(0);
+    db.close();
+  });
+
+  it('a version-8 store keeps every record and gains an empty table for the workout in progress', async () => {
+    const workout = { date: new Date('2025-06-01T10:00:00.000Z'), duration: 3600, sets: [], cloudId: 'c1' };
+    const db = await openUpgraded({
+      version: 8,
+      exercises: [custom('Squat')],
+      routines: [{ name: 'Push', exercises: [], createdAt: new Date('2025-01-01T00:00:00.000Z') }],
+      workouts: [workout],
+    });
+    expect(db.backendDB().version).toBe(90);
+    expect((await db.exercises.toArray()).map((e) => e.name)).toEqual(['Squat']);
+    expect((await db.routines.toArray()).map((r) => r.name)).toEqual(['Push']);
+    expect(await db.workouts.toArray()).toEqual([{ id: 1, ...workout }]);
+    expect(await db.activeWorkout.count()).toBe(0);
+    await db.activeWorkout.put({ key: 'current', workout: null, savedAt: 1 });
+    expect(await db.activeWorkout.get('current')).toEqual({ key: 'current', workout: null, savedAt: 1 });
     db.close();
   });
 

@@ -1,13 +1,14 @@
-// The on-device store "vaskor": four record tables, the list of imports and
-// the restore's undo snapshot, eight schema versions with their upgrade
-// steps, and the seeding that every other operation waits for.
+// The on-device store "vaskor": four record tables, the list of imports, the
+// restore's undo snapshot and the one-row table of the workout in progress,
+// nine schema versions with their upgrade steps, and the seeding that every
+// other operation waits for.
 import Dexie, { type Table, type Transaction } from 'dexie';
 import { BASE_EXERCISES, V5_EXERCISES, V6_EXERCISES } from './catalogue';
-import type { CatalogueExercise, Exercise, ImportRecord, Measurement, Routine, Workout } from './types';
+import type { ActiveWorkoutRow, CatalogueExercise, Exercise, ImportRecord, Measurement, Routine, Workout } from './types';
 import { toDate } from '../lib/dates';
 
 export const DATABASE_NAME = 'vaskor';
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 /**
  * What the last restore replaced: for each table, its records before the
@@ -27,6 +28,7 @@ export type VaskorDb = Dexie & {
   measurements: Table<Measurement, number>;
   imports: Table<ImportRecord, number>;
   restoreUndo: Table<RestoreUndo, number>;
+  activeWorkout: Table<ActiveWorkoutRow, string>;
 };
 
 const V1 = {
@@ -40,6 +42,9 @@ const V4 = { ...V2, workouts: '++id, date, routineId, cloudId' };
 const V7 = { ...V4, imports: '++id' };
 // One record: the tables as they were before the last restore.
 const V8 = { ...V7, restoreUndo: 'id' };
+// Device key-value storage reaches the disk seconds after a write, so a browser
+// killed mid-workout lost the last sets; IndexedDB commits at once.
+const V9 = { ...V8, activeWorkout: 'key' };
 
 /** Adds, in list order, every catalogue entry whose exact name the table lacks. */
 async function addMissingByName(tx: Transaction, list: readonly CatalogueExercise[]): Promise<void> {
@@ -103,6 +108,7 @@ export function createDatabase(options?: ConstructorParameters<typeof Dexie>[1])
   // Version 7 keeps what each import of another app's file added, for its undo.
   db.version(7).stores(V7);
   db.version(8).stores(V8);
+  db.version(9).stores(V9);
 
   // Old records and restored files may hold dates as text: readers always get Date values.
   db.routines.hook('reading', convertDateField('createdAt'));

@@ -174,6 +174,8 @@ export const activeSetSchema = v.object({
   rpe: v.optional(bounded('rpe')),
   /** A warm-up: never a record. Absent on work sets. */
   isWarmup: v.optional(v.boolean()),
+  /** When this set last changed (ms): two copies of one workout keep, set by set, the later change. */
+  changedAt: v.optional(v.pipe(v.number(), v.finite())),
 });
 export type ActiveSet = v.InferOutput<typeof activeSetSchema>;
 
@@ -196,6 +198,8 @@ export const activeWorkoutSchema = v.object({
   /** Milliseconds since the epoch. */
   startTime: v.pipe(v.number(), v.integer(), v.minValue(MIN_DATE_MS), v.maxValue(MAX_DATE_MS)),
   exercises: v.array(activeExerciseSchema),
+  /** When the workout last changed (ms); absent in what older builds stored. */
+  updatedAt: v.optional(v.pipe(v.number(), v.finite())),
 });
 export type ActiveWorkout = v.InferOutput<typeof activeWorkoutSchema>;
 

@@ -52,6 +52,20 @@ export function isCardioSet(set: Pick<WorkoutSet, 'isCardio'>, exercise: Pick<Ex
   return set.isCardio === true || exercise?.category === 'Cardio';
 }
 
+/**
+ * The one row of the `activeWorkout` table (key "current"): the workout in
+ * progress as the engine last saved it, or null once it was finished or left.
+ * The workout is the engine's own shape, checked by the engine when read back.
+ */
+export interface ActiveWorkoutRow {
+  key: string;
+  workout: unknown;
+  /** Milliseconds since the epoch of the save. */
+  savedAt: number;
+  /** The latest runs (`tempId`) finished or left on this device, newest first: never resumed again. */
+  endedTempIds?: string[];
+}
+
 /** A routine is multi-day when its `days` list is present and not empty. */
 export function isMultiDay(routine: Pick<Routine, 'days'>): routine is Routine & { days: RoutineDay[] } {
   return Array.isArray(routine.days) && routine.days.length > 0;

@@ -1,4 +1,4 @@
-import { Plus, SkipForward } from 'lucide-react';
+import { Plus } from 'lucide-react';
 import { Card } from '../ui/controls';
 import { Stepper } from './Stepper';
 import { weightStep } from './stepperValue';
@@ -14,8 +14,6 @@ export interface SetCardProps {
   onRepsChange: (value: number) => void;
   onWeightChange: (value: number) => void;
   onComplete: () => void;
-  /** Offered for a block without sets, which has nothing to complete. */
-  onSkipExercise?: () => void;
   /** Another set for this exercise, repeating its last one. */
   onAddSet: () => void;
   onAddExercise: () => void;
@@ -53,16 +51,6 @@ export function SetCard(props: SetCardProps) {
       >
         + Série
       </button>
-      {props.onSkipExercise && (
-        <button
-          type="button"
-          onClick={props.onSkipExercise}
-          className="mt-3 inline-flex w-full items-center justify-center gap-2 text-sm font-medium text-zinc-400 hover:text-zinc-100"
-        >
-          <SkipForward size={16} aria-hidden="true" />
-          Passer l'exercice
-        </button>
-      )}
       <button
         type="button"
         onClick={props.onAddExercise}

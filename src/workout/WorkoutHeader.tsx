@@ -5,9 +5,19 @@ export interface WorkoutHeaderProps {
   exercisePosition: number;
   exerciseCount: number;
   onLeave: () => void;
+  /** Ends the workout now with the sets done so far; absent where the view offers it itself. */
+  onFinish?: () => void;
+  isFinishing: boolean;
 }
 
-export function WorkoutHeader({ elapsedSeconds, exercisePosition, exerciseCount, onLeave }: WorkoutHeaderProps) {
+export function WorkoutHeader({
+  elapsedSeconds,
+  exercisePosition,
+  exerciseCount,
+  onLeave,
+  onFinish,
+  isFinishing,
+}: WorkoutHeaderProps) {
   return (
     <header className="flex items-center justify-between gap-4 py-3">
       <div className="flex items-center gap-2 font-mono text-sm text-zinc-300">
@@ -22,9 +32,21 @@ export function WorkoutHeader({ elapsedSeconds, exercisePosition, exerciseCount,
           </>
         )}
       </div>
-      <button type="button" onClick={onLeave} className="text-sm font-semibold text-zinc-400 hover:text-red-400">
-        Quitter
-      </button>
+      <div className="flex items-center gap-4">
+        {onFinish && (
+          <button
+            type="button"
+            onClick={onFinish}
+            disabled={isFinishing}
+            className="text-sm font-semibold text-accent hover:text-accent-light disabled:opacity-40"
+          >
+            Terminer
+          </button>
+        )}
+        <button type="button" onClick={onLeave} className="text-sm font-semibold text-zinc-400 hover:text-red-400">
+          Quitter
+        </button>
+      </div>
     </header>
   );
 }

@@ -7,6 +7,7 @@ import { db } from '../store/db';
 import type { Routine, WeightUnit, WorkoutSet } from '../store/types';
 import { ACTIVE_WORKOUT_KEY } from './engine/persistence';
 import type { ActiveWorkout } from './engine/types';
+import { clearWorkoutInProgress } from '../test/workoutInProgress';
 import { useWorkout, WorkoutProvider, type WorkoutContextValue } from './WorkoutProvider';
 
 // The backend is the one thing replaced: it is reached through these two calls.
@@ -35,7 +36,7 @@ const past = (sets: Partial<WorkoutSet>[]) =>
   });
 
 beforeEach(async () => {
-  localStorage.clear();
+  await clearWorkoutInProgress();
   await db.workouts.clear();
   await db.routines.clear();
   vi.mocked(getCurrentUserId).mockReset().mockResolvedValue(null);
@@ -63,6 +64,7 @@ it('offers exactly its members, in order', () => {
     'removeSet',
     'updateSet',
     'completeSet',
+    'correctSet',
     'finishWorkout',
     'discardWorkout',
     'elapsedSeconds',

@@ -1,7 +1,9 @@
 // The one workout in progress on this device, from its start to its finish.
 // Every change goes through `change`, which works on the latest state held in
 // a ref, so two changes made in quick succession never overwrite each other,
-// and each change is written to device storage as it is made.
+// and each change is written, as it is made, to the store (which survives a
+// killed browser) and to device storage (which older builds and other tabs
+// read). At start the later of the two copies wins.
 import {
   createContext,
   useCallback,
@@ -18,6 +20,8 @@ import { getCurrentUserId } from '../sync/currentUser';
 import { db } from '../store/db';
 import { exercisesByKeys, routineByKey } from '../store/queries';
 import type { Exercise, WeightUnit, Workout } from '../store/types';
+import { askPersistentStorageOnce } from '../lib/persistentStorage';
+import { endStoredActive, isAlreadyStored, loadStoredActive, saveStoredActive, storeFinishedWorkout } from './engine/activeStore';
 import { cloudWorkoutPayload } from './engine/cloudPayload';
 import { entriesToStart, workoutFromEntries } from './engine/fromRoutine';
 import { storedBestOf } from './engine/exerciseHistory';
@@ -26,6 +30,7 @@ import { UNBEATABLE_BEST, type StoredBest } from './engine/personalRecords';
 import { ACTIVE_WORKOUT_KEY, clearActiveWorkout, readActiveWorkout, writeActiveWorkout } from './engine/persistence';
 import * as transitions from './engine/transitions';
 import type { ActiveWorkout, SetChanges } from './engine/types';
+import { mergeWorkouts, pickAtStart, sameWorkout, stampChanges, workoutTime } from './engine/versions';
 
 export interface WorkoutContextValue {
   workout: ActiveWorkout | null;
@@ -35,9 +40,20 @@ export interface WorkoutContextValue {
   removeExercise: (exerciseId: number) => void;
   addSet: (exerciseId: number) => void;
   removeSet: (exerciseId: number, setNumber: number) => void;
+  /** Changes an open set; a done set changes only through `correctSet`. */
   updateSet: (exerciseId: number, setNumber: number, changes: SetChanges) => void;
-  completeSet: (exerciseId: number, setNumber: number) => Promise<void>;
-  /** The key of the stored Workout, or null when nothing was completed (the workout then stays). */
+  /**
+   * Marks an open set done with the values lifted; true once it is done and
+   * saved, false when the set was already done (then it is left as it was).
+   */
+  completeSet: (exerciseId: number, setNumber: number, lifted?: transitions.LiftedValues) => Promise<boolean>;
+  /** The user's correction of a done set; its record flag is fixed again. */
+  correctSet: (exerciseId: number, setNumber: number, changes: SetChanges) => Promise<void>;
+  /**
+   * The key of the stored Workout, or null when nothing was completed (the
+   * workout then stays). Rejects with `WorkoutNotStoredError` when the store
+   * refuses it; the workout then stays in progress.
+   */
   finishWorkout: () => Promise<number | null>;
   discardWorkout: () => void;
   elapsedSeconds: number;
@@ -47,6 +63,19 @@ const WorkoutContext = createContext<WorkoutContextValue | null>(null);
 
 const PERIODIC_SAVE_MS = 30_000;
 const HISTORY_SETTLE_MS = 1000;
+
+/** The store refused the finished workout (full, or broken); nothing was lost. */
+export class WorkoutNotStoredError extends Error {
+  constructor(cause: unknown) {
+    super('The finished workout could not be stored', { cause });
+    this.name = 'WorkoutNotStoredError';
+  }
+}
+
+/** A change time later than the workout's last one, so a copy's order holds even if the clock steps back. */
+function stampAfter(current: ActiveWorkout | null): number {
+  return Math.max(Date.now(), (current ? workoutTime(current) : 0) + 1);
+}
 
 function secondsSince(startTime: number, now: number): number {
   return Math.max(0, Math.floor((now - startTime) / 1000));
@@ -94,28 +123,43 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
     setWorkout(next);
   }, []);
 
+  /** Both copies written; resolves once the store has it (or refused it). */
+  const persist = useCallback((next: ActiveWorkout, replaced?: string): Promise<boolean> => {
+    writeActiveWorkout(next);
+    return saveStoredActive(next, Date.now(), replaced);
+  }, []);
+
   const replace = useCallback(
-    (next: ActiveWorkout | null) => {
-      if (next) writeActiveWorkout(next);
-      else clearActiveWorkout();
+    (next: ActiveWorkout, replaced?: string): Promise<boolean> => {
       hold(next);
+      return persist(next, replaced);
     },
-    [hold],
+    [hold, persist],
   );
 
+  /** Lets go of the workout here; the callers have already ended it in the store or heard it ended. */
+  const release = useCallback(() => {
+    hold(null);
+    setElapsedSeconds(0);
+  }, [hold]);
+
   const change = useCallback(
-    (build: (current: ActiveWorkout) => ActiveWorkout) => {
+    (build: (current: ActiveWorkout) => ActiveWorkout): Promise<boolean> => {
       const current = latest.current;
-      if (!current) return;
+      if (!current) return Promise.resolve(false);
       const next = build(current);
-      if (next !== current) replace(next);
+      if (next === current) return Promise.resolve(false);
+      return replace(stampChanges(current, next, stampAfter(current)));
     },
     [replace],
   );
 
   const begin = useCallback(
     (next: ActiveWorkout) => {
-      replace(next);
+      // The workout replaced is over: a late write of a tab still on it must not bring it back.
+      const replaced = latest.current?.tempId;
+      if (replaced !== undefined && replaced !== next.tempId) ended.current.add(replaced);
+      void replace({ ...next, updatedAt: stampAfter(latest.current) }, replaced === next.tempId ? undefined : replaced);
       setElapsedSeconds(0);
     },
     [replace],
@@ -142,40 +186,67 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
 
   const addExercise = useCallback(
     (exerciseId: number, exerciseName: string, rest?: number, isCardio?: boolean) =>
-      change((w) => transitions.addExercise(w, { exerciseId, exerciseName, rest, isCardio }, unit.current)),
+      void change((w) => transitions.addExercise(w, { exerciseId, exerciseName, rest, isCardio }, unit.current)),
     [change],
   );
 
-  const removeExercise = useCallback((exerciseId: number) => change((w) => transitions.removeExercise(w, exerciseId)), [change]);
+  const removeExercise = useCallback(
+    (exerciseId: number) => void change((w) => transitions.removeExercise(w, exerciseId)),
+    [change],
+  );
 
-  const addSet = useCallback((exerciseId: number) => change((w) => transitions.addSet(w, exerciseId, unit.current)), [change]);
+  const addSet = useCallback(
+    (exerciseId: number) => void change((w) => transitions.addSet(w, exerciseId, unit.current)),
+    [change],
+  );
 
   const removeSet = useCallback(
-    (exerciseId: number, setNumber: number) => change((w) => transitions.removeSet(w, exerciseId, setNumber)),
+    (exerciseId: number, setNumber: number) => void change((w) => transitions.removeSet(w, exerciseId, setNumber)),
     [change],
   );
 
   const updateSet = useCallback(
     (exerciseId: number, setNumber: number, changes: SetChanges) =>
-      change((w) => transitions.updateSet(w, exerciseId, setNumber, changes)),
+      void change((w) => transitions.updateSet(w, exerciseId, setNumber, changes)),
     [change],
   );
 
+  /** The exercise's stored bests; unbeatable (no record claimed) when the history cannot be read. */
+  const readBest = useCallback(async (exerciseId: number): Promise<StoredBest> => {
+    try {
+      const cache = history.current ?? createHistoryCache(db);
+      const best = storedBestOf(await cache.digest(), exerciseId);
+      if (cache !== history.current) cache.close();
+      return best;
+    } catch {
+      // Without the history no record can be claimed, but the set the user did is still done.
+      return UNBEATABLE_BEST;
+    }
+  }, []);
+
   const completeSet = useCallback(
-    async (exerciseId: number, setNumber: number) => {
-      let best: StoredBest;
-      try {
-        const cache = history.current ?? createHistoryCache(db);
-        best = storedBestOf(await cache.digest(), exerciseId);
-        if (cache !== history.current) cache.close();
-      } catch {
-        // Without the history no record can be claimed, but the set the user did is still done.
-        best = UNBEATABLE_BEST;
-      }
+    async (exerciseId: number, setNumber: number, lifted?: transitions.LiftedValues) => {
+      const best = await readBest(exerciseId);
       // Applied on the state of this moment, so a weight entered while the store was read counts.
-      change((w) => transitions.completeSet(w, exerciseId, setNumber, best));
+      let isDone = false;
+      const saved = change((w) => {
+        const next = transitions.completeSet(w, exerciseId, setNumber, best, lifted);
+        isDone = next !== w;
+        return next;
+      });
+      // The rest begins once the set is on disk, so a crash during it keeps the set.
+      await saved;
+      return isDone;
     },
-    [change],
+    [change, readBest],
+  );
+
+  const correctSet = useCallback(
+    async (exerciseId: number, setNumber: number, changes: SetChanges) => {
+      const best = await readBest(exerciseId);
+      await change((w) => transitions.correctSet(w, exerciseId, setNumber, changes, best));
+    },
+    [change, readBest],
   );
 
   const finishWorkout = useCallback((): Promise<number | null> => {
@@ -193,64 +264,105 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
       let id: number;
       let isNew: boolean;
       try {
-        // The same workout may be open in another tab that finishes it at the
-        // same moment; a stored workout with this start time is this one, and
-        // the transaction keeps the two tabs from both missing it.
-        [id, isNew] = await db.transaction('rw', db.workouts, async () => {
-          const already = await db.workouts.where('date').equals(date).first();
-          if (already?.id !== undefined) return [already.id, false] as const;
-          return [await db.workouts.add(record), true] as const;
-        });
-      } catch {
+        [id, isNew] = await storeFinishedWorkout(record, current.tempId, Date.now());
+      } catch (cause) {
         // Not stored: the workout stays in progress so nothing is lost.
-        return null;
+        throw new WorkoutNotStoredError(cause);
       }
       ended.current.add(current.tempId);
       if (isNew) void handOverToBackend(id, cloudWorkoutPayload(current, date, duration));
+      void askPersistentStorageOnce();
       // A workout started while this one was being stored is not this one to clear.
       if (latest.current?.tempId === current.tempId) {
-        replace(null);
-        setElapsedSeconds(0);
+        clearActiveWorkout();
+        release();
       }
       return id;
     })();
     finishing.current = { tempId: current.tempId, result };
-    void result.finally(() => {
+    const settle = () => {
       if (finishing.current?.result === result) finishing.current = null;
-    });
+    };
+    // A refusal is the caller's to handle; this copy of the promise only cleans up.
+    void result.then(settle, settle);
     return result;
-  }, [replace]);
+  }, [release]);
 
   const discardWorkout = useCallback(() => {
-    if (latest.current) ended.current.add(latest.current.tempId);
-    replace(null);
-    setElapsedSeconds(0);
-  }, [replace]);
+    const current = latest.current;
+    if (current) {
+      ended.current.add(current.tempId);
+      void endStoredActive(current.tempId, Date.now());
+    }
+    clearActiveWorkout();
+    release();
+  }, [release]);
+
+  // At start: the store's copy may be later than device storage's (which
+  // reaches the disk late), or name the workout as already finished or left.
+  useEffect(() => {
+    let isLive = true;
+    void (async () => {
+      try {
+        const row = await loadStoredActive();
+        const candidate = pickAtStart(latest.current, row);
+        const isFinished = candidate ? await isAlreadyStored(candidate.startTime) : false;
+        if (!isLive) return;
+        const current = latest.current;
+        let picked = pickAtStart(current, row);
+        if (picked && ended.current.has(picked.tempId)) picked = current;
+        if (picked && isFinished && picked.tempId === candidate?.tempId) {
+          // finished before a crash that kept its copies: never run it twice
+          void endStoredActive(picked.tempId, Date.now());
+          picked = null;
+        }
+        if (!sameWorkout(picked, current)) {
+          if (picked) writeActiveWorkout(picked);
+          else clearActiveWorkout();
+          hold(picked);
+        }
+        // A device coming from an older build has only the device storage copy.
+        if (picked && !sameWorkout(picked, row?.workout ?? null)) void saveStoredActive(picked, Date.now());
+      } catch {
+        // The store cannot be read: the device storage copy stands.
+      }
+    })();
+    return () => {
+      isLive = false;
+    };
+  }, [hold]);
 
   // Another tab of this device changed the workout in progress. The browser
   // tells only the other tabs of a write, so this tab's own writes never come
-  // back here, and taking the value over writes nothing, so nothing echoes.
+  // back here. A copy of the same run is joined set by set; only when this tab
+  // holds something the other lacks is the join written back, so the two
+  // tabs settle after one exchange.
   useEffect(() => {
     function onStorage(event: StorageEvent) {
       if (event.key !== null && event.key !== ACTIVE_WORKOUT_KEY) return;
       if (event.storageArea !== null && event.storageArea !== globalThis.localStorage) return;
-      const next = readActiveWorkout();
-      if (next && ended.current.has(next.tempId)) return;
+      const incoming = readActiveWorkout();
       const current = latest.current;
-      if (!next) {
+      if (!incoming) {
         // the other tab finished or left this workout, so this one lets it go
-        if (current) {
-          hold(null);
-          setElapsedSeconds(0);
-        }
+        if (current) release();
         return;
       }
-      hold(next);
-      if (next.tempId !== current?.tempId) setElapsedSeconds(0);
+      if (ended.current.has(incoming.tempId)) return;
+      if (!current || current.tempId !== incoming.tempId) {
+        // the other tab started another workout, which replaces this one here too
+        if (current) ended.current.add(current.tempId);
+        hold(incoming);
+        setElapsedSeconds(0);
+        return;
+      }
+      const joined = mergeWorkouts(current, incoming);
+      if (sameWorkout(joined, incoming)) hold(incoming);
+      else void replace({ ...joined, updatedAt: stampAfter(joined) });
     }
     window.addEventListener('storage', onStorage);
     return () => window.removeEventListener('storage', onStorage);
-  }, [hold]);
+  }, [hold, release, replace]);
 
   const tempId = workout?.tempId;
   const startTime = workout?.startTime;
@@ -264,13 +376,13 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
     const ticking = setInterval(tick, 1000);
     // Also retries a write the device refused at the last change.
     const saving = setInterval(() => {
-      if (latest.current) writeActiveWorkout(latest.current);
+      if (latest.current) void persist(latest.current);
     }, PERIODIC_SAVE_MS);
     return () => {
       clearInterval(ticking);
       clearInterval(saving);
     };
-  }, [tempId, startTime]);
+  }, [tempId, startTime, persist]);
 
   // While a workout runs its history is kept read: at the start, and again
   // once the workouts table has been quiet for a moment after a change (a
@@ -304,6 +416,7 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
       removeSet,
       updateSet,
       completeSet,
+      correctSet,
       finishWorkout,
       discardWorkout,
       elapsedSeconds,
@@ -318,6 +431,7 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
       removeSet,
       updateSet,
       completeSet,
+      correctSet,
       finishWorkout,
       discardWorkout,
       elapsedSeconds,

@@ -1,10 +1,11 @@
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useParams } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../store/db';
 import type { RoutineExercise, WorkoutSet } from '../store/types';
 import { ACTIVE_WORKOUT_KEY } from './engine/persistence';
+import { clearWorkoutInProgress } from '../test/workoutInProgress';
 import { useWorkout, WorkoutProvider, type WorkoutContextValue } from './WorkoutProvider';
 import { WorkoutScreen } from './WorkoutScreen';
 
@@ -55,10 +56,11 @@ async function completeSet() {
 }
 
 beforeEach(async () => {
-  localStorage.clear();
+  await clearWorkoutInProgress();
   await db.workouts.clear();
   await db.routines.clear();
 });
+afterEach(() => vi.restoreAllMocks());
 
 describe('walking a routine', () => {
   it('goes set by set with stored values, hints, records and a summary', async () => {
@@ -131,19 +133,43 @@ describe('walking a routine', () => {
     ]);
   });
 
-  it('coming back to the screen starts again at the first introduction, keeping done sets', async () => {
-    const first = await startRoutine([{ exerciseId: BENCH, sets: 2, reps: 8, rest: 60 }]);
+  it('coming back to the screen resumes at the first set not done, and keeps the done ones', async () => {
+    const first = await startRoutine([
+      { exerciseId: BENCH, sets: 3, reps: 8, rest: 60 },
+      { exerciseId: BENCH + 1, sets: 1, reps: 5 },
+    ]);
     click('Commencer');
-    type('Poids (kg)', '40');
+    type('Répétitions', '11');
+    type('Poids (kg)', '61');
     await completeSet();
     click('Passer le repos');
-    expect(screen.getByText('Série 2 / 2')).toBeInTheDocument();
+    type('Répétitions', '12');
+    type('Poids (kg)', '62');
+    await completeSet();
 
-    // a fresh engine and screen, as after a reload
+    // a fresh engine and screen, as after a reload in the middle of the rest
     first.unmount();
-    renderApp();
+    const second = renderApp();
     expect(screen.getByText('Premier exercice')).toBeInTheDocument();
-    expect(engine.workout!.exercises[0]!.sets[0]).toMatchObject({ weight: 40, completed: true });
+    expect(screen.getByText('3 séries')).toBeInTheDocument();
+    click('Commencer');
+    expect(screen.getByText('Série 3 / 3')).toBeInTheDocument();
+    expect(screen.getByText('Préc: 12 × 62 kg')).toBeInTheDocument();
+    type('Poids (kg)', '63');
+    await completeSet();
+    const bench = () => engine.workout!.exercises[0]!.sets.map((s) => [s.reps, s.weight, s.completed]);
+    expect(bench()).toEqual([
+      [11, 61, true],
+      [12, 62, true],
+      [10, 63, true],
+    ]);
+
+    // a block whose sets are all done is passed over
+    second.unmount();
+    renderApp();
+    expect(screen.getByText('Exercice suivant')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Squat' })).toBeInTheDocument();
+    expect(screen.getByText('2/2 exercices')).toBeInTheDocument();
   });
 });
 
@@ -154,7 +180,7 @@ describe('adding exercises', () => {
     click('Ajouter');
   }
 
-  it('a blank workout takes its first exercise from the picker and finishes after its one set', async () => {
+  it('a blank workout takes its first exercise from the picker, and after its one set offers more or the end', async () => {
     renderApp();
     act(() => engine.startBlank());
     expect(screen.getByText('Ajoute un exercice pour commencer')).toBeInTheDocument();
@@ -174,8 +200,19 @@ describe('adding exercises', () => {
     await completeSet();
     expect(screen.getByRole('timer')).toHaveTextContent('1:30');
     click('Passer le repos');
+    // the last set of a free workout does not end it
+    expect(screen.getByText('Toutes les séries sont faites')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Ajouter un exercice' })).toBeInTheDocument();
+    click('Ajouter une série');
+    expect(screen.getByText('Série 2 / 2')).toBeInTheDocument();
+    expect(field('Poids (kg)').value).toBe('60');
+    await completeSet();
+    click('Passer le repos');
+    click('Terminer');
     expect(await screen.findByText('Journée terminée !')).toBeInTheDocument();
-    expect(screen.getByText('1 nouveau PR !')).toBeInTheDocument();
+    expect(screen.getByText('Séries').previousElementSibling).toHaveTextContent('2');
+    // records are against stored workouts only, so both sets are
+    expect(screen.getByText('2 nouveaux PR !')).toBeInTheDocument();
   });
 
   it('a free workout takes more sets of an exercise, which the walk goes through', async () => {
@@ -207,6 +244,7 @@ describe('adding exercises', () => {
     expect(screen.getByText('Série 3 / 3')).toBeInTheDocument();
     await completeSet();
     click('Passer le repos');
+    click('Terminer');
 
     expect(await screen.findByText('Journée terminée !')).toBeInTheDocument();
     expect(screen.getByText('Séries').previousElementSibling).toHaveTextContent('3');
@@ -279,25 +317,81 @@ describe('the steppers', () => {
 });
 
 describe('edges of a workout', () => {
-  it('moves past a block without sets and goes home when nothing was completed', async () => {
+  it('passes over blocks without sets, and will not finish with nothing done', async () => {
     await startRoutine([
       { exerciseId: BENCH, sets: 0, reps: 8 },
       { exerciseId: BENCH + 1, sets: 0, reps: 8 },
     ]);
-    expect(screen.getByText('0 série')).toBeInTheDocument();
-    click('Commencer');
-    expect(screen.getByText('Série 1 / 0')).toBeInTheDocument();
-    click('✓ Terminé');
-    expect(screen.queryByText('Repos')).not.toBeInTheDocument();
-
-    click("Passer l'exercice");
-    expect(screen.getByText('Exercice suivant')).toBeInTheDocument();
-    click('Commencer');
-    click("Passer l'exercice");
-    expect(await screen.findByText('Accueil')).toBeInTheDocument();
+    expect(screen.getByText('Toutes les séries sont faites')).toBeInTheDocument();
+    click('Terminer');
+    expect(screen.getByRole('status')).toHaveTextContent('Aucune série terminée');
     // nothing to store, so the workout stays in progress
     expect(engine.workout).not.toBeNull();
     expect(await db.workouts.count()).toBe(0);
+
+    click('Ajouter une série');
+    expect(screen.getByText('Série 1 / 1')).toBeInTheDocument();
+    expect(screen.getByText('Bench Press')).toBeInTheDocument();
+  });
+
+  it('"Terminer" after one set of five stores a workout of that one set', async () => {
+    await startRoutine([{ exerciseId: BENCH, sets: 5, reps: 8, rest: 60 }]);
+    click('Terminer');
+    expect(screen.getByRole('status')).toHaveTextContent('Aucune série terminée');
+    click('Commencer');
+    type('Répétitions', '5');
+    type('Poids (kg)', '80');
+    await completeSet();
+    click('Terminer');
+    expect(await screen.findByText('Journée terminée !')).toBeInTheDocument();
+    expect(screen.getByText('Séries').previousElementSibling).toHaveTextContent('1');
+    const [stored] = await db.workouts.toArray();
+    expect(stored!.sets.map((s) => [s.setNumber, s.reps, s.weight])).toEqual([[1, 5, 80]]);
+    expect(engine.workout).toBeNull();
+  });
+
+  it('a store that refuses the workout says so, keeps it, and the retry stores it', async () => {
+    await startRoutine([{ exerciseId: BENCH, sets: 1, reps: 8, rest: 60 }]);
+    click('Commencer');
+    type('Poids (kg)', '60');
+    await completeSet();
+    const refuse = vi.spyOn(db.workouts, 'add').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    click('Passer le repos');
+    expect(await screen.findByRole('alert')).toHaveTextContent("n'a pas pu être enregistré");
+    expect(screen.queryByText('Journée terminée !')).not.toBeInTheDocument();
+    expect(engine.workout!.exercises[0]!.sets[0]).toMatchObject({ weight: 60, completed: true });
+
+    refuse.mockRestore();
+    click('Réessayer');
+    expect(await screen.findByText('Journée terminée !')).toBeInTheDocument();
+    expect(await db.workouts.count()).toBe(1);
+  });
+
+  it('moves the card on when another tab completes the set shown, keeping that tab’s values', async () => {
+    await startRoutine([{ exerciseId: BENCH, sets: 3, reps: 8, rest: 60 }]);
+    click('Commencer');
+    type('Poids (kg)', '99');
+    const there = structuredClone(engine.workout!);
+    there.exercises[0]!.sets[0] = {
+      ...there.exercises[0]!.sets[0]!,
+      reps: 11,
+      weight: 61,
+      completed: true,
+      changedAt: Date.now() + 1,
+    };
+    there.updatedAt = Date.now() + 1;
+    localStorage.setItem(ACTIVE_WORKOUT_KEY, JSON.stringify(there));
+    act(() => {
+      window.dispatchEvent(new StorageEvent('storage', { key: ACTIVE_WORKOUT_KEY, storageArea: localStorage }));
+    });
+    expect(screen.getByText('Série 2 / 3')).toBeInTheDocument();
+    expect(screen.getByText('Préc: 11 × 61 kg')).toBeInTheDocument();
+    await completeSet();
+    expect(engine.workout!.exercises[0]!.sets.map((s) => [s.weight, s.completed])).toEqual([
+      [61, true],
+      [0, true],
+      [0, false],
+    ]);
   });
 
   it('asks before leaving; Continuer keeps the workout, Quitter discards it', async () => {

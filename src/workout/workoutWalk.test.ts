@@ -3,6 +3,8 @@ import {
   advanceFrom,
   completionTarget,
   nextLabel,
+  nextOpenSet,
+  openSetFromBlock,
   previousSetHint,
   restAfter,
   setCountText,
@@ -31,16 +33,45 @@ describe('advance after a rest', () => {
   it.each([
     [0, 0, { to: 'set', setIndex: 1, reps: 10, weight: 0 }],
     [0, 1, { to: 'set', setIndex: 2, reps: 6, weight: 70 }],
-    [0, 2, { to: 'intro', exerciseIndex: 1 }],
-    // a block without sets moves on like a finished one
-    [1, 0, { to: 'intro', exerciseIndex: 2 }],
-    [2, 0, { to: 'finish' }],
+    // a block without sets is passed over
+    [0, 2, { to: 'intro', exerciseIndex: 2 }],
+    // past the last block the walk comes round to a set left open
+    [2, 0, { to: 'intro', exerciseIndex: 0 }],
   ])('from exercise %d set %d', (exerciseIndex, setIndex, want) => {
     expect(advanceFrom(workout, { exerciseIndex, setIndex })).toEqual(want);
   });
 
-  it('an empty workout finishes', () => {
-    expect(advanceFrom({ exercises: [] }, { exerciseIndex: 0, setIndex: 0 })).toEqual({ to: 'finish' });
+  it('never lands on a set done meanwhile (in another tab), and ends when none is open', () => {
+    const doneElsewhere: WalkWorkout = {
+      exercises: [block(1, 'Bench Press', [set(1, { completed: true }), set(2, { completed: true }), set(3)])],
+    };
+    expect(advanceFrom(doneElsewhere, { exerciseIndex: 0, setIndex: 0 })).toMatchObject({ to: 'set', setIndex: 2 });
+    expect(advanceFrom(doneElsewhere, { exerciseIndex: 0, setIndex: 2 })).toEqual({ to: 'end' });
+    expect(advanceFrom({ exercises: [] }, { exerciseIndex: 0, setIndex: 0 })).toEqual({ to: 'end' });
+  });
+});
+
+describe('where a walk entering the screen begins', () => {
+  const allDone = (n: number) => Array.from({ length: n }, (_, i) => set(i + 1, { completed: true }));
+  it.each([
+    ['a fresh routine: its first set', [block(1, 'A', [set(1), set(2)])], { exerciseIndex: 0, setIndex: 0 }],
+    ['two sets done: the third', [block(1, 'A', [...allDone(2), set(3)])], { exerciseIndex: 0, setIndex: 2 }],
+    [
+      'a block all done and one without sets: passed over',
+      [block(1, 'A', allDone(3)), block(2, 'B', []), block(3, 'C', [set(1)])],
+      { exerciseIndex: 2, setIndex: 0 },
+    ],
+    ['every set done: nowhere', [block(1, 'A', allDone(2)), block(2, 'B', [])], null],
+    ['no exercise yet: nowhere', [], null],
+  ])('%s', (_name, exercises, want) => {
+    expect(nextOpenSet({ exercises })).toEqual(want);
+    expect(openSetFromBlock({ exercises }, 0)).toEqual(want);
+  });
+
+  it('from a later block, an earlier open set is reached only after the later ones', () => {
+    const w = { exercises: [block(1, 'A', [set(1)]), block(2, 'B', [set(1, { completed: true })]), block(3, 'C', [set(1)])] };
+    expect(openSetFromBlock(w, 1)).toEqual({ exerciseIndex: 2, setIndex: 0 });
+    expect(nextOpenSet(w, { exerciseIndex: 2, setIndex: 0 })).toEqual({ exerciseIndex: 0, setIndex: 0 });
   });
 });
 
@@ -58,9 +89,10 @@ describe('completion target', () => {
 describe('texts of the walk', () => {
   it.each([
     [0, 0, 'Série 2 / 3'],
-    [0, 2, 'Squat'],
+    // the next exercise with a set to do
+    [0, 2, 'Barbell Row'],
     [1, 0, 'Barbell Row'],
-    [2, 0, undefined],
+    [2, 0, 'Bench Press'],
   ])('after exercise %d set %d the rest announces %s', (exerciseIndex, setIndex, want) => {
     expect(nextLabel(workout, { exerciseIndex, setIndex })).toBe(want);
   });
@@ -68,6 +100,11 @@ describe('texts of the walk', () => {
   it('a block whose name was lost is announced as "Exercice"', () => {
     const w = { exercises: [block(1, 'A', [set(1)]), block(2, '', [set(1)])] };
     expect(nextLabel(w, { exerciseIndex: 0, setIndex: 0 })).toBe('Exercice');
+  });
+
+  it('announces nothing after the last open set', () => {
+    const w = { exercises: [block(1, 'A', [set(1, { completed: true }), set(2)])] };
+    expect(nextLabel(w, { exerciseIndex: 0, setIndex: 1 })).toBeUndefined();
   });
 
   it.each([

@@ -6,13 +6,17 @@ const workout: ActiveWorkout = {
   tempId: '1700000000000',
   routineId: 3,
   startTime: 1_700_000_000_000,
+  // the change times the join of two copies decides by
+  updatedAt: 1_700_000_060_000,
   exercises: [
     {
       exerciseId: 1,
       exerciseName: 'Bench Press',
       rest: 120,
       isCardio: false,
-      sets: [{ setNumber: 1, reps: 5, weight: 100, unit: 'kg', completed: true, isPR: true, rpe: 8 }],
+      sets: [
+        { setNumber: 1, reps: 5, weight: 100, unit: 'kg', completed: true, isPR: true, rpe: 8, changedAt: 1_700_000_060_000 },
+      ],
     },
   ],
 };

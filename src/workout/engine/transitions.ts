@@ -89,29 +89,85 @@ function acceptedChanges(changes: SetChanges): SetChanges {
   return accepted;
 }
 
-export function updateSet(workout: ActiveWorkout, exerciseId: number, setNumber: number, changes: SetChanges): ActiveWorkout {
-  const accepted = acceptedChanges(changes);
-  if (Object.keys(accepted).length === 0) return workout;
-  return mapBlocks(workout, exerciseId, (block) =>
-    mapSet(block, setNumber, (set) => {
-      const next: ActiveSet = { ...set, ...accepted };
-      if ('rpe' in accepted && accepted.rpe === undefined) delete next.rpe;
-      // Only warm-ups carry the mark, so a work set reads the same as before warm-ups existed.
-      if (next.isWarmup === false) delete next.isWarmup;
-      return next;
-    }),
+function hasSet(workout: ActiveWorkout, exerciseId: number, setNumber: number, done: boolean): boolean {
+  return workout.exercises.some(
+    (b) => b.exerciseId === exerciseId && b.sets.some((s) => s.setNumber === setNumber && s.completed === done),
   );
 }
 
-/** Marks the set done and fixes its record flag against `storedBest`; a cardio block never holds a record. */
+function withChanges(set: ActiveSet, accepted: SetChanges): ActiveSet {
+  const next: ActiveSet = { ...set, ...accepted };
+  if ('rpe' in accepted && accepted.rpe === undefined) delete next.rpe;
+  // Only warm-ups carry the mark, so a work set reads the same as before warm-ups existed.
+  if (next.isWarmup === false) delete next.isWarmup;
+  return next;
+}
+
+/**
+ * Changes an open set. A done set is left as it is: only `correctSet` changes
+ * one, so a late edit (another tab's, a stale screen's) never overwrites what
+ * was lifted.
+ */
+export function updateSet(workout: ActiveWorkout, exerciseId: number, setNumber: number, changes: SetChanges): ActiveWorkout {
+  const accepted = acceptedChanges(changes);
+  if (Object.keys(accepted).length === 0 || !hasSet(workout, exerciseId, setNumber, false)) return workout;
+  return mapBlocks(workout, exerciseId, (block) =>
+    mapSet(block, setNumber, (set) => (set.completed ? set : withChanges(set, accepted))),
+  );
+}
+
+/** What a lifter enters when completing a set. */
+export interface LiftedValues {
+  reps?: number;
+  weight?: number;
+}
+
+/**
+ * Marks an open set done, with the values entered when given, and fixes its
+ * record flag against `storedBest` (a cardio block never holds a record). A
+ * set already done is left as it is and the workout comes back unchanged: the
+ * next "✓ Terminé" of a stale screen or another tab never writes over a
+ * lifted set.
+ */
 export function completeSet(
   workout: ActiveWorkout,
   exerciseId: number,
   setNumber: number,
   storedBest: StoredBest,
+  lifted: LiftedValues = {},
 ): ActiveWorkout {
+  if (!hasSet(workout, exerciseId, setNumber, false)) return workout;
+  const values = acceptedChanges({ reps: lifted.reps, weight: lifted.weight });
   return mapBlocks(workout, exerciseId, (block) =>
-    mapSet(block, setNumber, (set) => ({ ...set, completed: true, isPR: isPersonalRecord(set, storedBest, block.isCardio) })),
+    mapSet(block, setNumber, (set) => {
+      if (set.completed) return set;
+      const next = { ...set, ...values };
+      return { ...next, completed: true, isPR: isPersonalRecord(next, storedBest, block.isCardio) };
+    }),
+  );
+}
+
+/**
+ * The user's own correction of a done set: its values change and its record
+ * flag is fixed again against `storedBest`. It stays done.
+ */
+export function correctSet(
+  workout: ActiveWorkout,
+  exerciseId: number,
+  setNumber: number,
+  changes: SetChanges,
+  storedBest: StoredBest,
+): ActiveWorkout {
+  const values = acceptedChanges(changes);
+  delete values.completed;
+  delete values.isPR;
+  if (!hasSet(workout, exerciseId, setNumber, true)) return workout;
+  return mapBlocks(workout, exerciseId, (block) =>
+    mapSet(block, setNumber, (set) => {
+      if (!set.completed) return set;
+      const next = withChanges(set, values);
+      return { ...next, isPR: isPersonalRecord(next, storedBest, block.isCardio) };
+    }),
   );
 }
 

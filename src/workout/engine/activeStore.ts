@@ -1,0 +1,98 @@
+// The workout in progress in the on-device store. Device key-value storage
+// reaches the disk seconds after a write, so a browser killed right after a
+// set lost that set; an IndexedDB transaction is on disk once it completes.
+// Every write goes through one queue, so they land in the order they were made.
+import { db } from '../../store/db';
+import type { ActiveWorkoutRow, Workout } from '../../store/types';
+import { activeWorkoutSchema, readAs } from '../../store/schema';
+import type { ActiveWorkout } from './types';
+import type { StoredActive } from './versions';
+
+const ROW_KEY = 'current';
+/** Ended runs remembered, so a late write of a stale tab cannot bring one back. */
+const ENDED_KEPT = 20;
+
+let queue: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work, work);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** Resolves once every write asked for so far has landed (or failed). */
+export function whenStoredActiveSettled(): Promise<void> {
+  return queue.then(() => undefined);
+}
+
+function endedOf(row: ActiveWorkoutRow | undefined): string[] {
+  return Array.isArray(row?.endedTempIds) ? row.endedTempIds.filter((t): t is string => typeof t === 'string') : [];
+}
+
+function ending(row: ActiveWorkoutRow | undefined, tempId: string, now: number): ActiveWorkoutRow & { endedTempIds: string[] } {
+  const ended = [tempId, ...endedOf(row).filter((t) => t !== tempId)].slice(0, ENDED_KEPT);
+  return { key: ROW_KEY, workout: null, savedAt: now, endedTempIds: ended };
+}
+
+/** The stored row, its workout checked; undefined when this device never wrote one. */
+export function loadStoredActive(): Promise<StoredActive | undefined> {
+  return enqueue(async () => {
+    const row = await db.activeWorkout.get(ROW_KEY);
+    if (!row) return undefined;
+    const workout = readAs(activeWorkoutSchema, row.workout);
+    return { workout, savedAt: typeof row.savedAt === 'number' ? row.savedAt : 0, endedTempIds: endedOf(row) };
+  });
+}
+
+/**
+ * Saves the workout in progress; false when the store refused. A run already
+ * ended here (finished, left or replaced, maybe in another tab) is not
+ * written back. `replaced` names the run a new start takes the place of.
+ */
+export function saveStoredActive(workout: ActiveWorkout, now: number, replaced?: string): Promise<boolean> {
+  return enqueue(() =>
+    db.transaction('rw', db.activeWorkout, async () => {
+      const row = await db.activeWorkout.get(ROW_KEY);
+      if (endedOf(row).includes(workout.tempId)) return false;
+      const endedTempIds = replaced === undefined ? endedOf(row) : ending(row, replaced, now).endedTempIds;
+      await db.activeWorkout.put({ key: ROW_KEY, workout, savedAt: workout.updatedAt ?? now, endedTempIds });
+      return true;
+    }),
+  ).catch(() => false);
+}
+
+/** Marks the run as left: nothing is resumed from the row any more. */
+export function endStoredActive(tempId: string, now: number): Promise<void> {
+  return enqueue(() =>
+    db.transaction('rw', db.activeWorkout, async () => {
+      await db.activeWorkout.put(ending(await db.activeWorkout.get(ROW_KEY), tempId, now));
+    }),
+  ).catch(() => undefined);
+}
+
+/**
+ * Stores the finished workout and ends the run in one transaction, so a crash
+ * leaves either both done or neither. The same run may be finished by another
+ * tab at the same moment: a stored workout with this start time is this one.
+ * Resolves to the workout's key and whether this call added it; rejects when
+ * the store refuses.
+ */
+export function storeFinishedWorkout(record: Workout, tempId: string, now: number): Promise<[number, boolean]> {
+  return enqueue(() =>
+    db.transaction('rw', db.workouts, db.activeWorkout, async (): Promise<[number, boolean]> => {
+      const already = await db.workouts.where('date').equals(record.date).first();
+      await db.activeWorkout.put(ending(await db.activeWorkout.get(ROW_KEY), tempId, now));
+      if (already?.id !== undefined) return [already.id, false];
+      return [await db.workouts.add(record), true];
+    }),
+  );
+}
+
+/** Whether a workout that started at this instant is already stored (finished before a crash). */
+export function isAlreadyStored(startTime: number): Promise<boolean> {
+  return db.workouts
+    .where('date')
+    .equals(new Date(startTime))
+    .count()
+    .then((n) => n > 0);
+}
