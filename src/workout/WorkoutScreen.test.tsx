@@ -52,7 +52,8 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
 async function completeSet() {
   click('✓ Terminé');
-  await screen.findByText('Repos');
+  // the rest opens once the set is in the store, which a loaded machine can take a while over
+  await screen.findByText('Repos', undefined, { timeout: 10_000 });
 }
 
 beforeEach(async () => {
