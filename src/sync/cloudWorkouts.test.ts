@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteCloudWorkout, insertCloudWorkout, syncCloudWorkouts } from './cloudWorkouts';
 import { workoutPayloadFromLocal } from './mapping';
 import { exerciseNamesByKey } from './exercises';
+import { MAX_REQUEST_LINE } from './paging';
 import {
   createAccount,
   createDevice,
@@ -275,10 +276,10 @@ describe('a long history', { timeout: 120_000 }, () => {
     }
   });
 
-  it('a new device gets every one of 2500 remote workouts and a second reconcile deletes none', async () => {
-    const {
-      list: [a],
-    } = await devices(1);
+  it('a new device gets every one of 2500 remote workouts in few requests, and a second reconcile deletes none', async () => {
+    const account = await createAccount(backend);
+    const proxy = await startFaultProxy(backend.url);
+    const a = await createDevice(backend, account, proxy.url);
     const total = 2500;
     await backend.db.exec(`
       insert into public.user_workouts (user_id, date, duration)
@@ -288,14 +289,20 @@ describe('a long history', { timeout: 120_000 }, () => {
       select w.id, w.user_id, 'Squat', s, 5, '62.5', 'kg', s - 1
       from public.user_workouts w, generate_series(1, 2) as s where w.user_id = '${a!.userId}';
     `);
+    const before = proxy.requests.length;
     await syncCloudWorkouts(a!.userId, a!.ctx);
     const local = await a!.ctx.db.workouts.toArray();
     expect(local).toHaveLength(total);
     expect(new Set(local.map((w) => w.cloudId)).size).toBe(total);
     expect(local[0]!.sets.map((s) => s.weight)).toEqual([62.5, 62.5]);
+    // Pages of 1000 ids, then downloads of at least 100 workouts a request,
+    // every one of them within the service's request line.
+    expect(proxy.requests.length - before).toBeLessThanOrEqual(Math.ceil(total / 1000) + Math.ceil(total / 100));
+    expect(proxy.requests.every((r) => r.url.length <= MAX_REQUEST_LINE)).toBe(true);
 
     await syncCloudWorkouts(a!.userId, a!.ctx);
     expect(await a!.ctx.db.workouts.count()).toBe(total);
     expect(await remoteCount(a!.userId)).toBe(total);
+    await proxy.close();
   });
 });

@@ -3,8 +3,18 @@
 // and every membership filter goes in chunks.
 
 export const PAGE_SIZE = 1000;
-/** Ids per membership filter: 50 uuids keep a request line near 2 kB. */
-export const IN_CHUNK_SIZE = 50;
+/** The longest request line the service takes (hosted projects and the local server alike). */
+export const MAX_REQUEST_LINE = 8 * 1024;
+/** What a filter's request line spends besides its ids: path, select, other filters, encoding. */
+const LINE_RESERVE = 1536;
+/** A uuid in a membership filter: 36 characters and the percent-encoded comma before it. */
+const ENCODED_ID_LENGTH = 36 + 3;
+/**
+ * Ids per membership filter, as many as fit the request line with room to
+ * spare (about 170). Each chunk is a request, so a new device with years
+ * of history should make as few as it can.
+ */
+export const IN_CHUNK_SIZE = Math.floor((MAX_REQUEST_LINE - LINE_RESERVE) / ENCODED_ID_LENGTH);
 
 export function chunks<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
