@@ -66,7 +66,7 @@ export function HistoryScreen() {
     }
     async function remove(done: Workout) {
       if (done.id === undefined || !window.confirm(DELETE_QUESTION)) return;
-      await deleteWorkout(done.id, latest.current.session !== null);
+      await deleteWorkout(done.id);
     }
     return {
       open: (w) => navigate(`/history/${w.id}`),

@@ -1,19 +1,17 @@
 // The history's write: delete a workout here and in the backend; and the
 // questions its actions ask first.
-import { pushWorkoutDeletion } from '../sync/push';
-import { db } from '../store/db';
+import { deleteLocalRecord, pushWorkoutDeletion } from '../sync/push';
 
 export const DELETE_QUESTION = 'Supprimer ce workout ?';
 export const REPLACE_QUESTION = 'Un workout est déjà en cours. Abandonner et recommencer ?';
 
 /**
- * Deletes a workout from the store, then, for a signed-in user, its remote
- * copy. The remote delete's failures are swallowed by the push; a copy left
- * behind comes back with the next sync pass.
+ * Deletes a workout from the store, then its remote copy. The deletion is
+ * listed on the device under the workout's account first, so a remote delete
+ * that fails, or waits for that account to sign in again, is sent by a later
+ * pass and nothing brings the workout back meanwhile.
  */
-export async function deleteWorkout(id: number, isSignedIn: boolean): Promise<void> {
-  const stored = await db.workouts.get(id);
-  if (!stored) return;
-  await db.workouts.delete(id);
-  if (stored.cloudId && isSignedIn) await pushWorkoutDeletion(stored.cloudId);
+export async function deleteWorkout(id: number): Promise<void> {
+  const deleted = await deleteLocalRecord('workouts', id);
+  if (deleted) await pushWorkoutDeletion(deleted);
 }

@@ -2,7 +2,7 @@
 // the local record first and then starts the background push, which never
 // fails and does nothing for a signed-out user.
 import { defaultCloudContext, type CloudContext } from '../sync/context';
-import { pushRoutine, pushRoutineDeletion } from '../sync/push';
+import { deleteLocalRecord, pushRoutine, pushRoutineDeletion } from '../sync/push';
 import type { Routine } from '../store/types';
 import type { SavedRoutine } from './editorRules';
 
@@ -36,6 +36,8 @@ export async function updateRoutine(
     days: record.days,
     dayName: record.dayName,
     createdAt: record.createdAt,
+    // Until the backend has it, no copy pulled from there may overwrite it.
+    unsentEdit: Date.now(),
   });
   if (changed === 0) return createRoutine(record, ctx);
   inBackground(() => pushRoutine(id, ctx));
@@ -51,17 +53,19 @@ export async function copyRoutine(
   const source = await ctx.db.routines.get(id);
   if (!source) return null;
   // The copy is not the routine that was published: publishing it makes a row of its own.
-  const { id: _key, cloudId: _link, uploadKey: _upload, publicId: _published, ...fields } = source;
+  const { id: _key, cloudId: _link, uploadKey: _upload, publicId: _published, unsentEdit: _edit, ...fields } = source;
   const copy: Routine = { ...fields, name: `${source.name} (copie)`, createdAt: now };
   const copyId = await ctx.db.routines.add(copy);
   inBackground(() => pushRoutine(copyId, ctx));
   return copyId;
 }
 
-/** Deletes the local routine, then its remote copy when it has one. */
+/**
+ * Deletes the local routine, then its remote copy when it has one. The
+ * deletion is listed on the device first, so no later pass or pull brings
+ * the routine back before the backend has it.
+ */
 export async function deleteRoutine(id: number, ctx: CloudContext = defaultCloudContext()): Promise<void> {
-  const routine = await ctx.db.routines.get(id);
-  await ctx.db.routines.delete(id);
-  const cloudId = routine?.cloudId;
-  if (cloudId) inBackground(() => pushRoutineDeletion(cloudId, ctx));
+  const deleted = await deleteLocalRecord('routines', id, ctx);
+  if (deleted) inBackground(() => pushRoutineDeletion(deleted, ctx));
 }

@@ -100,6 +100,11 @@ export const routineSchema = v.object({
   ...linkFields,
   /** The marketplace row this device published the routine as; a new publish updates it. */
   publicId: v.optional(v.string()),
+  /**
+   * Stamp of an edit made on this device and not yet on the backend; absent
+   * once sent. While present, the remote copy never overwrites the local one.
+   */
+  unsentEdit: v.optional(v.pipe(v.number(), v.finite())),
 });
 export type Routine = v.InferOutput<typeof routineSchema>;
 

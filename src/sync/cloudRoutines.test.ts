@@ -35,45 +35,68 @@ const entry = (exerciseId: number, extra: Partial<RoutineExercise> = {}): Routin
 });
 
 describe('routines between two devices', { timeout: 30_000 }, () => {
-  it('a three-day routine travels as one flat list of six and comes back without days', async () => {
+  it('a three-day routine comes back with its days, names, tempo, notes and cardio marks, and stays flat for old readers', async () => {
     const [a, b] = await twoDevices();
     const [squat, bench, row] = await Promise.all(['Squat', 'Bench Press', 'Barbell Row'].map((n) => keyOf(a, n)));
-    const id = (await a.ctx.db.routines.add({
-      name: 'PPL',
-      exercises: [],
-      createdAt: new Date(),
-      days: [
-        { name: 'Poussée', exercises: [entry(bench!, { tempo: '3-0-1' }), entry(squat!, { sets: 5 })] },
-        { name: 'Tirage', exercises: [entry(row!, { notes: 'lent' }), entry(bench!, { reps: 6 })] },
-        { name: 'Jambes', exercises: [entry(squat!, { isCardio: true }), entry(row!, { rest: 150 })] },
-      ],
-    })) as number;
+    const days = [
+      { name: 'Poussée', exercises: [entry(bench!, { tempo: '3-0-1' }), entry(squat!, { sets: 5 })] },
+      { name: 'Tirage', exercises: [entry(row!, { notes: 'lent' }), entry(bench!, { reps: 6 })] },
+      { name: 'Jambes', exercises: [entry(squat!, { isCardio: true }), entry(row!, { rest: 150 })] },
+      { name: 'Repos', exercises: [] },
+    ];
+    const id = (await a.ctx.db.routines.add({ name: 'PPL', exercises: [], createdAt: new Date(), days })) as number;
 
     const cloudId = await uploadRoutine(a.userId, id, a.ctx);
     expect(cloudId).toEqual(expect.any(String));
     expect(await a.ctx.db.routines.get(id)).toMatchObject({ cloudId });
     expect(await a.ctx.db.routines.get(id)).not.toHaveProperty('uploadKey');
 
+    // What a client that knows nothing of days reads: one list in day order.
     const { rows } = await backend.db.query<{ exercise_name: string; position: number }>(
       'select exercise_name, position from public.user_routine_exercises where routine_id = $1 order by position',
       [cloudId],
     );
-    expect(rows.map((r) => r.position)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(rows.map((r) => [r.position, r.exercise_name])).toEqual([
+      [0, 'Bench Press'],
+      [1, 'Squat'],
+      [2, 'Barbell Row'],
+      [3, 'Bench Press'],
+      [4, 'Squat'],
+      [5, 'Barbell Row'],
+    ]);
 
     await pullCloudRoutines(b.userId, b.ctx);
     const pulled = await b.ctx.db.routines.toArray();
     expect(pulled).toHaveLength(1);
-    expect(pulled[0]).not.toHaveProperty('days');
     expect(pulled[0]!.cloudId).toBe(cloudId);
-    const names = await Promise.all(pulled[0]!.exercises.map(async (e) => (await b.ctx.db.exercises.get(e.exerciseId))?.name));
-    expect(names).toEqual(['Bench Press', 'Squat', 'Barbell Row', 'Bench Press', 'Squat', 'Barbell Row']);
-    expect(pulled[0]!.exercises[1]).toEqual({ exerciseId: await keyOf(b, 'Squat'), sets: 5, reps: 10, rest: 90 });
-    expect(pulled[0]!.exercises[5]!.rest).toBe(150);
+    expect(pulled[0]!.exercises).toEqual([]);
+    const [bSquat, bBench, bRow] = await Promise.all(['Squat', 'Bench Press', 'Barbell Row'].map((n) => keyOf(b, n)));
+    expect(pulled[0]!.days).toEqual([
+      { name: 'Poussée', exercises: [entry(bBench!, { tempo: '3-0-1' }), entry(bSquat!, { sets: 5 })] },
+      { name: 'Tirage', exercises: [entry(bRow!, { notes: 'lent' }), entry(bBench!, { reps: 6 })] },
+      { name: 'Jambes', exercises: [entry(bSquat!, { isCardio: true }), entry(bRow!, { rest: 150 })] },
+      { name: 'Repos', exercises: [] },
+    ]);
     const { rows: created } = await backend.db.query<{ created_at: Date }>(
       'select created_at from public.user_routines where id = $1',
       [cloudId],
     );
     expect(pulled[0]!.createdAt.getTime()).toBe(new Date(created[0]!.created_at).getTime());
+  });
+
+  it('a routine written by an old client, one flat list without days, comes back as that list', async () => {
+    const [a, b] = await twoDevices();
+    const { error } = await a.ctx.client!.rpc('insert_routine_with_entries', {
+      p_user_id: a.userId,
+      p_upload_key: null,
+      p_name: 'Ancienne',
+      p_entries: [{ exercise_name: 'Squat', position: 0, sets: 5, reps: 5, rest_seconds: 180 }],
+    });
+    expect(error).toBeNull();
+    await pullCloudRoutines(b.userId, b.ctx);
+    const [pulled] = await b.ctx.db.routines.toArray();
+    expect(pulled).not.toHaveProperty('days');
+    expect(pulled!.exercises).toEqual([{ exerciseId: await keyOf(b, 'Squat'), sets: 5, reps: 5, rest: 180 }]);
   });
 
   it('matches remote names ignoring case and accents, in French too, and creates the unknown ones once, in "Autre"', async () => {

@@ -1,21 +1,53 @@
 // Routine writes and the routine pull. Every operation answers a value and
-// never throws: a failure leaves the local record unlinked for a later pass.
+// never throws: a failure leaves the local record unlinked (or its edit
+// unsent) for a later pass.
 import { defaultCloudContext, type CloudContext } from './context';
 import { exerciseNamesByKey, resolveExerciseNames } from './exercises';
 import {
+  cloudDayNames,
   cloudEntryList,
   distinctNames,
   localRoutineFromRemote,
   parseRemoteDate,
   remoteRoutineEntries,
   routineEntryRows,
+  routineMatchesRemote,
   type RemoteRoutine,
 } from './mapping';
 import { readAllById } from './paging';
 import type { CloudRoutineEntry, CloudRoutinePayload } from './types';
 import { newUploadKey } from './uploadKey';
-import { notePendingDeletion, pendingDeletions } from './pendingDeletions';
+import { pendingDeletions } from './pendingDeletions';
+import { sendRemoteDeletion } from './remoteDeletes';
 import type { Routine } from '../store/types';
+
+/** What the service answered to a routine write: its id, or that the routine was deleted meanwhile. */
+type WriteOutcome = { id: string } | { deleted: true } | { gone: true };
+
+function readOutcome(data: unknown): WriteOutcome | null {
+  const row: unknown = Array.isArray(data) ? data[0] : data;
+  if (!row || typeof row !== 'object') return null;
+  const { id, deleted } = row as { id?: unknown; deleted?: unknown };
+  if (typeof id === 'string') return { id };
+  return deleted === true ? { deleted: true } : { gone: true };
+}
+
+/** Writes a routine with its days and entries in one transaction. */
+async function sendRoutine(userId: string, payload: CloudRoutinePayload, ctx: CloudContext): Promise<WriteOutcome | null> {
+  if (!ctx.client) return null;
+  try {
+    const { data, error } = await ctx.client.rpc('upload_routine', {
+      p_user_id: userId,
+      p_upload_key: payload.uploadKey ?? null,
+      p_name: payload.name,
+      p_day_names: payload.dayNames ?? null,
+      p_entries: routineEntryRows(payload.exercises),
+    });
+    return error ? null : readOutcome(data);
+  } catch {
+    return null;
+  }
+}
 
 /** Writes a routine with its entries in one transaction; the new (or first) remote id, or null. */
 export async function insertCloudRoutine(
@@ -23,59 +55,52 @@ export async function insertCloudRoutine(
   payload: CloudRoutinePayload,
   ctx: CloudContext = defaultCloudContext(),
 ): Promise<string | null> {
-  if (!ctx.client) return null;
-  try {
-    const { data, error } = await ctx.client.rpc('insert_routine_with_entries', {
-      p_user_id: userId,
-      p_upload_key: payload.uploadKey ?? null,
-      p_name: payload.name,
-      p_entries: routineEntryRows(payload.exercises),
-    });
-    return !error && typeof data === 'string' ? data : null;
-  } catch {
-    return null;
-  }
+  const outcome = await sendRoutine(userId, payload, ctx);
+  return outcome && 'id' in outcome ? outcome.id : null;
 }
 
-/** Renames a remote routine and replaces its entries, all at once. */
+export type UpdateOutcome = 'updated' | 'deleted' | 'gone' | 'failed';
+
+/**
+ * Renames a remote routine and replaces its days and entries, all at once.
+ * "deleted": the routine was deleted (elsewhere); "gone": its row is missing
+ * without a record of a deletion.
+ */
 export async function updateCloudRoutine(
   userId: string,
   cloudId: string,
   name: string,
   entries: CloudRoutineEntry[],
   ctx: CloudContext = defaultCloudContext(),
-): Promise<void> {
-  if (!ctx.client) return;
+  dayNames: string[] | null = null,
+): Promise<UpdateOutcome> {
+  if (!ctx.client) return 'failed';
   try {
-    await ctx.client.rpc('update_routine_with_entries', {
+    const { data, error } = await ctx.client.rpc('update_routine', {
       p_user_id: userId,
       p_routine_id: cloudId,
       p_name: name,
+      p_day_names: dayNames,
       p_entries: routineEntryRows(entries),
     });
+    const outcome = error ? null : readOutcome(data);
+    if (!outcome) return 'failed';
+    return 'id' in outcome ? 'updated' : 'deleted' in outcome ? 'deleted' : 'gone';
   } catch {
-    // Not examined: the device keeps its own copy either way.
+    return 'failed';
   }
 }
 
 /**
- * Deletes a remote routine. One that cannot be deleted now is listed on the
- * device, for the next pass to retry and its pulls to leave out.
+ * Deletes a remote routine. One that cannot be deleted now stays listed on
+ * the device, for the next pass to retry and its pulls to leave out.
  */
 export async function deleteCloudRoutine(
   userId: string,
   cloudId: string,
   ctx: CloudContext = defaultCloudContext(),
 ): Promise<void> {
-  if (!ctx.client) return;
-  let deleted: boolean;
-  try {
-    const { error } = await ctx.client.rpc('delete_routine_with_entries', { p_user_id: userId, p_routine_id: cloudId });
-    deleted = !error;
-  } catch {
-    deleted = false;
-  }
-  notePendingDeletion(ctx.storage, userId, 'routines', cloudId, !deleted);
+  await sendRemoteDeletion(userId, 'routines', { cloudId }, ctx);
 }
 
 /** Every remote routine id of the user, or null when any page fails. */
@@ -94,11 +119,13 @@ export async function readRemoteRoutineIds(userId: string, ctx: CloudContext): P
   }
 }
 
+const ROUTINE_SELECT = '*, user_routine_exercises(*)';
+
 async function readRemoteRoutines(userId: string, ctx: CloudContext): Promise<RemoteRoutine[] | null> {
   const client = ctx.client;
   if (!client) return null;
   const rows = await readAllById<RemoteRoutine>((after, limit) => {
-    let q = client.from('user_routines').select('*, user_routine_exercises(*)').eq('user_id', userId);
+    let q = client.from('user_routines').select(ROUTINE_SELECT).eq('user_id', userId);
     if (after) q = q.gt('id', after);
     return q.order('id').limit(limit) as unknown as PromiseLike<{ data: RemoteRoutine[] | null; error: unknown }>;
   });
@@ -109,21 +136,19 @@ async function readRemoteRoutines(userId: string, ctx: CloudContext): Promise<Re
 }
 
 /**
- * Adds every remote routine that no local routine carries. Must run inside
- * the context's serial queue. Answers the ids of every remote routine it
- * read, or null when the read failed.
+ * Brings remote routines onto the device: adds the ones no local routine
+ * carries, and refreshes linked copies whose remote content changed (an
+ * edit made elsewhere), unless this device holds an edit of its own not
+ * yet sent. Must run inside the serial queue.
  */
-export async function pullRoutinesNow(userId: string, ctx: CloudContext): Promise<Set<string> | null> {
-  const read = await readRemoteRoutines(userId, ctx);
-  if (!read) return null;
+async function applyRemoteRoutines(userId: string, read: RemoteRoutine[], ctx: CloudContext): Promise<void> {
   // Deleted on this device, its remote delete not through yet: not brought back.
   const deleting = pendingDeletions(ctx.storage, userId, 'routines');
-  const remote = read.filter((r) => !deleting.has(r.id));
-  const seen = new Set(remote.map((r) => r.id));
-  if (remote.length === 0) return seen;
+  const remote = read.filter((r) => !deleting.covers(r));
+  if (remote.length === 0) return;
 
   const local = await ctx.db.routines.toArray();
-  const linked = new Set(local.map((r) => r.cloudId).filter((id): id is string => !!id));
+  const byCloudId = new Map(local.filter((r) => r.cloudId && r.id !== undefined).map((r) => [r.cloudId as string, r]));
   // A routine whose upload reached the service but whose answer was lost
   // carries the key of that upload: it is the same routine, not a new one.
   // Another account's routine is never taken for it.
@@ -132,13 +157,21 @@ export async function pullRoutinesNow(userId: string, ctx: CloudContext): Promis
       .filter((r) => r.uploadKey && r.id !== undefined && (r.ownerId === undefined || r.ownerId === userId))
       .map((r) => [r.uploadKey as string, r.id as number]),
   );
+  let names: Map<number, string> | null = null;
 
   for (const row of remote) {
-    if (linked.has(row.id)) continue;
+    const linked = byCloudId.get(row.id);
+    if (linked) {
+      if (linked.unsentEdit !== undefined || (linked.ownerId !== undefined && linked.ownerId !== userId)) continue;
+      names ??= await exerciseNamesByKey(ctx);
+      if (routineMatchesRemote(linked, row, names)) continue;
+      await refreshLinkedRoutine(linked.id!, row, ctx);
+      names = null;
+      continue;
+    }
     const own = typeof row.upload_key === 'string' ? byUploadKey.get(row.upload_key) : undefined;
     if (own !== undefined) {
       await ctx.db.routines.update(own, { cloudId: row.id, uploadKey: undefined, ownerId: userId });
-      linked.add(row.id);
       continue;
     }
     // A row without a readable creation time is skipped, not the pass.
@@ -146,13 +179,39 @@ export async function pullRoutinesNow(userId: string, ctx: CloudContext): Promis
     const keyOf = await resolveExerciseNames(distinctNames(remoteRoutineEntries(row).map((e) => e.name)), ctx);
     const record = localRoutineFromRemote(row, keyOf);
     if (!record) continue;
-    await ctx.db.routines.add({ ...record, ownerId: userId });
-    linked.add(row.id);
+    const id = await ctx.db.routines.add({ ...record, ownerId: userId });
+    byCloudId.set(row.id, { ...record, id });
+    names = null;
   }
-  return seen;
 }
 
-/** Adds every remote routine this device lacks; one pull at a time. */
+/** Writes the remote content over a linked copy, unless it was edited here meanwhile. */
+async function refreshLinkedRoutine(localId: number, row: RemoteRoutine, ctx: CloudContext): Promise<void> {
+  const keyOf = await resolveExerciseNames(distinctNames(remoteRoutineEntries(row).map((e) => e.name)), ctx);
+  const record = localRoutineFromRemote(row, keyOf);
+  if (!record) return;
+  await ctx.db.transaction('rw', ctx.db.routines, async () => {
+    const current = await ctx.db.routines.get(localId);
+    // An edit saved while the remote copy was read wins; it is sent next.
+    if (!current || current.unsentEdit !== undefined || current.cloudId !== row.id) return;
+    // undefined removes the field: a routine edited down to one list loses its days.
+    await ctx.db.routines.update(localId, { name: record.name, exercises: record.exercises, days: record.days });
+  });
+}
+
+/**
+ * Adds every remote routine that no local routine carries and refreshes the
+ * linked ones. Must run inside the context's serial queue. Answers the ids
+ * of every remote routine it read, or null when the read failed.
+ */
+export async function pullRoutinesNow(userId: string, ctx: CloudContext): Promise<Set<string> | null> {
+  const read = await readRemoteRoutines(userId, ctx);
+  if (!read) return null;
+  await applyRemoteRoutines(userId, read, ctx);
+  return new Set(read.map((r) => r.id));
+}
+
+/** Adds every remote routine this device lacks and refreshes the others; one pull at a time. */
 export async function pullCloudRoutines(userId: string, ctx: CloudContext = defaultCloudContext()): Promise<void> {
   if (!ctx.client) return;
   try {
@@ -163,41 +222,122 @@ export async function pullCloudRoutines(userId: string, ctx: CloudContext = defa
 }
 
 /**
+ * Brings one remote routine (named by an update notice) onto the device.
+ * Must run inside the serial queue.
+ */
+export async function pullRoutineNow(userId: string, cloudId: string, ctx: CloudContext): Promise<void> {
+  const client = ctx.client;
+  if (!client) return;
+  const { data, error } = await client.from('user_routines').select(ROUTINE_SELECT).eq('id', cloudId).eq('user_id', userId);
+  if (error || !Array.isArray(data)) return;
+  await applyRemoteRoutines(userId, data as RemoteRoutine[], ctx);
+}
+
+type StoredRoutine = Routine & { id: number };
+
+/**
  * Uploads a local routine as a new remote routine and links it. Must run
- * inside the serial queue. The upload key is stored before the first
- * attempt, so a retry after a lost answer finds the first copy.
+ * inside the serial queue. The record is read again here, so a routine
+ * deleted since the caller read it is never sent. The upload key is stored
+ * before the first attempt, so a retry after a lost answer finds the first
+ * copy.
  */
 export async function uploadRoutineNow(
   userId: string,
-  routine: Routine & { id: number },
+  routine: StoredRoutine,
   names: ReadonlyMap<number, string>,
   ctx: CloudContext,
 ): Promise<string | null> {
-  // Another account's routine is never sent into this one.
-  if (routine.ownerId !== undefined && routine.ownerId !== userId) return null;
-  // A stale link (its remote copy was deleted elsewhere) needs a fresh key:
-  // the old one names the deleted copy.
-  const uploadKey = !routine.cloudId && routine.uploadKey ? routine.uploadKey : newUploadKey();
-  // The first upload claims a routine made signed out, even if it fails:
-  // another account signing in next must not take it.
-  if (uploadKey !== routine.uploadKey || routine.ownerId === undefined) {
-    const written = await ctx.db.routines.update(routine.id, { uploadKey, ownerId: userId });
-    if (written === 0) return null;
-  }
-  const cloudId = await insertCloudRoutine(
+  // A stale link (its remote copy is gone) needs a fresh key: the old one
+  // names the gone copy.
+  const claimed = await ctx.db.transaction('rw', ctx.db.routines, async () => {
+    const current = await ctx.db.routines.get(routine.id);
+    // Another account's routine is never sent into this one.
+    if (!current || (current.ownerId !== undefined && current.ownerId !== userId)) return null;
+    if (current.cloudId && current.cloudId !== routine.cloudId) return null;
+    const uploadKey = !current.cloudId && current.uploadKey ? current.uploadKey : newUploadKey();
+    if (pendingDeletions(ctx.storage, userId, 'routines').keys.has(uploadKey)) return null;
+    // The first upload claims a routine made signed out, even if it fails:
+    // another account signing in next must not take it.
+    await ctx.db.routines.update(routine.id, { uploadKey, ownerId: userId, cloudId: undefined });
+    return { ...current, uploadKey };
+  });
+  if (!claimed) return null;
+  const sentEdit = claimed.unsentEdit;
+  const outcome = await sendRoutine(
     userId,
-    { name: routine.name, exercises: cloudEntryList(routine, names), uploadKey },
+    {
+      name: claimed.name,
+      exercises: cloudEntryList(claimed, names),
+      dayNames: cloudDayNames(claimed),
+      uploadKey: claimed.uploadKey,
+    },
     ctx,
   );
-  if (!cloudId) return null;
-  const linked = await ctx.db.routines.update(routine.id, { cloudId, uploadKey: undefined, ownerId: userId });
-  if (linked === 0) {
+  if (!outcome || 'gone' in outcome) return null;
+  if ('deleted' in outcome) {
+    // Deleted on another device after this upload reached it: deletes win.
+    await ctx.db.routines.delete(routine.id);
+    return null;
+  }
+  const cloudId = outcome.id;
+  const linked = await ctx.db.transaction('rw', ctx.db.routines, async () => {
+    const current = await ctx.db.routines.get(routine.id);
+    if (!current) return false;
+    await ctx.db.routines.update(routine.id, {
+      cloudId,
+      uploadKey: undefined,
+      ownerId: userId,
+      // What was sent is on the backend; a later edit stays to be sent.
+      ...(current.unsentEdit === sentEdit ? { unsentEdit: undefined } : {}),
+    });
+    return true;
+  });
+  if (!linked) {
     // Deleted on this device while it travelled: the remote copy would
     // otherwise come back with the next pull.
     await deleteCloudRoutine(userId, cloudId, ctx);
     return null;
   }
   return cloudId;
+}
+
+/**
+ * Sends the edit of a linked routine as an update. Must run inside the
+ * serial queue. A routine deleted on the backend is deleted here (deletes
+ * win over edits); one whose row is gone without a deletion is sent again
+ * as a new routine.
+ */
+export async function sendRoutineEditNow(
+  userId: string,
+  routine: StoredRoutine,
+  names: ReadonlyMap<number, string>,
+  ctx: CloudContext,
+): Promise<void> {
+  const current = await ctx.db.routines.get(routine.id);
+  if (!current?.cloudId) return;
+  const sentEdit = current.unsentEdit;
+  const outcome = await updateCloudRoutine(
+    userId,
+    current.cloudId,
+    current.name,
+    cloudEntryList(current, names),
+    ctx,
+    cloudDayNames(current),
+  );
+  if (outcome === 'failed') return;
+  if (outcome === 'deleted') {
+    await ctx.db.routines.delete(routine.id);
+    return;
+  }
+  if (outcome === 'gone') {
+    await uploadRoutineNow(userId, { ...current, id: routine.id }, names, ctx);
+    return;
+  }
+  await ctx.db.transaction('rw', ctx.db.routines, async () => {
+    const now = await ctx.db.routines.get(routine.id);
+    if (now && now.unsentEdit === sentEdit) await ctx.db.routines.update(routine.id, { unsentEdit: undefined });
+  });
 }
 
 /**

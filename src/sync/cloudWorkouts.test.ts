@@ -147,20 +147,25 @@ describe('workout reconcile', { timeout: 60_000 }, () => {
     expect((await b!.ctx.db.workouts.toArray()).map((w) => w.date.toISOString())).toEqual(['2026-03-04T10:00:00.000Z']);
   });
 
-  it('an empty remote list removes every linked workout and uploads every unlinked one', async () => {
+  it('a linked workout whose row was deleted leaves; one whose row was lost without a deletion is sent again', async () => {
     const {
       list: [a],
     } = await devices(1);
+    const deletedId = await finish(a!, workout('2026-02-01T10:00:00Z'));
+    const { cloudId: deletedRow } = (await a!.ctx.db.workouts.get(deletedId))!;
+    // Deleted from outside the app: the backend remembers it all the same.
+    await backend.db.query('delete from public.user_workouts where id = $1', [deletedRow]);
     await a!.ctx.db.workouts.bulkAdd([
-      workout('2026-02-01T10:00:00Z', { cloudId: '00000000-0000-4000-8000-000000000001', ownerId: a!.userId }),
-      workout('2026-02-02T10:00:00Z'),
+      // As after restoring a backup onto a backend that never had this row.
+      workout('2026-02-02T10:00:00Z', { cloudId: '00000000-0000-4000-8000-000000000001', ownerId: a!.userId }),
+      workout('2026-02-03T10:00:00Z'),
     ]);
     await syncCloudWorkouts(a!.userId, a!.ctx);
-    const left = await a!.ctx.db.workouts.toArray();
-    expect(left.map((w) => w.date.toISOString())).toEqual(['2026-02-02T10:00:00.000Z']);
-    expect(left[0]!.cloudId).toEqual(expect.any(String));
-    expect(left[0]).not.toHaveProperty('uploadKey');
-    expect(await remoteCount(a!.userId)).toBe(1);
+    const left = await a!.ctx.db.workouts.orderBy('date').toArray();
+    expect(left.map((w) => w.date.toISOString())).toEqual(['2026-02-02T10:00:00.000Z', '2026-02-03T10:00:00.000Z']);
+    expect(left.every((w) => w.cloudId && !w.uploadKey)).toBe(true);
+    expect(left[0]!.cloudId).not.toBe('00000000-0000-4000-8000-000000000001');
+    expect(await remoteCount(a!.userId)).toBe(2);
   });
 
   it('keeps two workouts of one day apart: the second is uploaded, not linked to the first', async () => {
@@ -206,7 +211,7 @@ describe('workout reconcile', { timeout: 60_000 }, () => {
     try {
       const a = await createDevice(backend, account, proxy.url);
       let lost = 0;
-      proxy.decide = (req) => (req.url.includes('/rpc/insert_workout_with_sets') && lost++ === 0 ? 'lose-answer' : 'pass');
+      proxy.decide = (req) => (req.url.includes('/rpc/insert_workouts_with_sets') && lost++ === 0 ? 'lose-answer' : 'pass');
       const id = await finish(a, workout('2026-03-06T09:00:00.000Z'));
       expect(await a.ctx.db.workouts.get(id)).not.toHaveProperty('cloudId');
       expect((await a.ctx.db.workouts.get(id))?.uploadKey).toEqual(expect.any(String));
@@ -225,15 +230,21 @@ describe('workout reconcile', { timeout: 60_000 }, () => {
     }
   });
 
-  it('a retried upload with the same key returns the first copy and writes no second set list', async () => {
+  it('a hand-over of a workout deleted before it ran sends nothing, and sending twice sends once', async () => {
     const {
       list: [a],
     } = await devices(1);
-    const payload = { ...workoutPayloadFromLocal(workout('2026-03-07T09:00:00Z'), new Map()), uploadKey: crypto.randomUUID() };
+    const w = workout('2026-03-07T09:00:00Z');
+    const payload = workoutPayloadFromLocal(w, await exerciseNamesByKey(a!.ctx));
+    expect(await insertCloudWorkout(a!.userId, payload, a!.ctx)).toBeNull();
+    expect(await remoteCount(a!.userId)).toBe(0);
+
+    await a!.ctx.db.workouts.add(w);
     const first = await insertCloudWorkout(a!.userId, payload, a!.ctx);
     expect(await insertCloudWorkout(a!.userId, payload, a!.ctx)).toBe(first);
     const { rows } = await backend.db.query('select 1 from public.user_workout_sets where workout_id = $1', [first]);
     expect(rows).toHaveLength(3);
+    expect(await remoteCount(a!.userId)).toBe(1);
   });
 
   it('a failed read changes nothing on the device', async () => {

@@ -17,97 +17,27 @@ import {
 import { chunks, IN_CHUNK_SIZE, readAllById } from './paging';
 import { planWorkoutReconcile, settleRestoredWorkouts, type RemoteWorkoutStamp } from './reconcile';
 import { belongsTo } from './ownership';
-import { notePendingDeletion, pendingDeletions } from './pendingDeletions';
+import { pendingDeletions } from './pendingDeletions';
+import { readDeletedIds, sendRemoteDeletion } from './remoteDeletes';
 import type { CloudWorkoutPayload } from './types';
+import type { Workout } from '../store/types';
 import { newUploadKey } from './uploadKey';
-
-/** The remote write itself: the workout with its sets in one transaction. */
-async function sendWorkout(userId: string, payload: CloudWorkoutPayload, ctx: CloudContext): Promise<string | null> {
-  if (!ctx.client) return null;
-  try {
-    const { data, error } = await ctx.client.rpc('insert_workout_with_sets', {
-      p_user_id: userId,
-      p_upload_key: payload.uploadKey ?? null,
-      p_date: toIsoUtc(payload.date),
-      p_duration: Math.trunc(payload.duration),
-      p_notes: payload.notes ?? null,
-      p_sets: workoutSetRows(payload),
-    });
-    return !error && typeof data === 'string' ? data : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Writes a finished workout with its sets; the new remote id (or that of the
- * first copy of the same upload), or null. The caller writes the id back.
- *
- * It runs in the serial queue, against the stored workout of the same start:
- * when a sync pass has already sent and linked that workout, its id is the
- * answer and nothing is sent twice; otherwise the stored workout gets its
- * upload key before the first attempt. A pull that runs between this answer
- * and the caller's write-back links the workout by its start instant.
- */
-export async function insertCloudWorkout(
-  userId: string,
-  payload: CloudWorkoutPayload,
-  ctx: CloudContext = defaultCloudContext(),
-): Promise<string | null> {
-  if (!ctx.client) return null;
-  try {
-    return await ctx.serial(async () => {
-      const stored = await ctx.db.workouts.where('date').equals(payload.date).toArray();
-      const linked = stored.find((w) => w.cloudId);
-      if (linked?.cloudId) return linked.cloudId;
-      let uploadKey = payload.uploadKey;
-      const own = stored.length === 1 ? stored[0] : undefined;
-      // Another account's workout of the same start is not this one.
-      if (own?.ownerId !== undefined && own.ownerId !== userId) return null;
-      if (!uploadKey && own?.id !== undefined) {
-        uploadKey = own.uploadKey ?? newUploadKey();
-        // Finished by the signed-in user: it is that account's from now on.
-        if (!own.uploadKey || own.ownerId === undefined) await ctx.db.workouts.update(own.id, { uploadKey, ownerId: userId });
-      }
-      return sendWorkout(userId, { ...payload, uploadKey }, ctx);
-    });
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Deletes a remote workout. One that cannot be deleted now is listed on the
- * device, for the next pass to retry and its reconciles to leave out.
- */
-export async function deleteCloudWorkout(
-  userId: string,
-  cloudId: string,
-  ctx: CloudContext = defaultCloudContext(),
-): Promise<void> {
-  if (!ctx.client) return;
-  let deleted: boolean;
-  try {
-    const { error } = await ctx.client.rpc('delete_workout_with_sets', { p_user_id: userId, p_workout_id: cloudId });
-    deleted = !error;
-  } catch {
-    deleted = false;
-  }
-  notePendingDeletion(ctx.storage, userId, 'workouts', cloudId, !deleted);
-}
 
 /** Workouts per upload request: about 50 kB of sets for a typical workout. */
 export const UPLOAD_BATCH_SIZE = 50;
 
+type UploadOutcome = { id: string } | { deleted: true };
+
 /**
- * Sends many workouts in one request; each one's remote id by upload key,
+ * Sends many workouts in one request: each one's outcome by upload key (its
+ * remote id, or deleted when the backend refused a workout deleted since),
  * or null when the request failed (then none was stored).
  */
 async function sendWorkouts(
   userId: string,
   payloads: (CloudWorkoutPayload & { uploadKey: string })[],
   ctx: CloudContext,
-): Promise<Map<string, string> | null> {
+): Promise<Map<string, UploadOutcome> | null> {
   if (!ctx.client) return null;
   try {
     const { data, error } = await ctx.client.rpc('insert_workouts_with_sets', {
@@ -121,60 +51,178 @@ async function sendWorkouts(
       })),
     });
     if (error || !Array.isArray(data)) return null;
-    const ids = new Map<string, string>();
-    for (const row of data as { upload_key?: unknown; id?: unknown }[]) {
-      if (typeof row.upload_key === 'string' && typeof row.id === 'string') ids.set(row.upload_key, row.id);
+    const outcomes = new Map<string, UploadOutcome>();
+    for (const row of data as { upload_key?: unknown; id?: unknown; deleted?: unknown }[]) {
+      if (typeof row.upload_key !== 'string') continue;
+      if (typeof row.id === 'string') outcomes.set(row.upload_key, { id: row.id });
+      else if (row.deleted === true) outcomes.set(row.upload_key, { deleted: true });
     }
-    return ids;
+    return outcomes;
+  } catch {
+    return null;
+  }
+}
+
+type StoredWorkout = Workout & { id: number };
+
+/**
+ * Writes the answers of one upload into the store in one transaction (one
+ * redraw for the screens, not one per workout): links each workout to its
+ * remote id, and removes the ones the backend says were deleted elsewhere.
+ * Answers the remote ids linked and those whose local workout was deleted
+ * while it travelled.
+ */
+async function applyUploadOutcomes(
+  userId: string,
+  sent: { id: number; uploadKey: string }[],
+  outcomes: Map<string, UploadOutcome>,
+  ctx: CloudContext,
+): Promise<{ linked: string[]; orphaned: string[] }> {
+  return ctx.db.transaction('rw', ctx.db.workouts, async () => {
+    const linked: string[] = [];
+    const orphaned: string[] = [];
+    for (const { id, uploadKey } of sent) {
+      const outcome = outcomes.get(uploadKey);
+      if (!outcome) continue;
+      const current = await ctx.db.workouts.get(id);
+      if ('deleted' in outcome) {
+        // Deleted on another device after this upload first reached it: deletes win.
+        if (current) await ctx.db.workouts.delete(id);
+        continue;
+      }
+      if (!current) {
+        orphaned.push(outcome.id);
+        continue;
+      }
+      await ctx.db.workouts.update(id, { cloudId: outcome.id, uploadKey: undefined, ownerId: userId });
+      linked.push(outcome.id);
+    }
+    return { linked, orphaned };
+  });
+}
+
+/**
+ * Gives each stored workout its upload key (made before the first attempt
+ * and kept until the remote id is written back) and builds its payload.
+ * Read again inside the transaction, so a workout deleted since the caller
+ * read it is never sent, nor one whose deletion is still to reach the
+ * backend.
+ */
+async function claimForUpload(
+  userId: string,
+  ids: number[],
+  names: ReadonlyMap<number, string>,
+  ctx: CloudContext,
+): Promise<{ records: { id: number; uploadKey: string }[]; payloads: (CloudWorkoutPayload & { uploadKey: string })[] }> {
+  const deleting = pendingDeletions(ctx.storage, userId, 'workouts');
+  return ctx.db.transaction('rw', ctx.db.workouts, async () => {
+    const found = (await ctx.db.workouts.bulkGet(ids)).filter(
+      (w): w is StoredWorkout =>
+        !!w &&
+        w.id !== undefined &&
+        !w.cloudId &&
+        !Number.isNaN(w.date.getTime()) &&
+        (w.ownerId === undefined || w.ownerId === userId) &&
+        !(w.uploadKey && deleting.keys.has(w.uploadKey)),
+    );
+    const records: { id: number; uploadKey: string }[] = [];
+    const payloads: (CloudWorkoutPayload & { uploadKey: string })[] = [];
+    for (const w of found) {
+      const uploadKey = w.uploadKey ?? newUploadKey();
+      // The first upload claims a workout made signed out, even if it fails.
+      if (!w.uploadKey || w.ownerId === undefined) await ctx.db.workouts.update(w.id, { uploadKey, ownerId: userId });
+      records.push({ id: w.id, uploadKey });
+      payloads.push({ ...workoutPayloadFromLocal(w, names), uploadKey });
+    }
+    return { records, payloads };
+  });
+}
+
+/** Sends claimed workouts and writes the answers back; the remote ids linked, or null when the request failed. */
+async function uploadClaimedNow(
+  userId: string,
+  claimed: Awaited<ReturnType<typeof claimForUpload>>,
+  ctx: CloudContext,
+): Promise<string[] | null> {
+  if (claimed.records.length === 0) return [];
+  const outcomes = await sendWorkouts(userId, claimed.payloads, ctx);
+  if (!outcomes) return null;
+  const { linked, orphaned } = await applyUploadOutcomes(userId, claimed.records, outcomes, ctx);
+  // Deleted on this device while it travelled.
+  for (const cloudId of orphaned) await deleteCloudWorkout(userId, cloudId, ctx);
+  return linked;
+}
+
+/**
+ * Writes a finished workout with its sets; the new remote id (or that of the
+ * first copy of the same upload), or null. The id is written back here as
+ * well as by the caller.
+ *
+ * It runs in the serial queue, against the stored workout of the same start:
+ * a workout no longer stored (deleted before its hand-over ran) is not sent;
+ * when a sync pass has already sent and linked it, its id is the answer and
+ * nothing is sent twice; otherwise it gets its upload key before the first
+ * attempt.
+ */
+export async function insertCloudWorkout(
+  userId: string,
+  payload: CloudWorkoutPayload,
+  ctx: CloudContext = defaultCloudContext(),
+): Promise<string | null> {
+  if (!ctx.client) return null;
+  try {
+    return await ctx.serial(async () => {
+      const stored = await ctx.db.workouts.where('date').equals(payload.date).toArray();
+      const linked = stored.find((w) => w.cloudId);
+      if (linked?.cloudId) return linked.cloudId;
+      const own = stored.length === 1 ? stored[0] : undefined;
+      if (own?.id === undefined) return null;
+      const names = await exerciseNamesByKey(ctx);
+      const claimed = await claimForUpload(userId, [own.id], names, ctx);
+      const ids = await uploadClaimedNow(userId, claimed, ctx);
+      return ids?.[0] ?? null;
+    });
   } catch {
     return null;
   }
 }
 
 /**
+ * Deletes a remote workout. One that cannot be deleted now stays listed on
+ * the device, for the next pass to retry and its reconciles to leave out.
+ */
+export async function deleteCloudWorkout(
+  userId: string,
+  cloudId: string,
+  ctx: CloudContext = defaultCloudContext(),
+): Promise<void> {
+  await sendRemoteDeletion(userId, 'workouts', { cloudId }, ctx);
+}
+
+/** Lets the screens draw and other store work go in between two batches of a long pass. */
+export function yieldToScreens(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
  * Uploads stored workouts a batch at a time and links them; the remote ids
- * it linked. Must run inside the serial queue. Each workout's upload key is
- * stored before the first attempt and kept until its remote id is written
- * back. A failed batch ends the uploads of this pass.
+ * it linked, and whether every batch was answered. Must run inside the
+ * serial queue. A failed batch ends the uploads of this pass.
  */
 async function uploadWorkoutsNow(
   userId: string,
   workoutIds: number[],
   names: ReadonlyMap<number, string>,
   ctx: CloudContext,
-): Promise<string[]> {
-  const linkedIds: string[] = [];
-  for (const batch of chunks(workoutIds, UPLOAD_BATCH_SIZE)) {
-    const records = (await ctx.db.workouts.bulkGet(batch)).filter(
-      (w): w is NonNullable<typeof w> & { id: number } =>
-        !!w && w.id !== undefined && !w.cloudId && !Number.isNaN(w.date.getTime()),
-    );
-    if (records.length === 0) continue;
-    const payloads = await ctx.db.transaction('rw', ctx.db.workouts, async () =>
-      Promise.all(
-        records.map(async (w) => {
-          const uploadKey = w.uploadKey ?? newUploadKey();
-          // The first upload claims a workout made signed out, even if it fails.
-          if (!w.uploadKey || w.ownerId === undefined) await ctx.db.workouts.update(w.id, { uploadKey, ownerId: userId });
-          return { ...workoutPayloadFromLocal(w, names), uploadKey };
-        }),
-      ),
-    );
-    const ids = await sendWorkouts(userId, payloads, ctx);
-    if (!ids) return linkedIds;
-    for (const [i, w] of records.entries()) {
-      const cloudId = ids.get(payloads[i]!.uploadKey);
-      if (!cloudId) continue;
-      const linked = await ctx.db.workouts.update(w.id, { cloudId, uploadKey: undefined, ownerId: userId });
-      if (linked === 0) {
-        // Deleted on this device while it travelled.
-        await deleteCloudWorkout(userId, cloudId, ctx);
-        continue;
-      }
-      linkedIds.push(cloudId);
-    }
+): Promise<{ linked: string[]; complete: boolean }> {
+  const linked: string[] = [];
+  for (const [i, batch] of chunks(workoutIds, UPLOAD_BATCH_SIZE).entries()) {
+    if (i > 0) await yieldToScreens();
+    const ids = await uploadClaimedNow(userId, await claimForUpload(userId, batch, names, ctx), ctx);
+    if (!ids) return { linked, complete: false };
+    linked.push(...ids);
   }
-  return linkedIds;
+  return { linked, complete: true };
 }
 
 async function readRemoteWorkoutStamps(userId: string, ctx: CloudContext): Promise<RemoteWorkoutStamp[] | null> {
@@ -197,59 +245,121 @@ async function readRemoteWorkoutStamps(userId: string, ctx: CloudContext): Promi
     : null;
 }
 
-/** The reconcile itself; must run inside the serial queue. */
-export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promise<void> {
+/**
+ * Linked workouts whose remote row is gone: removed when the backend says
+ * the row was deleted (on another device, or here before a restore), made
+ * unlinked again when it was lost without a deletion, so that they are sent
+ * again. Null when the backend's memory of deletions cannot be read.
+ */
+async function settleStaleLinks(
+  userId: string,
+  stale: { id: number; cloudId?: string }[],
+  ctx: CloudContext,
+): Promise<number[] | null> {
+  if (stale.length === 0) return [];
+  const deleted = await readDeletedIds(
+    userId,
+    'workouts',
+    stale.map((w) => w.cloudId!),
+    ctx,
+  );
+  if (!deleted) return null;
+  return ctx.db.transaction('rw', ctx.db.workouts, async () => {
+    const resend: number[] = [];
+    for (const w of stale) {
+      if (deleted.has(w.cloudId!)) await ctx.db.workouts.delete(w.id);
+      else {
+        await ctx.db.workouts.update(w.id, { cloudId: undefined, uploadKey: undefined });
+        resend.push(w.id);
+      }
+    }
+    return resend;
+  });
+}
+
+/**
+ * The reconcile itself; must run inside the serial queue. True when it ran
+ * to its end with every read answered and every upload sent.
+ */
+export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promise<boolean> {
   const client = ctx.client;
-  if (!client) return;
+  if (!client) return false;
   const read = await readRemoteWorkoutStamps(userId, ctx);
   // A failed or partial read changes nothing: a row missing from the list
   // would delete its local workout.
-  if (!read) return;
+  if (!read) return false;
+  let complete = true;
   // Deleted on this device, its remote delete not through yet: neither
   // linked nor brought back.
   const deleting = pendingDeletions(ctx.storage, userId, 'workouts');
-  const remote = read.filter((r) => !deleting.has(r.id));
+  const remote = read.filter((r) => !deleting.covers({ id: r.id, upload_key: r.uploadKey }));
   const remoteIds = new Set(remote.map((r) => r.id));
 
   // Workouts of other accounts that signed in on this device are neither
   // deleted, linked nor sent by this account's reconcile.
   const local = (await ctx.db.workouts.toArray()).filter(
-    (w): w is typeof w & { id: number } => w.id !== undefined && belongsTo(w, userId, remoteIds),
+    (w): w is StoredWorkout => w.id !== undefined && belongsTo(w, userId, remoteIds),
   );
   const restored = settleRestoredWorkouts(local, remoteIds);
-  for (const id of restored.dropLinks) await ctx.db.workouts.update(id, { cloudId: undefined, isRestored: undefined });
-  for (const id of restored.unmark) await ctx.db.workouts.update(id, { isRestored: undefined });
-  const dropped = new Set(restored.dropLinks);
-  for (const w of local) if (dropped.has(w.id)) delete w.cloudId;
-  const plan = planWorkoutReconcile(local, remote);
-  for (const w of local) {
-    if (!w.ownerId && w.cloudId && remoteIds.has(w.cloudId)) await ctx.db.workouts.update(w.id, { ownerId: userId });
-  }
-  for (const id of plan.deletes) await ctx.db.workouts.delete(id);
-  // A key outlives its upload when the caller wrote the id back itself.
-  for (const w of local) {
-    if (w.cloudId && w.uploadKey && !plan.deletes.includes(w.id)) {
-      await ctx.db.workouts.update(w.id, { uploadKey: undefined });
+  // A restore is the user asking for these workouts back: one whose row was
+  // deleted since goes up again under a new key (the old one names the
+  // deleted row, which the backend refuses to make again).
+  await ctx.db.transaction('rw', ctx.db.workouts, async () => {
+    for (const id of restored.dropLinks) {
+      await ctx.db.workouts.update(id, { cloudId: undefined, uploadKey: undefined, isRestored: undefined });
     }
+    for (const id of restored.unmark) await ctx.db.workouts.update(id, { isRestored: undefined });
+  });
+  const dropped = new Set(restored.dropLinks);
+  for (const w of local) {
+    if (!dropped.has(w.id)) continue;
+    delete w.cloudId;
+    delete w.uploadKey;
   }
-  for (const { localId, cloudId } of plan.links) {
-    await ctx.db.workouts.update(localId, { cloudId, uploadKey: undefined, ownerId: userId });
-  }
-  if (plan.uploads.length > 0) {
+  const plan = planWorkoutReconcile(local, remote);
+  const deletes = new Set(plan.deletes);
+  await ctx.db.transaction('rw', ctx.db.workouts, async () => {
+    for (const w of local) {
+      if (deletes.has(w.id)) continue;
+      // A key outlives its upload when the caller wrote the id back itself.
+      const stamp = !w.ownerId && w.cloudId && remoteIds.has(w.cloudId);
+      const spentKey = w.cloudId && w.uploadKey;
+      if (stamp || spentKey) {
+        await ctx.db.workouts.update(w.id, {
+          ...(stamp ? { ownerId: userId } : {}),
+          ...(spentKey ? { uploadKey: undefined } : {}),
+        });
+      }
+    }
+    for (const { localId, cloudId } of plan.links) {
+      await ctx.db.workouts.update(localId, { cloudId, uploadKey: undefined, ownerId: userId });
+    }
+  });
+  const resend = await settleStaleLinks(
+    userId,
+    local.filter((w) => deletes.has(w.id)),
+    ctx,
+  );
+  if (!resend) complete = false;
+  const uploads = [...plan.uploads, ...(resend ?? [])];
+  if (uploads.length > 0) {
     const names = await exerciseNamesByKey(ctx);
-    for (const id of await uploadWorkoutsNow(userId, plan.uploads, names, ctx)) remoteIds.add(id);
+    const sent = await uploadWorkoutsNow(userId, uploads, names, ctx);
+    for (const id of sent.linked) remoteIds.add(id);
+    if (!sent.complete) complete = false;
   }
 
   const carried = new Set((await ctx.db.workouts.toArray()).map((w) => w.cloudId).filter(Boolean));
   const missing = [...remoteIds].filter((id) => !carried.has(id));
   const known = new Map<string, number>();
-  for (const ids of chunks(missing, IN_CHUNK_SIZE)) {
+  for (const [i, ids] of chunks(missing, IN_CHUNK_SIZE).entries()) {
+    if (i > 0) await yieldToScreens();
     const { data, error } = await client
       .from('user_workouts')
       .select('*, user_workout_sets(*)')
       .in('id', ids)
       .eq('user_id', userId);
-    if (error || !data) return;
+    if (error || !data) return false;
     const records = [];
     for (const row of data as RemoteWorkout[]) {
       // A row without a readable start is skipped, not the pass.
@@ -260,6 +370,7 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
     }
     if (records.length > 0) await ctx.db.workouts.bulkAdd(records);
   }
+  return complete;
 }
 
 /** Two-way reconcile of the user's workouts; one pull at a time. */

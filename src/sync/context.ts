@@ -7,6 +7,7 @@ import { client as appClient, reachability as appReachability, settings as appSe
 import type { Reachability } from './reachability';
 import { defaultSessionStorageKey, parseStoredSession } from './storedSession';
 import type { DeviceStorage } from './pendingDeletions';
+import { createSyncStatus, type SyncStatusStore } from './syncStatus';
 
 /** Runs a task while holding a lock that other holders of the same store wait for. */
 export type StoreLock = <T>(task: () => Promise<T>) => Promise<T>;
@@ -23,6 +24,14 @@ export interface CloudContext {
    * copy the same remote record twice.
    */
   serial<T>(task: () => Promise<T>): Promise<T>;
+  /**
+   * Queues a task in `serial` unless one of the same name is already waiting
+   * there: a burst of notices (or notices arriving during a long pass) makes
+   * one pull after what is running, not one pull each.
+   */
+  serialOnce(name: string, task: () => Promise<void>): Promise<void>;
+  /** What the last and the running sync passes came to, for the screens. */
+  status: SyncStatusStore;
   /** The session the client keeps on the device, read without the client; null when none. */
   storedSession(): Session | null;
   /** Removes the session the client keeps on the device, without the client. */
@@ -49,14 +58,17 @@ export function createCloudContext(
 ): CloudContext {
   let tail: Promise<unknown> = Promise.resolve();
   const held: StoreLock = lock ?? ((task) => task());
-  return {
+  const waiting = new Map<string, Promise<void>>();
+  const deviceStorage = storage === undefined ? browserStorage() : storage;
+  const ctx: CloudContext = {
     db,
     client,
     syncInProgress: false,
     storedSession: storedSession ?? (() => null),
     forgetStoredSession: forgetStoredSession ?? (() => undefined),
-    storage: storage === undefined ? browserStorage() : storage,
+    storage: deviceStorage,
     onBackendUnreachable: reachability ? (listener) => reachability.onUnreachable(listener) : () => () => undefined,
+    status: createSyncStatus(deviceStorage),
     serial<T>(task: () => Promise<T>): Promise<T> {
       const run = tail.then(
         () => held(task),
@@ -66,7 +78,19 @@ export function createCloudContext(
       tail = run.catch(() => undefined);
       return run;
     },
+    serialOnce(name: string, task: () => Promise<void>): Promise<void> {
+      const queued = waiting.get(name);
+      if (queued) return queued;
+      const run = ctx.serial(() => {
+        // Started: a notice from now on may bring news this run has not read.
+        waiting.delete(name);
+        return task();
+      });
+      waiting.set(name, run);
+      return run;
+    },
   };
+  return ctx;
 }
 
 function browserStorage(): DeviceStorage | null {

@@ -3,6 +3,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import { deleteCloudRoutine, insertCloudRoutine, uploadRoutine } from './cloudRoutines';
 import { insertCloudWorkout } from './cloudWorkouts';
 import { openLiveChannel } from './liveChannel';
+import { pushRoutine } from './push';
 import { syncWithCloud } from './syncPass';
 import { createAccount, createDevice, startTestBackend, type Device, type TestBackend } from './testing';
 
@@ -38,7 +39,7 @@ async function listening(device: Device): Promise<void> {
  * the time the witness hears it, the live channel has had it and every notice
  * before it.
  */
-async function witnessOf(device: Device, name: string): Promise<() => Promise<void>> {
+async function witnessOf(device: Device, name: string): Promise<(() => Promise<void>) & { arrived: Promise<void> }> {
   const client = device.ctx.client!;
   let heard = () => {};
   const arrived = new Promise<void>((resolve) => (heard = resolve));
@@ -53,18 +54,30 @@ async function witnessOf(device: Device, name: string): Promise<() => Promise<vo
     )
     .subscribe();
   await subscribed(channel);
-  return async () => {
+  const done = async () => {
     await arrived;
     await device.ctx.serial(async () => undefined);
     await client.removeChannel(channel);
   };
+  // The notice alone, for a test whose device's queue is held.
+  return Object.assign(done, { arrived });
 }
 
-const workout = (iso: string) => ({
-  date: new Date(iso),
-  duration: 600,
-  exercises: [{ exerciseName: 'Squat', sets: [{ setNumber: 1, reps: 5, weight: 100, unit: 'kg' as const }] }],
-});
+/** Stores a finished workout on the device and hands it over, as the engine does. */
+async function finishOn(device: Device, iso: string): Promise<string | null> {
+  const date = new Date(iso);
+  await device.ctx.db.workouts.add({
+    date,
+    duration: 600,
+    sets: [{ exerciseId: 1, setNumber: 1, reps: 5, weight: 100, unit: 'kg', isPR: false }],
+  });
+  const payload = {
+    date,
+    duration: 600,
+    exercises: [{ exerciseName: 'Squat', sets: [{ setNumber: 1, reps: 5, weight: 100, unit: 'kg' as const }] }],
+  };
+  return insertCloudWorkout(device.userId, payload, device.ctx);
+}
 
 describe('live notices', { timeout: 30_000 }, () => {
   it('pull a routine inserted elsewhere, apply its deletion, and reconcile a new workout', async () => {
@@ -79,7 +92,7 @@ describe('live notices', { timeout: 30_000 }, () => {
       await deleteCloudRoutine(a.userId, cloudId!, a.ctx);
       await expect.poll(() => b.ctx.db.routines.count(), { timeout: 5000 }).toBe(0);
 
-      const workoutId = await insertCloudWorkout(a.userId, workout('2026-05-01T07:00:00.000Z'), a.ctx);
+      const workoutId = await finishOn(a, '2026-05-01T07:00:00.000Z');
       await expect.poll(() => b.ctx.db.workouts.toArray(), { timeout: 5000 }).toMatchObject([{ cloudId: workoutId }]);
     } finally {
       await a.close();
@@ -111,23 +124,65 @@ describe('live notices', { timeout: 30_000 }, () => {
     }
   });
 
-  it('drops a notice that arrives during a pass; the next pass brings its routine', async () => {
+  it('a notice that arrives during a pass is acted on once the pass is over', async () => {
     const account = await createAccount(backend);
     const a = await createDevice(backend, account);
     const b = await createDevice(backend, account);
     try {
       await listening(b);
-      const witnessed = await witnessOf(b, 'Manquée');
-      b.ctx.syncInProgress = true;
-      await insertCloudRoutine(a.userId, { name: 'Manquée', exercises: [] }, a.ctx);
-      await witnessed();
-      b.ctx.syncInProgress = false;
-      await insertCloudWorkout(a.userId, workout('2026-05-02T07:00:00.000Z'), a.ctx);
-      await expect.poll(() => b.ctx.db.workouts.count(), { timeout: 5000 }).toBe(1);
+      // b's queue is held, as by a long pass, until it has been handed both notices.
+      let release!: () => void;
+      const held = b.ctx.serial(() => new Promise<void>((resolve) => (release = resolve)));
+      const witnessed = await witnessOf(b, 'Aussi');
+      await insertCloudRoutine(a.userId, { name: 'Pendant la passe', exercises: [] }, a.ctx);
+      await insertCloudRoutine(a.userId, { name: 'Aussi', exercises: [] }, a.ctx);
+      // Both notices have reached b once the witness has heard the second.
+      await witnessed.arrived;
       expect(await b.ctx.db.routines.count()).toBe(0);
+      release();
+      await held;
+      await witnessed();
+      await expect
+        .poll(async () => (await b.ctx.db.routines.toArray()).map((r) => r.name).sort(), { timeout: 5000 })
+        .toEqual(['Aussi', 'Pendant la passe']);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
 
+  it('an edit made on another device arrives by its update notice, days and all', async () => {
+    const account = await createAccount(backend);
+    const a = await createDevice(backend, account);
+    const b = await createDevice(backend, account);
+    try {
+      const id = (await a.ctx.db.routines.add({
+        name: 'Force',
+        exercises: [{ exerciseId: 1, sets: 5, reps: 5, rest: 180 }],
+        createdAt: new Date(),
+      })) as number;
+      await uploadRoutine(a.userId, id, a.ctx);
       await syncWithCloud(b.userId, b.ctx);
-      expect((await b.ctx.db.routines.toArray()).map((r) => r.name)).toEqual(['Manquée']);
+      await listening(b);
+
+      await a.ctx.db.routines.update(id, {
+        name: 'Force 2',
+        exercises: [],
+        days: [
+          { name: 'Lundi', exercises: [{ exerciseId: 2, sets: 3, reps: 8, rest: 90, tempo: '3-1-1' }] },
+          { name: 'Jeudi', exercises: [] },
+        ],
+        unsentEdit: 1,
+      });
+      await pushRoutine(id, a.ctx);
+      await expect.poll(async () => (await b.ctx.db.routines.toArray())[0]?.name, { timeout: 5000 }).toBe('Force 2');
+      const [onB] = await b.ctx.db.routines.toArray();
+      expect(onB!.days?.map((d) => [d.name, d.exercises.length])).toEqual([
+        ['Lundi', 1],
+        ['Jeudi', 0],
+      ]);
+      expect(onB!.days![0]!.exercises[0]).toMatchObject({ sets: 3, reps: 8, tempo: '3-1-1' });
+      expect(await b.ctx.db.routines.count()).toBe(1);
     } finally {
       await a.close();
       await b.close();

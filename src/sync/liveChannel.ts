@@ -1,10 +1,11 @@
-// The signed-in user's live channel: remote inserts and deletions reach this
-// device while it is online. A notice that arrives during a sync pass is
-// dropped; the pass, or the next one, brings its change.
+// The signed-in user's live channel: remote inserts, edits and deletions
+// reach this device while it is online. A notice that arrives during a sync
+// pass waits for it (the pull it asks for is queued once behind the pass),
+// so an edit made elsewhere meanwhile is not left for the next start.
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { CloudContext } from './context';
-import { pullCloudRoutines } from './cloudRoutines';
-import { syncCloudWorkouts } from './cloudWorkouts';
+import { pullRoutineNow, pullRoutinesNow } from './cloudRoutines';
+import { syncWorkoutsNow } from './cloudWorkouts';
 
 export function liveChannelName(userId: string): string {
   return `routines:${userId}`;
@@ -20,31 +21,50 @@ export async function applyRemoteRoutineDelete(cloudId: string, ctx: CloudContex
       if (routine?.id !== undefined) await ctx.db.routines.delete(routine.id);
     });
   } catch {
-    // The routine stays; a later pass uploads it again.
+    // The next pass finds the deletion in the backend's record of deleted rows.
   }
+}
+
+/** Queues a pull once behind whatever the queue holds; its failures wait for a later pull. */
+function pullOnce(ctx: CloudContext, name: string, pull: () => Promise<unknown>): void {
+  ctx
+    .serialOnce(name, async () => {
+      await pull();
+    })
+    .catch(() => undefined);
+}
+
+function rowId(row: unknown): string | null {
+  const id = (row as { id?: unknown } | undefined)?.id;
+  return typeof id === 'string' && id !== '' ? id : null;
 }
 
 /** Opens and subscribes the user's channel; null without a client. */
 export function openLiveChannel(ctx: CloudContext, userId: string): RealtimeChannel | null {
   if (!ctx.client) return null;
   const filter = `user_id=eq.${userId}`;
-  return ctx.client
-    .channel(liveChannelName(userId))
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'user_routines', filter }, () => {
-      if (ctx.syncInProgress) return;
-      void pullCloudRoutines(userId, ctx);
-    })
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'user_workouts', filter }, () => {
-      if (ctx.syncInProgress) return;
-      void syncCloudWorkouts(userId, ctx);
-    })
-    .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'user_routines', filter }, (notice) => {
-      if (ctx.syncInProgress) return;
-      const id = (notice.old as { id?: unknown } | undefined)?.id;
-      if (typeof id !== 'string' || id === '') return;
-      void applyRemoteRoutineDelete(id, ctx);
-    })
-    .subscribe();
+  const routines = { schema: 'public', table: 'user_routines', filter } as const;
+  return (
+    ctx.client
+      .channel(liveChannelName(userId))
+      .on('postgres_changes', { event: 'INSERT', ...routines }, () => {
+        pullOnce(ctx, 'pull routines', () => pullRoutinesNow(userId, ctx));
+      })
+      // An edit made on another device: the routine's row is updated with
+      // its new name and days, and its entries replaced, in one transaction.
+      .on('postgres_changes', { event: 'UPDATE', ...routines }, (notice) => {
+        const id = rowId(notice.new);
+        if (id) pullOnce(ctx, `pull routine ${id}`, () => pullRoutineNow(userId, id, ctx));
+      })
+      .on('postgres_changes', { event: 'DELETE', ...routines }, (notice) => {
+        const id = rowId(notice.old);
+        if (id) void applyRemoteRoutineDelete(id, ctx);
+      })
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'user_workouts', filter }, () => {
+        pullOnce(ctx, 'reconcile workouts', () => syncWorkoutsNow(userId, ctx));
+      })
+      .subscribe()
+  );
 }
 
 /** Leaves the channel, so that a channel of the same name can be opened again. */

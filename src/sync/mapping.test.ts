@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  cloudDayNames,
   cloudEntryList,
   localRoutineFromRemote,
   localWorkoutFromRemote,
   routineEntryRows,
+  routineMatchesRemote,
   workoutPayloadFromLocal,
   workoutSetRows,
 } from './mapping';
@@ -23,7 +25,7 @@ const entry = (exerciseId: number, extra: Partial<RoutineExercise> = {}): Routin
 });
 
 describe('cloud entry list of a routine', () => {
-  it('flattens three days of two entries into positions 0 to 5, leaving day-only fields behind', () => {
+  it('flattens three days of two entries into positions 0 to 5, each row naming its day, tempo, notes and cardio mark', () => {
     const routine = {
       exercises: [],
       days: [
@@ -32,18 +34,26 @@ describe('cloud entry list of a routine', () => {
         { name: 'Jour 3', exercises: [entry(2, { rest: 120 }), entry(3)] },
       ],
     };
+    expect(cloudDayNames(routine)).toEqual(['Jour 1', 'Jour 2', 'Jour 3']);
     const rows = routineEntryRows(cloudEntryList(routine, names));
-    expect(rows.map((r) => [r.position, r.exercise_name])).toEqual([
-      [0, 'Squat'],
-      [1, 'Bench Press'],
-      [2, 'Row'],
-      [3, 'Squat'],
-      [4, 'Bench Press'],
-      [5, 'Row'],
+    expect(rows.map((r) => [r.position, r.day_index, r.exercise_name])).toEqual([
+      [0, 0, 'Squat'],
+      [1, 0, 'Bench Press'],
+      [2, 1, 'Row'],
+      [3, 1, 'Squat'],
+      [4, 2, 'Bench Press'],
+      [5, 2, 'Row'],
     ]);
+    expect(rows[0]).toMatchObject({ tempo: '3-0-1', notes: null, is_cardio: null });
+    expect(rows[2]).toMatchObject({ tempo: null, notes: 'lent', is_cardio: true });
     expect(rows[3]!.sets).toBe(5);
     expect(rows[4]!.rest_seconds).toBe(120);
-    expect(Object.keys(rows[0]!).sort()).toEqual(['exercise_name', 'position', 'reps', 'rest_seconds', 'sets']);
+  });
+
+  it('a single list names no days', () => {
+    expect(cloudDayNames({})).toBeNull();
+    expect(cloudDayNames({ days: [] })).toBeNull();
+    expect(routineEntryRows(cloudEntryList({ exercises: [entry(1)] }, names))[0]!.day_index).toBeNull();
   });
 
   it.each([
@@ -95,6 +105,67 @@ describe('remote routine to local', () => {
 
   it('skips a routine whose creation time cannot be read', () => {
     expect(localRoutineFromRemote({ id: 'r', name: 'x', created_at: 'hier' }, keyOf)).toBeNull();
+  });
+
+  it('puts entries into their days, empty days kept, and an entry of an unknown day into the first', () => {
+    const local = localRoutineFromRemote(
+      {
+        id: 'r2',
+        name: 'Split',
+        created_at: '2026-01-05T10:00:00Z',
+        day_names: ['Haut', 'Bas', 'Repos'],
+        user_routine_exercises: [
+          { exercise_name: 'Squat', position: 1, sets: 5, reps: 5, rest_seconds: 180, day_index: 1, is_cardio: false },
+          { exercise_name: 'Squat', position: 0, sets: 3, reps: 20, rest_seconds: 0, day_index: 0, is_cardio: true },
+          { exercise_name: 'Squat', position: 2, sets: 1, reps: 1, rest_seconds: 1, day_index: 9, tempo: '2-0-2' },
+        ],
+      },
+      keyOf,
+    );
+    expect(local?.exercises).toEqual([]);
+    expect(local?.days).toEqual([
+      {
+        name: 'Haut',
+        exercises: [
+          { exerciseId: 1, sets: 3, reps: 20, rest: 0, isCardio: true },
+          { exerciseId: 1, sets: 1, reps: 1, rest: 1, tempo: '2-0-2' },
+        ],
+      },
+      { name: 'Bas', exercises: [{ exerciseId: 1, sets: 5, reps: 5, rest: 180 }] },
+      { name: 'Repos', exercises: [] },
+    ]);
+  });
+});
+
+describe('a linked routine against its remote copy', () => {
+  const local = {
+    name: 'Split',
+    exercises: [],
+    days: [
+      { name: 'Haut', exercises: [entry(2, { tempo: '3-0-1' })] },
+      { name: 'Bas', exercises: [] },
+    ],
+  };
+  const remote = (extra: Partial<Record<string, unknown>> = {}, name = 'Split', dayNames = ['Haut', 'Bas']) => ({
+    id: 'r',
+    name,
+    created_at: '2026-01-05T10:00:00Z',
+    day_names: dayNames,
+    user_routine_exercises: [
+      { exercise_name: 'bench press', position: 0, sets: 3, reps: 10, rest_seconds: 90, day_index: 0, tempo: '3-0-1', ...extra },
+    ],
+  });
+
+  it.each([
+    ['the same routine, names in another case', remote(), true],
+    ['another rest', remote({ rest_seconds: 60 }), false],
+    ['the entry moved to another day', remote({ day_index: 1 }), false],
+    ['another tempo', remote({ tempo: null }), false],
+    ['a renamed day', remote({}, 'Split', ['Haut', 'Jambes']), false],
+    ['a renamed routine', remote({}, 'Split 2'), false],
+    ['flattened by an old client', { ...remote(), day_names: null }, false],
+  ])('%s: matches is %s', (_, row, want) => {
+    expect(routineMatchesRemote(local, row, names)).toBe(want);
   });
 });
 

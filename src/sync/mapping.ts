@@ -1,9 +1,10 @@
 // How local records become backend rows and back. Pure functions: the
 // operations around them do the requests and the store writes.
 import {
+  isMultiDay,
   MISSING_EXERCISE_NAME,
-  routineEntries,
   type Routine,
+  type RoutineDay,
   type RoutineExercise,
   type WeightUnit,
   type Workout,
@@ -61,20 +62,32 @@ export function distinctNames(names: string[]): string[] {
 // ---- routines ---------------------------------------------------------------
 
 /**
- * The entries a local routine sends: those of its days in order, else its
- * single list, each named by its exercise ("Exercice" when it is gone).
+ * The entries a local routine sends: those of its days in order (each with
+ * its day's place), else its single list, each named by its exercise
+ * ("Exercice" when it is gone), with its tempo, notes and cardio mark.
  */
 export function cloudEntryList(
   routine: Pick<Routine, 'days' | 'exercises'>,
   exerciseNames: ReadonlyMap<number, string>,
 ): CloudRoutineEntry[] {
+  const entry = (e: RoutineExercise, day?: number): CloudRoutineEntry => ({
+    name: exerciseNames.get(e.exerciseId) ?? MISSING_EXERCISE_NAME,
+    sets: e.sets,
+    reps: e.reps,
+    rest: e.rest ?? 0,
+    ...(day !== undefined ? { day } : {}),
+    ...(e.tempo ? { tempo: e.tempo } : {}),
+    ...(e.notes ? { notes: e.notes } : {}),
+    ...(e.isCardio ? { isCardio: true } : {}),
+  });
   // A present but empty days list is no days at all, so its exercises are sent.
-  return routineEntries(routine).map((entry) => ({
-    name: exerciseNames.get(entry.exerciseId) ?? MISSING_EXERCISE_NAME,
-    sets: entry.sets,
-    reps: entry.reps,
-    rest: entry.rest ?? 0,
-  }));
+  if (isMultiDay(routine)) return routine.days.flatMap((d, i) => d.exercises.map((e) => entry(e, i)));
+  return (routine.exercises ?? []).map((e) => entry(e));
+}
+
+/** The names of a multi-day routine's days in order; null for a single list. */
+export function cloudDayNames(routine: Pick<Routine, 'days'>): string[] | null {
+  return isMultiDay(routine) ? routine.days.map((d) => d.name) : null;
 }
 
 export interface RoutineEntryRow {
@@ -83,6 +96,10 @@ export interface RoutineEntryRow {
   sets: number;
   reps: number;
   rest_seconds: number;
+  day_index: number | null;
+  tempo: string | null;
+  notes: string | null;
+  is_cardio: boolean | null;
 }
 
 export function routineEntryRows(entries: CloudRoutineEntry[]): RoutineEntryRow[] {
@@ -92,6 +109,10 @@ export function routineEntryRows(entries: CloudRoutineEntry[]): RoutineEntryRow[
     sets: Math.trunc(e.sets),
     reps: Math.trunc(e.reps),
     rest_seconds: Math.trunc(e.rest),
+    day_index: e.day ?? null,
+    tempo: e.tempo ?? null,
+    notes: e.notes ?? null,
+    is_cardio: e.isCardio ?? null,
   }));
 }
 
@@ -100,40 +121,100 @@ export interface RemoteRoutine {
   name: unknown;
   created_at: unknown;
   upload_key?: unknown;
+  /** Absent or null on rows written before days travelled, and for single lists. */
+  day_names?: unknown;
   user_routine_exercises?: Record<string, unknown>[] | null;
 }
 
+/** A remote routine's day names; null for a single list (or an unreadable value). */
+export function remoteDayNames(routine: RemoteRoutine): string[] | null {
+  const names = routine.day_names;
+  if (!Array.isArray(names) || names.length === 0) return null;
+  return names.map((n) => (typeof n === 'string' ? n : ''));
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 /** The entry rows of a remote routine in their order, with readable names. */
-export function remoteRoutineEntries(routine: RemoteRoutine) {
+export function remoteRoutineEntries(routine: RemoteRoutine): CloudRoutineEntry[] {
   const rows = [...(routine.user_routine_exercises ?? [])];
   rows.sort((a, b) => parseNumber(a.position, 0) - parseNumber(b.position, 0));
-  return rows.map((row) => ({
-    name: remoteExerciseName(row.exercise_name),
-    sets: Math.trunc(parseNumber(row.sets, 0)),
-    reps: Math.trunc(parseNumber(row.reps, 0)),
-    rest: Math.trunc(parseNumber(row.rest_seconds, 0)),
-  }));
+  return rows.map((row) => {
+    const day = optionalNumber(row.day_index);
+    const tempo = optionalText(row.tempo);
+    const notes = optionalText(row.notes);
+    return {
+      name: remoteExerciseName(row.exercise_name),
+      sets: Math.trunc(parseNumber(row.sets, 0)),
+      reps: Math.trunc(parseNumber(row.reps, 0)),
+      rest: Math.trunc(parseNumber(row.rest_seconds, 0)),
+      ...(day !== undefined ? { day: Math.trunc(day) } : {}),
+      ...(tempo ? { tempo } : {}),
+      ...(notes ? { notes } : {}),
+      ...(row.is_cardio === true ? { isCardio: true } : {}),
+    };
+  });
+}
+
+/** The content a routine is compared by: what travels, names ignoring case. */
+function comparable(dayNames: string[] | null, entries: CloudRoutineEntry[]): string {
+  return JSON.stringify([
+    dayNames,
+    entries.map((e) => [e.name.toLowerCase(), e.sets, e.reps, e.rest, e.day ?? null, e.tempo ?? '', e.notes ?? '', !!e.isCardio]),
+  ]);
+}
+
+/** True when the local routine already holds what the remote one says. */
+export function routineMatchesRemote(
+  local: Pick<Routine, 'name' | 'days' | 'exercises'>,
+  remote: RemoteRoutine,
+  exerciseNames: ReadonlyMap<number, string>,
+): boolean {
+  const name = typeof remote.name === 'string' ? remote.name : '';
+  if (local.name !== name) return false;
+  // Entries of a day that does not exist fall into the first day on the device.
+  const localShape = comparable(cloudDayNames(local), cloudEntryList(local, exerciseNames));
+  const placed = placeEntries(remote, remoteRoutineEntries(remote));
+  return localShape === comparable(placed.dayNames, placed.entries);
+}
+
+/** Places entries into their days; an entry whose day is missing goes to the first. */
+function placeEntries(remote: RemoteRoutine, entries: CloudRoutineEntry[]) {
+  const dayNames = remoteDayNames(remote);
+  if (!dayNames) return { dayNames, entries: entries.map(({ day: _day, ...e }) => e) };
+  const placed = entries.map((e) => ({ ...e, day: e.day !== undefined && e.day >= 0 && e.day < dayNames.length ? e.day : 0 }));
+  // Day order first, then the stored order inside a day, as the device lists them.
+  placed.sort((a, b) => a.day - b.day);
+  return { dayNames, entries: placed };
 }
 
 /**
  * The local routine of a remote one, given each name's exercise key; null
- * when the row cannot make a sound record (no readable creation time).
+ * when the row cannot make a sound record (no readable creation time). A
+ * routine with day names comes back with its days, empty ones included.
  */
 export function localRoutineFromRemote(routine: RemoteRoutine, keyOf: ReadonlyMap<string, number>): Omit<Routine, 'id'> | null {
   const createdAt = parseRemoteDate(routine.created_at);
   if (!createdAt) return null;
-  const exercises: RoutineExercise[] = remoteRoutineEntries(routine).map((e) => ({
+  const { dayNames, entries } = placeEntries(routine, remoteRoutineEntries(routine));
+  const toLocal = (e: CloudRoutineEntry): RoutineExercise => ({
     exerciseId: keyOf.get(e.name) ?? 0,
     sets: e.sets,
     reps: e.reps,
     rest: e.rest,
-  }));
-  return {
-    name: typeof routine.name === 'string' ? routine.name : '',
-    exercises,
-    createdAt,
-    cloudId: routine.id,
-  };
+    ...(e.tempo ? { tempo: e.tempo } : {}),
+    ...(e.notes ? { notes: e.notes } : {}),
+    ...(e.isCardio ? { isCardio: true } : {}),
+  });
+  const name = typeof routine.name === 'string' ? routine.name : '';
+  if (dayNames) {
+    const days: RoutineDay[] = dayNames.map((dayName) => ({ name: dayName, exercises: [] }));
+    for (const e of entries) days[e.day ?? 0]!.exercises.push(toLocal(e));
+    return { name, exercises: [], days, createdAt, cloudId: routine.id };
+  }
+  return { name, exercises: entries.map(toLocal), createdAt, cloudId: routine.id };
 }
 
 // ---- workouts ---------------------------------------------------------------

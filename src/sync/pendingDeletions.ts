@@ -1,7 +1,12 @@
 // Remote copies still to delete: a routine or workout deleted on this device
-// while its remote delete could not be sent. Without this list the next pull
+// before its remote delete was confirmed. Without this list the next pull
 // or reconcile would find the remote copy and bring the record back. Kept in
 // device storage per account, so it outlives a reload.
+//
+// A deletion is listed before it is sent and taken off when the service
+// confirms it, so one cut short by a closed tab is sent again too. A record
+// whose upload was sent but never answered has no remote id: it is listed by
+// its upload key, which the backend deletes by (or refuses later).
 import * as v from 'valibot';
 
 export interface DeviceStorage {
@@ -19,19 +24,34 @@ const idList = v.fallback(
   () => [],
 );
 
-export const pendingDeletionsSchema = v.fallback(v.object({ routines: idList, workouts: idList }), () => ({
-  routines: [],
-  workouts: [],
-}));
+// Lists by upload key came later: older storage has none, read as empty.
+export const pendingDeletionsSchema = v.fallback(
+  v.object({
+    routines: idList,
+    workouts: idList,
+    routineKeys: v.optional(idList, () => []),
+    workoutKeys: v.optional(idList, () => []),
+  }),
+  () => ({ routines: [], workouts: [], routineKeys: [], workoutKeys: [] }),
+);
 type PendingLists = v.InferOutput<typeof pendingDeletionsSchema>;
-export type DeletionKind = keyof PendingLists;
+type ListName = keyof PendingLists;
+export type DeletionKind = 'routines' | 'workouts';
+
+/** What names a record's remote copy: its id, or the key of an upload never answered. */
+export interface RemoteLink {
+  cloudId?: string;
+  uploadKey?: string;
+}
+
+const KEY_LIST: Record<DeletionKind, ListName> = { routines: 'routineKeys', workouts: 'workoutKeys' };
 
 export function pendingDeletionsKey(userId: string): string {
   return `vaskor_pending_deletions_${userId}`;
 }
 
 function readLists(storage: DeviceStorage | null, userId: string): PendingLists {
-  const empty: PendingLists = { routines: [], workouts: [] };
+  const empty: PendingLists = { routines: [], workouts: [], routineKeys: [], workoutKeys: [] };
   if (!storage) return empty;
   try {
     return v.parse(pendingDeletionsSchema, JSON.parse(storage.getItem(pendingDeletionsKey(userId)) ?? 'null'));
@@ -43,28 +63,56 @@ function readLists(storage: DeviceStorage | null, userId: string): PendingLists 
 function writeLists(storage: DeviceStorage | null, userId: string, lists: PendingLists): void {
   if (!storage) return;
   try {
-    if (lists.routines.length === 0 && lists.workouts.length === 0) storage.removeItem(pendingDeletionsKey(userId));
+    if (Object.values(lists).every((l) => l.length === 0)) storage.removeItem(pendingDeletionsKey(userId));
     else storage.setItem(pendingDeletionsKey(userId), JSON.stringify(lists));
   } catch {
     // Full or blocked storage: the record may come back with the next pass.
   }
 }
 
-export function pendingDeletions(storage: DeviceStorage | null, userId: string, kind: DeletionKind): Set<string> {
-  return new Set(readLists(storage, userId)[kind]);
+export interface PendingSet {
+  ids: Set<string>;
+  keys: Set<string>;
+  /** True when a remote row is one this device deleted: by its id or its upload key. */
+  covers(row: { id: string; upload_key?: unknown }): boolean;
+  /** True when nothing is listed. */
+  readonly isEmpty: boolean;
 }
 
-/** Records the outcome of a remote delete: a failed one stays listed until one succeeds. */
+export function pendingDeletions(storage: DeviceStorage | null, userId: string, kind: DeletionKind): PendingSet {
+  const lists = readLists(storage, userId);
+  const ids = new Set(lists[kind]);
+  const keys = new Set(lists[KEY_LIST[kind]]);
+  return {
+    ids,
+    keys,
+    covers: (row) => ids.has(row.id) || (typeof row.upload_key === 'string' && keys.has(row.upload_key)),
+    isEmpty: ids.size === 0 && keys.size === 0,
+  };
+}
+
+/** Every listed deletion of a kind, as the links to send. */
+export function pendingLinks(storage: DeviceStorage | null, userId: string, kind: DeletionKind): RemoteLink[] {
+  const { ids, keys } = pendingDeletions(storage, userId, kind);
+  return [...[...ids].map((cloudId) => ({ cloudId })), ...[...keys].map((uploadKey) => ({ uploadKey }))];
+}
+
+/**
+ * Lists a deletion (pending true) or takes it off once confirmed. A link with
+ * an id is listed by the id alone: the id names the row for good.
+ */
 export function notePendingDeletion(
   storage: DeviceStorage | null,
   userId: string,
   kind: DeletionKind,
-  cloudId: string,
+  link: RemoteLink,
   pending: boolean,
 ): void {
+  const [list, value] = link.cloudId ? [kind, link.cloudId] : link.uploadKey ? [KEY_LIST[kind], link.uploadKey] : [];
+  if (!list || !value) return;
   const lists = readLists(storage, userId);
-  const has = lists[kind].includes(cloudId);
+  const has = lists[list].includes(value);
   if (pending === has) return;
-  lists[kind] = pending ? [...lists[kind], cloudId] : lists[kind].filter((id) => id !== cloudId);
+  lists[list] = pending ? [...lists[list], value] : lists[list].filter((v) => v !== value);
   writeLists(storage, userId, lists);
 }

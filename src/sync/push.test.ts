@@ -46,7 +46,7 @@ describe('pushing routine changes', { timeout: 30_000 }, () => {
     await pushRoutine(id, a.ctx);
     const { cloudId } = (await a.ctx.db.routines.get(id))!;
     await a.ctx.db.routines.delete(id);
-    await pushRoutineDeletion(cloudId!, a.ctx);
+    await pushRoutineDeletion({ cloudId: cloudId! }, a.ctx);
     expect(await remote(a.userId)).toEqual([]);
     const { rows } = await backend.db.query('select 1 from public.user_routine_exercises where routine_id = $1', [cloudId]);
     expect(rows).toHaveLength(0);

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteCloudRoutine, insertCloudRoutine, pullCloudRoutines, uploadRoutine } from './cloudRoutines';
 import { syncWithCloud } from './syncPass';
+import { pushRoutine } from './push';
+import { updateRoutine } from '../routines/routineWrites';
 import { createAccount, createDevice, startFaultProxy, startTestBackend, type Device, type TestBackend } from './testing';
 
 let backend: TestBackend;
@@ -55,25 +57,69 @@ describe('sync pass', { timeout: 60_000 }, () => {
     expect(a.ctx.syncInProgress).toBe(false);
   });
 
-  it('uploads again a routine deleted elsewhere while this device was offline; the others pull it back', async () => {
+  it('a routine deleted elsewhere while this device was offline is deleted here, not sent back', async () => {
     const account = await createAccount(backend);
     const a = await createDevice(backend, account);
     const b = await createDevice(backend, account);
-    const id = await addRoutine(a, 'Gardée');
-    const firstId = await uploadRoutine(a.userId, id, a.ctx);
+    const id = await addRoutine(a, 'Jetée ailleurs');
+    await addRoutine(a, 'Gardée');
+    await syncWithCloud(a.userId, a.ctx);
     await pullCloudRoutines(b.userId, b.ctx);
-    const [onB] = await b.ctx.db.routines.toArray();
-    await b.ctx.db.routines.delete(onB!.id!);
-    await deleteCloudRoutine(b.userId, onB!.cloudId!, b.ctx);
+    const onB = (await b.ctx.db.routines.toArray()).find((r) => r.name === 'Jetée ailleurs')!;
+    await b.ctx.db.routines.delete(onB.id!);
+    await deleteCloudRoutine(b.userId, onB.cloudId!, b.ctx);
+    // Edited here meanwhile: the deletion still wins.
+    await a.ctx.db.routines.update(id, { name: 'Jetée ailleurs, éditée', unsentEdit: 1 });
 
+    await syncWithCloud(a.userId, a.ctx);
+    expect((await a.ctx.db.routines.toArray()).map((r) => r.name)).toEqual(['Gardée']);
+    expect(await remoteRoutineNames(account.userId)).toEqual(['Gardée']);
+  });
+
+  it('a linked routine whose row was lost without a deletion is sent again; the others pull it', async () => {
+    const account = await createAccount(backend);
+    const a = await createDevice(backend, account);
+    const b = await createDevice(backend, account);
+    await a.ctx.db.routines.add({
+      name: 'Restaurée',
+      exercises: [squat],
+      createdAt: new Date(),
+      cloudId: '00000000-0000-4000-8000-00000000000a',
+      ownerId: account.userId,
+    });
     await syncWithCloud(a.userId, a.ctx);
     const [onA] = await a.ctx.db.routines.toArray();
     expect(onA!.cloudId).toEqual(expect.any(String));
-    expect(onA!.cloudId).not.toBe(firstId);
-    expect(await remoteRoutineNames(account.userId)).toEqual(['Gardée']);
-
+    expect(onA!.cloudId).not.toBe('00000000-0000-4000-8000-00000000000a');
     await syncWithCloud(b.userId, b.ctx);
-    expect((await b.ctx.db.routines.toArray()).map((r) => [r.name, r.cloudId])).toEqual([['Gardée', onA!.cloudId]]);
+    expect((await b.ctx.db.routines.toArray()).map((r) => [r.name, r.cloudId])).toEqual([['Restaurée', onA!.cloudId]]);
+  });
+
+  it('an edit that could not be sent goes with the next pass, and a pull never overwrites it', async () => {
+    const account = await createAccount(backend);
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      const a = await createDevice(backend, account, proxy.url);
+      const id = await addRoutine(a, 'Avant');
+      await uploadRoutine(a.userId, id, a.ctx);
+      proxy.decide = (req) => (req.url.includes('/rpc/update_routine') ? 'error' : 'pass');
+      await updateRoutine(id, { name: 'Après', exercises: [{ ...squat, sets: 4 }], createdAt: new Date() }, a.ctx);
+      // The save's own push runs in the background; this one queues behind it.
+      await pushRoutine(id, a.ctx);
+      await pullCloudRoutines(a.userId, a.ctx);
+      await syncWithCloud(a.userId, a.ctx);
+      expect((await a.ctx.db.routines.get(id))?.name).toBe('Après');
+      expect(await remoteRoutineNames(account.userId)).toEqual(['Avant']);
+      expect(a.ctx.status.get()).toMatchObject({ running: false, failed: true });
+
+      proxy.decide = () => 'pass';
+      await syncWithCloud(a.userId, a.ctx);
+      expect(await remoteRoutineNames(account.userId)).toEqual(['Après']);
+      expect(await a.ctx.db.routines.get(id)).not.toHaveProperty('unsentEdit');
+      expect(a.ctx.status.get()).toMatchObject({ running: false, failed: false, lastSyncedAt: expect.any(Number) });
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('when the remote routine ids cannot be read, uploads nothing and still pulls and reconciles', async () => {

@@ -28,11 +28,18 @@ export interface CloudRoutineEntry {
   sets: number;
   reps: number;
   rest: number;
+  /** Place of the entry's day in a multi-day routine, from 0. */
+  day?: number;
+  tempo?: string;
+  notes?: string;
+  isCardio?: boolean;
 }
 
 export interface CloudRoutinePayload {
   name: string;
   exercises: CloudRoutineEntry[];
+  /** The days' names in order for a multi-day routine; absent or null for a single list. */
+  dayNames?: string[] | null;
   /** Key made on the device for this upload; a retry with the same key returns the first copy. */
   uploadKey?: string;
 }
