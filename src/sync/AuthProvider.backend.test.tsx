@@ -56,30 +56,42 @@ function renderAuth(ctx: CloudContext) {
 }
 
 describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
-  it('restores a stored session, reads the profile and runs one pass before loading ends', async () => {
+  it('restores a stored session and opens once the profile is known, while the first pass runs behind', async () => {
     const account = await createAccount(backend);
-    const ctx = await browserSignedIn(account);
-    await ctx.db.routines.add({ name: 'Avant connexion', exercises: [], createdAt: new Date() });
-    let linkedWhenLoaded: boolean | undefined;
-    const { result } = renderHook(
-      () => {
-        const auth = useAuth();
-        if (!auth.loading && linkedWhenLoaded === undefined) {
-          // Read synchronously from what the pass left: the pass has ended, so the link is there.
-          linkedWhenLoaded = !ctx.syncInProgress;
-        }
-        return auth;
-      },
-      { wrapper: ({ children }) => <AuthProvider context={ctx}>{children}</AuthProvider> },
-    );
-    expect(result.current.loading).toBe(true);
-    await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 10_000 });
-    expect(linkedWhenLoaded).toBe(true);
-    expect(result.current.session?.user.id).toBe(account.userId);
-    expect(result.current.profile).toMatchObject({ id: account.userId, onboarding_complete: false });
-    const [routine] = await ctx.db.routines.toArray();
-    expect(routine!.cloudId).toEqual(expect.any(String));
-    expect(localStorage.getItem(profileStorageKey(account.userId))).toContain(account.userId);
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      // Every upload waits until the test lets it go: the pass cannot end before.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      proxy.beforeForward = async (req) => {
+        if (req.url.includes('/rpc/upload_routine')) await held;
+      };
+      const ctx = await browserSignedIn(account, proxy.url);
+      await ctx.db.routines.add({ name: 'Avant connexion', exercises: [], createdAt: new Date() });
+      const { result, unmount } = renderAuth(ctx);
+      expect(result.current.loading).toBe(true);
+      await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 10_000 });
+      expect(result.current.session?.user.id).toBe(account.userId);
+      expect(result.current.profile).toMatchObject({ id: account.userId, onboarding_complete: false });
+      await waitFor(() => expect(proxy.requests.some((r) => r.url.includes('/rpc/upload_routine'))).toBe(true));
+      expect(ctx.syncInProgress).toBe(true);
+      expect(localStorage.getItem(profileStorageKey(account.userId))).toContain(account.userId);
+      release();
+      await waitFor(async () => expect((await ctx.db.routines.toArray())[0]?.cloudId).toEqual(expect.any(String)));
+      unmount();
+
+      // The next start has the profile saved: it opens before the client has even answered.
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      proxy.beforeForward = async () => answered;
+      const again = renderAuth(await browserSignedIn(account, proxy.url, { expired: true }));
+      await waitFor(() => expect(again.result.current.loading).toBe(false), { timeout: 3000 });
+      expect(again.result.current.profile).toMatchObject({ id: account.userId });
+      answer();
+      again.unmount();
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('without a stored session ends loading without reading any table', async () => {

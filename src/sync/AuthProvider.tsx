@@ -5,7 +5,6 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { isAuthRetryableFetchError, type RealtimeChannel, type Session } from '@supabase/supabase-js';
 import { defaultCloudContext, type CloudContext } from './context';
 import { forgetProfileCopy, readProfile, readProfileCopy, saveProfileCopy, type Profile, type ProfileChanges } from './profile';
-import { needsRefresh } from './storedSession';
 import { syncWithCloud } from './syncPass';
 import { closeLiveChannel, openLiveChannel } from './liveChannel';
 import { UNREACHABLE_MESSAGE } from './accountRequests';
@@ -24,9 +23,6 @@ export interface AuthValue {
 const AuthContext = createContext<AuthValue | null>(null);
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
-
-/** How long a start waits for the client to refresh an expired session before opening on the device. */
-const SILENT_CLIENT_MS = 3000;
 
 /** A page opened from a password-reset link carries both markers in its fragment. */
 export function isRecoveryFragment(hash: string): boolean {
@@ -109,43 +105,24 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
         });
     };
 
-    // Offline with a stored token that needs refreshing, the client retries
-    // for tens of seconds and then answers "signed out". The device holds
-    // the account's records, so the app opens on the stored session and the
-    // saved profile as soon as the backend is known to be out of reach (the
-    // browser says it is offline, or one of the client's requests got no
-    // answer) or the client has been silent for a while, and takes the
-    // client's answer when it comes. The browser's word alone is not enough:
-    // it reports "online" on any network, with or without a route out.
-    let openedOffline = false;
-    let answered = false;
-    const openOnDevice = (kept: Session) => {
-      openedOffline = true;
+    // A device that holds a session and the profile last read for it opens
+    // its main screens from the store at once: the client's own answer may
+    // wait for a token refresh (tens of seconds offline), and the first
+    // sync pass, however long, runs behind the screens. The client's answer
+    // is taken when it comes.
+    let openedOnDevice = false;
+    const openOnDevice = (kept: Session, saved: Profile | null) => {
+      openedOnDevice = true;
       sessionRef.current = kept;
       setSession(kept);
-      // No read: every request waits behind the client's refresh.
-      setProfile(readProfileCopy(kept.user.id));
+      setProfile(saved);
       setLoading(false);
     };
-    let stopWaiting = () => {};
-    const kept = ctx.storedSession();
-    if (kept && needsRefresh(kept)) {
-      const openUnlessAnswered = () => {
-        if (!answered && !openedOffline && !ended) openOnDevice(kept);
-      };
-      if (typeof navigator !== 'undefined' && navigator.onLine === false) {
-        openOnDevice(kept);
-      } else {
-        const stopListening = ctx.onBackendUnreachable(openUnlessAnswered);
-        const timer = setTimeout(openUnlessAnswered, SILENT_CLIENT_MS);
-        stopWaiting = () => {
-          stopListening();
-          clearTimeout(timer);
-        };
-      }
-    }
 
     void (async () => {
+      const kept = ctx.storedSession();
+      const saved = kept ? readProfileCopy(kept.user.id) : null;
+      if (kept && saved) openOnDevice(kept, saved);
       let stored: Session | null;
       let offlineAnswer = false;
       try {
@@ -155,40 +132,34 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       } catch {
         stored = null;
       }
-      answered = true;
-      stopWaiting();
       if (ended) return;
-      if (!openedOffline && offlineAnswer) {
-        // Offline without the browser knowing it: the same opening, later.
-        const last = ctx.storedSession();
-        if (last) {
-          openOnDevice(last);
+      if (!stored) {
+        if (offlineAnswer && kept) {
+          // Offline: carry on with the stored session until the client
+          // refreshes it (its notice then runs the usual profile read and pass).
+          if (!openedOnDevice) openOnDevice(kept, saved);
           return;
         }
-      }
-      if (openedOffline) {
-        // Still offline: carry on with the stored session until the client
-        // refreshes it (its notice then runs the usual profile read and pass).
-        if (offlineAnswer) return;
-        if (!stored) {
+        if (openedOnDevice || !sessionRef.current) {
           sessionRef.current = null;
           setSession(null);
           setProfile(null);
-          return;
         }
+        setLoading(false);
+        return;
       }
-      if (stored) {
-        sessionRef.current = stored;
-        setSession(stored);
-        try {
-          if (await loadProfile(stored.user.id)) await syncWithCloud(stored.user.id, ctx);
-        } catch {
-          // The app opens all the same; the next session notice tries again.
-        }
-      } else if (!sessionRef.current) {
-        setSession(null);
+      sessionRef.current = stored;
+      setSession(stored);
+      let answered = false;
+      try {
+        answered = await loadProfile(stored.user.id);
+      } catch {
+        // The app opens all the same; the next session notice tries again.
       }
-      if (!ended) setLoading(false);
+      if (ended) return;
+      setLoading(false);
+      // Behind the screens: nothing waits for the pass.
+      if (answered) void syncWithCloud(stored.user.id, ctx).catch(() => undefined);
     })();
 
     const { data } = client.auth.onAuthStateChange((event, next) => {
@@ -224,7 +195,6 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
 
     return () => {
       ended = true;
-      stopWaiting();
       if (typeof window !== 'undefined') window.removeEventListener('online', onOnline);
       data.subscription.unsubscribe();
       replaceChannel(null);
