@@ -275,11 +275,14 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       }
       setProfile((held) => {
         if (!held) return held;
+        // The saved copy is what the service now holds (a column given
+        // without a value kept its stored value), so the next start opens
+        // on the same profile the next read brings.
+        saveProfileCopy({ ...held, ...sent } as Profile);
         const merged = { ...held, ...changes } as Profile;
         for (const key of Object.keys(changes) as (keyof ProfileChanges)[]) {
           if (changes[key] === undefined) (merged as unknown as Record<string, unknown>)[key] = null;
         }
-        saveProfileCopy(merged);
         return merged;
       });
       return null;
