@@ -108,6 +108,7 @@ begin
 end;
 $$;
 
+-- The same write as before (with the warm-up and cardio marks), behind the check.
 create or replace function public.insert_workout_with_sets(
   p_user_id uuid,
   p_upload_key uuid,
@@ -136,12 +137,12 @@ begin
     return v_id;
   end if;
   insert into public.user_workout_sets
-    (workout_id, user_id, exercise_name, position, set_number, reps, weight, unit, rpe, is_pr)
+    (workout_id, user_id, exercise_name, position, set_number, reps, weight, unit, rpe, is_pr, is_warmup, is_cardio)
   select v_id, p_user_id, s.exercise_name, s.position, s.set_number, s.reps, s.weight, s.unit, s.rpe,
-    coalesce(s.is_pr, false)
+    coalesce(s.is_pr, false), coalesce(s.is_warmup, false), coalesce(s.is_cardio, false)
   from jsonb_to_recordset(coalesce(p_sets, '[]'::jsonb))
     as s(exercise_name text, position integer, set_number integer, reps integer, weight numeric, unit text,
-         rpe numeric, is_pr boolean);
+         rpe numeric, is_pr boolean, is_warmup boolean, is_cardio boolean);
   return v_id;
 end;
 $$;
