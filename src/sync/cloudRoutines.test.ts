@@ -4,6 +4,7 @@ import { createCloudContext } from './context';
 import { createDatabase } from '../store/db';
 import { insertCloudRoutine, pullCloudRoutines, updateCloudRoutine, uploadRoutine } from './cloudRoutines';
 import { findOrCreateExercise } from './exercises';
+import { pushRoutine } from './push';
 import { createAccount, createDevice, startTestBackend, type Device, type TestBackend } from './testing';
 import type { RoutineExercise } from '../store/types';
 
@@ -82,6 +83,27 @@ describe('routines between two devices', { timeout: 30_000 }, () => {
       [cloudId],
     );
     expect(pulled[0]!.createdAt.getTime()).toBe(new Date(created[0]!.created_at).getTime());
+  });
+
+  it('a single list keeps the name given to its one day, and an edit elsewhere refreshes it', async () => {
+    const [a, b] = await twoDevices();
+    const squat = await keyOf(a, 'Squat');
+    const id = (await a.ctx.db.routines.add({
+      name: 'Seule',
+      exercises: [entry(squat)],
+      dayName: 'Full body',
+      createdAt: new Date(),
+    })) as number;
+    await uploadRoutine(a.userId, id, a.ctx);
+    await pullCloudRoutines(b.userId, b.ctx);
+    expect(await b.ctx.db.routines.toArray()).toMatchObject([{ name: 'Seule', dayName: 'Full body' }]);
+
+    await a.ctx.db.routines.update(id, { dayName: undefined, exercises: [entry(squat, { sets: 4 })], unsentEdit: 1 });
+    await pushRoutine(id, a.ctx);
+    await pullCloudRoutines(b.userId, b.ctx);
+    const [onB] = await b.ctx.db.routines.toArray();
+    expect(onB).not.toHaveProperty('dayName');
+    expect(onB!.exercises[0]!.sets).toBe(4);
   });
 
   it('a routine written by an old client, one flat list without days, comes back as that list', async () => {

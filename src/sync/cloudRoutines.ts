@@ -6,6 +6,7 @@ import { exerciseNamesByKey, resolveExerciseNames } from './exercises';
 import {
   cloudDayNames,
   cloudEntryList,
+  cloudSingleDayName,
   distinctNames,
   localRoutineFromRemote,
   parseRemoteDate,
@@ -42,6 +43,7 @@ async function sendRoutine(userId: string, payload: CloudRoutinePayload, ctx: Cl
       p_name: payload.name,
       p_day_names: payload.dayNames ?? null,
       p_entries: routineEntryRows(payload.exercises),
+      p_single_day_name: payload.dayName ?? null,
     });
     return error ? null : readOutcome(data);
   } catch {
@@ -72,7 +74,7 @@ export async function updateCloudRoutine(
   name: string,
   entries: CloudRoutineEntry[],
   ctx: CloudContext = defaultCloudContext(),
-  dayNames: string[] | null = null,
+  days: { dayNames?: string[] | null; dayName?: string | null } = {},
 ): Promise<UpdateOutcome> {
   if (!ctx.client) return 'failed';
   try {
@@ -80,8 +82,9 @@ export async function updateCloudRoutine(
       p_user_id: userId,
       p_routine_id: cloudId,
       p_name: name,
-      p_day_names: dayNames,
+      p_day_names: days.dayNames ?? null,
       p_entries: routineEntryRows(entries),
+      p_single_day_name: days.dayName ?? null,
     });
     const outcome = error ? null : readOutcome(data);
     if (!outcome) return 'failed';
@@ -195,7 +198,12 @@ async function refreshLinkedRoutine(localId: number, row: RemoteRoutine, ctx: Cl
     // An edit saved while the remote copy was read wins; it is sent next.
     if (!current || current.unsentEdit !== undefined || current.cloudId !== row.id) return;
     // undefined removes the field: a routine edited down to one list loses its days.
-    await ctx.db.routines.update(localId, { name: record.name, exercises: record.exercises, days: record.days });
+    await ctx.db.routines.update(localId, {
+      name: record.name,
+      exercises: record.exercises,
+      days: record.days,
+      dayName: record.dayName,
+    });
   });
 }
 
@@ -270,6 +278,7 @@ export async function uploadRoutineNow(
       name: claimed.name,
       exercises: cloudEntryList(claimed, names),
       dayNames: cloudDayNames(claimed),
+      dayName: cloudSingleDayName(claimed),
       uploadKey: claimed.uploadKey,
     },
     ctx,
@@ -317,14 +326,10 @@ export async function sendRoutineEditNow(
   const current = await ctx.db.routines.get(routine.id);
   if (!current?.cloudId) return;
   const sentEdit = current.unsentEdit;
-  const outcome = await updateCloudRoutine(
-    userId,
-    current.cloudId,
-    current.name,
-    cloudEntryList(current, names),
-    ctx,
-    cloudDayNames(current),
-  );
+  const outcome = await updateCloudRoutine(userId, current.cloudId, current.name, cloudEntryList(current, names), ctx, {
+    dayNames: cloudDayNames(current),
+    dayName: cloudSingleDayName(current),
+  });
   if (outcome === 'failed') return;
   if (outcome === 'deleted') {
     await ctx.db.routines.delete(routine.id);

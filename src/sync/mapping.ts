@@ -90,6 +90,11 @@ export function cloudDayNames(routine: Pick<Routine, 'days'>): string[] | null {
   return isMultiDay(routine) ? routine.days.map((d) => d.name) : null;
 }
 
+/** The name of a single list's one day, when it has one; null otherwise. */
+export function cloudSingleDayName(routine: Pick<Routine, 'days' | 'dayName'>): string | null {
+  return !isMultiDay(routine) && routine.dayName ? routine.dayName : null;
+}
+
 export interface RoutineEntryRow {
   exercise_name: string;
   position: number;
@@ -123,6 +128,7 @@ export interface RemoteRoutine {
   upload_key?: unknown;
   /** Absent or null on rows written before days travelled, and for single lists. */
   day_names?: unknown;
+  single_day_name?: unknown;
   user_routine_exercises?: Record<string, unknown>[] | null;
 }
 
@@ -131,6 +137,10 @@ export function remoteDayNames(routine: RemoteRoutine): string[] | null {
   const names = routine.day_names;
   if (!Array.isArray(names) || names.length === 0) return null;
   return names.map((n) => (typeof n === 'string' ? n : ''));
+}
+
+function remoteSingleDayName(routine: RemoteRoutine): string | null {
+  return optionalText(routine.single_day_name) ?? null;
 }
 
 function optionalText(value: unknown): string | undefined {
@@ -159,25 +169,26 @@ export function remoteRoutineEntries(routine: RemoteRoutine): CloudRoutineEntry[
 }
 
 /** The content a routine is compared by: what travels, names ignoring case. */
-function comparable(dayNames: string[] | null, entries: CloudRoutineEntry[]): string {
+function comparable(dayNames: string[] | null, dayName: string | null, entries: CloudRoutineEntry[]): string {
   return JSON.stringify([
     dayNames,
+    dayName,
     entries.map((e) => [e.name.toLowerCase(), e.sets, e.reps, e.rest, e.day ?? null, e.tempo ?? '', e.notes ?? '', !!e.isCardio]),
   ]);
 }
 
 /** True when the local routine already holds what the remote one says. */
 export function routineMatchesRemote(
-  local: Pick<Routine, 'name' | 'days' | 'exercises'>,
+  local: Pick<Routine, 'name' | 'days' | 'exercises' | 'dayName'>,
   remote: RemoteRoutine,
   exerciseNames: ReadonlyMap<number, string>,
 ): boolean {
   const name = typeof remote.name === 'string' ? remote.name : '';
   if (local.name !== name) return false;
   // Entries of a day that does not exist fall into the first day on the device.
-  const localShape = comparable(cloudDayNames(local), cloudEntryList(local, exerciseNames));
+  const localShape = comparable(cloudDayNames(local), cloudSingleDayName(local), cloudEntryList(local, exerciseNames));
   const placed = placeEntries(remote, remoteRoutineEntries(remote));
-  return localShape === comparable(placed.dayNames, placed.entries);
+  return localShape === comparable(placed.dayNames, placed.dayNames ? null : remoteSingleDayName(remote), placed.entries);
 }
 
 /** Places entries into their days; an entry whose day is missing goes to the first. */
@@ -214,7 +225,8 @@ export function localRoutineFromRemote(routine: RemoteRoutine, keyOf: ReadonlyMa
     for (const e of entries) days[e.day ?? 0]!.exercises.push(toLocal(e));
     return { name, exercises: [], days, createdAt, cloudId: routine.id };
   }
-  return { name, exercises: entries.map(toLocal), createdAt, cloudId: routine.id };
+  const dayName = remoteSingleDayName(routine);
+  return { name, exercises: entries.map(toLocal), ...(dayName ? { dayName } : {}), createdAt, cloudId: routine.id };
 }
 
 // ---- workouts ---------------------------------------------------------------

@@ -40,6 +40,8 @@ export interface CloudRoutinePayload {
   exercises: CloudRoutineEntry[];
   /** The days' names in order for a multi-day routine; absent or null for a single list. */
   dayNames?: string[] | null;
+  /** The name of a single list's one day, when it was given one. */
+  dayName?: string | null;
   /** Key made on the device for this upload; a retry with the same key returns the first copy. */
   uploadKey?: string;
 }

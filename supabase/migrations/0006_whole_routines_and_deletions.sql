@@ -4,9 +4,11 @@
 -- A routine keeps its flat entry list, in day order, exactly as before, so
 -- old rows and old clients read it unchanged; the new columns say which day
 -- each entry belongs to, the days' names and order, and each entry's tempo,
--- notes and cardio mark. A routine whose day_names is null is a single list.
+-- notes and cardio mark. A routine whose day_names is null is a single list;
+-- single_day_name is the name a single list's one day was given, if any.
 
 alter table public.user_routines add column day_names text[];
+alter table public.user_routines add column single_day_name text;
 alter table public.user_routine_exercises
   add column day_index integer,
   add column tempo text,
@@ -195,7 +197,8 @@ create function public.upload_routine(
   p_upload_key uuid,
   p_name text,
   p_day_names text[],
-  p_entries jsonb
+  p_entries jsonb,
+  p_single_day_name text default null
 ) returns table (id uuid, deleted boolean)
 language plpgsql
 security invoker
@@ -208,8 +211,8 @@ begin
     return query select null::uuid, true;
     return;
   end if;
-  insert into public.user_routines (user_id, name, upload_key, day_names)
-  values (p_user_id, p_name, p_upload_key, p_day_names)
+  insert into public.user_routines (user_id, name, upload_key, day_names, single_day_name)
+  values (p_user_id, p_name, p_upload_key, p_day_names, p_single_day_name)
   on conflict (user_id, upload_key) do nothing
   returning user_routines.id into v_id;
   if v_id is null then
@@ -232,14 +235,15 @@ create function public.update_routine(
   p_routine_id uuid,
   p_name text,
   p_day_names text[],
-  p_entries jsonb
+  p_entries jsonb,
+  p_single_day_name text default null
 ) returns table (id uuid, deleted boolean)
 language plpgsql
 security invoker
 set search_path = ''
 as $$
 begin
-  update public.user_routines r set name = p_name, day_names = p_day_names
+  update public.user_routines r set name = p_name, day_names = p_day_names, single_day_name = p_single_day_name
   where r.id = p_routine_id and r.user_id = p_user_id;
   if not found then
     return query select null::uuid, exists (
@@ -330,8 +334,8 @@ revoke all on function
   public.upload_was_deleted(uuid, text, uuid),
   public.insert_workouts_with_sets(uuid, jsonb),
   public.write_routine_entries(uuid, jsonb),
-  public.upload_routine(uuid, uuid, text, text[], jsonb),
-  public.update_routine(uuid, uuid, text, text[], jsonb),
+  public.upload_routine(uuid, uuid, text, text[], jsonb, text),
+  public.update_routine(uuid, uuid, text, text[], jsonb, text),
   public.delete_routine(uuid, uuid, uuid),
   public.delete_workout(uuid, uuid, uuid),
   public.remember_deleted_upload(uuid, text, uuid)
@@ -341,8 +345,8 @@ grant execute on function
   public.upload_was_deleted(uuid, text, uuid),
   public.insert_workouts_with_sets(uuid, jsonb),
   public.write_routine_entries(uuid, jsonb),
-  public.upload_routine(uuid, uuid, text, text[], jsonb),
-  public.update_routine(uuid, uuid, text, text[], jsonb),
+  public.upload_routine(uuid, uuid, text, text[], jsonb, text),
+  public.update_routine(uuid, uuid, text, text[], jsonb, text),
   public.delete_routine(uuid, uuid, uuid),
   public.delete_workout(uuid, uuid, uuid),
   public.remember_deleted_upload(uuid, text, uuid)
