@@ -191,6 +191,11 @@ export const activeExerciseSchema = v.object({
   rest: v.optional(boundedWhole('rest')),
   isCardio: v.boolean(),
   sets: v.array(activeSetSchema),
+  /** The routine entry's repetitions (minutes for cardio), shown as the block's target. */
+  targetReps: v.optional(boundedWhole('entryReps')),
+  /** The routine entry's tempo and notes, shown beside the sets. */
+  tempo: v.optional(v.string()),
+  notes: v.optional(v.string()),
 });
 export type ActiveExercise = v.InferOutput<typeof activeExerciseSchema>;
 

@@ -25,3 +25,25 @@ describe('the sets a started block gets from its entry', () => {
     expect(sets.map((s) => s.setNumber)).toEqual(Array.from({ length: expected }, (_, i) => i + 1));
   });
 });
+
+describe("a block keeps its entry's target, tempo and notes beside the sets", () => {
+  it('shows them without copying the target into the sets', () => {
+    const entry: RoutineExercise = { exerciseId: 1, sets: 2, reps: 5, tempo: ' 3-1-1 ', notes: 'Pause en bas' };
+    const [block] = workoutFromEntries(7, [entry], new Map(), 'kg', 1000).exercises;
+    expect(block).toMatchObject({ targetReps: 5, tempo: '3-1-1', notes: 'Pause en bas' });
+    expect(block!.sets.map((s) => s.reps)).toEqual([10, 10]);
+  });
+
+  it('leaves out an empty tempo or notes and a target of 0', () => {
+    const [block] = workoutFromEntries(
+      7,
+      [{ exerciseId: 1, sets: 1, reps: 0, tempo: '  ', notes: '' }],
+      new Map(),
+      'kg',
+      1,
+    ).exercises;
+    expect(block).not.toHaveProperty('targetReps');
+    expect(block).not.toHaveProperty('tempo');
+    expect(block).not.toHaveProperty('notes');
+  });
+});

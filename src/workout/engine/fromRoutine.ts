@@ -28,7 +28,7 @@ export function entriesToStart(routine: Routine, dayIndex?: number): RoutineExer
  */
 export const MAX_STARTED_SETS = 100;
 
-/** One block per entry, in entry order; every set starts at 10 repetitions and no load. */
+/** One block per entry, in entry order; every set starts at 10 repetitions and no load, the entry's target beside it. */
 export function workoutFromEntries(
   routineId: number,
   entries: readonly RoutineExercise[],
@@ -47,6 +47,12 @@ export function workoutFromEntries(
     };
     // Entries from outside may carry a null or damaged rest; it would make the stored workout unreadable.
     if (typeof entry.rest === 'number' && Number.isFinite(entry.rest)) block.rest = entry.rest;
+    // The target, tempo and notes are shown, never copied into the sets: a set still opens at its own values.
+    if (Number.isInteger(entry.reps) && entry.reps > 0) block.targetReps = entry.reps;
+    const tempo = entry.tempo?.trim();
+    if (tempo) block.tempo = tempo;
+    const notes = entry.notes?.trim();
+    if (notes) block.notes = notes;
     return block;
   });
   return { tempId: String(now), routineId, startTime: now, exercises };

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import type { WeightUnit } from '../store/types';
+import { prefillFor, targetText, valuesFrom, valuesText, weightIn, type SourceSet, type ValueSources } from './setValues';
+
+const kgSet = (reps: number, weight: number, extra: Partial<SourceSet> = {}): SourceSet => ({
+  reps,
+  weight,
+  unit: 'kg',
+  ...extra,
+});
+const fresh = (extra: Partial<SourceSet & { unit: WeightUnit }> = {}) => ({
+  reps: 10,
+  weight: 0,
+  unit: 'kg' as WeightUnit,
+  ...extra,
+});
+
+describe('the prefill order', () => {
+  const previous = kgSet(8, 60);
+  const lastTime = kgSet(5, 100);
+  it.each<[string, ValueSources, ReturnType<typeof fresh>, { reps: number; weight: number } | null]>([
+    ['the previous set first', { previous, lastTime, targetReps: 5 }, fresh(), { reps: 8, weight: 60 }],
+    ['then the last session', { lastTime, targetReps: 5 }, fresh(), { reps: 5, weight: 100 }],
+    ['then the target, keeping the load on the set', { targetReps: 6 }, fresh({ weight: 40 }), { reps: 6, weight: 40 }],
+    ['nothing to go by', {}, fresh(), null],
+    ['a target of 0 is no target', { targetReps: 0 }, fresh(), null],
+    [
+      'a work set passes over a warm-up before it',
+      { previous: kgSet(10, 40, { isWarmup: true }), lastTime },
+      fresh(),
+      { reps: 5, weight: 100 },
+    ],
+    [
+      "a work set passes over last session's warm-up",
+      { lastTime: kgSet(10, 40, { isWarmup: true }), targetReps: 5 },
+      fresh(),
+      { reps: 5, weight: 0 },
+    ],
+    [
+      'a warm-up may follow a warm-up',
+      { previous: kgSet(10, 40, { isWarmup: true }) },
+      fresh({ isWarmup: true }),
+      { reps: 10, weight: 40 },
+    ],
+    [
+      'last session in lbs fills a kg set to the nearest 2.5',
+      { lastTime: { reps: 5, weight: 225, unit: 'lbs' } },
+      fresh(),
+      { reps: 5, weight: 102.5 },
+    ],
+  ])('%s', (_name, sources, current, want) => {
+    expect(prefillFor(sources, current)).toEqual(want);
+  });
+});
+
+describe('one-tap values', () => {
+  it('each source gives its own values, or none', () => {
+    const sources: ValueSources = { previous: kgSet(8, 60), targetReps: 5 };
+    expect(valuesFrom('previous', sources, fresh())).toEqual({ reps: 8, weight: 60 });
+    expect(valuesFrom('lastTime', sources, fresh())).toBeNull();
+    expect(valuesFrom('target', sources, fresh({ weight: 62.5 }))).toEqual({ reps: 5, weight: 62.5 });
+  });
+
+  it.each([
+    [100, 'kg', 'lbs', 220],
+    [102.5, 'kg', 'kg', 102.5],
+    [45, 'lbs', 'kg', 20],
+    [135, 'lbs', 'lbs', 135],
+  ] as const)('%d %s on a %s set is %d', (weight, from, to, want) => {
+    expect(weightIn(weight, from, to)).toBe(want);
+  });
+
+  it('reads as the buttons show it', () => {
+    expect(valuesText(kgSet(8, 60), false)).toBe('8 × 60 kg');
+    expect(valuesText(kgSet(20, 0), true)).toBe('20 min');
+    expect(targetText(5, false)).toBe('Objectif : 5');
+    expect(targetText(30, true)).toBe('Objectif : 30 min');
+  });
+});

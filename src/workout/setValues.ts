@@ -1,0 +1,76 @@
+// Where a set's values can come from in one tap: the previous set of the
+// block ("Préc"), the same set of the last session ("Dernière fois") and the
+// routine's target ("Objectif"), and the order in which the prefill setting
+// takes them.
+import type { WeightUnit } from '../store/types';
+import { KG_PER_LB } from './engine/personalRecords';
+import { weightStep } from './stepperValue';
+
+export interface SetValues {
+  reps: number;
+  weight: number;
+}
+
+export interface SourceSet extends SetValues {
+  unit: string;
+  isWarmup?: boolean;
+}
+
+export type ValueSource = 'previous' | 'lastTime' | 'target';
+
+export interface ValueSources {
+  /** The latest completed set before this one in the block. */
+  previous?: SourceSet;
+  /** The same set number of this exercise in the latest stored workout that has it. */
+  lastTime?: SourceSet;
+  /** The routine entry's repetitions (minutes for cardio). */
+  targetReps?: number;
+}
+
+/**
+ * A stored weight in the unit of the set being filled. Another unit is
+ * converted and rounded to the weight stepper's step, so the value is one the
+ * steppers could have reached.
+ */
+export function weightIn(weight: number, from: string, to: WeightUnit): number {
+  if ((from === 'lbs' ? 'lbs' : 'kg') === to) return weight;
+  const converted = to === 'kg' ? weight * KG_PER_LB : weight / KG_PER_LB;
+  const step = weightStep(to);
+  return Math.round(Math.round(converted / step) * step * 100) / 100;
+}
+
+/** The values one source puts on the steppers of `current`, or null when it has none. */
+export function valuesFrom(
+  source: ValueSource,
+  sources: ValueSources,
+  current: SourceSet & { unit: WeightUnit },
+): SetValues | null {
+  if (source === 'target') {
+    const reps = sources.targetReps;
+    return reps !== undefined && Number.isFinite(reps) && reps > 0 ? { reps, weight: current.weight } : null;
+  }
+  const set = sources[source];
+  return set ? { reps: set.reps, weight: weightIn(set.weight, set.unit, current.unit) } : null;
+}
+
+/**
+ * What "Pré-remplir les séries" puts on a set when it opens: the first of the
+ * previous set, the last session and the routine's target. A work set is
+ * never filled from a warm-up, whose load is lighter on purpose.
+ */
+export function prefillFor(sources: ValueSources, current: SourceSet & { unit: WeightUnit }): SetValues | null {
+  const usable = (set: SourceSet | undefined) => set !== undefined && (current.isWarmup === true || set.isWarmup !== true);
+  if (usable(sources.previous)) return valuesFrom('previous', sources, current);
+  if (usable(sources.lastTime)) return valuesFrom('lastTime', sources, current);
+  return valuesFrom('target', sources, current);
+}
+
+/** "8 × 60 kg", or "20 min" for a cardio set. */
+export function valuesText(set: SourceSet, isCardio: boolean, unit: string = set.unit): string {
+  return isCardio ? `${set.reps} min` : `${set.reps} × ${set.weight} ${unit}`;
+}
+
+/** "Objectif : 5", or "Objectif : 20 min" for a cardio block. */
+export function targetText(reps: number, isCardio: boolean): string {
+  return `Objectif : ${reps}${isCardio ? ' min' : ''}`;
+}
