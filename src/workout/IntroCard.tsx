@@ -1,21 +1,33 @@
 import { Card } from '../ui/controls';
+import { BlockNotes } from './BlockNotes';
+import { targetText } from './setValues';
 import { setCountText } from './workoutWalk';
 
 export interface IntroCardProps {
   exercisePosition: number;
   exerciseName: string;
   setCount: number;
+  /** The routine entry's repetitions (minutes for cardio), tempo and notes, when it has them. */
+  targetReps?: number;
+  isCardio?: boolean;
+  tempo?: string;
+  notes?: string;
   onStart: () => void;
 }
 
-export function IntroCard({ exercisePosition, exerciseName, setCount, onStart }: IntroCardProps) {
+export function IntroCard(props: IntroCardProps) {
+  const { exercisePosition, exerciseName, setCount, targetReps, onStart } = props;
   return (
     <Card className="mt-6 p-6 text-center">
       <p className="text-xs font-semibold uppercase tracking-widest text-accent">
         {exercisePosition === 0 ? 'Premier exercice' : 'Exercice suivant'}
       </p>
       <h1 className="mt-3 font-display text-4xl font-extrabold uppercase leading-tight text-zinc-50">{exerciseName}</h1>
-      <p className="mt-2 text-zinc-400">{setCountText(setCount)}</p>
+      <p className="mt-2 text-zinc-400">
+        {setCountText(setCount)}
+        {targetReps !== undefined && ` · ${targetText(targetReps, props.isCardio === true)}`}
+      </p>
+      <BlockNotes tempo={props.tempo} notes={props.notes} className="mt-3" />
       <button
         type="button"
         onClick={onStart}
