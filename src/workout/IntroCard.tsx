@@ -23,10 +23,10 @@ export function IntroCard(props: IntroCardProps) {
         {exercisePosition === 0 ? 'Premier exercice' : 'Exercice suivant'}
       </p>
       <h1 className="mt-3 font-display text-4xl font-extrabold uppercase leading-tight text-zinc-50">{exerciseName}</h1>
-      <p className="mt-2 text-zinc-400">
-        {setCountText(setCount)}
-        {targetReps !== undefined && ` · ${targetText(targetReps, props.isCardio === true)}`}
-      </p>
+      <p className="mt-2 text-zinc-400">{setCountText(setCount)}</p>
+      {targetReps !== undefined && (
+        <p className="mt-1 font-mono text-sm text-accent">{targetText(targetReps, props.isCardio === true)}</p>
+      )}
       <BlockNotes tempo={props.tempo} notes={props.notes} className="mt-3" />
       <button
         type="button"

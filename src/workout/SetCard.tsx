@@ -1,61 +1,148 @@
-import { Plus } from 'lucide-react';
-import { Card } from '../ui/controls';
+import type { ReactNode } from 'react';
+import { ChevronLeft, ChevronRight, Disc3, Plus } from 'lucide-react';
+import { Card, cn } from '../ui/controls';
+import { BlockNotes } from './BlockNotes';
 import { Stepper } from './Stepper';
 import { weightStep } from './stepperValue';
+
+/** A one-tap source of values: "Préc: 8 × 60 kg", "Dernière fois : 5 × 100 kg", "Objectif : 5". */
+export interface QuickValue {
+  label: string;
+  onApply: () => void;
+}
 
 export interface SetCardProps {
   setPosition: number;
   setCount: number;
   exerciseName: string;
-  hint: string | null;
+  isCardio: boolean;
   unit: string;
   reps: number;
   weight: number;
   onRepsChange: (value: number) => void;
   onWeightChange: (value: number) => void;
+  quickValues: readonly QuickValue[];
+  isWarmup: boolean;
+  onWarmupChange: (isWarmup: boolean) => void;
+  /** Opens the plate calculator for the weight on the stepper. */
+  onOpenPlates: () => void;
+  tempo?: string;
+  notes?: string;
+  /** The set is done: the card corrects it instead of completing it. */
+  isCorrection: boolean;
+  onCancelCorrection: () => void;
   onComplete: () => void;
+  canComplete: boolean;
   /** Another set for this exercise, repeating its last one. */
   onAddSet: () => void;
   onAddExercise: () => void;
-  canComplete: boolean;
+  /** Moves to the block before or after; absent at either end. */
+  onPreviousBlock?: () => void;
+  onNextBlock?: () => void;
+  /** The block's set list. */
+  children?: ReactNode;
 }
 
+const textButton = 'inline-flex items-center justify-center gap-1 text-sm font-medium text-zinc-400 hover:text-zinc-100';
+
 export function SetCard(props: SetCardProps) {
-  const { setPosition, setCount, exerciseName, hint, unit, reps, weight } = props;
+  const { setPosition, setCount, exerciseName, isCardio, unit, reps, weight, isWarmup } = props;
   return (
     <Card className="mt-6 p-6">
-      <div className="text-center">
-        <p className="font-display text-3xl font-bold uppercase text-zinc-50">
-          Série {setPosition + 1} / {setCount}
-        </p>
-        <p className="mt-1 text-zinc-400">{exerciseName}</p>
-        {hint !== null && <p className="mt-2 font-mono text-sm text-accent">{hint}</p>}
+      <div className="flex items-center justify-between gap-2">
+        <button
+          type="button"
+          aria-label="Exercice précédent"
+          onClick={props.onPreviousBlock}
+          disabled={!props.onPreviousBlock}
+          className={cn(textButton, 'h-10 w-10 disabled:invisible')}
+        >
+          <ChevronLeft size={20} aria-hidden="true" />
+        </button>
+        <div className="min-w-0 text-center">
+          <p className="font-display text-3xl font-bold uppercase text-zinc-50">
+            Série {setPosition + 1} / {setCount}
+          </p>
+          <p className="mt-1 truncate text-zinc-400">{exerciseName}</p>
+        </div>
+        <button
+          type="button"
+          aria-label="Exercice suivant"
+          onClick={props.onNextBlock}
+          disabled={!props.onNextBlock}
+          className={cn(textButton, 'h-10 w-10 disabled:invisible')}
+        >
+          <ChevronRight size={20} aria-hidden="true" />
+        </button>
       </div>
+      <BlockNotes tempo={props.tempo} notes={props.notes} className="mt-2 text-center" />
+      {props.quickValues.length > 0 && (
+        <div className="mt-3 flex flex-wrap justify-center gap-2">
+          {props.quickValues.map((quick) => (
+            <button
+              key={quick.label}
+              type="button"
+              onClick={quick.onApply}
+              className="rounded-lg border border-zinc-700 px-3 py-1.5 font-mono text-sm text-accent hover:bg-zinc-800 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-accent"
+            >
+              {quick.label}
+            </button>
+          ))}
+        </div>
+      )}
       <div className="mt-6 space-y-5">
-        <Stepper label="Répétitions" value={reps} onChange={props.onRepsChange} step={1} min={1} />
-        <Stepper label={`Poids (${unit})`} value={weight} onChange={props.onWeightChange} step={weightStep(unit)} min={0} />
+        {isCardio ? (
+          <Stepper label="Minutes" value={reps} onChange={props.onRepsChange} step={1} min={1} />
+        ) : (
+          <>
+            <Stepper label="Répétitions" value={reps} onChange={props.onRepsChange} step={1} min={1} />
+            <Stepper
+              label={`Poids (${unit})`}
+              value={weight}
+              onChange={props.onWeightChange}
+              step={weightStep(unit)}
+              min={0}
+              action={
+                <button
+                  type="button"
+                  aria-label="Disques"
+                  onClick={props.onOpenPlates}
+                  className="flex h-7 w-7 items-center justify-center rounded-full text-zinc-400 hover:bg-zinc-800 hover:text-zinc-100"
+                >
+                  <Disc3 size={16} aria-hidden="true" />
+                </button>
+              }
+            />
+          </>
+        )}
       </div>
+      <label className="mt-5 flex cursor-pointer items-center justify-center gap-3 text-sm text-zinc-300">
+        <input
+          type="checkbox"
+          checked={isWarmup}
+          onChange={(event) => props.onWarmupChange(event.target.checked)}
+          className="h-5 w-5 accent-accent"
+        />
+        Échauffement
+      </label>
       <button
         type="button"
         onClick={props.onComplete}
         disabled={!props.canComplete}
-        className="mt-8 h-16 w-full rounded-2xl bg-accent font-display text-2xl font-bold uppercase tracking-wide text-accent-fg active:scale-[0.98] disabled:opacity-60"
+        className="mt-6 h-16 w-full rounded-2xl bg-accent font-display text-2xl font-bold uppercase tracking-wide text-accent-fg active:scale-[0.98] disabled:opacity-60"
       >
-        ✓ Terminé
+        {props.isCorrection ? '✓ Corriger' : '✓ Terminé'}
       </button>
-      <button
-        type="button"
-        aria-label="Ajouter une série"
-        onClick={props.onAddSet}
-        className="mt-3 inline-flex w-full items-center justify-center gap-2 text-sm font-medium text-zinc-400 hover:text-zinc-100"
-      >
+      {props.isCorrection && (
+        <button type="button" onClick={props.onCancelCorrection} className={cn(textButton, 'mt-3 w-full')}>
+          Annuler la correction
+        </button>
+      )}
+      {props.children}
+      <button type="button" aria-label="Ajouter une série" onClick={props.onAddSet} className={cn(textButton, 'mt-3 w-full')}>
         + Série
       </button>
-      <button
-        type="button"
-        onClick={props.onAddExercise}
-        className="mt-3 inline-flex w-full items-center justify-center gap-2 text-sm font-medium text-zinc-400 hover:text-zinc-100"
-      >
+      <button type="button" onClick={props.onAddExercise} className={cn(textButton, 'mt-3 w-full')}>
         <Plus size={16} aria-hidden="true" />
         Ajouter un exercice
       </button>

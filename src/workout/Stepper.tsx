@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { Minus, Plus } from 'lucide-react';
 import { readTypedValue, stepDown, stepUp } from './stepperValue';
 
@@ -8,9 +8,11 @@ export interface StepperProps {
   onChange: (value: number) => void;
   step: number;
   min?: number;
+  /** A control drawn beside the label (the weight stepper's plates). */
+  action?: ReactNode;
 }
 
-export function Stepper({ label, value, onChange, step, min = 0 }: StepperProps) {
+export function Stepper({ label, value, onChange, step, min = 0, action }: StepperProps) {
   const id = useId();
   // What the user is typing, with the value it left behind: "62," or an
   // emptied field stay on screen until the next key or the end of the edit
@@ -21,9 +23,12 @@ export function Stepper({ label, value, onChange, step, min = 0 }: StepperProps)
 
   return (
     <div>
-      <label htmlFor={id} className="mb-2 block text-center text-xs font-semibold uppercase tracking-widest text-zinc-400">
-        {label}
-      </label>
+      <div className="mb-2 flex items-center justify-center gap-2">
+        <label htmlFor={id} className="block text-center text-xs font-semibold uppercase tracking-widest text-zinc-400">
+          {label}
+        </label>
+        {action}
+      </div>
       <div className="flex items-center gap-3">
         <button
           type="button"

@@ -68,6 +68,7 @@ it('offers exactly its members, in order', () => {
     'finishWorkout',
     'discardWorkout',
     'elapsedSeconds',
+    'history',
   ]);
 });
 
@@ -318,14 +319,16 @@ describe('starting from a routine', () => {
         exerciseId: 25,
         exerciseName: 'Tapis Roulant',
         isCardio: true,
+        targetReps: 20,
         sets: [{ setNumber: 1, reps: 10, weight: 0, unit: 'lbs', completed: false, isPR: false }],
       },
-      { exerciseId: 1, exerciseName: 'Bench Press', rest: 90, isCardio: true, sets: [] },
+      { exerciseId: 1, exerciseName: 'Bench Press', rest: 90, isCardio: true, targetReps: 8, sets: [] },
       {
         exerciseId: 999,
         exerciseName: 'Exercice',
         rest: 45,
         isCardio: false,
+        targetReps: 12,
         sets: [1, 2].map((n) => ({ setNumber: n, reps: 10, weight: 0, unit: 'lbs', completed: false, isPR: false })),
       },
     ]);

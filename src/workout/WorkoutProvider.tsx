@@ -24,7 +24,7 @@ import { askPersistentStorageOnce } from '../lib/persistentStorage';
 import { endStoredActive, isAlreadyStored, loadStoredActive, saveStoredActive, storeFinishedWorkout } from './engine/activeStore';
 import { cloudWorkoutPayload } from './engine/cloudPayload';
 import { entriesToStart, workoutFromEntries } from './engine/fromRoutine';
-import { storedBestOf } from './engine/exerciseHistory';
+import { storedBestOf, type HistoryDigest } from './engine/exerciseHistory';
 import { createHistoryCache, type HistoryCache } from './engine/historyCache';
 import { UNBEATABLE_BEST, type StoredBest } from './engine/personalRecords';
 import { ACTIVE_WORKOUT_KEY, clearActiveWorkout, readActiveWorkout, writeActiveWorkout } from './engine/persistence';
@@ -57,6 +57,11 @@ export interface WorkoutContextValue {
   finishWorkout: () => Promise<number | null>;
   discardWorkout: () => void;
   elapsedSeconds: number;
+  /**
+   * The stored history of each exercise (bests, and the latest values of
+   * each set number), read while a workout runs; null until the first read.
+   */
+  history: HistoryDigest | null;
 }
 
 const WorkoutContext = createContext<WorkoutContextValue | null>(null);
@@ -109,6 +114,8 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
   // The stored history the record rule compares with, read once per change
   // of the workouts table rather than at every completed set.
   const history = useRef<HistoryCache | null>(null);
+  // The latest digest read, for what the screens show; kept while a new one is read.
+  const [historyDigest, setHistoryDigest] = useState<HistoryDigest | null>(null);
   useEffect(() => {
     const cache = createHistoryCache(db);
     history.current = cache;
@@ -393,9 +400,16 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
     const prime = () => {
       if (!cache.peek()) cache.digest().catch(() => undefined);
     };
+    const show = () => {
+      const held = cache.peek();
+      if (held) setHistoryDigest(held);
+    };
+    show();
     prime();
     let settle: ReturnType<typeof setTimeout> | undefined;
     const unsubscribe = cache.subscribe(() => {
+      show();
+      if (cache.peek()) return;
       clearTimeout(settle);
       settle = setTimeout(prime, HISTORY_SETTLE_MS);
     });
@@ -420,6 +434,7 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
       finishWorkout,
       discardWorkout,
       elapsedSeconds,
+      history: historyDigest,
     }),
     [
       workout,
@@ -435,6 +450,7 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
       finishWorkout,
       discardWorkout,
       elapsedSeconds,
+      historyDigest,
     ],
   );
 

@@ -9,13 +9,17 @@ import { ExercisePicker } from '../exercises/ExercisePicker';
 import { usePickerState } from '../exercises/usePickerState';
 import { Button } from '../ui/controls';
 import { usePreferences } from '../preferences/PreferencesContext';
+import { plateSettings } from '../preferences/settings';
 import type { Exercise } from '../store/types';
 import { DoneCard } from './DoneCard';
 import { FinishNotice, type FinishProblem } from './FinishNotice';
 import { IntroCard } from './IntroCard';
 import { LeaveDialog } from './LeaveDialog';
+import { PlateSheet } from './PlateSheet';
 import { RestTimer } from './RestTimer';
-import { SetCard } from './SetCard';
+import { SetCard, type QuickValue } from './SetCard';
+import { SetList } from './SetList';
+import { prefillFor, sourcesFor, targetText, valuesFrom, valuesText, type SetValues } from './setValues';
 import { useWorkout } from './WorkoutProvider';
 import { WorkoutHeader } from './WorkoutHeader';
 import { WorkoutSummaryView } from './WorkoutSummaryView';
@@ -27,8 +31,8 @@ import {
   nextLabel,
   nextOpenSet,
   openSetFromBlock,
-  previousSetHint,
   restAfter,
+  type WalkPosition,
 } from './workoutWalk';
 
 type Phase = 'intro' | 'set' | 'rest';
@@ -39,14 +43,29 @@ interface Rest {
 }
 
 export function WorkoutScreen() {
-  const { workout, elapsedSeconds, addExercise, addSet, completeSet, finishWorkout, discardWorkout } = useWorkout();
+  const {
+    workout,
+    elapsedSeconds,
+    addExercise,
+    addSet,
+    updateSet,
+    completeSet,
+    correctSet,
+    finishWorkout,
+    discardWorkout,
+    history,
+  } = useWorkout();
   const navigate = useNavigate();
-  const { unit: preferredUnit } = usePreferences();
+  const { unit: preferredUnit, settings } = usePreferences();
   const [exerciseIndex, setExerciseIndex] = useState(0);
   const [setIndex, setSetIndex] = useState(0);
   const [phase, setPhase] = useState<Phase>('intro');
   const [reps, setReps] = useState(10);
   const [weight, setWeight] = useState(0);
+  const [isWarmup, setWarmup] = useState(false);
+  // A done set on the card is being corrected: the walk does not move it on.
+  const [isCorrecting, setCorrecting] = useState(false);
+  const [isPlatesOpen, setPlatesOpen] = useState(false);
   const [rest, setRest] = useState<Rest>({ seconds: 90 });
   const [isPickerOpen, setPickerOpen] = useState(false);
   const [isLeaveOpen, setLeaveOpen] = useState(false);
@@ -72,13 +91,14 @@ export function WorkoutScreen() {
 
   // The set on the card was done meanwhile (another tab): move on to the next open one.
   const shownSet = workout?.exercises[exerciseIndex]?.sets[setIndex];
-  if (workout && phase === 'set' && !isCompleting && shownSet?.completed) {
+  if (workout && phase === 'set' && !isCompleting && !isCorrecting && shownSet?.completed) {
     const next = nextOpenSet(workout, { exerciseIndex, setIndex });
     if (next && next.exerciseIndex === exerciseIndex) {
       const set = workout.exercises[exerciseIndex]!.sets[next.setIndex]!;
       setSetIndex(next.setIndex);
       setReps(set.reps);
       setWeight(set.weight);
+      setWarmup(set.isWarmup === true);
     } else {
       if (next) setExerciseIndex(next.exerciseIndex);
       setPhase('intro');
@@ -103,13 +123,61 @@ export function WorkoutScreen() {
     setPickerOpen(false);
   };
 
-  const start = () => {
-    if (!opening || !currentSet) return;
-    setExerciseIndex(opening.exerciseIndex);
-    setSetIndex(opening.setIndex);
-    setReps(currentSet.reps);
-    setWeight(currentSet.weight);
+  // What was typed on an open set left for another (to correct a done one,
+  // say), so coming back finds it as it was left.
+  const drafts = useRef(new Map<string, SetValues & { isWarmup: boolean }>());
+  const draftKey = (e: number, i: number) =>
+    `${workout?.exercises[e]?.exerciseId}:${workout?.exercises[e]?.sets[i]?.setNumber}:${e}`;
+
+  /**
+   * Puts a set on the card: a done one to correct, with its own values; an
+   * open one as it was left, else with its stored values or those the prefill
+   * setting finds.
+   */
+  const openSet = ({ exerciseIndex: e, setIndex: i }: WalkPosition) => {
+    const shown = workout?.exercises[exerciseIndex]?.sets[setIndex];
+    if (phase === 'set' && shown && !shown.completed)
+      drafts.current.set(draftKey(exerciseIndex, setIndex), { reps, weight, isWarmup });
+    const target = workout?.exercises[e];
+    const set = target?.sets[i];
+    const draft = set && !set.completed ? drafts.current.get(draftKey(e, i)) : undefined;
+    let values: SetValues | null = set ? { reps: set.reps, weight: set.weight } : null;
+    if (set && !set.completed && settings.prefillSets) values = prefillFor(sourcesFor(target, i, history), set) ?? values;
+    if (draft) values = draft;
+    setExerciseIndex(e);
+    setSetIndex(i);
+    if (values) {
+      setReps(values.reps);
+      setWeight(values.weight);
+    }
+    setWarmup(draft ? draft.isWarmup : set?.isWarmup === true);
+    setCorrecting(set?.completed === true);
+    setPlatesOpen(false);
     setPhase('set');
+  };
+
+  const start = () => {
+    if (opening && currentSet) openSet(opening);
+  };
+
+  /** Another block's card: its first open set, else its last set to correct. */
+  const openBlock = (index: number) => {
+    const target = workout?.exercises[index];
+    if (!target) return;
+    const open = target.sets.findIndex((s) => !s.completed);
+    openSet({ exerciseIndex: index, setIndex: open >= 0 ? open : Math.max(0, target.sets.length - 1) });
+  };
+
+  /** After a correction the walk goes on from the first open set after it. */
+  const resumeAfterCorrection = () => {
+    if (!workout) return;
+    const next = nextOpenSet(workout, position);
+    if (next && next.exerciseIndex === exerciseIndex) openSet(next);
+    else {
+      setCorrecting(false);
+      if (next) setExerciseIndex(next.exerciseIndex);
+      setPhase('intro');
+    }
   };
 
   /** Another set for the block just finished, opened at once. */
@@ -124,6 +192,8 @@ export function WorkoutScreen() {
     setSetIndex(target.sets.length);
     setReps(last?.reps ?? 10);
     setWeight(last?.weight ?? 0);
+    setWarmup(false);
+    setCorrecting(false);
     setPhase('set');
   };
 
@@ -133,8 +203,16 @@ export function WorkoutScreen() {
     if (!target) return;
     completingRef.current = true;
     setCompleting(true);
+    // A cardio set holds minutes and no load.
+    const lifted = { reps, weight: block?.isCardio ? 0 : weight };
     try {
-      const isDone = await completeSet(target.exerciseId, target.setNumber, { reps, weight });
+      if (isCorrecting) {
+        await correctSet(target.exerciseId, target.setNumber, { ...lifted, isWarmup });
+        resumeAfterCorrection();
+        return;
+      }
+      if (isWarmup !== (currentSet?.isWarmup === true)) updateSet(target.exerciseId, target.setNumber, { isWarmup });
+      const isDone = await completeSet(target.exerciseId, target.setNumber, lifted);
       // When the set was already done the card moves on by itself (above).
       if (isDone) {
         setProblem(null);
@@ -173,10 +251,7 @@ export function WorkoutScreen() {
     if (!workout) return;
     const next = advanceFrom(workout, position);
     if (next.to === 'set') {
-      setReps(next.reps);
-      setWeight(next.weight);
-      setSetIndex(next.setIndex);
-      setPhase('set');
+      openSet({ exerciseIndex, setIndex: next.setIndex });
     } else if (next.to === 'intro') {
       setExerciseIndex(next.exerciseIndex);
       setSetIndex(0);
@@ -264,10 +339,43 @@ export function WorkoutScreen() {
         exercisePosition={shownIndex}
         exerciseName={blockName(block)}
         setCount={block?.sets.length ?? 0}
+        targetReps={block?.targetReps}
+        isCardio={block?.isCardio === true}
+        tempo={block?.tempo}
+        notes={block?.notes}
         onStart={start}
       />,
     );
   }
+
+  const isCardio = block?.isCardio === true;
+  const sources = sourcesFor(block, setIndex, history);
+  const apply = (values: SetValues | null) => {
+    if (!values) return;
+    setReps(values.reps);
+    setWeight(values.weight);
+  };
+  const asSet = { reps, weight, unit: unit === 'lbs' ? ('lbs' as const) : ('kg' as const), isWarmup };
+  const quickValues: QuickValue[] = [];
+  if (sources.previous) {
+    quickValues.push({
+      label: `Préc: ${valuesText(sources.previous, isCardio, unit)}`,
+      onApply: () => apply(valuesFrom('previous', sources, asSet)),
+    });
+  }
+  if (sources.lastTime) {
+    quickValues.push({
+      label: `Dernière fois : ${valuesText(sources.lastTime, isCardio)}`,
+      onApply: () => apply(valuesFrom('lastTime', sources, asSet)),
+    });
+  }
+  if (sources.targetReps !== undefined && sources.targetReps > 0) {
+    quickValues.push({
+      label: targetText(sources.targetReps, isCardio),
+      onApply: () => apply(valuesFrom('target', sources, asSet)),
+    });
+  }
+  const plates = plateSettings(settings, asSet.unit);
 
   return frame(
     <>
@@ -275,17 +383,47 @@ export function WorkoutScreen() {
         setPosition={setIndex}
         setCount={block?.sets.length ?? 0}
         exerciseName={blockName(block)}
-        hint={previousSetHint(block, setIndex)}
+        isCardio={isCardio}
         unit={unit}
         reps={reps}
         weight={weight}
         onRepsChange={setReps}
         onWeightChange={setWeight}
+        quickValues={quickValues}
+        isWarmup={isWarmup}
+        onWarmupChange={setWarmup}
+        onOpenPlates={() => setPlatesOpen(true)}
+        tempo={block?.tempo}
+        notes={block?.notes}
+        isCorrection={isCorrecting}
+        onCancelCorrection={resumeAfterCorrection}
         onComplete={() => void complete()}
         onAddSet={() => block && addSet(block.exerciseId)}
         onAddExercise={() => setPickerOpen(true)}
+        onPreviousBlock={exerciseIndex > 0 ? () => openBlock(exerciseIndex - 1) : undefined}
+        onNextBlock={exerciseIndex + 1 < exerciseCount ? () => openBlock(exerciseIndex + 1) : undefined}
         canComplete={currentSet !== undefined && !isCompleting}
-      />
+      >
+        <SetList
+          sets={block?.sets ?? []}
+          isCardio={isCardio}
+          currentIndex={setIndex}
+          onSelect={(i) => openSet({ exerciseIndex, setIndex: i })}
+        />
+      </SetCard>
+      {isPlatesOpen && !isCardio && (
+        <PlateSheet
+          weight={weight}
+          unit={unit}
+          bar={plates.bar}
+          plates={plates.plates}
+          onUse={(w) => {
+            setWeight(w);
+            setPlatesOpen(false);
+          }}
+          onClose={() => setPlatesOpen(false)}
+        />
+      )}
       {phase === 'rest' && <RestTimer seconds={rest.seconds} nextLabel={rest.label} onDone={advance} onSkip={advance} />}
     </>,
   );

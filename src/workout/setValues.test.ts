@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { WeightUnit } from '../store/types';
-import { prefillFor, targetText, valuesFrom, valuesText, weightIn, type SourceSet, type ValueSources } from './setValues';
+import { digestHistory } from './engine/exerciseHistory';
+import {
+  prefillFor,
+  sourcesFor,
+  targetText,
+  valuesFrom,
+  valuesText,
+  weightIn,
+  type SourceSet,
+  type ValueSources,
+} from './setValues';
 
 const kgSet = (reps: number, weight: number, extra: Partial<SourceSet> = {}): SourceSet => ({
   reps,
@@ -75,5 +85,32 @@ describe('one-tap values', () => {
     expect(valuesText(kgSet(20, 0), true)).toBe('20 min');
     expect(targetText(5, false)).toBe('Objectif : 5');
     expect(targetText(30, true)).toBe('Objectif : 30 min');
+  });
+});
+
+describe('the sources of a set', () => {
+  const history = digestHistory([
+    { date: new Date(2026, 0, 1), sets: [{ exerciseId: 1, setNumber: 2, reps: 5, weight: 90, unit: 'kg', isPR: false }] },
+    { date: new Date(2026, 0, 8), sets: [{ exerciseId: 1, setNumber: 2, reps: 5, weight: 95, unit: 'kg', isPR: false }] },
+    { date: new Date(2026, 0, 15), sets: [{ exerciseId: 1, setNumber: 1, reps: 5, weight: 97.5, unit: 'kg', isPR: false }] },
+  ]);
+  const open = (setNumber: number, extra = {}) => ({ setNumber, reps: 10, weight: 0, unit: 'kg', completed: false, ...extra });
+  const block = {
+    exerciseId: 1,
+    targetReps: 5,
+    sets: [open(1, { reps: 8, weight: 60, completed: true }), open(2), open(3)],
+  };
+
+  it('takes the done set just before, the latest session that has this set number, and the target', () => {
+    expect(sourcesFor(block, 1, history)).toEqual({
+      previous: block.sets[0],
+      lastTime: { reps: 5, weight: 95, unit: 'kg', at: new Date(2026, 0, 8).getTime() },
+      targetReps: 5,
+    });
+  });
+
+  it('has no previous set when the one before is not done, and no last time for a set never done', () => {
+    expect(sourcesFor(block, 2, history)).toEqual({ targetReps: 5 });
+    expect(sourcesFor(block, 0, null)).toEqual({ targetReps: 5 });
   });
 });

@@ -3,6 +3,7 @@
 // routine's target ("Objectif"), and the order in which the prefill setting
 // takes them.
 import type { WeightUnit } from '../store/types';
+import { lastTimeOf, type HistoryDigest } from './engine/exerciseHistory';
 import { KG_PER_LB } from './engine/personalRecords';
 import { weightStep } from './stepperValue';
 
@@ -25,6 +26,25 @@ export interface ValueSources {
   lastTime?: SourceSet;
   /** The routine entry's repetitions (minutes for cardio). */
   targetReps?: number;
+}
+
+interface SourceBlock {
+  exerciseId: number;
+  targetReps?: number;
+  sets: ReadonlyArray<SourceSet & { setNumber: number; completed: boolean }>;
+}
+
+/** The sources of the set at `setIndex` of a block: the set just before it when done, the last session, the target. */
+export function sourcesFor(block: SourceBlock | undefined, setIndex: number, history: HistoryDigest | null): ValueSources {
+  const sources: ValueSources = {};
+  if (!block) return sources;
+  const previous = setIndex > 0 ? block.sets[setIndex - 1] : undefined;
+  if (previous?.completed) sources.previous = previous;
+  const set = block.sets[setIndex];
+  const last = set && history ? lastTimeOf(history, block.exerciseId, set.setNumber) : undefined;
+  if (last) sources.lastTime = last;
+  if (block.targetReps !== undefined) sources.targetReps = block.targetReps;
+  return sources;
 }
 
 /**
