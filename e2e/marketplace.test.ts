@@ -98,4 +98,104 @@ describe('marketplace', () => {
     expect(await cards.count()).toBe(26);
     await context.close();
   });
+
+  it('publishing twice leaves one public row, "Mes partages" withdraws it, and offline says so at once', async () => {
+    const { context, page } = await newProfile(browser);
+    const email = await onboardedUser(page);
+    const client = createTestClient(baseUrl(), inject('anonKey'));
+    const { data: signedIn } = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    const ownRows = async () => {
+      const { data, error } = await client.from('public_routines').select('id, title, sport').eq('user_id', signedIn.user!.id);
+      expect(error).toBeNull();
+      return data!;
+    };
+
+    await page.goto('/marketplace');
+    const official = page.getByRole('button', { name: 'StrongLifts 5×5' });
+    await official.getByRole('button', { name: 'Importer' }).click();
+    await official.getByRole('button', { name: 'Importé' }).waitFor();
+
+    await page.getByRole('link', { name: 'Routines' }).first().click();
+    const card = page.getByTestId('routine-card').filter({ hasText: 'StrongLifts 5×5' });
+    const dialog = page.getByRole('dialog', { name: 'Partager au Marketplace' });
+    for (const [sport, confirm, notice] of [
+      ['Powerlifting', 'Confirmer', 'Routine publiée sur le Marché.'],
+      ['Général', 'Mettre à jour', 'Partage mis à jour sur le Marché.'],
+    ] as const) {
+      await card.getByRole('button', { name: 'Partager' }).click();
+      await dialog.getByLabel('Sport').selectOption(sport);
+      await dialog.getByRole('button', { name: 'Publier' }).click();
+      // The public preview shows what everyone will see before anything is sent.
+      await dialog.getByRole('region', { name: 'Aperçu public' }).getByText('5×5 · 180s').first().waitFor();
+      await dialog.getByRole('button', { name: confirm }).click();
+      await page.getByRole('status').filter({ hasText: notice }).waitFor();
+    }
+    expect(await ownRows()).toEqual([expect.objectContaining({ title: 'StrongLifts 5×5', sport: 'Général' })]);
+
+    await context.setOffline(true);
+    await card.getByRole('button', { name: 'Partager' }).click();
+    await dialog.getByRole('button', { name: 'Publier' }).click();
+    await dialog.getByRole('alert').filter({ hasText: 'Hors ligne : la communauté revient avec le réseau' }).waitFor();
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await page.getByRole('button', { name: 'Marché' }).click();
+    await page.getByRole('button', { name: 'Communauté' }).click();
+    await page.getByText('Hors ligne : la communauté revient avec le réseau').waitFor();
+    expect(await page.getByText('Sois le premier à partager !').count()).toBe(0);
+
+    // Back online, the user's own rows come in and one can be withdrawn.
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Mes partages' }).click();
+    const shared = page.getByRole('button', { name: 'StrongLifts 5×5' });
+    await shared.getByText('par ').waitFor();
+    page.once('dialog', (confirmation) => {
+      expect(confirmation.message()).toBe('Retirer « StrongLifts 5×5 » du Marché ?');
+      void confirmation.accept();
+    });
+    await shared.getByRole('button', { name: 'Retirer' }).click();
+    await shared.waitFor({ state: 'detached' });
+    expect(await ownRows()).toEqual([]);
+    await context.close();
+  });
+
+  it('a long word in a shared routine stays inside a 390 px window, and preview rows keep one height', async () => {
+    const { context, page } = await newProfile(browser);
+    const email = await onboardedUser(page);
+    const client = createTestClient(baseUrl(), inject('anonKey'));
+    const { data: signedIn } = await client.auth.signInWithPassword({ email, password: PASSWORD });
+    const title = `Mot${'o'.repeat(80)}${Date.now()}`;
+    const { error } = await client.from('public_routines').insert({
+      user_id: signedIn.user!.id,
+      author_name: 'L'.repeat(50),
+      title,
+      sport: 'Cyclisme',
+      description: 'x'.repeat(500),
+      exercises: [
+        { name: 'Squat', sets: 3, reps: 5, rest_seconds: 120 },
+        { name: `Inconnu${'u'.repeat(80)}`, sets: 3, reps: 5, rest_seconds: 120 },
+      ],
+    });
+    expect(error).toBeNull();
+
+    await page.goto('/marketplace');
+    await page.getByRole('button', { name: 'Communauté' }).click();
+    await page.getByRole('button', { name: 'Cyclisme' }).click();
+    const card = page.getByRole('button', { name: title });
+    await card.waitFor();
+    const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth);
+    expect(await pageWidth()).toBeLessThanOrEqual(390);
+    const box = await card.boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+
+    await card.click();
+    const sheet = page.getByRole('dialog', { name: title });
+    await sheet.getByTestId('row-diagram').waitFor();
+    expect(await pageWidth()).toBeLessThanOrEqual(390);
+    const sheetBox = await sheet.boundingBox();
+    expect(sheetBox!.x + sheetBox!.width).toBeLessThanOrEqual(390);
+    // clientHeight leaves out the divider line the rows after the first carry.
+    const heights = await sheet.getByRole('listitem').evaluateAll((rows) => rows.map((r) => r.clientHeight));
+    expect(heights).toHaveLength(2);
+    expect(heights[0]).toBe(heights[1]);
+    await context.close();
+  });
 });

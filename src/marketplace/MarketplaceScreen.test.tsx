@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { db } from '../store/db';
 import { MarketplaceScreen } from './MarketplaceScreen';
@@ -47,10 +47,32 @@ describe('the marketplace screen', () => {
     expect(screen.getByText('Aucune routine disponible')).toBeInTheDocument();
     expect(screen.getByText('Aucune routine pour "Yoga" pour l\'instant')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Tous' }));
-    // Without a backend the community read fails, which shows as an empty list.
+    // Without a backend the community read fails, which is said as such, never as "nobody shared".
     await user.click(screen.getByRole('button', { name: 'Communauté' }));
-    expect(await screen.findByText('Sois le premier à partager !')).toBeInTheDocument();
+    expect(await screen.findByText("La communauté n'a pas pu être chargée.")).toBeInTheDocument();
+    expect(screen.queryByText('Sois le premier à partager !')).toBeNull();
     expect(screen.getByRole('button', { name: 'Tous' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('says at once that the community needs the network, and reads when it comes back', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const { user } = renderScreen();
+      await user.click(screen.getByRole('button', { name: 'Communauté' }));
+      expect(screen.getByText('Hors ligne : la communauté revient avec le réseau')).toBeInTheDocument();
+      expect(screen.queryByRole('status', { name: 'Chargement' })).toBeNull();
+      await user.click(screen.getByRole('button', { name: 'Mes partages' }));
+      expect(screen.getByText('Hors ligne : la communauté revient avec le réseau')).toBeInTheDocument();
+
+      onLine.mockReturnValue(true);
+      act(() => {
+        window.dispatchEvent(new Event('online'));
+      });
+      expect(await screen.findByText("Tes partages n'ont pas pu être chargés.")).toBeInTheDocument();
+      expect(screen.queryByText('Hors ligne : la communauté revient avec le réseau')).toBeNull();
+    } finally {
+      onLine.mockRestore();
+    }
   });
 
   it('imports from the card without opening the preview; both buttons then show it, until the screen is left', async () => {

@@ -1,8 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { Loader2, ShieldCheck } from 'lucide-react';
-import { defaultCloudContext } from '../sync/context';
+import { useMemo, useRef, useState } from 'react';
+import { Loader2, ShieldCheck, WifiOff } from 'lucide-react';
+import { defaultCloudContext, type CloudContext } from '../sync/context';
+import { db } from '../store/db';
+import { getCurrentUserId } from '../sync/currentUser';
+import { OFFLINE_MESSAGE, withdrawPublicRoutine } from '../routines/sharing';
 import { cn } from '../ui/controls';
-import { fetchCommunityPage } from './communityRoutines';
+import { COMMUNITY_PAGE_SIZE, fetchCommunityPage } from './communityRoutines';
 import { importPublicRoutine } from './importPublicRoutine';
 import { MarketplaceCard } from './MarketplaceCard';
 import { MarketplaceEmptyState } from './MarketplaceEmptyState';
@@ -10,42 +13,50 @@ import { officialRoutines } from './officialRoutines';
 import { PreviewSheet } from './PreviewSheet';
 import { ALL_SPORTS, filterBySport, sportFilterList, type PublicRoutine } from './publicRoutine';
 import { useCommunityRoutines, type CommunityRead } from './useCommunityRoutines';
+import { useIsOnline } from './useIsOnline';
+import { useNearEnd } from './useNearEnd';
 import { useMuscleLookup } from './useMuscleLookup';
 
-type Source = 'official' | 'community';
+type Source = 'official' | 'community' | 'mine';
 
-const readCommunity: CommunityRead = (sport, shown) => fetchCommunityPage(defaultCloudContext().client, sport, shown);
+const SOURCES: ReadonlyArray<readonly [Source, string]> = [
+  ['official', 'Officiel'],
+  ['community', 'Communauté'],
+  ['mine', 'Mes partages'],
+];
 
-/**
- * Calls `onNear` whenever the returned element comes within a screenful of
- * the viewport, again after each page while it stays there. Without an
- * observer (an old browser) it calls each time it is active, so every page follows.
- */
-function useNearEnd(isActive: boolean, onNear: () => void, token: unknown) {
-  const sentinel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const target = sentinel.current;
-    if (!isActive || !target) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      onNear();
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) onNear();
-      },
-      {
-        rootMargin: '800px 0px',
-      },
-    );
-    observer.observe(target);
-    // Made again after each page, so a sentinel still in view reports again.
-    return () => observer.disconnect();
-  }, [isActive, onNear, token]);
-  return sentinel;
+/** The reads of the two remote sources against one backend, a page at a time. */
+function remoteReads(ctx: CloudContext): { community: CommunityRead; mine: CommunityRead } {
+  return {
+    community: (sport, shown) => fetchCommunityPage(ctx.client, sport, shown),
+    mine: async (sport, shown) => {
+      const userId = await getCurrentUserId(ctx);
+      return userId ? fetchCommunityPage(ctx.client, sport, shown, COMMUNITY_PAGE_SIZE, userId) : null;
+    },
+  };
 }
 
-export function MarketplaceScreen() {
+function Notice({ children, isOffline = false }: { children: string; isOffline?: boolean }) {
+  return (
+    <div className="flex flex-col items-center gap-3 py-16 text-center" role="status">
+      {isOffline && (
+        <div className="flex h-16 w-16 items-center justify-center rounded-full bg-zinc-900 text-zinc-500" aria-hidden="true">
+          <WifiOff size={32} />
+        </div>
+      )}
+      <p className="text-sm text-zinc-300">{children}</p>
+    </div>
+  );
+}
+
+export interface MarketplaceScreenProps {
+  /** The backend the remote sources read and withdraw from; the app's own by default. */
+  cloud?: CloudContext;
+}
+
+export function MarketplaceScreen({ cloud }: MarketplaceScreenProps = {}) {
+  const ctx = cloud ?? defaultCloudContext();
+  const reads = useMemo(() => remoteReads(ctx), [ctx]);
   const [source, setSource] = useState<Source>('official');
   const [sport, setSport] = useState<string>(ALL_SPORTS);
   const [importedIds, setImportedIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -54,13 +65,30 @@ export function MarketplaceScreen() {
   // A second press while the first import still resolves names would add the routine twice.
   const pending = useRef(new Set<string>());
 
-  const community = useCommunityRoutines(source === 'community', sport, readCommunity);
-  const { rows: communityRows, isLoading } = community;
-  const sentinel = useNearEnd(
-    source === 'community' && !isLoading && community.hasMore && !community.isLoadingMore,
-    community.loadMore,
-    communityRows.length,
-  );
+  const isOnline = useIsOnline();
+  // Offline, nothing is asked of the backend: the screen says so at once and reads when the network is back.
+  const community = useCommunityRoutines(source === 'community' && isOnline, sport, reads.community);
+  const mine = useCommunityRoutines(source === 'mine' && isOnline, sport, reads.mine);
+  const [withdrawnIds, setWithdrawnIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [withdrawingId, setWithdrawingId] = useState<string | null>(null);
+  const [actionError, setActionError] = useState('');
+
+  const withdraw = async (routine: PublicRoutine) => {
+    if (withdrawingId !== null || !window.confirm(`Retirer « ${routine.title} » du Marché ?`)) return;
+    setActionError('');
+    setWithdrawingId(routine.id);
+    try {
+      const userId = await getCurrentUserId(ctx);
+      // The routines it was published from live in the app's store.
+      const failure = userId ? await withdrawPublicRoutine(routine.id, userId, { db, client: ctx.client }) : 'Not authenticated';
+      if (failure === null) {
+        setWithdrawnIds((ids) => new Set(ids).add(routine.id));
+        setSelected((shown) => (shown?.id === routine.id ? null : shown));
+      } else setActionError(failure);
+    } finally {
+      setWithdrawingId(null);
+    }
+  };
 
   const importRoutine = (routine: PublicRoutine) => {
     if (importedIds.has(routine.id) || pending.current.has(routine.id)) return;
@@ -73,31 +101,80 @@ export function MarketplaceScreen() {
       .finally(() => pending.current.delete(routine.id));
   };
 
-  const list = source === 'official' ? filterBySport(officialRoutines, sport) : communityRows;
-  const isCommunity = source === 'community';
+  const isRemote = source !== 'official';
+  const remote = source === 'mine' ? mine : community;
+  const sentinel = useNearEnd(
+    isRemote && isOnline && !remote.isLoading && remote.hasMore && !remote.isLoadingMore,
+    remote.loadMore,
+    remote.rows.length,
+  );
+  const list =
+    source === 'official'
+      ? filterBySport(officialRoutines, sport)
+      : source === 'mine'
+        ? mine.rows.filter((r) => !withdrawnIds.has(r.id))
+        : community.rows;
+
+  function body() {
+    if (isRemote && !isOnline) return <Notice isOffline>{OFFLINE_MESSAGE}</Notice>;
+    if (isRemote && remote.isLoading) {
+      return (
+        <div className="flex justify-center py-16 text-zinc-500" role="status" aria-label="Chargement">
+          <Loader2 className="animate-spin" size={28} aria-hidden="true" />
+        </div>
+      );
+    }
+    if (isRemote && remote.hasFailed) {
+      return (
+        <Notice>
+          {source === 'mine' ? "Tes partages n'ont pas pu être chargés." : "La communauté n'a pas pu être chargée."}
+        </Notice>
+      );
+    }
+    if (list.length === 0) {
+      if (source === 'mine' && sport === ALL_SPORTS) {
+        return <Notice>Tu n'as encore rien partagé. Partage une routine depuis tes routines avec « Partager ».</Notice>;
+      }
+      return <MarketplaceEmptyState sport={sport} isCommunity={source === 'community'} />;
+    }
+    return (
+      <ul className="flex flex-col gap-3">
+        {list.map((routine) => (
+          <li key={routine.id} className="min-w-0">
+            <MarketplaceCard
+              routine={routine}
+              importedIds={importedIds}
+              onImport={importRoutine}
+              onSelect={setSelected}
+              onWithdraw={source === 'mine' ? (r) => void withdraw(r) : undefined}
+              isWithdrawing={withdrawingId === routine.id}
+            />
+          </li>
+        ))}
+      </ul>
+    );
+  }
 
   return (
-    <section className="mx-auto flex max-w-2xl flex-col gap-4 px-4 py-6">
+    <section className="mx-auto flex w-full min-w-0 max-w-2xl flex-col gap-4 px-4 py-6">
       <header>
         <h1 className="font-display text-3xl font-bold uppercase tracking-wide text-zinc-50">Marché</h1>
         <div className="mt-1 h-1 w-12 rounded-full bg-accent" aria-hidden="true" />
         <p className="mt-2 text-sm text-zinc-400">Découvre et importe des routines.</p>
       </header>
 
-      <div className="grid grid-cols-2 gap-2" role="group" aria-label="Source">
-        {(
-          [
-            ['official', 'Officiel'],
-            ['community', 'Communauté'],
-          ] as const
-        ).map(([value, label]) => (
+      <div className="grid grid-cols-3 gap-2" role="group" aria-label="Source">
+        {SOURCES.map(([value, label]) => (
           <button
             key={value}
             type="button"
             aria-pressed={source === value}
-            onClick={() => setSource(value)}
+            onClick={() => {
+              setSource(value);
+              setActionError('');
+            }}
             className={cn(
-              'flex h-11 items-center justify-center gap-2 rounded-xl text-sm font-semibold transition',
+              'flex h-11 items-center justify-center gap-2 rounded-xl px-1 text-sm font-semibold transition',
               source === value ? 'bg-accent text-accent-fg' : 'bg-zinc-900 text-zinc-400 hover:bg-zinc-800 hover:text-zinc-100',
             )}
           >
@@ -126,23 +203,15 @@ export function MarketplaceScreen() {
         ))}
       </div>
 
-      {isCommunity && isLoading ? (
-        <div className="flex justify-center py-16 text-zinc-500" role="status" aria-label="Chargement">
-          <Loader2 className="animate-spin" size={28} aria-hidden="true" />
-        </div>
-      ) : list.length === 0 ? (
-        <MarketplaceEmptyState sport={sport} isCommunity={isCommunity} />
-      ) : (
-        <ul className="flex flex-col gap-3">
-          {list.map((routine) => (
-            <li key={routine.id}>
-              <MarketplaceCard routine={routine} importedIds={importedIds} onImport={importRoutine} onSelect={setSelected} />
-            </li>
-          ))}
-        </ul>
+      {actionError !== '' && (
+        <p role="alert" className="text-sm text-red-400">
+          {actionError}
+        </p>
       )}
-      {isCommunity && !isLoading && community.hasMore && <div ref={sentinel} aria-hidden="true" className="h-px" />}
-      {isCommunity && community.isLoadingMore && (
+
+      {body()}
+      {isRemote && isOnline && !remote.isLoading && remote.hasMore && <div ref={sentinel} aria-hidden="true" className="h-px" />}
+      {isRemote && isOnline && remote.isLoadingMore && (
         <div className="flex justify-center py-4 text-zinc-500" role="status" aria-label="Chargement de la suite">
           <Loader2 className="animate-spin" size={20} aria-hidden="true" />
         </div>

@@ -14,6 +14,9 @@ export interface PreviewSheetProps {
   onClose: () => void;
 }
 
+// Other users' text is wrapped anywhere, so a long word never widens the sheet.
+const wrap = 'break-words [overflow-wrap:anywhere]';
+
 export function PreviewSheet({ routine, isImported, musclesOf, onImport, onClose }: PreviewSheetProps) {
   const days = routineDays(routine);
   useEffect(() => {
@@ -41,9 +44,9 @@ export function PreviewSheet({ routine, isImported, musclesOf, onImport, onClose
       <header className="flex items-start gap-3 border-b border-zinc-800 p-5">
         <div className="min-w-0 flex-1">
           <RoutineBadges routine={routine} />
-          <h2 className="mt-2 font-display text-2xl font-bold uppercase tracking-wide text-zinc-50">{routine.title}</h2>
-          <p className="text-xs text-zinc-400">{`par ${routine.author_name}`}</p>
-          {routine.description && <p className="mt-1 text-sm text-zinc-300">{routine.description}</p>}
+          <h2 className={`mt-2 font-display text-2xl font-bold uppercase tracking-wide text-zinc-50 ${wrap}`}>{routine.title}</h2>
+          <p className={`text-xs text-zinc-400 ${wrap}`}>{`par ${routine.author_name}`}</p>
+          {routine.description && <p className={`mt-1 text-sm text-zinc-300 ${wrap}`}>{routine.description}</p>}
         </div>
         <Button variant="ghost" size="icon" aria-label="Fermer" onClick={onClose}>
           <X size={20} />
@@ -53,7 +56,7 @@ export function PreviewSheet({ routine, isImported, musclesOf, onImport, onClose
         {days
           ? days.map((day, i) => (
               <section key={i} className="mb-3">
-                <h3 className="mb-1 text-xs font-semibold uppercase tracking-wide text-zinc-500">{day.day_name}</h3>
+                <h3 className={`mb-1 text-xs font-semibold uppercase tracking-wide text-zinc-500 ${wrap}`}>{day.day_name}</h3>
                 {rows(Array.isArray(day.exercises) ? day.exercises : [])}
               </section>
             ))

@@ -15,7 +15,8 @@ export interface CommunityPage {
 
 /**
  * The page that follows `shown` (the rows already listed, in list order), or
- * null when the read failed. Pages are keyed on the last shown time rather
+ * null when the read failed; only the rows of `authorId` when it is given
+ * ("Mes partages"). Pages are keyed on the last shown time rather
  * than counted: a routine published or withdrawn while the user scrolls
  * neither repeats nor hides another one. Rows of that same instant that are
  * already shown come back first and are dropped.
@@ -25,6 +26,7 @@ export async function fetchCommunityPage(
   sport: string,
   shown: readonly PublicRoutine[],
   pageSize = COMMUNITY_PAGE_SIZE,
+  authorId?: string,
 ): Promise<CommunityPage | null> {
   if (!client) return null;
   const last = shown[shown.length - 1];
@@ -33,6 +35,7 @@ export async function fetchCommunityPage(
   try {
     let query = client.from('public_routines').select('*');
     if (sport !== ALL_SPORTS) query = query.eq('sport', sport);
+    if (authorId !== undefined) query = query.eq('user_id', authorId);
     if (last) query = query.lte('created_at', last.created_at);
     // The id orders rows of one instant the same way on every page.
     const { data, error } = await query.order('created_at', { ascending: false }).order('id', { ascending: true }).limit(limit);

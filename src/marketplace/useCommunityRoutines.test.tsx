@@ -47,7 +47,7 @@ describe('the community rows', () => {
     await answer('Tous+2', page(['C'], false));
     expect(calls).toEqual(['Tous+0', 'Tous+2', 'Yoga+0']);
     expect(titles(result.current.rows)).toEqual(['Étirements']);
-    expect(result.current).toMatchObject({ isLoading: false, isLoadingMore: false, hasMore: false });
+    expect(result.current).toMatchObject({ isLoading: false, isLoadingMore: false, hasMore: false, hasFailed: false });
   });
 
   it('adds each next page once, asks for none while one travels or after the last', async () => {
@@ -81,7 +81,7 @@ describe('the community rows', () => {
     expect(titles(result.current.rows)).toEqual(['A', 'B']);
   });
 
-  it('reads nothing while hidden, reads again from the first page on each showing, and a failure shows as no rows', async () => {
+  it('reads nothing while hidden, reads again from the first page on each showing, and a failure shows as no rows, marked failed', async () => {
     const { read, calls, answer } = heldRead();
     const { result, rerender } = renderHook(({ shown }) => useCommunityRoutines(shown, 'Tous', read), {
       initialProps: { shown: false },
@@ -94,6 +94,6 @@ describe('the community rows', () => {
     rerender({ shown: true });
     expect(calls).toEqual(['Tous+0', 'Tous+0']);
     await answer('Tous+0', null);
-    expect(result.current).toMatchObject({ rows: [], isLoading: false, hasMore: false });
+    expect(result.current).toMatchObject({ rows: [], isLoading: false, hasMore: false, hasFailed: true });
   });
 });

@@ -12,6 +12,8 @@ export interface CommunityRows {
   /** A further page is on its way. */
   isLoadingMore: boolean;
   hasMore: boolean;
+  /** The first page could not be read: no rows is then not the same as nobody having shared. */
+  hasFailed: boolean;
   /** Asks for the next page; does nothing while one is on its way or when none is left. */
   loadMore: () => void;
 }
@@ -21,31 +23,36 @@ export interface CommunityRows {
  * switch to the community source and every filter change. An answer that
  * arrives after the source or the filter changed is dropped, so a slow read
  * of an older filter never replaces or extends the current one. A failed
- * first page shows as no rows; a failed later page leaves the list as it is,
- * and the next `loadMore` tries it again.
+ * first page shows as no rows, marked failed; a failed later page leaves the
+ * list as it is, and the next `loadMore` tries it again. While hidden the
+ * list waits as if loading, so showing it again never flashes an old or
+ * empty answer before the read starts.
  */
 export function useCommunityRoutines(isShown: boolean, sport: string, read: CommunityRead): CommunityRows {
   const [rows, setRows] = useState<PublicRoutine[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   const [hasMore, setHasMore] = useState(false);
+  const [hasFailed, setHasFailed] = useState(false);
   // What the latest answer may touch: a read started for an older showing or filter finds another value here.
   const current = useRef({ generation: 0, rows: [] as PublicRoutine[], isBusy: false, hasMore: false });
 
   useEffect(() => {
-    if (!isShown) return;
-    const generation = current.current.generation + 1;
-    current.current = { generation, rows: [], isBusy: true, hasMore: false };
     setRows([]);
     setHasMore(false);
     setIsLoading(true);
     setIsLoadingMore(false);
+    setHasFailed(false);
+    if (!isShown) return;
+    const generation = current.current.generation + 1;
+    current.current = { generation, rows: [], isBusy: true, hasMore: false };
     const settle = (page: CommunityPage | null) => {
       if (current.current.generation !== generation) return;
       const first = page?.rows ?? [];
       current.current = { generation, rows: first, isBusy: false, hasMore: page?.hasMore ?? false };
       setRows(first);
       setHasMore(page?.hasMore ?? false);
+      setHasFailed(page === null);
       setIsLoading(false);
     };
     read(sport, []).then(settle, () => settle(null));
@@ -79,5 +86,5 @@ export function useCommunityRoutines(isShown: boolean, sport: string, read: Comm
     read(sport, state.rows).then(settle, () => settle(null));
   }, [read, sport]);
 
-  return { rows, isLoading, isLoadingMore, hasMore, loadMore };
+  return { rows, isLoading, isLoadingMore, hasMore, hasFailed, loadMore };
 }

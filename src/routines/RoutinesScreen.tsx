@@ -6,6 +6,7 @@ import { CalendarDays, ClipboardList, Play } from 'lucide-react';
 import { defaultCloudContext, type CloudContext } from '../sync/context';
 import { useWorkout } from '../workout/WorkoutProvider';
 import { BottomSheet, Button, Card } from '../ui/controls';
+import { db } from '../store/db';
 import { exercisesInKeyOrder } from '../store/queries';
 import { isMultiDay, type Routine } from '../store/types';
 import {
@@ -93,6 +94,8 @@ export function RoutinesScreen({ cloud }: RoutinesScreenProps = {}) {
   const [lines, setLines] = useState<PreviewLine[]>([]);
   const [shareRoutineId, setShareRoutineId] = useState<number | null>(null);
   const [shareForm, setShareForm] = useState<ShareForm>({ sport: DEFAULT_SPORT, description: '' });
+  // What the last publish did, said once it succeeded.
+  const [notice, setNotice] = useState('');
 
   async function start(routine: Routine, dayIndex?: number) {
     setChooserRoutine(null);
@@ -138,6 +141,12 @@ export function RoutinesScreen({ cloud }: RoutinesScreenProps = {}) {
         </Button>
       </header>
 
+      {notice !== '' && (
+        <p role="status" className="rounded-xl border border-accent/30 bg-accent/10 px-3 py-2 text-sm text-accent-light">
+          {notice}
+        </p>
+      )}
+
       {list.length === 0 ? (
         <EmptyState onCreate={() => navigate('/routines/new')} onMarketplace={() => navigate('/marketplace')} />
       ) : (
@@ -170,7 +179,13 @@ export function RoutinesScreen({ cloud }: RoutinesScreenProps = {}) {
                 <div className="grid grid-cols-4 border-t border-zinc-800">
                   <ActionButton label="Éditer" onClick={() => navigate(`/routines/${routine.id}/edit`)} />
                   <ActionButton label="Copier" onClick={() => void copy(routine.id!)} />
-                  <ActionButton label="Partager" onClick={() => setShareRoutineId(routine.id!)} />
+                  <ActionButton
+                    label="Partager"
+                    onClick={() => {
+                      setNotice('');
+                      setShareRoutineId(routine.id!);
+                    }}
+                  />
                   <ActionButton label="Supprimer" onClick={() => void remove(routine)} />
                 </div>
               </Card>
@@ -225,14 +240,16 @@ export function RoutinesScreen({ cloud }: RoutinesScreenProps = {}) {
 
       {shareRoutineId !== null && (
         <ShareDialog
-          client={(cloud ?? defaultCloudContext()).client}
+          // The list is the app's store; the backend may be another one in tests.
+          ctx={{ db, client: (cloud ?? defaultCloudContext()).client }}
           routine={list.find((r) => r.id === shareRoutineId) ?? null}
           form={shareForm}
           onFormChange={setShareForm}
           onClose={() => setShareRoutineId(null)}
-          onPublished={() => {
+          onPublished={({ isUpdate }) => {
             setShareRoutineId(null);
             setShareForm({ sport: DEFAULT_SPORT, description: '' });
+            setNotice(isUpdate ? 'Partage mis à jour sur le Marché.' : 'Routine publiée sur le Marché.');
           }}
         />
       )}

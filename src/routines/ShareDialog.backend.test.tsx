@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
@@ -69,6 +69,13 @@ const shareButton = async (routineName: string) => {
 };
 const dialog = () => screen.getByRole('dialog', { name: 'Partager au Marketplace' });
 
+/** "Publier", then the confirmation on the public preview. */
+async function publishThroughPreview(user: ReturnType<typeof userEvent.setup>, confirm = 'Confirmer') {
+  await user.click(within(dialog()).getByRole('button', { name: 'Publier' }));
+  await within(dialog()).findByRole('region', { name: 'Aperçu public' });
+  await user.click(within(dialog()).getByRole('button', { name: confirm }));
+}
+
 describe('share dialog on the backend', { timeout: 30_000 }, () => {
   it('refuses a long description, keeps the form across openings, publishes a row each time and then resets', async () => {
     await db.routines.bulkAdd([
@@ -91,23 +98,83 @@ describe('share dialog on the backend', { timeout: 30_000 }, () => {
     await user.clear(within(dialog()).getByLabelText('Description (optionnel)'));
     await user.type(within(dialog()).getByLabelText('Description (optionnel)'), '  Pour courir  ');
     await user.click(within(dialog()).getByRole('button', { name: 'Publier' }));
+    // Nothing is sent before the user has seen the routine as the marketplace will show it.
+    const preview = within(await within(dialog()).findByRole('region', { name: 'Aperçu public' }));
+    expect(preview.getByText('Jambes')).toBeInTheDocument();
+    expect(preview.getByText('Pour courir')).toBeInTheDocument();
+    expect(preview.getByText('5×5 · 180s')).toBeInTheDocument();
+    expect(await published(device)).toEqual([]);
+    await user.click(within(dialog()).getByRole('button', { name: 'Modifier' }));
+    expect(within(dialog()).getByLabelText('Sport')).toHaveValue('Running');
+    await publishThroughPreview(user);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('status')).toHaveTextContent('Routine publiée sur le Marché.');
 
+    // Publishing it again updates its row instead of adding one.
     await user.click(await shareButton('Jambes'));
     expect(within(dialog()).getByLabelText('Sport')).toHaveValue('Général');
     expect(within(dialog()).getByLabelText('Description (optionnel)')).toHaveValue('');
-    await user.click(within(dialog()).getByRole('button', { name: 'Publier' }));
+    await publishThroughPreview(user, 'Mettre à jour');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('status')).toHaveTextContent('Partage mis à jour sur le Marché.');
 
     const rows = await published(device);
-    expect(rows.map((r) => [r.title, r.sport, r.description, r.official])).toEqual(
-      expect.arrayContaining([
-        ['Jambes', 'Running', 'Pour courir', false],
-        ['Jambes', 'Général', null, false],
-      ]),
-    );
-    expect(rows).toHaveLength(2);
+    expect(rows.map((r) => [r.title, r.sport, r.description, r.official])).toEqual([['Jambes', 'Général', null, false]]);
     expect(rows[0]!.exercises).toEqual([{ name: 'Squat', sets: 5, reps: 5, rest_seconds: 180 }]);
+    const jambes = (await db.routines.toArray()).find((r) => r.name === 'Jambes')!;
+    expect(jambes.publicId).toBe(rows[0]!.id);
+    await device.close();
+  });
+
+  it('publishes anew when its row was withdrawn elsewhere, and a copy gets a row of its own', async () => {
+    const id = await db.routines.add({
+      name: 'Dos',
+      exercises: [{ exerciseId: 3, sets: 3, reps: 5, rest: 120 }],
+      createdAt: new Date(),
+    });
+    const { device, user } = await signedInScreen();
+    await user.click(await shareButton('Dos'));
+    await publishThroughPreview(user);
+    await waitFor(async () => expect((await db.routines.get(id))!.publicId).toBeDefined());
+    const first = (await db.routines.get(id))!.publicId!;
+
+    await device.ctx.client!.from('public_routines').delete().eq('id', first);
+    await user.click(await shareButton('Dos'));
+    await publishThroughPreview(user, 'Mettre à jour');
+    await waitFor(async () => expect((await db.routines.get(id))!.publicId).not.toBe(first));
+
+    const card = screen.getAllByTestId('routine-card').find((c) => within(c).queryByRole('heading', { name: 'Dos' }))!;
+    await user.click(within(card).getByRole('button', { name: 'Copier' }));
+    await user.click(await shareButton('Dos (copie)'));
+    await publishThroughPreview(user);
+    await waitFor(async () => expect(await published(device)).toHaveLength(2));
+    expect((await published(device)).map((r) => r.title).sort()).toEqual(['Dos', 'Dos (copie)']);
+    await device.close();
+  });
+
+  it('says it is offline at once, and when the connection drops on the way', async () => {
+    await db.routines.add({
+      name: 'Full body',
+      exercises: [{ exerciseId: 1, sets: 4, reps: 8, rest: 90 }],
+      createdAt: new Date(),
+    });
+    const { device, user } = await signedInScreen();
+    await user.click(await shareButton('Full body'));
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const sent = proxy.requests.length;
+    try {
+      await user.click(within(dialog()).getByRole('button', { name: 'Publier' }));
+      expect(within(dialog()).getByRole('alert')).toHaveTextContent('Hors ligne : la communauté revient avec le réseau');
+      expect(proxy.requests.length).toBe(sent);
+    } finally {
+      onLine.mockRestore();
+    }
+
+    proxy.decide = (req) => (req.url.includes('public_routines') ? 'drop' : 'pass');
+    await publishThroughPreview(user);
+    expect(await within(dialog()).findByRole('alert')).toHaveTextContent('Hors ligne : la communauté revient avec le réseau');
+    proxy.decide = () => 'pass';
+    expect(await published(device)).toEqual([]);
     await device.close();
   });
 
@@ -120,9 +187,9 @@ describe('share dialog on the backend', { timeout: 30_000 }, () => {
     const { device, user } = await signedInScreen();
     proxy.decide = (req) => (req.method === 'POST' && req.url.includes('public_routines') ? 'error' : 'pass');
     await user.click(await shareButton('Full body'));
-    await user.click(within(dialog()).getByRole('button', { name: 'Publier' }));
+    await publishThroughPreview(user);
     expect(await within(dialog()).findByRole('alert')).toHaveTextContent('injected failure');
-    expect(within(dialog()).getByRole('button', { name: 'Publier' })).toBeEnabled();
+    expect(within(dialog()).getByRole('button', { name: 'Confirmer' })).toBeEnabled();
     proxy.decide = () => 'pass';
     expect(await published(device)).toEqual([]);
     await device.close();

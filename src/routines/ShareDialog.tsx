@@ -1,65 +1,104 @@
 import { useId, useState } from 'react';
 import { useAuth } from '../sync/AuthProvider';
-import type { CloudClient } from '../sync/client';
 import { Button, Modal } from '../ui/controls';
 import { exercisesInKeyOrder } from '../store/queries';
 import type { Routine } from '../store/types';
+import { PublicPreview } from './PublicPreview';
 import {
-  insertPublicRoutine,
   publicRoutineRow,
   sharedRoutineError,
   shareFormError,
   SPORTS,
+  type PublicRoutineInsert,
   type ShareForm,
 } from './publishRoutine';
+import { isBrowserOffline, OFFLINE_MESSAGE, publishRoutine, type PublishOutcome, type SharingContext } from './sharing';
 
 const fieldClass =
   'w-full rounded-xl border border-zinc-800 bg-zinc-950/60 px-3 text-sm text-zinc-100 placeholder:text-zinc-600 focus:border-accent focus:outline-none';
 
 export interface ShareDialogProps {
-  client: CloudClient | null;
+  ctx: SharingContext;
   /** The routine being shared as the list has it now; null once it is gone. */
   routine: Routine | null;
   form: ShareForm;
   onFormChange: (form: ShareForm) => void;
   onClose: () => void;
-  onPublished: () => void;
+  onPublished: (outcome: Extract<PublishOutcome, { ok: true }>) => void;
 }
 
-/** Mounted while open, so each opening starts without a message. */
-export function ShareDialog({ client, routine, form, onFormChange, onClose, onPublished }: ShareDialogProps) {
+/**
+ * Two steps: the form, then the routine as the marketplace will show it,
+ * which the user confirms before anything is sent. Mounted while open, so
+ * each opening starts on the form without a message.
+ */
+export function ShareDialog({ ctx, routine, form, onFormChange, onClose, onPublished }: ShareDialogProps) {
   const { session, profile } = useAuth();
+  const [preview, setPreview] = useState<PublicRoutineInsert | null>(null);
   const [isPublishing, setPublishing] = useState(false);
   const [error, setError] = useState('');
   const sportId = useId();
   const descriptionId = useId();
+  const isUpdate = routine?.publicId !== undefined;
 
-  async function publish() {
-    if (!session) return;
-    const refusal = shareFormError(form) ?? (routine ? sharedRoutineError(routine) : null);
+  async function showPreview() {
+    if (!session || !routine) return;
+    const refusal = shareFormError(form) ?? sharedRoutineError(routine) ?? (isBrowserOffline() ? OFFLINE_MESSAGE : null);
     if (refusal) {
       setError(refusal);
       return;
     }
+    setError('');
+    const names = new Map((await exercisesInKeyOrder()).map((e) => [e.id!, e.name]));
+    setPreview(publicRoutineRow(routine, names, session, profile, form));
+  }
+
+  async function publish() {
+    if (!preview || !routine?.id || isPublishing) return;
     setPublishing(true);
     setError('');
-    if (!routine) {
-      setPublishing(false);
-      return;
-    }
-    let failure: string | null;
+    let outcome: PublishOutcome;
     try {
-      const names = new Map((await exercisesInKeyOrder()).map((e) => [e.id!, e.name]));
-      failure = await insertPublicRoutine(client, publicRoutineRow(routine, names, session, profile, form));
+      outcome = await publishRoutine(routine.id, preview, routine.publicId, ctx);
     } catch (e) {
-      failure = e instanceof Error ? e.message : String(e);
+      outcome = { ok: false, message: e instanceof Error ? e.message : String(e) };
     }
     setPublishing(false);
-    if (failure !== null) {
-      setError(failure);
+    if (!outcome.ok) {
+      setError(outcome.message);
       return;
     }
-    onPublished();
+    onPublished(outcome);
+  }
+
+  const errorLine = error !== '' && (
+    <p role="alert" className="text-sm text-red-400">
+      {error}
+    </p>
+  );
+
+  if (preview) {
+    return (
+      <Modal open onClose={onClose} title="Partager au Marketplace">
+        <div className="flex flex-col gap-4">
+          <PublicPreview row={preview} />
+          <p className="text-sm text-zinc-400">
+            {isUpdate
+              ? 'Cette routine est déjà sur le Marché : sa version publique sera remplacée par celle-ci.'
+              : 'Tout le monde pourra voir et importer cette routine.'}
+          </p>
+          {errorLine}
+          <div className="grid grid-cols-2 gap-2">
+            <Button variant="secondary" disabled={isPublishing} onClick={() => setPreview(null)}>
+              Modifier
+            </Button>
+            <Button variant="primary" disabled={isPublishing} onClick={() => void publish()}>
+              {isPublishing ? '…' : isUpdate ? 'Mettre à jour' : 'Confirmer'}
+            </Button>
+          </div>
+        </div>
+      </Modal>
+    );
   }
 
   return (
@@ -95,17 +134,13 @@ export function ShareDialog({ client, routine, form, onFormChange, onClose, onPu
             onChange={(e) => onFormChange({ ...form, description: e.target.value })}
           />
         </div>
-        {error !== '' && (
-          <p role="alert" className="text-sm text-red-400">
-            {error}
-          </p>
-        )}
+        {errorLine}
         <div className="grid grid-cols-2 gap-2">
           <Button variant="secondary" onClick={onClose}>
             Annuler
           </Button>
-          <Button variant="primary" disabled={isPublishing} onClick={() => void publish()}>
-            {isPublishing ? '…' : 'Publier'}
+          <Button variant="primary" onClick={() => void showPreview()}>
+            Publier
           </Button>
         </div>
       </div>

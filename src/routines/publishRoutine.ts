@@ -1,7 +1,6 @@
 // Sharing a routine to the marketplace: the form's checks and the one
 // `public_routines` row a publish writes.
 import type { Session } from '@supabase/supabase-js';
-import type { CloudClient } from '../sync/client';
 import type { Profile } from '../sync/profile';
 import { MISSING_EXERCISE_NAME, routineEntries, type Routine } from '../store/types';
 
@@ -120,15 +119,4 @@ export function publishErrorText(error: { code?: string; message: string }): str
   if (error.code === 'PT429') return "Tu as partagé assez de routines pour aujourd'hui. Réessaie demain.";
   if (error.code === '23514') return 'Cette routine dépasse ce que le marché accepte.';
   return error.message;
-}
-
-/** Inserts the row; gives the message to show on failure, or null. */
-export async function insertPublicRoutine(client: CloudClient | null, row: PublicRoutineInsert): Promise<string | null> {
-  if (!client) return 'Not authenticated';
-  try {
-    const { error } = await client.from('public_routines').insert(row);
-    return error ? publishErrorText(error) : null;
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
 }
