@@ -1,7 +1,8 @@
 // Figures of the store and the workout engine in real Chromium: the time to
 // open and seed a store on a fresh profile, and the time of completeSet with
-// a ten-year history stored (it reads every workout each time). Prints
-// figures, asserts nothing.
+// a ten-year history stored (the first call waits for the one read of the
+// history; the others read nothing and wait for the set's own write).
+// Prints figures, asserts nothing.
 //
 //   npx tsx bench/engineInBrowser.ts [--seed 42] [--years 10] [--size 1] [--runs 20]
 import { benchHistory, historyArguments, median, ms, numberArgument, startBenchPage, type BenchWindow } from './browserBench';
