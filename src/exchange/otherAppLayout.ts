@@ -50,7 +50,12 @@ export interface OtherAppFile {
 /** A file that cannot be previewed at all. */
 export class OtherAppFileError extends Error {}
 
+/** Largest export read, in bytes: ten years of five workouts a week is about 7 MiB. */
+export const OTHER_APP_SIZE_LIMIT_MIB = 50;
+export const OTHER_APP_SIZE_LIMIT = OTHER_APP_SIZE_LIMIT_MIB * 1024 * 1024;
+
 export const OTHER_APP_MESSAGES = {
+  tooLarge: `Fichier trop volumineux (max ${OTHER_APP_SIZE_LIMIT_MIB} Mo)`,
   notRecognised: "Fichier non reconnu : ce n'est ni un export Strong ni un export Hevy.",
   empty: 'Aucune série trouvée dans ce fichier.',
 } as const;

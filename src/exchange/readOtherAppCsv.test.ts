@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { OTHER_APP_MESSAGES, type ImportedSet } from './otherAppLayout';
-import { readOtherAppCsv } from './readOtherAppCsv';
+import { OTHER_APP_MESSAGES, OTHER_APP_SIZE_LIMIT, type ImportedSet } from './otherAppLayout';
+import { readOtherAppCsv, readOtherAppFile } from './readOtherAppCsv';
 import { readAmount, readDuration, readLocalDateTime } from './otherAppValues';
 import hevyLbs from './testdata/hevy-lbs.csv?raw';
 import hevySample from './testdata/hevy-sample.csv?raw';
@@ -248,6 +248,18 @@ describe('bad rows', () => {
     ],
   ])('%s is refused with a message', async (_what, text, message) => {
     await expect(read(text)).rejects.toThrow(message);
+  });
+});
+
+describe('the size limit', () => {
+  it('refuses a file one byte over 50 MiB without reading it, and reads one of exactly the limit', async () => {
+    const read = vi.fn(async () => fixture('strong-sample.csv'));
+    await expect(readOtherAppFile({ size: OTHER_APP_SIZE_LIMIT + 1, text: read })).rejects.toThrow(OTHER_APP_MESSAGES.tooLarge);
+    expect(read).not.toHaveBeenCalled();
+    await expect(readOtherAppFile({ size: OTHER_APP_SIZE_LIMIT, text: read }, { pause: async () => {} })).resolves.toMatchObject({
+      layout: 'strong',
+    });
+    expect(OTHER_APP_MESSAGES.tooLarge).toBe('Fichier trop volumineux (max 50 Mo)');
   });
 });
 

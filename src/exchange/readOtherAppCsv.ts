@@ -6,6 +6,7 @@ import Papa from 'papaparse';
 import type { WeightUnit } from '../store/types';
 import {
   OTHER_APP_MESSAGES,
+  OTHER_APP_SIZE_LIMIT,
   OtherAppFileError,
   recogniseHeader,
   type ImportedSet,
@@ -182,4 +183,10 @@ export async function readOtherAppCsv(input: string, options: ReadOptions = {}):
     unit = unitCounts.lbs > unitCounts.kg ? 'lbs' : 'kg';
   }
   return { layout: header.layout, unit, workouts, problems, ignoredRows };
+}
+
+/** A chosen file, refused before it is read when it is over the size limit. */
+export async function readOtherAppFile(file: Pick<Blob, 'size' | 'text'>, options: ReadOptions = {}): Promise<OtherAppFile> {
+  if (file.size > OTHER_APP_SIZE_LIMIT) throw new OtherAppFileError(OTHER_APP_MESSAGES.tooLarge);
+  return readOtherAppCsv(await file.text(), options);
 }

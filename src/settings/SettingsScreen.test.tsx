@@ -187,7 +187,14 @@ describe('exports', () => {
     const held = new Promise((done) => (tx.oncomplete = done));
     const release = () => (holding = false);
     await user.click(screen.getByRole('button', { name: /Tout l'historique/ }));
-    for (const name of [/Cette semaine/, /Ce mois-ci/, /Tout l'historique/, /Liste des exercices/, /Exporter la sauvegarde/]) {
+    for (const name of [
+      /Cette semaine/,
+      /Ce mois-ci/,
+      /Tout l'historique/,
+      /Liste des exercices/,
+      /Exporter la sauvegarde/,
+      /Exporter au format Strong/,
+    ]) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
     }
     expect(screen.getByRole('button', { name: /Restaurer/ })).toBeEnabled();

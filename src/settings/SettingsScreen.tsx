@@ -5,6 +5,7 @@ import { useStrings } from '../ui/strings';
 import type { SettingsScreenProps } from '../preferences/settings';
 import { ActionRow, DarkModeRow, LanguageButtons, SectionHeading, ThemeSwatches } from './SettingsScreenParts';
 import { WorkoutSettings } from './WorkoutSettings';
+import { OtherAppsSection } from './OtherAppsSection';
 import { exportExercisesCsv, exportResultsCsv } from '../exchange/resultsCsv';
 import { exportBackup } from '../exchange/backup';
 import { BackupCard } from './RestoreSection';
@@ -88,6 +89,8 @@ export function SettingsScreen({ settings, onUpdate, isSignedIn = false }: Setti
           onClick={() => void runExport(() => exportExercisesCsv())}
         />
       </Card>
+
+      <OtherAppsSection settings={settings} busy={busy} runExport={(run) => void runExport(run)} />
 
       <SectionHeading>{t.settings_backup}</SectionHeading>
       <BackupCard language={settings.language} isSignedIn={isSignedIn}>

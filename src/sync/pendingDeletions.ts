@@ -116,3 +116,22 @@ export function notePendingDeletion(
   lists[list] = pending ? [...lists[list], value] : lists[list].filter((v) => v !== value);
   writeLists(storage, userId, lists);
 }
+
+/**
+ * Lists many remote copies at once, before their deletes are sent: a pass
+ * that runs meanwhile, or the next start after the app was closed halfway,
+ * deletes them instead of bringing them back.
+ */
+export function notePendingDeletions(
+  storage: DeviceStorage | null,
+  userId: string,
+  kind: DeletionKind,
+  cloudIds: readonly string[],
+): void {
+  const lists = readLists(storage, userId);
+  const listed = new Set(lists[kind]);
+  const added = cloudIds.filter((id) => !listed.has(id));
+  if (added.length === 0) return;
+  lists[kind] = [...lists[kind], ...added];
+  writeLists(storage, userId, lists);
+}
