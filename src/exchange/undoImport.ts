@@ -3,6 +3,7 @@
 // exercises; then nothing goes and the user is told what holds them.
 import { db as appDb, type VaskorDb } from '../store/db';
 import type { Exercise, ImportRecord, Routine, Workout } from '../store/types';
+import { loadStoredActive } from '../workout/engine/activeStore';
 import { readActiveWorkout } from '../workout/engine/persistence';
 
 export type UndoOutcome =
@@ -43,15 +44,22 @@ function holders(
 }
 
 /**
+ * The exercises of the workout in progress, in either of its copies (device
+ * storage and the store): whichever the next start resumes must keep them.
+ */
+async function exercisesInProgress(): Promise<number[]> {
+  const stored = await loadStoredActive().catch(() => undefined);
+  return [readActiveWorkout(), stored?.workout].flatMap((w) => w?.exercises.map((e) => e.exerciseId) ?? []);
+}
+
+/**
  * Removes what the latest import added, in one transaction. A workout or an
  * exercise counts as the import's only while its key still holds the same
  * start or name: one deleted since, or replaced by a restore, is left alone.
  * The record goes too, so the import before it becomes the one to undo.
  */
-export async function undoLatestImport(
-  db: VaskorDb = appDb,
-  activeExerciseIds: readonly number[] = readActiveWorkout()?.exercises.map((e) => e.exerciseId) ?? [],
-): Promise<UndoOutcome> {
+export async function undoLatestImport(db: VaskorDb = appDb, inProgress?: readonly number[]): Promise<UndoOutcome> {
+  const activeExerciseIds = inProgress ?? (await exercisesInProgress());
   return db.transaction('rw', [db.imports, db.workouts, db.exercises, db.routines], async (): Promise<UndoOutcome> => {
     const record = await latestImport(db);
     if (record?.id === undefined) return { kind: 'nothing' };

@@ -6,6 +6,8 @@ import { db } from '../store/db';
 import { defaultSettings } from '../preferences/settings';
 import { LanguageProvider } from '../ui/strings';
 import { OtherAppsSection } from './OtherAppsSection';
+import { saveStoredActive } from '../workout/engine/activeStore';
+import { clearWorkoutInProgress } from '../test/workoutInProgress';
 import strongSample from '../exchange/testdata/strong-sample.csv?raw';
 
 const TREADMILL = 25;
@@ -32,6 +34,7 @@ beforeEach(async () => {
   await db.open();
   await Promise.all([db.workouts.clear(), db.imports.clear()]);
   await db.exercises.where('id').above(102).delete();
+  await clearWorkoutInProgress();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -89,6 +92,23 @@ describe('importing a Strong file from the settings', () => {
 
     vi.spyOn(window, 'confirm').mockReturnValue(false);
     await user.click(screen.getByRole('button', { name: /Annuler l'import/ }));
+    expect(await db.workouts.count()).toBe(2);
+  });
+
+  it('will not undo while the workout in progress uses an exercise the import created', async () => {
+    const user = setup();
+    chooseFile(strongSample);
+    await user.click(await screen.findByRole('button', { name: 'Importer (2)' }));
+    await screen.findByRole('status');
+    const running = (await db.exercises.where('name').equals('Running').first())!;
+    const exercises = [{ exerciseId: running.id!, exerciseName: 'Running', isCardio: true, sets: [] }];
+    await saveStoredActive({ tempId: '1', startTime: Date.now(), exercises }, Date.now());
+
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    await user.click(screen.getByRole('button', { name: /Annuler l'import/ }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "Impossible d'annuler l'import : « Running » sert dans le workout en cours.",
+    );
     expect(await db.workouts.count()).toBe(2);
   });
 
