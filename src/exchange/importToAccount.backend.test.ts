@@ -43,7 +43,7 @@ async function remoteCount(table: 'user_workouts' | 'user_workout_sets', userId:
 }
 
 const isUpload = (url: string) => url.includes('/rpc/insert_workouts_with_sets');
-const isDelete = (url: string) => url.includes('/rpc/delete_workout_with_sets');
+const isDelete = (url: string) => url.includes('/rpc/delete_workout');
 
 describe('an import and its undo on a signed-in device', { timeout: 90_000 }, () => {
   it('sends the imported workouts in batches, and the undo deletes them even when a pass runs in between', async () => {
@@ -69,14 +69,18 @@ describe('an import and its undo on a signed-in device', { timeout: 90_000 }, ()
         passDuringDeletes = syncWithCloud(account.userId, ctx);
         await passDuringDeletes;
       };
-      const undone = await undoLatestImport(ctx.db, []);
+      const undone = await undoLatestImport({
+        db: ctx.db,
+        inProgress: [],
+        account: { storage: ctx.storage, userId: account.userId },
+      });
       expect(undone).toMatchObject({ kind: 'undone', workouts: WORKOUTS });
-      await removeUndoneFromAccount(undone.kind === 'undone' ? undone.cloudIds : [], ctx);
+      await removeUndoneFromAccount(undone.kind === 'undone' ? undone.deleted : [], ctx);
       expect(passDuringDeletes).not.toBeNull();
 
       expect(await ctx.db.workouts.count()).toBe(0);
       expect(await remoteCount('user_workouts', account.userId)).toBe(0);
-      expect(pendingDeletions(ctx.storage, account.userId, 'workouts').size).toBe(0);
+      expect(pendingDeletions(ctx.storage, account.userId, 'workouts').isEmpty).toBe(true);
     } finally {
       await device.close();
       await proxy.close();

@@ -3,8 +3,7 @@
 // do nothing, and what is not sent goes with a later sync pass.
 import { defaultCloudContext, type CloudContext } from '../sync/context';
 import { getCurrentUserId } from '../sync/currentUser';
-import { deleteCloudWorkout } from '../sync/cloudWorkouts';
-import { notePendingDeletions } from '../sync/pendingDeletions';
+import { pushWorkoutDeletion, type DeletedRecord } from '../sync/push';
 import { syncWithCloud } from '../sync/syncPass';
 
 /**
@@ -20,18 +19,12 @@ export async function sendImportToAccount(ctx: CloudContext = defaultCloudContex
 }
 
 /**
- * Deletes the remote copies of the workouts an undo removed. They are all
- * listed as pending first: thousands of deletes take a while, and a pass
- * that runs meanwhile (or the next start, if the app is closed halfway)
- * must finish them rather than bring the workouts back.
+ * Sends the deletions of the workouts an undo removed, one by one; the undo
+ * listed them all first, so what is not sent now goes with a later pass.
  */
 export async function removeUndoneFromAccount(
-  cloudIds: readonly string[],
+  deleted: readonly DeletedRecord[],
   ctx: CloudContext = defaultCloudContext(),
 ): Promise<void> {
-  if (cloudIds.length === 0) return;
-  const userId = await getCurrentUserId(ctx);
-  if (!userId) return;
-  notePendingDeletions(ctx.storage, userId, 'workouts', cloudIds);
-  for (const id of cloudIds) await deleteCloudWorkout(userId, id, ctx);
+  for (const record of deleted) await pushWorkoutDeletion(record, ctx);
 }

@@ -16,6 +16,7 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
+const NO_ACCOUNT = { storage: null, userId: null };
 const BENCH = 1;
 const SQUAT = 2;
 const OVERHEAD_PRESS = 4;
@@ -194,20 +195,25 @@ describe('the undo', () => {
     await db.workouts.add({ date: new Date(2024, 0, 1), duration: 60, sets: [work(BENCH, 50)] });
     const before = await snapshot();
     await importPreviewed(await preview(strongSample), 'kg', db);
-    expect(await undoLatestImport(db, [])).toEqual({ kind: 'undone', workouts: 2, exercises: 1, cloudIds: [] });
+    expect(await undoLatestImport({ db, inProgress: [], account: NO_ACCOUNT })).toEqual({
+      kind: 'undone',
+      workouts: 2,
+      exercises: 1,
+      deleted: [],
+    });
     expect(await snapshot()).toEqual(before);
-    expect(await undoLatestImport(db, [])).toEqual({ kind: 'nothing' });
+    expect(await undoLatestImport({ db, inProgress: [], account: NO_ACCOUNT })).toEqual({ kind: 'nothing' });
   });
 
   it('undoes imports one after the other, latest first', async () => {
     await importPreviewed(await preview(strongSample), 'kg', db);
     await importPreviewed(await preview(hevySample, 'hevy.csv'), 'kg', db);
-    expect(await undoLatestImport(db, [])).toMatchObject({ kind: 'undone', workouts: 2 });
+    expect(await undoLatestImport({ db, inProgress: [], account: NO_ACCOUNT })).toMatchObject({ kind: 'undone', workouts: 2 });
     expect((await db.workouts.toArray()).map((w) => w.date)).toEqual([
       new Date(2025, 2, 3, 18, 2, 11),
       new Date(2025, 2, 5, 7, 15, 40),
     ]);
-    expect(await undoLatestImport(db, [])).toMatchObject({ kind: 'undone', workouts: 2 });
+    expect(await undoLatestImport({ db, inProgress: [], account: NO_ACCOUNT })).toMatchObject({ kind: 'undone', workouts: 2 });
     expect(await db.workouts.count()).toBe(0);
   });
 
@@ -243,18 +249,23 @@ describe('the undo', () => {
     const running = (await db.exercises.where('name').equals('Running').first())!;
     const active = await arrange(running.id!);
     const before = await snapshot();
-    expect(await undoLatestImport(db, active)).toEqual({ kind: 'blocked', message });
+    expect(await undoLatestImport({ db, inProgress: active, account: NO_ACCOUNT })).toEqual({ kind: 'blocked', message });
     expect(await snapshot()).toEqual(before);
   });
 
-  it('leaves alone a key that now holds another workout, and hands back the remote ids of linked ones', async () => {
+  it('leaves alone a key that now holds another workout, and hands back how to delete the sent ones', async () => {
     await importPreviewed(await preview(strongSample), 'kg', db);
     const [push, legs] = await db.workouts.orderBy('date').toArray();
-    await db.workouts.update(push!.id!, { cloudId: 'remote-push' });
+    await db.workouts.update(push!.id!, { cloudId: 'remote-push', ownerId: 'u1' });
     // A restore can put a different workout under the same key.
     const other: Workout = { id: legs!.id, date: new Date(2020, 5, 1), duration: 1, sets: [] };
     await db.workouts.put(other);
-    expect(await undoLatestImport(db, [])).toEqual({ kind: 'undone', workouts: 1, exercises: 1, cloudIds: ['remote-push'] });
+    expect(await undoLatestImport({ db, inProgress: [], account: NO_ACCOUNT })).toEqual({
+      kind: 'undone',
+      workouts: 1,
+      exercises: 1,
+      deleted: [{ cloudId: 'remote-push', ownerId: 'u1' }],
+    });
     expect(await db.workouts.toArray()).toEqual([other]);
   });
 });

@@ -3,14 +3,26 @@
 // exercises; then nothing goes and the user is told what holds them.
 import { db as appDb, type VaskorDb } from '../store/db';
 import type { Exercise, ImportRecord, Routine, Workout } from '../store/types';
+import { defaultCloudContext } from '../sync/context';
+import { getCurrentUserId } from '../sync/currentUser';
+import { notePendingDeletions, type DeviceStorage, type RemoteLink } from '../sync/pendingDeletions';
+import type { DeletedRecord } from '../sync/push';
 import { loadStoredActive } from '../workout/engine/activeStore';
 import { readActiveWorkout } from '../workout/engine/persistence';
 
 export type UndoOutcome =
   | { kind: 'nothing' }
   | { kind: 'blocked'; message: string }
-  /** `cloudIds`: the removed workouts that had reached the account, whose remote copies go next. */
-  | { kind: 'undone'; workouts: number; exercises: number; cloudIds: string[] };
+  /** `deleted`: the removed workouts that were sent to an account, whose remote copies go next. */
+  | { kind: 'undone'; workouts: number; exercises: number; deleted: DeletedRecord[] };
+
+export interface UndoOptions {
+  db?: VaskorDb;
+  /** Exercise keys of the workout in progress; read from both its copies when not given. */
+  inProgress?: readonly number[];
+  /** Where remote deletions are listed, and who is signed in; the app's own when not given. */
+  account?: { storage: DeviceStorage | null; userId: string | null };
+}
 
 /** The latest import that can still be undone, or undefined. */
 export function latestImport(db: VaskorDb = appDb): Promise<ImportRecord | undefined> {
@@ -52,14 +64,22 @@ async function exercisesInProgress(): Promise<number[]> {
   return [readActiveWorkout(), stored?.workout].flatMap((w) => w?.exercises.map((e) => e.exerciseId) ?? []);
 }
 
+async function appAccount(): Promise<{ storage: DeviceStorage | null; userId: string | null }> {
+  const ctx = defaultCloudContext();
+  return { storage: ctx.storage, userId: await getCurrentUserId(ctx) };
+}
+
 /**
  * Removes what the latest import added, in one transaction. A workout or an
  * exercise counts as the import's only while its key still holds the same
  * start or name: one deleted since, or replaced by a restore, is left alone.
  * The record goes too, so the import before it becomes the one to undo.
+ * Remote copies are listed for deletion before the workouts go, as every
+ * delete does, so no pass in between (or after a reload) brings them back.
  */
-export async function undoLatestImport(db: VaskorDb = appDb, inProgress?: readonly number[]): Promise<UndoOutcome> {
+export async function undoLatestImport({ db = appDb, inProgress, account }: UndoOptions = {}): Promise<UndoOutcome> {
   const activeExerciseIds = inProgress ?? (await exercisesInProgress());
+  const { storage, userId } = account ?? (await appAccount());
   return db.transaction('rw', [db.imports, db.workouts, db.exercises, db.routines], async (): Promise<UndoOutcome> => {
     const record = await latestImport(db);
     if (record?.id === undefined) return { kind: 'nothing' };
@@ -76,10 +96,19 @@ export async function undoLatestImport(db: VaskorDb = appDb, inProgress?: readon
       const held = holders(names, await db.routines.toArray(), others, activeExerciseIds);
       if (held.length > 0) return { kind: 'blocked', message: `Impossible d'annuler l'import : ${held.join(' ; ')}.` };
     }
+    const deleted: DeletedRecord[] = [];
+    const byOwner = new Map<string, RemoteLink[]>();
+    for (const w of workouts) {
+      if (!w.cloudId && !w.uploadKey) continue;
+      const link: RemoteLink = w.cloudId ? { cloudId: w.cloudId } : { uploadKey: w.uploadKey };
+      const owner = w.ownerId ?? userId ?? undefined;
+      deleted.push(owner ? { ...link, ownerId: owner } : link);
+      if (owner) byOwner.set(owner, [...(byOwner.get(owner) ?? []), link]);
+    }
+    for (const [owner, links] of byOwner) notePendingDeletions(storage, owner, 'workouts', links);
     await db.workouts.bulkDelete(workouts.map((w) => w.id));
     await db.exercises.bulkDelete([...names.keys()]);
     await db.imports.delete(record.id);
-    const cloudIds = workouts.flatMap((w) => (w.cloudId ? [w.cloudId] : []));
-    return { kind: 'undone', workouts: workouts.length, exercises: names.size, cloudIds };
+    return { kind: 'undone', workouts: workouts.length, exercises: names.size, deleted };
   });
 }

@@ -104,7 +104,7 @@ export function useOtherAppImport(defaultUnit: WeightUnit) {
       if (outcome.kind === 'blocked') setNotice({ kind: 'error', message: outcome.message });
       if (outcome.kind === 'undone') {
         setNotice({ kind: 'undone', workouts: outcome.workouts });
-        void removeUndoneFromAccount(outcome.cloudIds).catch(() => undefined);
+        void removeUndoneFromAccount(outcome.deleted).catch(() => undefined);
       }
     } catch (error) {
       setNotice({ kind: 'error', message: messageOf(error) });

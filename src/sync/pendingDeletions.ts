@@ -118,20 +118,26 @@ export function notePendingDeletion(
 }
 
 /**
- * Lists many remote copies at once, before their deletes are sent: a pass
- * that runs meanwhile, or the next start after the app was closed halfway,
- * deletes them instead of bringing them back.
+ * Lists many deletions at once (an undone import can remove thousands of
+ * workouts): one write instead of one per record, before any is sent.
  */
 export function notePendingDeletions(
   storage: DeviceStorage | null,
   userId: string,
   kind: DeletionKind,
-  cloudIds: readonly string[],
+  links: readonly RemoteLink[],
 ): void {
   const lists = readLists(storage, userId);
-  const listed = new Set(lists[kind]);
-  const added = cloudIds.filter((id) => !listed.has(id));
-  if (added.length === 0) return;
-  lists[kind] = [...lists[kind], ...added];
-  writeLists(storage, userId, lists);
+  let changed = false;
+  for (const [list, values] of [
+    [kind, links.flatMap((l) => (l.cloudId ? [l.cloudId] : []))],
+    [KEY_LIST[kind], links.flatMap((l) => (!l.cloudId && l.uploadKey ? [l.uploadKey] : []))],
+  ] as const) {
+    const listed = new Set(lists[list]);
+    const added = values.filter((value) => !listed.has(value));
+    if (added.length === 0) continue;
+    lists[list] = [...lists[list], ...added];
+    changed = true;
+  }
+  if (changed) writeLists(storage, userId, lists);
 }
