@@ -1,5 +1,9 @@
 // The four routines that ship with the app, so the marketplace works offline.
+import type { SPORTS } from '../routines/publishRoutine';
 import type { PublicRoutine, PublicRoutineEntry } from './publicRoutine';
+
+/** A shipped routine names one of the sports the chips filter by, or no chip would find it. */
+type OfficialRoutine = PublicRoutine & { sport: (typeof SPORTS)[number] };
 
 const e = (name: string, sets: number, reps: number, rest_seconds: number): PublicRoutineEntry => ({
   name,
@@ -10,7 +14,7 @@ const e = (name: string, sets: number, reps: number, rest_seconds: number): Publ
 
 const official = { author_name: 'Vaskor', created_at: '', official: true } as const;
 
-export const officialRoutines: readonly PublicRoutine[] = [
+const routines = [
   {
     ...official,
     id: 'off-ppl',
@@ -121,4 +125,6 @@ export const officialRoutines: readonly PublicRoutine[] = [
       e('Gainage', 3, 30, 60),
     ],
   },
-];
+] satisfies readonly OfficialRoutine[];
+
+export const officialRoutines: readonly PublicRoutine[] = routines;

@@ -79,14 +79,22 @@ export function plateSettings(settings: Settings, unit: WeightUnit): { bar: numb
 /** Any stored value as a complete record: the defaults fill what is missing or unknown. */
 export const settingsSchema = v.fallback(settingsFields, (): Settings => ({ ...defaultSettings }));
 
-export const colorThemes: ReadonlyArray<{ key: ColorThemeKey; color: string; label: string }> = [
-  { key: 'lime', color: '#a3e635', label: 'Lime' },
-  { key: 'blue', color: '#3b82f6', label: 'Bleu' },
-  { key: 'violet', color: '#8b5cf6', label: 'Violet' },
-  { key: 'red', color: '#ef4444', label: 'Rouge' },
-  { key: 'orange', color: '#f97316', label: 'Orange' },
-  { key: 'cyan', color: '#06b6d4', label: 'Cyan' },
-];
+// One entry per theme key, no more and no fewer: a key added to the stored
+// setting without its swatch would leave a theme nobody can choose.
+const themeSwatches = {
+  lime: { color: '#a3e635', label: 'Lime' },
+  blue: { color: '#3b82f6', label: 'Bleu' },
+  violet: { color: '#8b5cf6', label: 'Violet' },
+  red: { color: '#ef4444', label: 'Rouge' },
+  orange: { color: '#f97316', label: 'Orange' },
+  cyan: { color: '#06b6d4', label: 'Cyan' },
+} satisfies Record<ColorThemeKey, { color: string; label: string }>;
+
+/** The themes in the order of their keys, as the settings screen lists them. */
+export const colorThemes: ReadonlyArray<{ key: ColorThemeKey; color: string; label: string }> = THEME_KEYS.map((key) => ({
+  key,
+  ...themeSwatches[key],
+}));
 
 /** Settings change handler handed to the settings screen. */
 export type UpdateSettings = (patch: Partial<Settings>) => void;

@@ -4,14 +4,22 @@ import { setsVolumeBy } from '../lib/volume';
 import { startOfWeek } from '../lib/week';
 import { isCardioSet, type Exercise, type WeightUnit, type Workout } from '../store/types';
 
-export type Period = 'week' | 'month' | '3months' | 'all';
+/** The periods the screen offers, in the order it lists them. */
+export const PERIOD_KEYS = ['week', 'month', '3months', 'all'] as const;
+export type Period = (typeof PERIOD_KEYS)[number];
 
-export const PERIODS: ReadonlyArray<{ key: Period; label: string }> = [
-  { key: 'week', label: 'Semaine' },
-  { key: 'month', label: 'Mois' },
-  { key: '3months', label: '3 mois' },
-  { key: 'all', label: 'Tout' },
-];
+// One label per period: a period added without one fails to compile.
+const periodLabels = {
+  week: 'Semaine',
+  month: 'Mois',
+  '3months': '3 mois',
+  all: 'Tout',
+} satisfies Record<Period, string>;
+
+export const PERIODS: ReadonlyArray<{ key: Period; label: string }> = PERIOD_KEYS.map((key) => ({
+  key,
+  label: periodLabels[key],
+}));
 
 export interface ChartPoint {
   label: string;
