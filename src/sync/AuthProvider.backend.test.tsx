@@ -7,7 +7,6 @@ import { UNREACHABLE_MESSAGE } from './accountRequests';
 import { createCloudContext, type CloudContext } from './context';
 import { profileStorageKey } from './profile';
 import { parseStoredSession } from './storedSession';
-import { watchReachability } from './reachability';
 import {
   createAccount,
   memoryStorage,
@@ -40,10 +39,8 @@ async function browserSignedIn(account: Account, url = backend.url, { expired = 
     storage.setItem(SESSION_KEY, JSON.stringify(kept));
   }
   const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
-  const reachability = watchReachability();
-  return createCloudContext(db, persistentClient(url, backend.anonKey, storage, reachability.fetch), {
+  return createCloudContext(db, persistentClient(url, backend.anonKey, storage), {
     storedSession: () => parseStoredSession(storage.getItem(SESSION_KEY)),
-    reachability,
   });
 }
 

@@ -3,7 +3,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { readBackendSettings, type BackendSettings } from './settings';
 import { defaultSessionStorageKey } from './storedSession';
-import { watchReachability, type Fetch } from './reachability';
 
 export type CloudClient = SupabaseClient;
 
@@ -13,17 +12,13 @@ export type CloudClient = SupabaseClient;
  * before stay readable) because a sign-out that reaches no service removes
  * the entry itself.
  */
-export function createCloudClient(settings: BackendSettings, fetch?: Fetch): CloudClient {
+export function createCloudClient(settings: BackendSettings): CloudClient {
   return createClient(settings.backendUrl, settings.backendAnonKey, {
     auth: { storageKey: defaultSessionStorageKey(settings.backendUrl) },
-    global: { fetch },
   });
 }
 
 /** The app's backend settings, or null when it runs on the device only. */
 export const settings: BackendSettings | null = readBackendSettings();
 
-/** What the app's client sees of the backend's reachability. */
-export const reachability = watchReachability();
-
-export const client: CloudClient | null = settings ? createCloudClient(settings, reachability.fetch) : null;
+export const client: CloudClient | null = settings ? createCloudClient(settings) : null;

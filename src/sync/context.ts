@@ -3,8 +3,7 @@
 // context; tests build several to play several devices on one account.
 import type { Session } from '@supabase/supabase-js';
 import { db as appDb, type VaskorDb } from '../store/db';
-import { client as appClient, reachability as appReachability, settings as appSettings, type CloudClient } from './client';
-import type { Reachability } from './reachability';
+import { client as appClient, settings as appSettings, type CloudClient } from './client';
 import { defaultSessionStorageKey, parseStoredSession } from './storedSession';
 import type { DeviceStorage } from './pendingDeletions';
 import { createSyncStatus, type SyncStatusStore } from './syncStatus';
@@ -38,8 +37,6 @@ export interface CloudContext {
   forgetStoredSession(): void;
   /** The device's own storage (the browser's local storage), null when there is none. */
   storage: DeviceStorage | null;
-  /** Calls the listener whenever one of the client's requests got no answer at all. */
-  onBackendUnreachable: Reachability['onUnreachable'];
 }
 
 export interface CloudContextOptions {
@@ -47,14 +44,12 @@ export interface CloudContextOptions {
   storedSession?: () => Session | null;
   forgetStoredSession?: () => void;
   storage?: DeviceStorage | null;
-  /** The reachability watch whose fetch the client was given. */
-  reachability?: Pick<Reachability, 'onUnreachable'>;
 }
 
 export function createCloudContext(
   db: VaskorDb,
   client: CloudClient | null,
-  { lock, storedSession, forgetStoredSession, storage, reachability }: CloudContextOptions = {},
+  { lock, storedSession, forgetStoredSession, storage }: CloudContextOptions = {},
 ): CloudContext {
   let tail: Promise<unknown> = Promise.resolve();
   const held: StoreLock = lock ?? ((task) => task());
@@ -67,7 +62,6 @@ export function createCloudContext(
     storedSession: storedSession ?? (() => null),
     forgetStoredSession: forgetStoredSession ?? (() => undefined),
     storage: deviceStorage,
-    onBackendUnreachable: reachability ? (listener) => reachability.onUnreachable(listener) : () => () => undefined,
     status: createSyncStatus(deviceStorage),
     serial<T>(task: () => Promise<T>): Promise<T> {
       const run = tail.then(
@@ -118,7 +112,6 @@ let appContext: CloudContext | null = null;
 export function defaultCloudContext(): CloudContext {
   appContext ??= createCloudContext(appDb, appClient, {
     lock: browserStoreLock(appDb.name),
-    reachability: appReachability,
     storedSession: () => {
       if (!appSettings || typeof localStorage === 'undefined') return null;
       try {

@@ -10,7 +10,6 @@ import { startTestBackend as startNodeBackend, type TestBackend } from '../../ba
 import { createDatabase } from '../store/db';
 import type { CloudClient } from './client';
 import { createCloudContext, type CloudContext } from './context';
-import type { Fetch } from './reachability';
 
 export type { TestBackend };
 
@@ -225,15 +224,9 @@ export function memoryStorage(): {
 export const SESSION_KEY = 'vaskor-test-session';
 
 /** A client as the app makes it: the session kept in the given storage. */
-export function persistentClient(
-  url: string,
-  anonKey: string,
-  storage: ReturnType<typeof memoryStorage>,
-  fetch?: Fetch,
-): CloudClient {
+export function persistentClient(url: string, anonKey: string, storage: ReturnType<typeof memoryStorage>): CloudClient {
   return createClient(url, anonKey, {
     auth: { storage, autoRefreshToken: false, detectSessionInUrl: false, storageKey: SESSION_KEY },
     realtime: { transport: WebSocket as never },
-    global: { fetch },
   });
 }
