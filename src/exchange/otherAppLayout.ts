@@ -50,7 +50,7 @@ export interface OtherAppFile {
 /** A file that cannot be previewed at all. */
 export class OtherAppFileError extends Error {}
 
-/** Largest export read, in bytes: ten years of five workouts a week is about 7 MiB. */
+/** Largest export read, in bytes: ten years of five workouts a week is about 6 MiB from Strong, 8 MiB from Hevy. */
 export const OTHER_APP_SIZE_LIMIT_MIB = 50;
 export const OTHER_APP_SIZE_LIMIT = OTHER_APP_SIZE_LIMIT_MIB * 1024 * 1024;
 
