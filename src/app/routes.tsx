@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import type { SettingsScreenProps } from '../preferences/settings';
 import { MainLayout } from './layout/MainLayout';
+import { ScreenBoundary } from './ScreenBoundary';
 import {
   DashboardScreen,
   ForgotPasswordScreen,
@@ -28,14 +29,17 @@ export interface AppRoutesProps extends SettingsScreenProps {
 // path the guards just refused.
 const go = (to: string): ReactElement => <Navigate to={to} replace />;
 
+// The screens of the main layout get theirs inside it, around the outlet.
+const guarded = (screen: ReactElement): ReactElement => <ScreenBoundary>{screen}</ScreenBoundary>;
+
 export function AppRoutes({ isSignedIn, isOnboarded, settings, onUpdate }: AppRoutesProps) {
   const mainGuard = !isSignedIn ? go('/auth') : !isOnboarded ? go('/onboarding') : <MainLayout />;
   return (
     <Routes>
-      <Route path="/auth" element={isSignedIn ? go('/') : <SignInScreen />} />
-      <Route path="/forgot-password" element={<ForgotPasswordScreen />} />
-      <Route path="/update-password" element={<UpdatePasswordScreen />} />
-      <Route path="/onboarding" element={!isSignedIn ? go('/auth') : isOnboarded ? go('/') : <OnboardingScreen />} />
+      <Route path="/auth" element={isSignedIn ? go('/') : guarded(<SignInScreen />)} />
+      <Route path="/forgot-password" element={guarded(<ForgotPasswordScreen />)} />
+      <Route path="/update-password" element={guarded(<UpdatePasswordScreen />)} />
+      <Route path="/onboarding" element={!isSignedIn ? go('/auth') : isOnboarded ? go('/') : guarded(<OnboardingScreen />)} />
       <Route element={mainGuard}>
         <Route index element={<DashboardScreen />} />
         <Route path="routines" element={<RoutinesScreen />} />

@@ -5,6 +5,7 @@ import { db } from '../store/db';
 import { getCurrentUserId } from '../sync/currentUser';
 import { OFFLINE_MESSAGE, withdrawPublicRoutine } from '../routines/sharing';
 import { cn } from '../ui/controls';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { COMMUNITY_PAGE_SIZE, fetchCommunityPage } from './communityRoutines';
 import { importPublicRoutine } from './importPublicRoutine';
 import { MarketplaceCard } from './MarketplaceCard';
@@ -138,20 +139,24 @@ export function MarketplaceScreen({ cloud }: MarketplaceScreenProps = {}) {
       return <MarketplaceEmptyState sport={sport} isCommunity={source === 'community'} />;
     }
     return (
-      <ul className="flex flex-col gap-3">
-        {list.map((routine) => (
-          <li key={routine.id} className="min-w-0">
-            <MarketplaceCard
-              routine={routine}
-              importedIds={importedIds}
-              onImport={importRoutine}
-              onSelect={setSelected}
-              onWithdraw={source === 'mine' ? (r) => void withdraw(r) : undefined}
-              isWithdrawing={withdrawingId === routine.id}
-            />
-          </li>
-        ))}
-      </ul>
+      // Community rows are other people's data: if one still fails to draw,
+      // the list says so and the rest of the screen stays.
+      <ErrorBoundary fallback={<CommunityListFailed />} resetKey={`${source}:${sport}`}>
+        <ul className="flex flex-col gap-3">
+          {list.map((routine) => (
+            <li key={routine.id} className="min-w-0">
+              <MarketplaceCard
+                routine={routine}
+                importedIds={importedIds}
+                onImport={importRoutine}
+                onSelect={setSelected}
+                onWithdraw={source === 'mine' ? (r) => void withdraw(r) : undefined}
+                isWithdrawing={withdrawingId === routine.id}
+              />
+            </li>
+          ))}
+        </ul>
+      </ErrorBoundary>
     );
   }
 
@@ -227,5 +232,15 @@ export function MarketplaceScreen({ cloud }: MarketplaceScreenProps = {}) {
         />
       )}
     </section>
+  );
+}
+
+export const COMMUNITY_LIST_FAILED_TEXT = "Cette liste n'a pas pu s'afficher.";
+
+function CommunityListFailed() {
+  return (
+    <p role="alert" className="py-10 text-center text-sm text-zinc-400">
+      {COMMUNITY_LIST_FAILED_TEXT}
+    </p>
   );
 }

@@ -104,3 +104,33 @@ describe('the community list from the backend', { timeout: 30_000 }, () => {
     ctx.db.close();
   });
 });
+
+describe('community rows of any shape', { timeout: 30_000 }, () => {
+  it('leaves out rows written before the table checked their shape, which no card can draw', async () => {
+    // Rows older than the check: it was added without validating what was there.
+    await backend.db.query('alter table public.public_routines drop constraint public_routines_exercises_shape');
+    const bad = [
+      [{ name: { x: 1 } }],
+      [
+        { day_name: 'A', exercises: [] },
+        { name: 'Curl', sets: 3, reps: 12, rest_seconds: 60 },
+      ],
+      [{ name: 'Curl', sets: 1e300, reps: 12, rest_seconds: 60 }],
+    ];
+    for (const [i, exercises] of bad.entries()) {
+      await backend.db.query(
+        `insert into public.public_routines (user_id, author_name, title, sport, description, exercises, created_at)
+         values ($1, 'Léa', $2, 'Rugby', null, $3::jsonb, '2026-02-01T10:00:00Z')`,
+        [userId, `Piège ${i}`, JSON.stringify(exercises)],
+      );
+    }
+    await backend.db.query(
+      `alter table public.public_routines add constraint public_routines_exercises_shape
+       check (public.is_public_routine_exercises(exercises)) not valid`,
+    );
+    await seed('Mêlée', 'Rugby', '2026-01-30T10:00:00Z');
+    const page = await fetchCommunityPage(visitor(), 'Rugby', []);
+    await backend.db.query("delete from public.public_routines where sport = 'Rugby'");
+    expect(page?.rows.map((r) => r.title)).toEqual(['Mêlée']);
+  });
+});

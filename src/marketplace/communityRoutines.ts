@@ -2,7 +2,7 @@
 // the next page as the user scrolls, so opening the list costs one small
 // request however many routines were ever shared.
 import type { CloudClient } from '../sync/client';
-import { ALL_SPORTS, type PublicRoutine } from './publicRoutine';
+import { ALL_SPORTS, readPublicRoutines, type PublicRoutine } from './publicRoutine';
 
 /** Cards per request: a few screenfuls on a phone. */
 export const COMMUNITY_PAGE_SIZE = 20;
@@ -41,7 +41,8 @@ export async function fetchCommunityPage(
     const { data, error } = await query.order('created_at', { ascending: false }).order('id', { ascending: true }).limit(limit);
     if (error || !Array.isArray(data)) return null;
     const seen = new Set(shown.map((r) => r.id));
-    return { rows: (data as PublicRoutine[]).filter((r) => !seen.has(r.id)), hasMore: data.length === limit };
+    // Rows that do not match the marketplace schema are left out, never drawn.
+    return { rows: readPublicRoutines(data).filter((r) => !seen.has(r.id)), hasMore: data.length === limit };
   } catch {
     return null;
   }

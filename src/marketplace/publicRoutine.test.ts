@@ -6,6 +6,7 @@ import {
   entryCount,
   filterBySport,
   flatChips,
+  readPublicRoutines,
   routineDays,
   sportFilterList,
   type PublicRoutine,
@@ -69,5 +70,29 @@ describe('marketplace rules', () => {
   ])('a flat card of %d entries chips %j and +%d', (n, names, more) => {
     const entries = official('off-fullbody').exercises.slice(0, n) as ReturnType<typeof entry>[];
     expect(flatChips(entries)).toEqual({ names, more });
+  });
+});
+
+describe('community rows', () => {
+  const row = { id: 'r1', author_name: 'Léa', title: 'Bras', sport: 'Général', description: null, created_at: '2026-01-01' };
+  it('keeps the rows a card can draw, in order, and leaves the others out', () => {
+    const rows = [
+      { ...row, exercises: [entry('Curl')] },
+      { ...row, id: 'bad-name', exercises: [{ name: { x: 1 }, sets: 3, reps: 10, rest_seconds: 60 }] },
+      { ...row, id: 'text-sets', exercises: [{ ...entry('Curl'), sets: '3' }] },
+      { ...row, id: 'no-list', exercises: { name: 'Curl' } },
+      { ...row, id: 'mixed', exercises: [{ day_name: 'A', exercises: [] }, entry('Curl')] },
+      { ...row, id: 'no-title', title: null, exercises: [] },
+      null,
+      { ...row, id: 7, author_name: null, exercises: [{ day_name: 'A', exercises: [entry('Squat')] }] },
+    ];
+    expect(readPublicRoutines(rows).map((r) => [r.id, r.author_name])).toEqual([
+      ['r1', 'Léa'],
+      ['7', ''],
+    ]);
+  });
+
+  it('takes the official routines as they ship', () => {
+    expect(readPublicRoutines(officialRoutines)).toEqual(officialRoutines);
   });
 });

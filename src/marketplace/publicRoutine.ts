@@ -1,29 +1,49 @@
 // A marketplace routine, as the official set ships it or as a community row
-// of `public_routines` arrives; the reader takes rows as they come.
+// of `public_routines` arrives, and the pure rules of the list.
+import * as v from 'valibot';
 import { SPORTS } from '../routines/publishRoutine';
+import { LIMITS } from '../store/limits';
+import { readAs } from '../store/schema';
 
-export interface PublicRoutineEntry {
-  name: string;
-  sets: number;
-  reps: number;
-  rest_seconds: number;
-}
+// Community rows come from other users' devices (or anyone holding the
+// public key): a row is drawn only when it matches this schema, so one odd
+// row can neither blank the list nor put a strange record into the store.
+const whole = (max: number) => v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(max));
 
-export interface PublicRoutineDay {
-  day_name: string;
-  exercises: PublicRoutineEntry[];
-}
+export const publicRoutineEntrySchema = v.object({
+  name: v.string(),
+  sets: whole(LIMITS.entrySets.max),
+  reps: whole(LIMITS.entryReps.max),
+  rest_seconds: whole(LIMITS.rest.max),
+});
+export type PublicRoutineEntry = v.InferOutput<typeof publicRoutineEntrySchema>;
 
-export interface PublicRoutine {
-  id: string;
-  user_id?: string;
-  author_name: string;
-  title: string;
-  sport: string;
-  description: string | null;
-  exercises: PublicRoutineEntry[] | PublicRoutineDay[];
-  created_at: string;
-  official?: boolean;
+export const publicRoutineDaySchema = v.object({
+  day_name: v.string(),
+  exercises: v.array(publicRoutineEntrySchema),
+});
+export type PublicRoutineDay = v.InferOutput<typeof publicRoutineDaySchema>;
+
+export const publicRoutineSchema = v.object({
+  id: v.pipe(v.union([v.string(), v.number()]), v.transform(String)),
+  user_id: v.optional(v.nullable(v.string())),
+  author_name: v.fallback(v.string(), ''),
+  title: v.string(),
+  sport: v.string(),
+  description: v.fallback(v.nullable(v.string()), null),
+  // Either every element is a day or every element is an entry.
+  exercises: v.union([v.array(publicRoutineDaySchema), v.array(publicRoutineEntrySchema)]),
+  created_at: v.fallback(v.string(), ''),
+  official: v.optional(v.nullable(v.boolean())),
+});
+export type PublicRoutine = v.InferOutput<typeof publicRoutineSchema>;
+
+/** The rows that match the schema, in their order; the others are left out. */
+export function readPublicRoutines(rows: readonly unknown[]): PublicRoutine[] {
+  return rows.flatMap((row) => {
+    const routine = readAs(publicRoutineSchema, row);
+    return routine ? [routine] : [];
+  });
 }
 
 export const ALL_SPORTS = 'Tous';

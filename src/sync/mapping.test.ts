@@ -266,6 +266,15 @@ describe('workouts', () => {
     expect(local?.sets.map((s) => s.setNumber)).toEqual([1, 2]);
   });
 
+  it.each([
+    ['a weight no bar holds', { weight: 1e300 }],
+    ['a negative weight', { weight: '-5' }],
+    ['a set number of 0', { set_number: 0 }],
+    ['an effort of 40', { rpe: 40 }],
+  ])('skips a workout with %s, as the stored schema refuses it', (_, set) => {
+    expect(localWorkoutFromRemote(remote(set), keyOf)).toBeNull();
+  });
+
   it.each([['not a date'], [null], ['']])('skips a workout whose date is %j', (date) => {
     expect(localWorkoutFromRemote(remote({}, { date }), keyOf)).toBeNull();
   });

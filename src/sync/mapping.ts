@@ -10,6 +10,7 @@ import {
   type Workout,
   type WorkoutSet,
 } from '../store/types';
+import { readAs, routineSchema, workoutSchema } from '../store/schema';
 import type { CloudRoutineEntry, CloudWorkoutPayload } from './types';
 
 /** Start instants travel as ISO 8601 UTC text with milliseconds. */
@@ -203,8 +204,9 @@ function placeEntries(remote: RemoteRoutine, entries: CloudRoutineEntry[]) {
 
 /**
  * The local routine of a remote one, given each name's exercise key; null
- * when the row cannot make a sound record (no readable creation time). A
- * routine with day names comes back with its days, empty ones included.
+ * when the row cannot make a sound record (no readable creation time, a
+ * number out of the stored bounds). A routine with day names comes back
+ * with its days, empty ones included.
  */
 export function localRoutineFromRemote(routine: RemoteRoutine, keyOf: ReadonlyMap<string, number>): Omit<Routine, 'id'> | null {
   const createdAt = parseRemoteDate(routine.created_at);
@@ -223,10 +225,17 @@ export function localRoutineFromRemote(routine: RemoteRoutine, keyOf: ReadonlyMa
   if (dayNames) {
     const days: RoutineDay[] = dayNames.map((dayName) => ({ name: dayName, exercises: [] }));
     for (const e of entries) days[e.day ?? 0]!.exercises.push(toLocal(e));
-    return { name, exercises: [], days, createdAt, cloudId: routine.id };
+    // The row passes the stored routine's schema like any record from outside.
+    return readAs(routineSchema, { name, exercises: [], days, createdAt, cloudId: routine.id });
   }
   const dayName = remoteSingleDayName(routine);
-  return { name, exercises: entries.map(toLocal), ...(dayName ? { dayName } : {}), createdAt, cloudId: routine.id };
+  return readAs(routineSchema, {
+    name,
+    exercises: entries.map(toLocal),
+    ...(dayName ? { dayName } : {}),
+    createdAt,
+    cloudId: routine.id,
+  });
 }
 
 // ---- workouts ---------------------------------------------------------------
@@ -312,7 +321,7 @@ export function remoteWorkoutSetRows(workout: RemoteWorkout): Record<string, unk
   return rows.map((r) => r.row);
 }
 
-/** The local workout of a remote one; null when its start cannot be read. */
+/** The local workout of a remote one; null when it cannot make a sound record (unreadable start, numbers out of bounds). */
 export function localWorkoutFromRemote(workout: RemoteWorkout, keyOf: ReadonlyMap<string, number>): Omit<Workout, 'id'> | null {
   const date = parseRemoteDate(workout.date);
   if (!date) return null;
@@ -331,11 +340,12 @@ export function localWorkoutFromRemote(workout: RemoteWorkout, keyOf: ReadonlyMa
       ...(row.is_cardio === true ? { isCardio: true } : {}),
     };
   });
-  return {
+  // A row whose numbers no stored workout may hold (a weight of 1e300) is left out.
+  return readAs(workoutSchema, {
     date,
     duration: Math.trunc(parseNumber(workout.duration, 0)),
     ...(typeof workout.notes === 'string' ? { notes: workout.notes } : {}),
     sets,
     cloudId: workout.id,
-  };
+  });
 }

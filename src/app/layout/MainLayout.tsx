@@ -6,6 +6,7 @@ import { BottomBar } from './BottomBar';
 import { ScrollToTop } from './ScrollToTop';
 import { isResumeBarShown } from './navItems';
 import { SideBar } from './SideBar';
+import { ScreenBoundary } from '../ScreenBoundary';
 
 export function MainLayout() {
   const { pathname } = useLocation();
@@ -28,7 +29,10 @@ export function MainLayout() {
         <div className="mx-auto w-full max-w-3xl">
           {/* Keyed by path: every new path starts its screen from scratch. */}
           <div key={pathname} className="animate-screen-in">
-            <Outlet />
+            {/* A screen that fails to draw leaves the bars around it working. */}
+            <ScreenBoundary>
+              <Outlet />
+            </ScreenBoundary>
           </div>
         </div>
       </main>
