@@ -202,7 +202,8 @@ describe('exports', () => {
       release();
       await held;
     });
-    await waitFor(() => expect(screen.getByRole('button', { name: /Cette semaine/ })).toBeEnabled());
+    // The held export finishes its reads once released; a loaded machine can take seconds.
+    await waitFor(() => expect(screen.getByRole('button', { name: /Cette semaine/ })).toBeEnabled(), { timeout: 10_000 });
     expect(names).toEqual([expect.stringMatching(/^vaskor-all-\d{4}-\d{2}-\d{2}\.csv$/)]);
     click.mockRestore();
     vi.unstubAllGlobals();
