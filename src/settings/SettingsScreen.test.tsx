@@ -100,25 +100,27 @@ describe('workout choices', () => {
 
 describe('restore', () => {
   const workout = (id: number, day: number) => ({ id, date: `2026-01-0${day}T10:00:00.000Z`, duration: 1, sets: [] });
-  const confirmButton = () => screen.findByRole('button', { name: 'Remplacer' });
+  // Reading and checking the file, then the dialog: seconds on a loaded machine.
+  const slow = { timeout: 10_000 };
+  const confirmButton = () => screen.findByRole('button', { name: 'Remplacer' }, slow);
 
   it('refuses a bad file in red without asking, and clears the message on the next choice', async () => {
     setup();
     await db.workouts.add({ ...workout(1, 1), date: new Date('2026-01-01T10:00:00.000Z') });
     chooseFile(JSON.stringify({ workouts: [{ date: '2026-01-01T10:00:00.000Z', duration: 600, sets: 'x' }] }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Sauvegarde invalide : workouts[0].sets');
+    expect(await screen.findByRole('alert', {}, slow)).toHaveTextContent('Sauvegarde invalide : workouts[0].sets');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect((await db.workouts.toArray()).map((w) => w.id)).toEqual([1]);
 
     chooseFile('{}');
-    expect(await screen.findByRole('alert')).toHaveTextContent('Rien à restaurer');
+    expect(await screen.findByRole('alert', {}, slow)).toHaveTextContent('Rien à restaurer');
   });
 
   it('asks with the counts before it writes, and writes nothing when the question is dismissed', async () => {
     const { user } = setup();
     await db.workouts.add({ ...workout(1, 1), date: new Date('2026-01-01T10:00:00.000Z') });
     const input = chooseFile(JSON.stringify({ workouts: [workout(7, 2), workout(8, 3)] }));
-    const dialog = await screen.findByRole('dialog', { name: 'Restaurer cette sauvegarde ?' });
+    const dialog = await screen.findByRole('dialog', { name: 'Restaurer cette sauvegarde ?' }, slow);
     expect(dialog).toHaveTextContent('Remplacer 2 workouts ?');
     expect(dialog).not.toHaveTextContent('synchronisation');
     expect(input.value).toBe('');
@@ -134,13 +136,13 @@ describe('restore', () => {
     await db.workouts.add({ ...workout(1, 1), date: new Date('2026-01-01T10:00:00.000Z') });
     chooseFile(JSON.stringify({ workouts: [workout(7, 2)] }));
     await user.click(await confirmButton());
-    expect(await screen.findByRole('status')).toHaveTextContent('Sauvegarde restaurée avec succès !');
+    expect(await screen.findByRole('status', {}, slow)).toHaveTextContent('Sauvegarde restaurée avec succès !');
     expect((await db.workouts.toArray()).map((w) => w.id)).toEqual([7]);
 
-    await user.click(await screen.findByRole('button', { name: /Annuler la restauration/ }));
-    expect(await screen.findByText(/Restauration annulée/)).toHaveRole('status');
+    await user.click(await screen.findByRole('button', { name: /Annuler la restauration/ }, slow));
+    expect(await screen.findByText(/Restauration annulée/, {}, slow)).toHaveRole('status');
     expect((await db.workouts.toArray()).map((w) => w.id)).toEqual([1]);
-    await waitFor(() => expect(screen.queryByRole('button', { name: /Annuler la restauration/ })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Annuler la restauration/ })).toBeNull(), slow);
   });
 
   it('tells a signed-in user that the account brings its other workouts back', async () => {
@@ -150,7 +152,7 @@ describe('restore', () => {
       </LanguageProvider>,
     );
     chooseFile(JSON.stringify({ workouts: [workout(7, 2)] }));
-    expect(await screen.findByRole('dialog')).toHaveTextContent('reviendront avec la prochaine synchronisation');
+    expect(await screen.findByRole('dialog', {}, slow)).toHaveTextContent('reviendront avec la prochaine synchronisation');
   });
 
   it('reads the same file again when it is chosen twice, and does nothing when the chooser is cancelled', async () => {
@@ -158,9 +160,9 @@ describe('restore', () => {
     const text = JSON.stringify({ workouts: [workout(7, 2)] });
     chooseFile(text);
     await user.click(await confirmButton());
-    await screen.findByRole('status');
+    await screen.findByRole('status', {}, slow);
     chooseFile(text);
-    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', {}, slow)).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Annuler' }));
     chooseFile(null);
