@@ -19,7 +19,7 @@ import { PlateSheet } from './PlateSheet';
 import { RestTimer } from './RestTimer';
 import { SetCard, type QuickValue } from './SetCard';
 import { SetList } from './SetList';
-import { prefillFor, sourcesFor, targetText, valuesFrom, valuesText, type SetValues } from './setValues';
+import { prefillFor, quickValues, sourcesFor, type SetValues } from './setValues';
 import { useWorkout } from './WorkoutProvider';
 import { WorkoutHeader } from './WorkoutHeader';
 import { WorkoutSummaryView } from './WorkoutSummaryView';
@@ -349,32 +349,14 @@ export function WorkoutScreen() {
   }
 
   const isCardio = block?.isCardio === true;
-  const sources = sourcesFor(block, setIndex, history);
-  const apply = (values: SetValues | null) => {
-    if (!values) return;
-    setReps(values.reps);
-    setWeight(values.weight);
-  };
   const asSet = { reps, weight, unit: unit === 'lbs' ? ('lbs' as const) : ('kg' as const), isWarmup };
-  const quickValues: QuickValue[] = [];
-  if (sources.previous) {
-    quickValues.push({
-      label: `Préc: ${valuesText(sources.previous, isCardio, unit)}`,
-      onApply: () => apply(valuesFrom('previous', sources, asSet)),
-    });
-  }
-  if (sources.lastTime) {
-    quickValues.push({
-      label: `Dernière fois : ${valuesText(sources.lastTime, isCardio)}`,
-      onApply: () => apply(valuesFrom('lastTime', sources, asSet)),
-    });
-  }
-  if (sources.targetReps !== undefined && sources.targetReps > 0) {
-    quickValues.push({
-      label: targetText(sources.targetReps, isCardio),
-      onApply: () => apply(valuesFrom('target', sources, asSet)),
-    });
-  }
+  const oneTap: QuickValue[] = quickValues(sourcesFor(block, setIndex, history), asSet, isCardio).map((quick) => ({
+    label: quick.label,
+    onApply: () => {
+      setReps(quick.values.reps);
+      setWeight(quick.values.weight);
+    },
+  }));
   const plates = plateSettings(settings, asSet.unit);
 
   return frame(
@@ -389,7 +371,7 @@ export function WorkoutScreen() {
         weight={weight}
         onRepsChange={setReps}
         onWeightChange={setWeight}
-        quickValues={quickValues}
+        quickValues={oneTap}
         isWarmup={isWarmup}
         onWarmupChange={setWarmup}
         onOpenPlates={() => setPlatesOpen(true)}

@@ -3,6 +3,7 @@ import type { WeightUnit } from '../store/types';
 import { digestHistory } from './engine/exerciseHistory';
 import {
   prefillFor,
+  quickValues,
   sourcesFor,
   targetText,
   valuesFrom,
@@ -78,6 +79,17 @@ describe('one-tap values', () => {
     [135, 'lbs', 'lbs', 135],
   ] as const)('%d %s on a %s set is %d', (weight, from, to, want) => {
     expect(weightIn(weight, from, to)).toBe(want);
+  });
+
+  it('lists the buttons in order, with the values each puts on the steppers', () => {
+    const sources: ValueSources = { previous: kgSet(8, 60), lastTime: { reps: 5, weight: 225, unit: 'lbs' }, targetReps: 0 };
+    expect(quickValues(sources, fresh(), false)).toEqual([
+      { source: 'previous', label: 'Préc: 8 × 60 kg', values: { reps: 8, weight: 60 } },
+      { source: 'lastTime', label: 'Dernière fois : 5 × 225 lbs', values: { reps: 5, weight: 102.5 } },
+    ]);
+    expect(quickValues({ targetReps: 20 }, fresh(), true)).toEqual([
+      { source: 'target', label: 'Objectif : 20 min', values: { reps: 20, weight: 0 } },
+    ]);
   });
 
   it('reads as the buttons show it', () => {

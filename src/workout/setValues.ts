@@ -94,3 +94,20 @@ export function valuesText(set: SourceSet, isCardio: boolean, unit: string = set
 export function targetText(reps: number, isCardio: boolean): string {
   return `Objectif : ${reps}${isCardio ? ' min' : ''}`;
 }
+
+/** The one-tap buttons a set offers, in their order, each with the values it puts on the steppers. */
+export function quickValues(
+  sources: ValueSources,
+  current: SourceSet & { unit: WeightUnit },
+  isCardio: boolean,
+): { source: ValueSource; label: string; values: SetValues }[] {
+  const list: { source: ValueSource; label: string; values: SetValues }[] = [];
+  const add = (source: ValueSource, label: string) => {
+    const values = valuesFrom(source, sources, current);
+    if (values) list.push({ source, label, values });
+  };
+  if (sources.previous) add('previous', `Préc: ${valuesText(sources.previous, isCardio, current.unit)}`);
+  if (sources.lastTime) add('lastTime', `Dernière fois : ${valuesText(sources.lastTime, isCardio)}`);
+  if (sources.targetReps !== undefined) add('target', targetText(sources.targetReps, isCardio));
+  return list;
+}
