@@ -130,6 +130,25 @@ describe('the workout screen in the browser', () => {
     await context.close();
   });
 
+  it('asks before "Démarrer" replaces a workout in progress, and "Annuler" keeps it with its set', async () => {
+    const { context, page } = await newProfile(browser);
+    await startRoutineOfThreeSets(page);
+    await liftSet(page, '8', '60');
+    await page.goto('/routines');
+    await page.getByRole('button', { name: 'Démarrer' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Un workout est déjà en cours. Abandonner et recommencer ?').waitFor();
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/routines');
+    expect(await storedActiveSets(page)).toMatchObject([
+      { completed: true, reps: 8, weight: 60 },
+      { completed: false },
+      { completed: false },
+    ]);
+    await context.close();
+  });
+
   it('ends a rest that ran out while the page was hidden', async () => {
     const { context, page } = await newProfile(browser);
     await page.clock.install();

@@ -192,10 +192,8 @@ describe('HistoryScreen', () => {
     ],
     ['keeps a workout in progress when told no', { routine: 'kept', running: true, answer: false, want: 'history' }],
     ['starts nothing for a blank workout', { routine: 'none', running: false, want: 'workout: none' }],
-    [
-      'leaves a workout in progress alone for a blank workout',
-      { routine: 'none', running: true, answer: true, want: 'workout: blank Gardé' },
-    ],
+    // nothing would replace it, so nothing is asked
+    ['leaves a workout in progress alone for a blank workout', { routine: 'none', running: true, want: 'workout: blank Gardé' }],
     ['starts nothing when the routine was deleted', { routine: 'deleted', running: false, want: 'workout: none' }],
   ])('repeat %s', async (_, { routine, running, answer, want }) => {
     const routineId = await db.routines.add({
@@ -207,13 +205,14 @@ describe('HistoryScreen', () => {
     if (routine === 'deleted') await db.routines.delete(routineId);
     await db.workouts.add(done(new Date(2025, 0, 6), [[2, 5, 100]], routine === 'none' ? {} : { routineId }));
     if (running) localStorage.setItem(ACTIVE_WORKOUT_KEY, JSON.stringify(inProgress));
-    if (answer !== undefined) confirm.mockReturnValue(answer);
 
     const user = renderHistory();
     await user.click(await screen.findByRole('button', { name: 'Répéter ce workout' }));
 
-    if (running) expect(confirm).toHaveBeenCalledWith('Un workout est déjà en cours. Abandonner et recommencer ?');
-    else expect(confirm).not.toHaveBeenCalled();
+    const question = screen.queryByText('Un workout est déjà en cours. Abandonner et recommencer ?');
+    expect(question !== null).toBe(answer !== undefined);
+    if (answer !== undefined) await user.click(screen.getByRole('button', { name: answer ? 'Recommencer' : 'Annuler' }));
+    expect(confirm).not.toHaveBeenCalled();
     if (want === 'history') {
       expect(screen.getByRole('heading', { name: 'Historique' })).toBeInTheDocument();
       expect(JSON.parse(localStorage.getItem(ACTIVE_WORKOUT_KEY)!)).toEqual(inProgress);

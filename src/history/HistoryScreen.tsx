@@ -2,10 +2,11 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../sync/AuthProvider';
+import { useGuardedStart } from '../workout/ReplaceWorkoutDialog';
 import { useWorkout } from '../workout/WorkoutProvider';
 import type { Workout } from '../store/types';
 import { HistoryCard, type HistoryCardActions } from './HistoryCard';
-import { DELETE_QUESTION, REPLACE_QUESTION, deleteWorkout } from './historyActions';
+import { DELETE_QUESTION, deleteWorkout } from './historyActions';
 import { groupByMonth } from './historyGroups';
 import { useWorkoutsNewestFirst } from './historyQueries';
 
@@ -46,23 +47,31 @@ function Centered({ children }: { children: ReactNode }) {
 export function HistoryScreen() {
   const navigate = useNavigate();
   const { session } = useAuth();
-  const { workout: inProgress, startFromRoutine } = useWorkout();
+  const { startFromRoutine } = useWorkout();
+  const { guard, dialog } = useGuardedStart();
   const workouts = useWorkoutsNewestFirst();
   const { count, hasMore, sentinel } = useDrawnCount(workouts?.length ?? 0);
   const groups = useMemo(() => groupByMonth((workouts ?? []).slice(0, count)), [workouts, count]);
 
   // The cards call through a ref, so they keep one actions object while what
   // the actions need (the workout in progress, the session) changes.
-  const latest = useRef({ inProgress, session, startFromRoutine });
+  const latest = useRef({ guard, session, startFromRoutine });
   useLayoutEffect(() => {
-    latest.current = { inProgress, session, startFromRoutine };
+    latest.current = { guard, session, startFromRoutine };
   });
   const actions = useMemo<HistoryCardActions>(() => {
-    async function repeat(done: Workout) {
-      const { inProgress, startFromRoutine } = latest.current;
-      if (inProgress && !window.confirm(REPLACE_QUESTION)) return;
-      if (done.routineId !== undefined) await startFromRoutine(done.routineId);
-      navigate('/workout');
+    function repeat(done: Workout) {
+      const { guard, startFromRoutine } = latest.current;
+      const { routineId } = done;
+      // A workout started blank has no routine to start again: nothing is replaced.
+      if (routineId === undefined) {
+        navigate('/workout');
+        return;
+      }
+      guard(async () => {
+        await startFromRoutine(routineId);
+        navigate('/workout');
+      });
     }
     async function remove(done: Workout) {
       if (done.id === undefined || !window.confirm(DELETE_QUESTION)) return;
@@ -70,7 +79,7 @@ export function HistoryScreen() {
     }
     return {
       open: (w) => navigate(`/history/${w.id}`),
-      repeat: (w) => void repeat(w),
+      repeat: (w) => repeat(w),
       delete: (w) => void remove(w),
     };
   }, [navigate]);
@@ -94,6 +103,7 @@ export function HistoryScreen() {
   return (
     <section className="flex flex-col gap-6 px-4 py-6">
       <h1 className="font-display text-4xl font-bold uppercase tracking-wide text-zinc-50">Historique</h1>
+      {dialog}
       {groups.map((group) => (
         <section key={group.label} className="flex flex-col gap-2" aria-label={group.label}>
           <h2 className="font-display text-lg font-bold uppercase tracking-wide text-zinc-400">{group.label}</h2>

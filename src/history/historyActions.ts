@@ -1,9 +1,8 @@
 // The history's write: delete a workout here and in the backend; and the
-// questions its actions ask first.
+// question it asks first.
 import { deleteLocalRecord, pushWorkoutDeletion } from '../sync/push';
 
 export const DELETE_QUESTION = 'Supprimer ce workout ?';
-export const REPLACE_QUESTION = 'Un workout est déjà en cours. Abandonner et recommencer ?';
 
 /**
  * Deletes a workout from the store, then its remote copy. The deletion is

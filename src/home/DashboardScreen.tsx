@@ -6,6 +6,7 @@ import { Activity, ChevronRight, Clock, Dumbbell, Flame, Plus, TrendingUp, Zap }
 import { isValidDate } from '../lib/dates';
 import { formatDuration } from '../lib/formatDuration';
 import { setsVolume } from '../lib/volume';
+import { useGuardedStart } from '../workout/ReplaceWorkoutDialog';
 import { useWorkout } from '../workout/WorkoutProvider';
 import { Card, cn } from '../ui/controls';
 import { isMultiDay, type Routine, type Workout } from '../store/types';
@@ -67,12 +68,18 @@ export function DashboardScreen() {
   );
   const change = changeLine(figures.change);
 
-  async function start(routine: Routine, dayIndex?: number) {
-    if (routine.id === undefined) return;
-    await startFromRoutine(routine.id, dayIndex);
-    // Also when nothing started because the routine was just deleted: the
-    // workout screen then offers what to do.
-    navigate('/workout');
+  // The starts show only while no workout runs, but another tab may start one meanwhile.
+  const { guard, dialog: replaceDialog } = useGuardedStart();
+
+  function start(routine: Routine, dayIndex?: number) {
+    const routineId = routine.id;
+    if (routineId === undefined) return;
+    guard(async () => {
+      await startFromRoutine(routineId, dayIndex);
+      // Also when nothing started because the routine was just deleted: the
+      // workout screen then offers what to do.
+      navigate('/workout');
+    });
   }
 
   function closeChooser() {
@@ -84,7 +91,7 @@ export function DashboardScreen() {
     if (!routines || routines.length === 0) {
       navigate('/routines');
     } else if (routines.length === 1 && !isMultiDay(routines[0]!)) {
-      void start(routines[0]!);
+      start(routines[0]!);
     } else {
       setChooserRoutine(routines.length === 1 ? routines[0]! : null);
       setChooserOpen(true);
@@ -93,6 +100,7 @@ export function DashboardScreen() {
 
   return (
     <section className="flex flex-col gap-6 px-4 py-6">
+      {replaceDialog}
       <header>
         <p className="text-sm text-zinc-400">
           {weekdayLong.format(now)}, {dayMonthLong.format(now)}
@@ -150,10 +158,12 @@ export function DashboardScreen() {
             </button>
             <button
               type="button"
-              onClick={() => {
-                startBlank();
-                navigate('/workout');
-              }}
+              onClick={() =>
+                guard(() => {
+                  startBlank();
+                  navigate('/workout');
+                })
+              }
               className="flex h-24 flex-col items-center justify-center gap-2 rounded-2xl border border-zinc-700 bg-zinc-900 font-bold text-zinc-100 active:scale-[0.97]"
             >
               <Plus size={24} aria-hidden="true" />
@@ -173,12 +183,12 @@ export function DashboardScreen() {
               setChooserRoutine(r);
             } else {
               setChooserOpen(false);
-              void start(r);
+              start(r);
             }
           }}
           onPickDay={(r, dayIndex) => {
             closeChooser();
-            void start(r, dayIndex);
+            start(r, dayIndex);
           }}
         />
       )}
@@ -188,7 +198,7 @@ export function DashboardScreen() {
           <Heading>Démarrage rapide</Heading>
           <div className="flex flex-col gap-3">
             {allRoutines.slice(0, QUICK_STARTS).map((r) => (
-              <QuickStartCard key={r.id} routine={r} onStart={(routine, dayIndex) => void start(routine, dayIndex)} />
+              <QuickStartCard key={r.id} routine={r} onStart={(routine, dayIndex) => start(routine, dayIndex)} />
             ))}
           </div>
         </div>

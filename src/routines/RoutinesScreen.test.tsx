@@ -6,6 +6,7 @@ import { AuthProvider } from '../sync/AuthProvider';
 import { useWorkout, WorkoutProvider } from '../workout/WorkoutProvider';
 import { db } from '../store/db';
 import type { Routine } from '../store/types';
+import { ACTIVE_WORKOUT_KEY } from '../workout/engine/persistence';
 import { RoutinesScreen } from './RoutinesScreen';
 import { clearWorkoutInProgress } from '../test/workoutInProgress';
 import { copyRoutine } from './routineWrites';
@@ -163,6 +164,27 @@ describe('RoutinesScreen', () => {
     const user = renderScreen();
     await waitFor(() => expect(cardNames()).toHaveLength(2));
     await user.click(within(card('Full body')).getByRole('button', { name: 'Démarrer' }));
+    expect(await screen.findByTestId('where')).toHaveTextContent(`workout ${singleId}: Bench Press`);
+  });
+
+  it('asks before a start replaces a workout in progress; Annuler keeps it, Recommencer replaces it', async () => {
+    const singleId = await db.routines.add(single);
+    const running = { tempId: '1700000000000', startTime: 1_700_000_000_000, exercises: [] };
+    localStorage.setItem(ACTIVE_WORKOUT_KEY, JSON.stringify(running));
+    const user = renderScreen();
+    await waitFor(() => expect(cardNames()).toHaveLength(1));
+
+    const question = 'Un workout est déjà en cours. Abandonner et recommencer ?';
+    await user.click(within(card('Full body')).getByRole('button', { name: 'Démarrer' }));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent(question);
+    await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+    expect(screen.queryByText(question)).toBeNull();
+    expect(screen.queryByTestId('where')).toBeNull();
+    expect(JSON.parse(localStorage.getItem(ACTIVE_WORKOUT_KEY)!)).toMatchObject(running);
+
+    await user.click(within(card('Full body')).getByRole('button', { name: 'Démarrer' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Recommencer' }));
     expect(await screen.findByTestId('where')).toHaveTextContent(`workout ${singleId}: Bench Press`);
   });
 

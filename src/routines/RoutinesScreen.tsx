@@ -4,6 +4,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { CalendarDays, ClipboardList, Play } from 'lucide-react';
 import { defaultCloudContext, type CloudContext } from '../sync/context';
+import { useGuardedStart } from '../workout/ReplaceWorkoutDialog';
 import { useWorkout } from '../workout/WorkoutProvider';
 import { BottomSheet, Button, Card } from '../ui/controls';
 import { db } from '../store/db';
@@ -97,10 +98,14 @@ export function RoutinesScreen({ cloud }: RoutinesScreenProps = {}) {
   // What the last publish did, said once it succeeded.
   const [notice, setNotice] = useState('');
 
-  async function start(routine: Routine, dayIndex?: number) {
+  const { guard, dialog: replaceDialog } = useGuardedStart();
+
+  function start(routine: Routine, dayIndex?: number) {
     setChooserRoutine(null);
-    await startFromRoutine(routine.id!, dayIndex);
-    navigate('/workout');
+    guard(async () => {
+      await startFromRoutine(routine.id!, dayIndex);
+      navigate('/workout');
+    });
   }
 
   async function openPreview(routine: Routine) {
@@ -169,7 +174,7 @@ export function RoutinesScreen({ cloud }: RoutinesScreenProps = {}) {
                     onClick={(event) => {
                       event.stopPropagation();
                       if (isMultiDay(routine)) setChooserRoutine(routine);
-                      else void start(routine);
+                      else start(routine);
                     }}
                   >
                     <Play size={14} aria-hidden="true" />
@@ -225,7 +230,7 @@ export function RoutinesScreen({ cloud }: RoutinesScreenProps = {}) {
               <li key={index}>
                 <button
                   type="button"
-                  onClick={() => void start(chooserRoutine, index)}
+                  onClick={() => start(chooserRoutine, index)}
                   className="flex w-full items-center gap-3 rounded-2xl bg-zinc-800/60 px-4 py-3 text-left hover:bg-zinc-800"
                 >
                   <span className="min-w-0 flex-1 truncate font-medium text-zinc-100">{day.name}</span>
@@ -253,6 +258,7 @@ export function RoutinesScreen({ cloud }: RoutinesScreenProps = {}) {
           }}
         />
       )}
+      {replaceDialog}
     </section>
   );
 }
