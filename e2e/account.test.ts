@@ -163,16 +163,17 @@ describe('account', () => {
     });
     const age = page.getByLabel('Âge', { exact: true });
     const weight = page.getByLabel('Poids', { exact: true });
-    for (const [field, value] of [
-      [age, '101'],
-      [age, '9'],
-      [weight, '75.5'],
-    ] as const) {
-      await field.fill(value);
+    for (const value of ['101', '9']) {
+      await age.fill(value);
       await page.getByRole('button', { name: 'Commencer' }).click();
-      expect(await field.evaluate((el) => (el as HTMLInputElement).validity.valid)).toBe(false);
-      await field.fill('');
+      expect(await age.evaluate((el) => (el as HTMLInputElement).validity.valid)).toBe(false);
+      await age.fill('');
     }
+    // a weight reads "64,5" as 64.5, and one past a person's bounds is refused with a message
+    await weight.fill('645');
+    await page.getByRole('button', { name: 'Commencer' }).click();
+    await page.getByText('Poids entre 20 et 400 kg').waitFor();
+    await weight.fill('');
     // A write these presses sent would go out before the one the valid press
     // below sends: the list of writes at the end shows there was none.
     expect(new URL(page.url()).pathname).toBe('/onboarding');

@@ -43,13 +43,17 @@ async function storeWorkout(page: Page, date: Date) {
 
 describe('the progress screen in the browser', () => {
   it('logs body weights, charts them, and marks a stored workout in the calendar', async () => {
-    const { context, page } = await newProfile(browser);
+    // a French browser, whose number fields once dropped the comma of "80,5"
+    const { context, page } = await newProfile(browser, { locale: 'fr-FR' });
     await onboardedUser(page);
     await page.goto('/progress');
     await page.getByRole('heading', { name: 'Progression' }).waitFor();
 
     await page.getByText("Poids — aujourd'hui").waitFor();
-    await page.getByLabel('Poids', { exact: true }).fill('80.5');
+    await page.getByLabel('Poids', { exact: true }).fill('805');
+    await page.getByRole('button', { name: 'Log', exact: true }).click();
+    await page.getByRole('alert').getByText('Poids entre 20 et 400 kg').waitFor();
+    await page.getByLabel('Poids', { exact: true }).fill('80,5');
     await page.getByRole('button', { name: 'Log', exact: true }).click();
     await page.getByRole('button', { name: '80.5kg · modifier' }).waitFor();
     expect(await page.getByText('Enregistre ton poids pour voir la courbe').isVisible()).toBe(true);

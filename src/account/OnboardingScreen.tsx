@@ -8,7 +8,7 @@ import { FieldLabel } from './FieldLabel';
 import { AccountPage, SubmitWithError } from './formParts';
 import { AccentBar, BrandHeader } from '../ui/LogoMark';
 import { FirstNameField, GoalField, SexField, WeightUnitToggle } from './profileFields';
-import { emptyOnboardingForm, onboardingChanges, type OnboardingForm } from './profileForm';
+import { emptyOnboardingForm, onboardingChanges, weightFieldProblem, type OnboardingForm } from './profileForm';
 import { SegmentToggle } from './SegmentToggle';
 
 export function OnboardingScreen() {
@@ -25,6 +25,11 @@ export function OnboardingScreen() {
     // The number fields' own limits stop the form; this covers a submit that
     // goes around them.
     if (busy || !event.currentTarget.checkValidity()) return;
+    const weightProblem = weightFieldProblem(form.weight, form.unit);
+    if (weightProblem !== null) {
+      setError(weightProblem);
+      return;
+    }
     setBusy(true);
     setError('');
     const failure = await updateProfile(onboardingChanges(form));
@@ -126,12 +131,13 @@ export function OnboardingScreen() {
           htmlFor={ids.weight}
           aside={<WeightUnitToggle value={form.unit} onChange={(unit) => set({ unit })} />}
         >
+          {/* Text, not a number field: a French browser's number field drops the comma of "64,5". */}
           <SuffixedNumber
             id={ids.weight}
             suffix={form.unit}
-            min={20}
-            max={500}
-            step={1}
+            type="text"
+            inputMode="decimal"
+            autoComplete="off"
             placeholder={form.unit === 'kg' ? '75' : '165'}
             value={form.weight}
             onChange={(e) => set({ weight: e.target.value })}

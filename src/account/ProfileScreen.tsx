@@ -8,7 +8,7 @@ import { FieldLabel } from './FieldLabel';
 import { ErrorLine, inputClass } from './formParts';
 import { AccentBar } from '../ui/LogoMark';
 import { FirstNameField, GoalField, SexField, WeightUnitToggle } from './profileFields';
-import { profileChanges, profileFormFrom, type ProfileForm } from './profileForm';
+import { profileChanges, profileFormFrom, weightFieldProblem, type ProfileForm } from './profileForm';
 
 export function ProfileScreen() {
   const { profile, updateProfile, signOut } = useAuth();
@@ -27,6 +27,11 @@ export function ProfileScreen() {
   async function save(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (busy) return;
+    const weightProblem = weightFieldProblem(form.weight, form.unit);
+    if (weightProblem !== null) {
+      setError(weightProblem);
+      return;
+    }
     setBusy(true);
     setError('');
     setSaved(false);
@@ -49,7 +54,7 @@ export function ProfileScreen() {
         </Button>
       </header>
 
-      {/* noValidate: this screen saves any number as typed, without limits. */}
+      {/* noValidate: this screen saves any number as typed, the body weight within its bounds. */}
       <form className="mt-6 flex flex-col gap-4" noValidate onSubmit={(e) => void save(e)}>
         <Card className="flex flex-col gap-5 p-5">
           <FirstNameField
@@ -94,11 +99,12 @@ export function ProfileScreen() {
             htmlFor={ids.weight}
             aside={<WeightUnitToggle value={form.unit} onChange={(unit) => set({ unit })} />}
           >
+            {/* Text, not a number field: a French browser's number field drops the comma of "64,5". */}
             <input
               id={ids.weight}
-              type="number"
+              type="text"
               inputMode="decimal"
-              step="any"
+              autoComplete="off"
               placeholder="75"
               value={form.weight}
               onChange={(e) => set({ weight: e.target.value })}

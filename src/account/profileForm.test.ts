@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Profile } from '../sync/profile';
-import { emptyOnboardingForm, feetInchesToCm, onboardingChanges, profileChanges, profileFormFrom } from './profileForm';
+import {
+  emptyOnboardingForm,
+  feetInchesToCm,
+  onboardingChanges,
+  profileChanges,
+  profileFormFrom,
+  weightFieldProblem,
+} from './profileForm';
 
 describe('feet and inches to centimetres', () => {
   it.each([
@@ -16,6 +23,21 @@ describe('feet and inches to centimetres', () => {
   });
 });
 
+describe('a typed body weight', () => {
+  it.each([
+    ['', 'kg', null],
+    ['64,5', 'kg', null],
+    ['64.5', 'kg', null],
+    ['165', 'lbs', null],
+    ['645', 'kg', 'Poids entre 20 et 400 kg'],
+    ['12', 'kg', 'Poids entre 20 et 400 kg'],
+    ['900', 'lbs', 'Poids entre 44 et 882 lbs'],
+    ['soixante', 'kg', 'Entre ton poids, par exemple 64,5'],
+  ] as const)('%j %s: %s', (text, unit, want) => {
+    expect(weightFieldProblem(text, unit)).toBe(want);
+  });
+});
+
 describe('onboarding changes', () => {
   it.each([
     ['every field empty', {}, { unit: 'kg', onboarding_complete: true }],
@@ -23,6 +45,7 @@ describe('onboarding changes', () => {
     ['cm typed, then ft shown empty', { heightCm: '175', heightUnit: 'ft' }, {}],
     ['ft typed, then cm shown', { feet: '5', inches: '10', heightUnit: 'cm', heightCm: '180.5' }, { height: 180.5 }],
     ['weight in lbs, not converted', { weight: '165', unit: 'lbs' }, { weight: 165, unit: 'lbs' }],
+    ['a weight with a decimal comma', { weight: '64,5' }, { weight: 64.5 }],
     [
       'a full form',
       { firstName: 'Léa', sex: 'female', age: '31', heightCm: '168', weight: '60', goal: 'maintain' },

@@ -1,5 +1,6 @@
 // The profile fields as the onboarding and profile screens send them: what a
 // typed text reads as, which fields are left out, and the height conversion.
+import { bodyWeightProblem, readDecimal as readTypedDecimal } from '../lib/typedNumbers';
 import type { Profile, ProfileChanges } from '../sync/profile';
 
 export const goals = [
@@ -18,11 +19,20 @@ export const sexChoices = [
 
 export type Unit = 'kg' | 'lbs';
 
-/** A decimal read from typed text; nothing for an empty or unreadable text. */
+/** A decimal read from typed text ("64,5" as "64.5"); nothing for an empty or unreadable text. */
 export function readDecimal(text: string): number | undefined {
-  if (text.trim() === '') return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
+  return readTypedDecimal(text) ?? undefined;
+}
+
+/**
+ * Why the typed body weight cannot be saved, or null when it can (an empty
+ * field saves nothing and is fine).
+ */
+export function weightFieldProblem(text: string, unit: Unit): string | null {
+  if (text.trim() === '') return null;
+  const weight = readTypedDecimal(text);
+  if (weight === null) return 'Entre ton poids, par exemple 64,5';
+  return bodyWeightProblem(weight, unit);
 }
 
 /** A whole number read from typed text (the whole part of "25.7"). */

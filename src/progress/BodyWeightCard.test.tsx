@@ -20,13 +20,27 @@ async function logWeight(user: ReturnType<typeof userEvent.setup>, text: string)
 }
 
 describe('BodyWeightCard', () => {
-  it.each(['0', '-4', ''])('writes nothing for %j', async (text) => {
+  it.each([
+    ['0', 'Poids entre 20 et 400 kg'],
+    ['-4', 'Poids entre 20 et 400 kg'],
+    ['645', 'Poids entre 20 et 400 kg'],
+    ['', 'Entre ton poids, par exemple 64,5'],
+  ])('writes nothing for %j and says why', async (text, why) => {
     const user = userEvent.setup();
     render(<BodyWeightCard selectedDate={null} unit="kg" />);
     await screen.findByText("Poids — aujourd'hui");
     await logWeight(user, text);
+    expect(screen.getByRole('alert')).toHaveTextContent(why);
     expect(await db.measurements.count()).toBe(0);
     expect(screen.getByRole('button', { name: 'Log' })).toBeInTheDocument();
+  });
+
+  it('reads "64,5" as 64.5 kg', async () => {
+    const user = userEvent.setup();
+    render(<BodyWeightCard selectedDate={null} unit="kg" />);
+    await logWeight(user, '64,5');
+    await screen.findByRole('button', { name: '64.5kg · modifier' });
+    expect((await db.measurements.toArray()).map((m) => [m.weight, m.unit])).toEqual([[64.5, 'kg']]);
   });
 
   it("logs today's weight at noon, then corrects that entry instead of adding one", async () => {
@@ -36,7 +50,7 @@ describe('BodyWeightCard', () => {
     render(<BodyWeightCard selectedDate={null} unit="kg" />);
     // The earlier entry of the day is the day's entry; no entry row until "modifier".
     await user.click(await screen.findByRole('button', { name: '79kg · modifier' }));
-    expect(screen.getByLabelText('Poids')).toHaveValue(79);
+    expect(screen.getByLabelText('Poids')).toHaveValue('79');
     await user.click(screen.getByRole('button', { name: 'lbs' }));
     await logWeight(user, '176');
     await screen.findByRole('button', { name: '176lbs · modifier' });

@@ -27,12 +27,14 @@ export function BodyWeightCard({ selectedDate, unit }: BodyWeightCardProps) {
   const [unitChoice, setUnitChoice] = useState<WeightUnit>(unit);
   const [isEditing, setEditing] = useState(false);
   const [formDay, setFormDay] = useState(dayKey(shownDay));
+  const [problem, setProblem] = useState<string | null>(null);
 
   // A new day starts with an empty field; the unit choice carries over.
   if (formDay !== dayKey(shownDay)) {
     setFormDay(dayKey(shownDay));
     setInput('');
     setEditing(false);
+    setProblem(null);
   }
 
   const entry = entryOfDay(measurements, shownDay);
@@ -40,9 +42,13 @@ export function BodyWeightCard({ selectedDate, unit }: BodyWeightCardProps) {
   const points = measurements.slice(-CHARTED).map((m) => ({ label: shortDateLabel(m.date), value: m.weight }));
 
   const save = async () => {
-    const weight = readBodyWeight(input);
-    if (weight === null) return;
-    await saveDayWeight(shownDay, weight, unitChoice);
+    const read = readBodyWeight(input, unitChoice);
+    if ('problem' in read) {
+      setProblem(read.problem);
+      return;
+    }
+    setProblem(null);
+    await saveDayWeight(shownDay, read.weight, unitChoice);
     setInput('');
     setEditing(false);
   };
@@ -71,14 +77,19 @@ export function BodyWeightCard({ selectedDate, unit }: BodyWeightCardProps) {
       </div>
       {(!entry || isEditing) && (
         <div className="mb-3 flex gap-2">
+          {/* Text, not a number field: a French browser's number field drops the comma of "64,5". */}
           <input
-            type="number"
+            type="text"
             inputMode="decimal"
-            step="0.1"
+            autoComplete="off"
             aria-label="Poids"
+            aria-invalid={problem !== null}
             value={input}
             placeholder={entry ? String(entry.weight) : '75'}
-            onChange={(e) => setInput(e.target.value)}
+            onChange={(e) => {
+              setInput(e.target.value);
+              setProblem(null);
+            }}
             className="min-w-0 flex-1 rounded-xl border border-zinc-800 bg-zinc-950 px-3 py-2 font-mono text-zinc-100"
           />
           <div className="flex rounded-xl bg-zinc-950 p-1">
@@ -98,6 +109,11 @@ export function BodyWeightCard({ selectedDate, unit }: BodyWeightCardProps) {
             {isEditing ? 'Modifier' : 'Log'}
           </button>
         </div>
+      )}
+      {problem !== null && (
+        <p role="alert" className="mb-3 text-sm text-red-400">
+          {problem}
+        </p>
       )}
       {points.length >= 2 ? (
         <LineChart points={points} series={SERIES} height={150} />

@@ -52,14 +52,19 @@ describe('day rules', () => {
   });
 
   it.each([
-    ['80', 80],
-    [' 72,5 ', 72.5],
-    ['0', null],
-    ['-3', null],
-    ['', null],
-    ['abc', null],
-  ])('reads %j as %s', (input, want) => {
-    expect(readBodyWeight(input)).toBe(want);
+    ['80', 'kg', { weight: 80 }],
+    [' 72,5 ', 'kg', { weight: 72.5 }],
+    ['64.5', 'kg', { weight: 64.5 }],
+    ['176', 'lbs', { weight: 176 }],
+    // "64,5" once lost its comma and was stored as 645 kg
+    ['645', 'kg', { problem: 'Poids entre 20 et 400 kg' }],
+    ['0', 'kg', { problem: 'Poids entre 20 et 400 kg' }],
+    ['-3', 'kg', { problem: 'Poids entre 20 et 400 kg' }],
+    ['30', 'lbs', { problem: 'Poids entre 44 et 882 lbs' }],
+    ['', 'kg', { problem: 'Entre ton poids, par exemple 64,5' }],
+    ['abc', 'kg', { problem: 'Entre ton poids, par exemple 64,5' }],
+  ] as const)('reads %j %s as %o', (input, unit, want) => {
+    expect(readBodyWeight(input, unit)).toEqual(want);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type WeightUnit,
   type Workout,
 } from '../store/types';
+import { bodyWeightProblem, readDecimal } from '../lib/typedNumbers';
 import { convertWeight } from './progressRules';
 
 export interface CalendarDay {
@@ -69,12 +70,14 @@ export function entryOfDay<M extends Pick<Measurement, 'date'>>(ascending: reado
   return ascending.find((m) => !Number.isNaN(m.date.getTime()) && isSameDay(dayOf(m.date), day));
 }
 
-/** A typed body weight, or null when it is not a positive number. */
-export function readBodyWeight(input: string): number | null {
-  const text = input.trim().replace(',', '.');
-  if (text === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) && value > 0 ? value : null;
+export const BODY_WEIGHT_UNREADABLE = 'Entre ton poids, par exemple 64,5';
+
+/** A typed body weight ("64,5" as "64.5"), or why it is refused. */
+export function readBodyWeight(input: string, unit: WeightUnit): { weight: number } | { problem: string } {
+  const weight = readDecimal(input);
+  if (weight === null) return { problem: BODY_WEIGHT_UNREADABLE };
+  const problem = bodyWeightProblem(weight, unit);
+  return problem === null ? { weight } : { problem };
 }
 
 export interface DayExerciseLine {

@@ -9,6 +9,7 @@ import { OtherAppsSection } from './OtherAppsSection';
 import { exportExercisesCsv, exportResultsCsv } from '../exchange/resultsCsv';
 import { exportBackup } from '../exchange/backup';
 import { BackupCard } from './RestoreSection';
+import { StorageStatus } from './StorageStatus';
 
 const APP_VERSION = '0.1.0';
 
@@ -103,6 +104,7 @@ export function SettingsScreen({ settings, onUpdate, isSignedIn = false }: Setti
           onClick={() => void runExport(() => exportBackup())}
         />
       </BackupCard>
+      <StorageStatus />
 
       <p className="mt-8 text-center text-xs text-zinc-500">
         Vaskor v{APP_VERSION} · {t.settings_footer}

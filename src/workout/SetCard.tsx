@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChevronLeft, ChevronRight, Disc3, Plus } from 'lucide-react';
+import { REPS_TOO_HIGH, setWeightTooHigh, TYPED_BOUNDS } from '../lib/typedNumbers';
 import { Card, cn } from '../ui/controls';
 import { BlockNotes } from './BlockNotes';
 import { Stepper } from './Stepper';
@@ -47,6 +48,7 @@ const textButton = 'inline-flex items-center justify-center gap-1 text-sm font-m
 
 export function SetCard(props: SetCardProps) {
   const { setPosition, setCount, exerciseName, isCardio, unit, reps, weight, isWarmup } = props;
+  const typedUnit = unit === 'lbs' ? 'lbs' : 'kg';
   return (
     <Card className="mt-6 p-6">
       <div className="flex items-center justify-between gap-2">
@@ -95,13 +97,23 @@ export function SetCard(props: SetCardProps) {
           <Stepper label="Minutes" value={reps} onChange={props.onRepsChange} step={1} min={1} />
         ) : (
           <>
-            <Stepper label="Répétitions" value={reps} onChange={props.onRepsChange} step={1} min={1} />
+            <Stepper
+              label="Répétitions"
+              value={reps}
+              onChange={props.onRepsChange}
+              step={1}
+              min={1}
+              max={TYPED_BOUNDS.reps}
+              tooHigh={REPS_TOO_HIGH}
+            />
             <Stepper
               label={`Poids (${unit})`}
               value={weight}
               onChange={props.onWeightChange}
               step={weightStep(unit)}
               min={0}
+              max={TYPED_BOUNDS.setWeight[typedUnit]}
+              tooHigh={setWeightTooHigh(typedUnit)}
               action={
                 <button
                   type="button"

@@ -307,6 +307,25 @@ describe('the steppers', () => {
     expect(engine.workout!.exercises[0]!.sets[0]).toMatchObject({ reps: 0, weight: 62.5 });
   });
 
+  it('refuse a typed load or count past the bounds with a message, keeping the value', async () => {
+    await startRoutine([{ exerciseId: BENCH, sets: 1, reps: 8 }]);
+    click('Commencer');
+    type('Poids (kg)', '60');
+    type('Poids (kg)', '6000');
+    expect(screen.getByRole('alert')).toHaveTextContent('1000 kg au plus');
+    fireEvent.blur(field('Poids (kg)'));
+    expect(field('Poids (kg)').value).toBe('60');
+    expect(screen.queryByRole('alert')).toBeNull();
+    type('Répétitions', '1500');
+    expect(screen.getByRole('alert')).toHaveTextContent('1000 répétitions au plus');
+    fireEvent.blur(field('Répétitions'));
+    type('Poids (kg)', '999');
+    click('Poids (kg) plus');
+    expect(field('Poids (kg)').value).toBe('1000');
+    await completeSet();
+    expect(engine.workout!.exercises[0]!.sets[0]).toMatchObject({ reps: 10, weight: 1000 });
+  });
+
   it('steps lbs sets by 5', async () => {
     await startRoutine([{ exerciseId: BENCH, sets: 1, reps: 8 }]);
     act(() => engine.updateSet(BENCH, 1, { unit: 'lbs' }));

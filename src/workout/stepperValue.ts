@@ -1,5 +1,6 @@
 // The arithmetic of the workout screen's steppers. Results are kept to two
 // decimals so that repeated 2.5 steps never drift into 7.499999999.
+import { readDecimal } from '../lib/typedNumbers';
 
 function toTwoDecimals(value: number): number {
   return Math.round(value * 100) / 100;
@@ -9,8 +10,8 @@ export function stepDown(value: number, step: number, minimum = 0): number {
   return toTwoDecimals(Math.max(minimum, value - step));
 }
 
-export function stepUp(value: number, step: number): number {
-  return toTwoDecimals(value + step);
+export function stepUp(value: number, step: number, maximum = Number.POSITIVE_INFINITY): number {
+  return toTwoDecimals(Math.min(maximum, value + step));
 }
 
 /**
@@ -21,11 +22,8 @@ export function stepUp(value: number, step: number): number {
  * A decimal comma is read like a point, as French keyboards write it.
  */
 export function readTypedValue(text: string): number | null {
-  const trimmed = text.trim().replace(',', '.');
-  if (trimmed === '') return null;
-  const value = Number(trimmed);
-  if (!Number.isFinite(value) || value < 0) return null;
-  return value === 0 ? 0 : value; // "-0" is plain 0
+  const value = readDecimal(text);
+  return value === null || value < 0 ? null : value;
 }
 
 /** Weight steps follow the plates of the unit: 2.5 kg or 5 lbs. */
