@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 // Paths the backend answers on the app's own origin: the service worker must
 // neither cache them nor answer them with the app's page.
@@ -44,6 +45,8 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    // Last: the copies are made once every other plugin has written its files.
+    precompress(),
   ],
   build: { outDir: 'dist', sourcemap: false },
 });

@@ -1,10 +1,13 @@
 // Serves the built app: hashed assets cached for a year, the service worker
 // and index.html never cached (so a new version is seen on the next start),
-// and index.html for every client path.
+// and index.html for every client path. Text files go in the best coding the
+// client accepts: the brotli and gzip copies the build wrote beside each one,
+// or for the page (rewritten per server) a copy compressed once here.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { chooseCoding, compress, type Coding } from './core/compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,6 +23,10 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** The types whose files the build stores compressed too (see scripts/precompress.ts). */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+const SUFFIX: Record<Coding, string> = { br: '.br', gzip: '.gz' };
 
 function cacheControl(relPath: string): string {
   if (relPath.startsWith('assets/')) return 'public, max-age=31536000, immutable';
@@ -43,6 +50,7 @@ async function fileAt(root: string, rel: string): Promise<string | null> {
  */
 export function createStaticHandler(distDir: string, transformIndex?: (html: string) => string) {
   const root = path.resolve(distDir);
+  let pageCache: { mtimeMs: number; plain: Buffer; coded(coding: Coding): Promise<Buffer> } | null = null;
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -71,21 +79,84 @@ export function createStaticHandler(distDir: string, transformIndex?: (html: str
       res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' }).end('The app is not built: run npm run build:app');
       return;
     }
-    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-    const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': cacheControl(served) };
+    const ext = path.extname(file);
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Cache-Control': cacheControl(served),
+    };
+    const compressible = COMPRESSIBLE.has(ext);
+    if (compressible) headers.Vary = 'Accept-Encoding';
+    const accept = req.headers['accept-encoding'];
+
     if (served === 'index.html' && transformIndex) {
-      const { readFile } = await import('node:fs/promises');
-      const body = Buffer.from(transformIndex(await readFile(file, 'utf8')));
+      const page = await transformedPage(file, transformIndex);
+      const coding = chooseCoding(accept, ['br', 'gzip']);
+      const body = coding ? await page.coded(coding) : page.plain;
+      if (coding) headers['Content-Encoding'] = coding;
       res.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
-    const s = await stat(file);
-    res.writeHead(200, { ...headers, 'Content-Length': String(s.size) });
+
+    let sent = file;
+    let size = (await stat(file)).size;
+    if (compressible) {
+      const copies = await precompressedCopies(file);
+      const coding = chooseCoding(accept, copies.codings);
+      if (coding) {
+        const copy = copies.files[coding]!;
+        sent = copy.path;
+        size = copy.size;
+        headers['Content-Encoding'] = coding;
+      }
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': String(size) });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    createReadStream(file).pipe(res);
+    createReadStream(sent).pipe(res);
   };
+
+  /** The page as rewritten, and its compressed copies made once per coding and per version of the file. */
+  async function transformedPage(file: string, transform: (html: string) => string) {
+    const { mtimeMs } = await stat(file);
+    if (!pageCache || pageCache.mtimeMs !== mtimeMs) {
+      const plain = Buffer.from(transform(await readFile(file, 'utf8')));
+      const coded = new Map<Coding, Promise<Buffer>>();
+      pageCache = {
+        mtimeMs,
+        plain,
+        coded(coding: Coding) {
+          let copy = coded.get(coding);
+          if (!copy) coded.set(coding, (copy = compress(plain, coding)));
+          return copy;
+        },
+      };
+    }
+    return pageCache;
+  }
+}
+
+/**
+ * The build's compressed copies of a file, best first. A copy older than its
+ * file is left out: it belongs to an earlier build.
+ */
+async function precompressedCopies(file: string) {
+  const { mtimeMs } = await stat(file);
+  const codings: Coding[] = [];
+  const files: Partial<Record<Coding, { path: string; size: number }>> = {};
+  for (const coding of ['br', 'gzip'] as const) {
+    try {
+      const copy = file + SUFFIX[coding];
+      const s = await stat(copy);
+      if (s.isFile() && s.mtimeMs >= mtimeMs) {
+        codings.push(coding);
+        files[coding] = { path: copy, size: s.size };
+      }
+    } catch {
+      // no copy in this coding
+    }
+  }
+  return { codings, files };
 }

@@ -6,6 +6,7 @@ import { createCatalogCache, type Catalog, type Table } from '../query/catalog';
 import type { Limits } from '../core/config';
 import type { Database, Queryable } from '../db/types';
 import { bearerToken, BodyTooLargeError, readBody } from '../core/http';
+import { sendJsonBody } from '../core/compression';
 import { checkToken, type ApiRole } from '../auth/requestRole';
 import { buildDelete, buildInsert, buildSelect, buildUpdate, findTable, type ReturnMode, type Statement } from '../query/build';
 import { fromDatabaseError, RestError } from '../query/errors';
@@ -340,10 +341,7 @@ export function createRestHandler(ctx: RestContext) {
       headers['Content-Range'] = result.n > 0 ? `${offset}-${offset + result.n - 1}/${total}` : `*/${total}`;
       if (result.total !== undefined && result.n < result.total && (method === 'GET' || method === 'HEAD')) status = 206;
     }
-    const buf = Buffer.from(body);
-    headers['Content-Length'] = String(buf.length);
-    res.writeHead(status, headers);
-    res.end(method === 'HEAD' ? undefined : buf);
+    await sendJsonBody(req, res, status, headers, Buffer.from(body));
   }
 }
 
