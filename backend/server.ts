@@ -6,10 +6,12 @@ import { createAuthService, type AuthService } from './auth';
 import type { BackendConfig } from './core/config';
 import { bootstrapDatabase } from './db/bootstrap';
 import { migrateDatabase } from './db/migrate';
+import { installAnswerGuard } from './query/guard';
 import { openDatabase } from './db/open';
 import { apiKey, loadJwtSecret } from './auth/keys';
 import type { Database } from './db/types';
 import { MAX_URL_BYTES, sendJson, setCors } from './core/http';
+import { API_POLICY, appPolicy, setSecurityHeaders } from './core/security';
 import { startRealtime } from './realtime';
 import { createRestHandler } from './rest';
 import { createStaticHandler } from './static';
@@ -49,6 +51,7 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
   try {
     await bootstrapDatabase(db);
     await migrateDatabase(db);
+    await installAnswerGuard(db);
   } catch (e) {
     await db.close().catch(() => undefined);
     throw e;
@@ -59,14 +62,19 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
   const serveStatic = createStaticHandler(config.distDir, (html) =>
     injectBackendMeta(html, (config.siteUrl ?? '').replace(/\/+$/, ''), anonKey),
   );
-  const serveRest = createRestHandler({ db, jwtSecret, limits: config.limits });
+  const serveRest = createRestHandler({ db, jwtSecret, limits: config.limits, log: config.log });
   let auth: AuthService | null = null;
   let markReady!: () => void;
   const ready = new Promise<void>((resolve) => (markReady = resolve));
 
+  let pagePolicy = API_POLICY;
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     await ready;
     const rawUrl = req.url ?? '/';
+    const isPage = !/^\/(rest|auth|realtime)\/v1(\/|$)/.test(rawUrl) && !rawUrl.startsWith('/_mail');
+    // The outbox page sets its own, tighter policy.
+    setSecurityHeaders(res, isPage ? pagePolicy : API_POLICY);
     if (Buffer.byteLength(rawUrl) > MAX_URL_BYTES) {
       res.writeHead(414, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end('URI too long');
       return;
@@ -111,10 +119,11 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
   const { port } = server.address() as AddressInfo;
   const url = `http://${config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host}:${port}`;
   const origin = config.siteUrl ? new URL(config.siteUrl).origin : url;
+  pagePolicy = appPolicy([url, origin]);
   let realtime: Awaited<ReturnType<typeof startRealtime>>;
   try {
     realtime = await startRealtime({ db, jwtSecret, server });
-    auth = await createAuthService({ db, config, jwtSecret, origin }).catch(async (e) => {
+    auth = await createAuthService({ db, config, jwtSecret, origin, port }).catch(async (e) => {
       await realtime.close();
       throw e;
     });

@@ -58,6 +58,8 @@ export async function startTestBackend(
     distDir: path.join(work, 'dist'),
     dataDir: path.join(work, 'data'),
     databaseUrl: options.databaseUrl,
+    // Tests provoke refusals on purpose; VASKOR_TEST_LOG=1 shows what the server would log.
+    log: process.env.VASKOR_TEST_LOG ? (line) => process.stderr.write(`${line}\n`) : () => undefined,
     ...options.env,
   };
   if (!config.databaseUrl) {

@@ -24,15 +24,28 @@ interface Counted {
   requests: () => number;
 }
 
+/** The largest answer and the slowest request seen, to set the backend's answer and time bounds against. */
+const extremes = { bytes: 0, bytesOf: '', ms: 0, msOf: '' };
+function describe(input: RequestInfo | URL, init?: RequestInit): string {
+  const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+  return `${init?.method ?? 'GET'} ${url.pathname}${url.searchParams.has('select') ? `?select=${url.searchParams.get('select')}` : ''}`;
+}
+
 async function device(url: string, anonKey: string, email: string, password: string): Promise<Counted> {
   let requests = 0;
   const client = createClient(url, anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
     global: {
-      fetch: (input, init) => {
+      fetch: async (input, init) => {
         requests++;
-        return fetch(input, init);
+        const started = performance.now();
+        const answer = await fetch(input, init);
+        const body = await answer.arrayBuffer();
+        const ms = performance.now() - started;
+        if (body.byteLength > extremes.bytes) Object.assign(extremes, { bytes: body.byteLength, bytesOf: describe(input, init) });
+        if (ms > extremes.ms) Object.assign(extremes, { ms, msOf: describe(input, init) });
+        return new Response(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
       },
     },
   });
@@ -93,6 +106,8 @@ async function main() {
     await timed('first pass, new device on the account', fresh, userId);
     await timed('pass with nothing to do (new device)', fresh, userId);
     await timed('pass with nothing to do (first device)', first, userId);
+    console.log(`largest answer: ${(extremes.bytes / 1024).toFixed(0)} KB (${extremes.bytesOf})`);
+    console.log(`slowest request: ${extremes.ms.toFixed(0)} ms (${extremes.msOf})`);
   } finally {
     await backend.close();
   }

@@ -335,7 +335,13 @@ describe.each(databaseVariants)('accounts on %s', (variant) => {
       await server.db.query(`update auth.refresh_tokens set expires_at = now() - interval '1 second' where user_id = $1`, [
         dead.session.user.id,
       ]);
-      await createAuthService({ db: server.db, config: configFromEnv({}), jwtSecret: server.jwtSecret, origin: server.url });
+      await createAuthService({
+        db: server.db,
+        config: configFromEnv({}),
+        jwtSecret: server.jwtSecret,
+        origin: server.url,
+        port: Number(new URL(server.url).port),
+      });
       const sessionsOf = async (id: string) =>
         (await server.db.query('select 1 from auth.sessions where user_id = $1', [id])).rows.length;
       expect(await sessionsOf(dead.session.user.id)).toBe(0);

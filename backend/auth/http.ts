@@ -1,6 +1,7 @@
 // Request and response plumbing of the auth endpoints: JSON bodies, the
 // error shape the client library reads, and the caller's address.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isJsonShallow } from '../core/http';
 
 /** An answer the service gives on purpose: status, machine code and text. */
 export class AuthError extends Error {
@@ -9,6 +10,7 @@ export class AuthError extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -34,6 +36,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
  */
 export function sendError(res: ServerResponse, err: AuthError): void {
   res.setHeader('x-sb-error-code', err.code);
+  for (const [name, value] of Object.entries(err.headers)) res.setHeader(name, value);
   sendJson(res, err.status, { code: err.code, error_code: err.code, message: err.message, ...err.extra });
 }
 
@@ -59,6 +62,7 @@ export async function readJsonBody(req: IncomingMessage): Promise<Record<string,
   }
   const text = Buffer.concat(chunks).toString('utf8').trim();
   if (!text) return {};
+  if (!isJsonShallow(text)) throw new AuthError(400, 'bad_json', 'Request body is nested too deeply');
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -69,22 +73,6 @@ export async function readJsonBody(req: IncomingMessage): Promise<Record<string,
     throw new AuthError(400, 'bad_json', 'Request body must be a JSON object');
   }
   return value as Record<string, unknown>;
-}
-
-/**
- * The peer's socket address. Forwarded headers are ignored: any client can
- * write them, and trusting them would let one caller dodge its rate limit.
- */
-export function clientAddress(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? 'unknown';
-}
-
-export function isLoopbackPeer(req: IncomingMessage): boolean {
-  const addr = req.socket.remoteAddress ?? '';
-  const loopback = addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.');
-  // A proxy on the same machine makes every visitor look local.
-  const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined;
-  return loopback && !forwarded;
 }
 
 export function bearerToken(req: IncomingMessage): string | null {

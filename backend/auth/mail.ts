@@ -91,7 +91,10 @@ export function recoveryMail(to: string, link: string, ttlSeconds: number): Mail
   return { to, subject: 'Réinitialise ton mot de passe Vaskor', text, html, link };
 }
 
-/** The developer's view of the outbox, newest first. */
+export const OUTBOX_STYLE =
+  'body{font-family:sans-serif;max-width:48rem;margin:2rem auto;padding:0 1rem}li{margin-bottom:2rem}pre{white-space:pre-wrap;background:#f4f4f5;padding:.75rem}';
+
+/** The developer's view of the outbox, newest first. Its one style element is allowed by digest (`OUTBOX_STYLE`). */
 export function outboxPage(entries: OutboxEntry[]): string {
   const items = entries
     .map(
@@ -101,7 +104,7 @@ export function outboxPage(entries: OutboxEntry[]): string {
     )
     .join('\n');
   return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Boîte d'envoi Vaskor</title>
-<style>body{font-family:sans-serif;max-width:48rem;margin:2rem auto;padding:0 1rem}li{margin-bottom:2rem}pre{white-space:pre-wrap;background:#f4f4f5;padding:.75rem}</style>
+<style>${OUTBOX_STYLE}</style>
 </head><body><h1>Boîte d'envoi</h1>
 ${entries.length ? `<ol>${items}</ol>` : '<p>Aucun message.</p>'}
 </body></html>`;

@@ -12,10 +12,10 @@ import {
   userJson,
   type UserRow,
 } from './accounts';
-import { AuthError, bearerToken, clientAddress, readJsonBody, redirect, sendJson, sendNoContent } from './http';
+import { AuthError, bearerToken, readJsonBody, redirect, sendJson, sendNoContent } from './http';
 import { verifyJwt } from './jwt';
 import { recoveryMail, type SendMail } from './mail';
-import { RateLimiter } from './rateLimit';
+import { countAttempt, forgetFailedSignIns, noteFailedSignIn, signInWait, type SignInPolicy } from './rateLimit';
 import { redirectPolicy, safeRedirect, withFragment } from './redirects';
 import { digestToken, hashPassword, newOpaqueToken, verifyPassword } from './secrets';
 import { endSessions, refreshSession, sessionExists, startSession, type TokenIssuer } from './sessions';
@@ -30,9 +30,24 @@ export interface RoutesContext {
   /** Further origins a reset link may return to. */
   trustedOrigins: string[];
   sendMail: SendMail;
+  /** The visitor's address, read through the trusted proxies. */
+  clientAddress: (req: IncomingMessage) => string;
 }
 
 type Route = (req: IncomingMessage, res: ServerResponse, query: URLSearchParams) => Promise<void>;
+
+/**
+ * Every access token carries the user's metadata, and every request carries
+ * the token in a header: metadata past this size would make tokens that the
+ * server's header limit refuses on every later request.
+ */
+export const MAX_USER_METADATA_BYTES = 4096;
+
+function checkMetadataSize(metadata: object): void {
+  if (Buffer.byteLength(JSON.stringify(metadata)) > MAX_USER_METADATA_BYTES) {
+    throw new AuthError(422, 'validation_failed', `User metadata must be at most ${MAX_USER_METADATA_BYTES} bytes`);
+  }
+}
 
 const LINK_ERROR = {
   error: 'access_denied',
@@ -53,14 +68,29 @@ export function createRoutes(ctx: RoutesContext) {
     refreshTokenTtlSeconds: settings.refreshTokenTtlSeconds,
   };
   const policy = redirectPolicy(ctx.siteOrigin, ctx.trustedOrigins);
-  const limiter = new RateLimiter(settings.rateLimitWindowSeconds * 1000);
+  const signInPolicy: SignInPolicy = {
+    freeFailures: settings.signInFreeFailures,
+    maxDelaySeconds: settings.signInMaxDelaySeconds,
+  };
+  const tooMany = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
 
-  /** Counts an attempt against the caller and, when known, the address it names. */
-  function limitAttempt(req: IncomingMessage, email: unknown): void {
-    const tooMany = new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
-    if (!limiter.attempt(`client:${clientAddress(req)}`, settings.rateLimitPerClient)) throw tooMany;
+  /** Counts an attempt against the calling address: the ceiling for sign-ins, sign-ups and resets alike. */
+  async function limitClient(client: string): Promise<void> {
+    if (!(await countAttempt(db, `client:${client}`, settings.rateLimitPerClient, settings.rateLimitWindowSeconds))) {
+      throw tooMany();
+    }
+  }
+
+  /**
+   * Sign-ups and reset mails also count against the e-mail address they
+   * name, so no address is flooded with mail. Sign-ins do not: their own
+   * limit is per account and client (see passwordGrant).
+   */
+  async function limitAttempt(req: IncomingMessage, email: unknown): Promise<void> {
+    await limitClient(ctx.clientAddress(req));
     if (typeof email === 'string' && email !== '') {
-      if (!limiter.attempt(`address:${email.toLowerCase()}`, settings.rateLimitPerAddress)) throw tooMany;
+      const key = `address:${email.toLowerCase()}`;
+      if (!(await countAttempt(db, key, settings.rateLimitPerAddress, settings.rateLimitWindowSeconds))) throw tooMany();
     }
   }
 
@@ -90,10 +120,11 @@ export function createRoutes(ctx: RoutesContext) {
 
   const signup: Route = async (req, res) => {
     const body = await readJsonBody(req);
-    limitAttempt(req, body.email);
+    await limitAttempt(req, body.email);
     const email = normaliseEmail(body.email);
     const password = checkNewPassword(body.password, settings.minPasswordLength);
     const metadata = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
+    checkMetadataSize(metadata);
     if (await findUserByEmail(db, email)) {
       throw new AuthError(422, 'user_already_exists', 'User already registered');
     }
@@ -115,13 +146,30 @@ export function createRoutes(ctx: RoutesContext) {
 
   const passwordGrant: Route = async (req, res) => {
     const body = await readJsonBody(req);
-    limitAttempt(req, body.email);
+    const client = ctx.clientAddress(req);
+    await limitClient(client);
     const invalid = new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     if (typeof body.email !== 'string' || typeof body.password !== 'string' || !body.password) throw invalid;
-    const user = await findUserByEmail(db, body.email.toLowerCase());
+    const email = body.email.toLowerCase();
+    // Unknown addresses count and wait the same, so the limit does not tell which accounts exist.
+    const wait = await signInWait(db, email, client, signInPolicy);
+    if (wait > 0) {
+      throw new AuthError(
+        429,
+        'over_request_rate_limit',
+        `Too many failed sign-ins for this account from this address: try again in ${wait} s`,
+        {},
+        { 'Retry-After': String(wait) },
+      );
+    }
+    const user = await findUserByEmail(db, email);
     // verifyPassword does the same work without a user, so timing does not tell which addresses exist.
     const ok = await verifyPassword(body.password, user?.encrypted_password);
-    if (!user || !ok) throw invalid;
+    if (!user || !ok) {
+      await noteFailedSignIn(db, email, client);
+      throw invalid;
+    }
+    await forgetFailedSignIns(db, email, client);
     const session = await db.transaction(async (tx) => {
       const signedIn = (await markSignedIn(tx, user.id)) ?? user;
       return startSession(tx, issuer, signedIn, 'password');
@@ -188,6 +236,7 @@ export function createRoutes(ctx: RoutesContext) {
         if (value === null) delete metadata[key];
         else metadata[key] = value;
       }
+      checkMetadataSize(metadata);
     }
     const updated = await db.transaction(async (tx) => {
       const row = await updateUserFields(tx, user.id, { passwordHash, metadata });
@@ -211,7 +260,7 @@ export function createRoutes(ctx: RoutesContext) {
 
   const recover: Route = async (req, res, query) => {
     const body = await readJsonBody(req);
-    limitAttempt(req, body.email);
+    await limitAttempt(req, body.email);
     const email = normaliseEmail(body.email);
     const returnTo = safeRedirect(policy, query.get('redirect_to'));
     const user = await findUserByEmail(db, email);

@@ -1,6 +1,7 @@
 // Tables of the auth service besides auth.users (which the database
 // bootstrap owns). Safe to run at every start.
 import type { Database } from '../db/types';
+import { pruneAttempts } from './rateLimit';
 
 export const authSchemaSql = `
 create schema if not exists auth;
@@ -38,6 +39,21 @@ create table if not exists auth.one_time_tokens (
 );
 create index if not exists one_time_tokens_user_id_idx on auth.one_time_tokens (user_id);
 
+-- Attempt counts of the sign-in, sign-up and reset limits, shared by every
+-- server on the database (see rateLimit.ts).
+create table if not exists auth.rate_limits (
+  key text primary key,
+  window_start timestamptz not null,
+  hits integer not null
+);
+create table if not exists auth.sign_in_failures (
+  email text not null,
+  client text not null,
+  failures integer not null,
+  last_failed_at timestamptz not null,
+  primary key (email, client)
+);
+
 create table if not exists auth.mail_outbox (
   id bigserial primary key,
   to_address text not null,
@@ -62,7 +78,8 @@ export async function ensureAuthSchema(db: Database): Promise<void> {
  * sessions none of whose refresh tokens is still alive (their tokens go with
  * them). Revoked tokens of live sessions stay, so that their reuse is caught.
  */
-export async function pruneAuthRows(db: Database): Promise<void> {
+export async function pruneAuthRows(db: Database, rateLimitWindowSeconds: number): Promise<void> {
+  await pruneAttempts(db, rateLimitWindowSeconds);
   await db.query(`delete from auth.one_time_tokens where used_at is not null or expires_at <= now()`);
   await db.query(
     `delete from auth.sessions s where not exists (

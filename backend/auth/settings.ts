@@ -13,10 +13,14 @@ export interface AuthSettings {
   minPasswordLength: number;
   /** Length of the window the two limits below count over, in seconds. */
   rateLimitWindowSeconds: number;
-  /** Sign-in, sign-up and reset attempts per e-mail address per window. */
+  /** Sign-up and reset attempts per e-mail address per window. */
   rateLimitPerAddress: number;
-  /** The same attempts per client address (IP) per window. */
+  /** Sign-in, sign-up and reset attempts per client address (IP) per window. */
   rateLimitPerClient: number;
+  /** Failed sign-ins on one account from one client address before each next try must wait. */
+  signInFreeFailures: number;
+  /** The longest such wait, in seconds; it doubles from one second with each further failure. */
+  signInMaxDelaySeconds: number;
   /** Sender of outgoing mail. */
   mailFrom: string;
 }
@@ -31,6 +35,8 @@ export const defaultAuthSettings: AuthSettings = {
   // Generous on purpose: a household behind one address, or a test suite on
   // loopback, signs up many accounts; the per-address limit guards each account.
   rateLimitPerClient: 300,
+  signInFreeFailures: 5,
+  signInMaxDelaySeconds: 900,
   mailFrom: 'Vaskor <no-reply@vaskor.local>',
 };
 
@@ -50,6 +56,8 @@ export function authSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AuthS
     rateLimitWindowSeconds: positiveInt(env.AUTH_RATE_LIMIT_WINDOW_SECONDS) ?? d.rateLimitWindowSeconds,
     rateLimitPerAddress: positiveInt(env.AUTH_RATE_LIMIT_PER_ADDRESS) ?? d.rateLimitPerAddress,
     rateLimitPerClient: positiveInt(env.AUTH_RATE_LIMIT_PER_CLIENT) ?? d.rateLimitPerClient,
+    signInFreeFailures: positiveInt(env.AUTH_SIGN_IN_FREE_FAILURES) ?? d.signInFreeFailures,
+    signInMaxDelaySeconds: positiveInt(env.AUTH_SIGN_IN_MAX_DELAY_SECONDS) ?? d.signInMaxDelaySeconds,
     mailFrom: env.MAIL_FROM?.trim() || d.mailFrom,
   };
 }

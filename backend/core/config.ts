@@ -21,17 +21,37 @@ export interface BackendConfig {
   mailRelayUrl?: string;
   /** Public address of the server when it sits behind a proxy; else http://localhost:{port}. */
   siteUrl?: string;
+  /** Peers (addresses or ranges) whose X-Forwarded-For names the visitor; none by default. */
+  trustedProxies: string[];
   /** Bounds of what one request or one account may cost. */
   limits: Limits;
+  /** The server's log: refused requests with the database's own words, server faults. */
+  log: (line: string) => void;
 }
 
-/** What one account may cost everyone else. */
+/**
+ * What one request or one account may cost everyone else. The defaults
+ * leave the app's own largest reads of a ten-year history far inside every
+ * bound (see the settings table of the README for the figures).
+ */
 export interface Limits {
+  /** Rows of one embedded list; a longer list is refused, never cut. */
+  maxEmbedRows: number;
+  /** Embeds inside embeds, the first level counting as 1. */
+  maxEmbedDepth: number;
+  /** Bytes of one answer, counted as the database produces its rows. */
+  maxAnswerBytes: number;
+  /** Time one request's statements may run before the request is cancelled. */
+  statementTimeoutMs: number;
   /** Routines one account may publish to the marketplace in 24 hours. */
   publishPerDay: number;
 }
 
 export const defaultLimits: Limits = {
+  maxEmbedRows: 1000,
+  maxEmbedDepth: 3,
+  maxAnswerBytes: 4 * 1024 * 1024,
+  statementTimeoutMs: 8000,
   publishPerDay: 20,
 };
 
@@ -44,6 +64,10 @@ function positiveInt(value: string | undefined, fallback: number): number {
 export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
   const d = defaultLimits;
   return {
+    maxEmbedRows: positiveInt(env.REST_MAX_EMBED_ROWS, d.maxEmbedRows),
+    maxEmbedDepth: positiveInt(env.REST_MAX_EMBED_DEPTH, d.maxEmbedDepth),
+    maxAnswerBytes: positiveInt(env.REST_MAX_ANSWER_BYTES, d.maxAnswerBytes),
+    statementTimeoutMs: positiveInt(env.REST_STATEMENT_TIMEOUT_MS, d.statementTimeoutMs),
     publishPerDay: positiveInt(env.MARKETPLACE_PUBLISH_PER_DAY, d.publishPerDay),
   };
 }
@@ -63,6 +87,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       .filter(Boolean),
     mailRelayUrl: env.MAIL_RELAY_URL || undefined,
     siteUrl: env.SITE_URL || undefined,
+    trustedProxies: (env.TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     limits: limitsFromEnv(env),
+    log: (line) => process.stderr.write(`${line}\n`),
   };
 }

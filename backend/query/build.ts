@@ -5,9 +5,20 @@
 import { quoteIdent as q, type Catalog, type Table } from './catalog';
 import type { Filter, OrderTerm, Page, ParsedQuery, SelectItem } from './parse';
 import { RestError } from './errors';
+import { chargeSql, GUARD_SCHEMA, inTimeSql } from './guard';
 
 /** The most rows one answer holds, as on a hosted project. */
 export const MAX_ROWS = 1000;
+
+/** What one answer's embeds may hold. */
+export interface EmbedBounds {
+  /** Rows of one embedded list: more is refused, never cut, since a cut list would pass for the whole. */
+  maxRows: number;
+  /** Embeds inside embeds, the first level counting as 1. */
+  maxDepth: number;
+}
+
+export const defaultEmbedBounds: EmbedBounds = { maxRows: 1000, maxDepth: 3 };
 
 export class Params {
   readonly values: (string | null)[] = [];
@@ -143,6 +154,25 @@ interface Level {
   query: ParsedQuery;
   params: Params;
   counter: { n: number };
+  bounds: EmbedBounds;
+}
+
+/** One level's select list, and the output names of its own columns and of its embeds. */
+interface Projection {
+  sql: string;
+  own: string[];
+  embeds: string[];
+}
+
+/**
+ * Charges the bytes a row of `alias` adds to the answer: its own values as
+ * text and its keys. An embed's rows charge themselves in their own list, so
+ * nothing is counted twice however deep it sits.
+ */
+function rowCharge(alias: string, p: Pick<Projection, 'own' | 'embeds'>): string {
+  const keys = [...p.own, ...p.embeds].reduce((n, k) => n + Buffer.byteLength(k) + 4, 2);
+  const values = p.own.map((k) => `coalesce(octet_length(${alias}.${q(k)}::text), 4)`);
+  return chargeSql([`${keys}::bigint`, ...values].join(' + '));
 }
 
 /** Conditions on one level from the filters addressed to `path` and its inner embeds. */
@@ -163,14 +193,20 @@ function whereParts(level: Level, table: Table, alias: string, path: string[], i
   return parts;
 }
 
-function projection(level: Level, table: Table, alias: string, path: string[], items: SelectItem[]): string {
+function projection(level: Level, table: Table, alias: string, path: string[], items: SelectItem[]): Projection {
   const out: string[] = [];
+  const own: string[] = [];
+  const embeds: string[] = [];
   for (const item of items) {
     if (item.kind === 'star') {
-      for (const c of table.columns) out.push(`${alias}.${q(c.name)} as ${q(c.name)}`);
+      for (const c of table.columns) {
+        out.push(`${alias}.${q(c.name)} as ${q(c.name)}`);
+        own.push(c.name);
+      }
     } else if (item.kind === 'column') {
       const c = column(table, item.name);
       out.push(`${alias}.${q(c.name)} as ${q(item.alias ?? c.name)}`);
+      own.push(item.alias ?? c.name);
     } else {
       const rel = resolveRelation(level.catalog, table, item);
       const childAlias = `_t${++level.counter.n}`;
@@ -181,21 +217,53 @@ function projection(level: Level, table: Table, alias: string, path: string[], i
         ...whereParts(level, rel.target, childAlias, childPath, item.items),
       ];
       const page = level.query.pages.get(childPath.join('.'));
-      const inner =
-        `select ${projection(level, rel.target, childAlias, childPath, item.items)} from public.${q(rel.target.name)} ${childAlias}` +
-        ` where ${conds.join(' and ')}${orderSql(rel.target, childAlias, page?.order ?? [])}${pageSql(page, level.params)}`;
-      const expr = rel.toMany
-        ? `coalesce((select json_agg(row_to_json(${rowAlias})) from (${inner}) ${rowAlias}), '[]'::json)`
-        : `(select row_to_json(${rowAlias}) from (${inner}) ${rowAlias})`;
+      // One row past the bound is read to tell a full list from a longer one.
+      const cap = level.bounds.maxRows;
+      const isChecked = rel.toMany && (page?.limit === undefined || page.limit > cap);
+      const inner = projection(level, rel.target, childAlias, childPath, item.items);
+      const innerSql =
+        `select ${inner.sql} from public.${q(rel.target.name)} ${childAlias}` +
+        ` where ${conds.join(' and ')}${orderSql(rel.target, childAlias, page?.order ?? [])}` +
+        pageSql(page, level.params, isChecked ? cap + 1 : undefined);
+      const charged = rowCharge(rowAlias, inner);
+      let expr: string;
+      if (rel.toMany) {
+        // Rows charge as they are added; the clock is read once per list.
+        const tooMany = isChecked
+          ? ` when count(*) > ${cap} then ${GUARD_SCHEMA}.too_many(${level.params.add(childPath.join('.'))}, ${cap})`
+          : '';
+        const list = `case${tooMany} when ${inTimeSql()} then json_agg(row_to_json(${rowAlias})) filter (where ${charged}) end`;
+        expr = `coalesce((select ${list} from (${innerSql}) ${rowAlias}), '[]'::json)`;
+      } else {
+        expr = `(select row_to_json(${rowAlias}) from (${innerSql}) ${rowAlias} where ${charged} and ${inTimeSql()})`;
+      }
       out.push(`${expr} as ${q(item.alias ?? item.name)}`);
+      embeds.push(item.alias ?? item.name);
     }
   }
   if (!out.length) throw new RestError(400, 'PGRST100', '"failed to parse select parameter"', 'Nothing selected');
-  return out.join(', ');
+  return { sql: out.join(', '), own, embeds };
 }
 
-/** Rejects filters, orders and pages addressed to embeds that the select does not name. */
-function checkPaths(query: ParsedQuery): void {
+function embedDepth(items: SelectItem[]): number {
+  let deepest = 0;
+  for (const i of items) if (i.kind === 'embed') deepest = Math.max(deepest, 1 + embedDepth(i.items));
+  return deepest;
+}
+
+/**
+ * Rejects embeds nested deeper than the bounds allow, and filters, orders
+ * and pages addressed to embeds that the select does not name.
+ */
+function checkPaths(query: ParsedQuery, bounds: EmbedBounds): void {
+  if (embedDepth(query.select) > bounds.maxDepth) {
+    throw new RestError(
+      400,
+      'PGRST100',
+      '"failed to parse select parameter"',
+      `Embedding is nested more than ${bounds.maxDepth} levels deep`,
+    );
+  }
   const known = new Set<string>(['']);
   const walk = (items: SelectItem[], path: string[]) => {
     for (const i of items) {
@@ -222,12 +290,16 @@ export interface Statement {
 
 /** Wraps a row source as `_t0` into `body` (a JSON array text) and `n` (its length). */
 function wrapRows(level: Level, table: Table, source: string, where: string[], page: Page | undefined, cap?: number): string {
+  const top = projection(level, table, '_t0', [], level.query.select);
   const inner =
-    `select ${projection(level, table, '_t0', [], level.query.select)} from ${source} _t0` +
+    `select ${top.sql} from ${source} _t0` +
     (where.length ? ` where ${where.join(' and ')}` : '') +
     orderSql(table, '_t0', page?.order ?? []) +
     pageSql(page, level.params, cap);
-  return `select coalesce(json_agg(row_to_json(_r)), '[]'::json)::text as body, count(*)::int as n from (${inner}) _r`;
+  return (
+    `select coalesce(json_agg(row_to_json(_r)) filter (where ${rowCharge('_r', top)} and ${inTimeSql()}), '[]'::json)::text as body,` +
+    ` count(*)::int as n from (${inner}) _r`
+  );
 }
 
 export function buildSelect(
@@ -235,14 +307,15 @@ export function buildSelect(
   table: Table,
   query: ParsedQuery,
   withCount: boolean,
+  bounds: EmbedBounds = defaultEmbedBounds,
 ): { rows: Statement; count?: Statement } {
-  checkPaths(query);
-  const level: Level = { catalog, query, params: new Params(), counter: { n: 0 } };
+  checkPaths(query, bounds);
+  const level: Level = { catalog, query, params: new Params(), counter: { n: 0 }, bounds };
   const where = whereParts(level, table, '_t0', [], query.select);
   const sql = wrapRows(level, table, `public.${q(table.name)}`, where, query.pages.get(''), MAX_ROWS);
   const rows = { sql, params: level.params.values };
   if (!withCount) return { rows };
-  const countLevel: Level = { catalog, query, params: new Params(), counter: { n: 0 } };
+  const countLevel: Level = { catalog, query, params: new Params(), counter: { n: 0 }, bounds };
   const countWhere = whereParts(countLevel, table, '_t0', [], query.select);
   return {
     rows,
@@ -275,10 +348,11 @@ export function buildInsert(
   table: Table,
   query: ParsedQuery,
   rows: Record<string, unknown>[],
-  options: { returning: ReturnMode; resolution?: 'merge' | 'ignore' },
+  options: { returning: ReturnMode; resolution?: 'merge' | 'ignore'; bounds?: EmbedBounds },
 ): Statement {
-  checkPaths(query);
-  const level: Level = { catalog, query, params: new Params(), counter: { n: 0 } };
+  const bounds = options.bounds ?? defaultEmbedBounds;
+  checkPaths(query, bounds);
+  const level: Level = { catalog, query, params: new Params(), counter: { n: 0 }, bounds };
   const keys = query.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
   for (const k of keys) {
     if (!table.columnsByName.has(k)) {
@@ -307,9 +381,10 @@ export function buildUpdate(
   query: ParsedQuery,
   values: Record<string, unknown>,
   returning: ReturnMode,
+  bounds: EmbedBounds = defaultEmbedBounds,
 ): Statement | null {
-  checkPaths(query);
-  const level: Level = { catalog, query, params: new Params(), counter: { n: 0 } };
+  checkPaths(query, bounds);
+  const level: Level = { catalog, query, params: new Params(), counter: { n: 0 }, bounds };
   const keys = Object.keys(values);
   for (const k of keys) {
     if (!table.columnsByName.has(k)) {
@@ -325,9 +400,15 @@ export function buildUpdate(
   return { sql: finishMutation(level, table, cte, returning), params: level.params.values };
 }
 
-export function buildDelete(catalog: Catalog, table: Table, query: ParsedQuery, returning: ReturnMode): Statement {
-  checkPaths(query);
-  const level: Level = { catalog, query, params: new Params(), counter: { n: 0 } };
+export function buildDelete(
+  catalog: Catalog,
+  table: Table,
+  query: ParsedQuery,
+  returning: ReturnMode,
+  bounds: EmbedBounds = defaultEmbedBounds,
+): Statement {
+  checkPaths(query, bounds);
+  const level: Level = { catalog, query, params: new Params(), counter: { n: 0 }, bounds };
   const where = topFilters(level, table, 'DELETE');
   const cte = `delete from public.${q(table.name)} as _t0 where ${where.join(' and ')} returning _t0.*`;
   return { sql: finishMutation(level, table, cte, returning), params: level.params.values };

@@ -39,18 +39,83 @@ function statusOf(code: string, isAnon: boolean): number {
   return 400;
 }
 
-/** A database error as the client expects it; anything else is a server fault. */
-export function fromDatabaseError(e: unknown, isAnon: boolean): RestError {
-  if (e instanceof RestError) return e;
-  const pg = (e ?? {}) as PgError;
-  if (typeof pg.code === 'string' && /^[0-9A-Z]{5}$/.test(pg.code)) {
+export function answerTooLarge(budget: number): RestError {
+  return new RestError(
+    400,
+    '54000',
+    `The answer would be larger than ${budget} bytes`,
+    null,
+    'Ask for fewer rows (limit or Range), fewer columns or fewer embedded rows',
+  );
+}
+
+/** The answer budget's own refusals (see guard.ts), worded for the caller. */
+function guardError(pg: PgError): RestError | null {
+  if (pg.message === 'vaskor:answer_too_large') return answerTooLarge(Number(pg.detail));
+  if (pg.message === 'vaskor:embed_too_long') {
+    const path = String(pg.detail);
     return new RestError(
-      statusOf(pg.code, isAnon),
-      pg.code,
-      typeof pg.message === 'string' ? pg.message : 'Database error',
-      typeof pg.detail === 'string' ? pg.detail : null,
-      typeof pg.hint === 'string' ? pg.hint : null,
+      400,
+      '54000',
+      `The embedded '${path}' holds more than ${String(pg.hint)} rows`,
+      null,
+      `Ask for fewer with ${path}.limit, or filter it`,
     );
   }
+  return null;
+}
+
+/**
+ * What the caller reads for a database error: the database's own text names
+ * constraints, columns, values and memory figures, so only the code passes
+ * and the words are these. Listed by code, then by class (first two characters).
+ */
+const GENERIC_MESSAGES: Record<string, string> = {
+  '23505': 'The row conflicts with a row that already exists',
+  '23503': 'The row refers to a row that does not exist, or is still referred to',
+  '23502': 'A required value is missing',
+  '23514': 'A value is outside what the table accepts',
+  '42501': 'Not allowed for this row or table',
+  '42703': 'Unknown column',
+  '42883': 'Unknown function',
+  '42P01': 'Unknown table',
+  '57014': 'canceling statement due to statement timeout',
+  '25006': 'A read cannot change rows',
+  '21000': 'The request would change more rows than it may',
+  '22': 'A value does not have the form its column expects',
+  '23': 'The row breaks a rule of the table',
+  '40': 'The request met another one at the same rows; try again',
+  '53': 'The database is short of resources; try again later',
+  '54': 'The request is larger than the database takes',
+};
+
+function genericMessage(code: string): string {
+  return GENERIC_MESSAGES[code] ?? GENERIC_MESSAGES[code.slice(0, 2)] ?? 'Database error';
+}
+
+/** A message raised on purpose by the schema's own functions (RAISE, or a PTxyz status), meant for the caller as written. */
+function isAuthored(code: string): boolean {
+  return code === 'P0001' || /^PT[1-5][0-9]{2}$/.test(code);
+}
+
+/**
+ * A database error as the client expects it; anything else is a server
+ * fault. `log` receives the database's own words, which stay in the server's log.
+ */
+export function fromDatabaseError(e: unknown, isAnon: boolean, log: (line: string) => void = () => undefined): RestError {
+  if (e instanceof RestError) return e;
+  const pg = (e ?? {}) as PgError;
+  const guarded = guardError(pg);
+  if (guarded) return guarded;
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  if (typeof pg.code === 'string' && /^[0-9A-Z]{5}$/.test(pg.code)) {
+    const status = statusOf(pg.code, isAnon);
+    log(`rest: ${status} ${pg.code} ${text(pg.message) ?? ''}${pg.detail ? ` (${text(pg.detail)})` : ''}`);
+    if (isAuthored(pg.code)) {
+      return new RestError(status, pg.code, text(pg.message) ?? 'Database error', text(pg.detail), text(pg.hint));
+    }
+    return new RestError(status, pg.code, genericMessage(pg.code));
+  }
+  log(`rest: 500 ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
   return new RestError(500, 'XX000', 'Internal server error');
 }

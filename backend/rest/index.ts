@@ -5,11 +5,20 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createCatalogCache, type Catalog, type Table } from '../query/catalog';
 import type { Limits } from '../core/config';
 import type { Database, Queryable } from '../db/types';
-import { bearerToken, BodyTooLargeError, readBody } from '../core/http';
+import { bearerToken, BodyTooLargeError, isJsonShallow, MAX_JSON_DEPTH, readBody } from '../core/http';
 import { sendJsonBody } from '../core/compression';
 import { checkToken, type ApiRole } from '../auth/requestRole';
-import { buildDelete, buildInsert, buildSelect, buildUpdate, findTable, type ReturnMode, type Statement } from '../query/build';
-import { fromDatabaseError, RestError } from '../query/errors';
+import {
+  buildDelete,
+  buildInsert,
+  buildSelect,
+  buildUpdate,
+  findTable,
+  type EmbedBounds,
+  type ReturnMode,
+  type Statement,
+} from '../query/build';
+import { answerTooLarge, fromDatabaseError, RestError } from '../query/errors';
 import { parseQuery, type ParsedQuery } from '../query/parse';
 import { buildCall, findFunction } from './rpc';
 
@@ -17,6 +26,8 @@ export interface RestContext {
   db: Database;
   jwtSecret: string;
   limits: Limits;
+  /** Where the database's own error texts go; the caller only reads generic words. */
+  log?: (line: string) => void;
 }
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
@@ -90,6 +101,9 @@ async function parseJsonBody(req: IncomingMessage): Promise<unknown> {
   }
   const text = raw.toString('utf8');
   if (text.trim() === '') return undefined;
+  if (!isJsonShallow(text)) {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json', `Nested more than ${MAX_JSON_DEPTH} levels deep`);
+  }
   try {
     return JSON.parse(text);
   } catch {
@@ -103,6 +117,7 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 export function createRestHandler(ctx: RestContext) {
   const catalogs = createCatalogCache(ctx.db);
+  const bounds: EmbedBounds = { maxRows: ctx.limits.maxEmbedRows, maxDepth: ctx.limits.maxEmbedDepth };
 
   /** Runs `lookup`; on an unknown name reads the catalog again once. */
   async function withCatalog<T>(lookup: (c: Catalog) => T): Promise<T> {
@@ -137,16 +152,22 @@ export function createRestHandler(ctx: RestContext) {
                   set_config('request.method', $3, true), set_config('request.path', $4, true),
                   set_config('search_path', 'public', true), set_config('timezone', 'UTC', true),
                   set_config('transaction_read_only', $5, true), set_config('statement_timeout', $6, true),
-                  set_config('vaskor.public_routines_per_day', $7, true)`,
+                  set_config('vaskor.public_routines_per_day', $7, true),
+                  set_config('vaskor.answer_budget', $8, true), set_config('vaskor.answer_spent', '0', true),
+                  set_config('vaskor.deadline', (extract(epoch from clock_timestamp()) + $9::float8 / 1000)::text, true)`,
           [
             role,
             JSON.stringify({ ...claims, role }),
             req.method ?? 'GET',
             (req.url ?? '/').split('?', 1)[0],
             readOnly ? 'on' : 'off',
-            // The embedded database cannot interrupt a statement; a server can.
-            ctx.db.kind === 'postgres' ? '8s' : '0',
+            // A server interrupts a statement itself. The embedded database
+            // cannot (its timer only runs once the statement is over), so it
+            // stops at the deadline that each row of the answer checks.
+            ctx.db.kind === 'postgres' ? String(ctx.limits.statementTimeoutMs) : '0',
             String(ctx.limits.publishPerDay),
+            String(ctx.limits.maxAnswerBytes),
+            String(ctx.limits.statementTimeoutMs),
           ],
         );
         const result = await fn(tx);
@@ -169,7 +190,7 @@ export function createRestHandler(ctx: RestContext) {
     try {
       await handle(req, res, isAnonRole);
     } catch (e) {
-      const err = fromDatabaseError(e, isAnonRole.value);
+      const err = fromDatabaseError(e, isAnonRole.value, ctx.log);
       if (res.headersSent) {
         res.destroy();
         return;
@@ -242,7 +263,7 @@ export function createRestHandler(ctx: RestContext) {
       }
       const returning: ReturnMode = prefer.returning === 'representation' ? 'representation' : 'minimal';
       if (method === 'GET' || method === 'HEAD') {
-        const built = await withCatalog((c) => buildSelect(c, table, query, prefer.count === 'exact'));
+        const built = await withCatalog((c) => buildSelect(c, table, query, prefer.count === 'exact', bounds));
         result = await run(
           role,
           claims,
@@ -266,7 +287,7 @@ export function createRestHandler(ctx: RestContext) {
           result = { body: '[]', n: 0 };
         } else {
           const built = await withCatalog((c) =>
-            buildInsert(c, table, query, rows, { returning, resolution: prefer.resolution }),
+            buildInsert(c, table, query, rows, { returning, resolution: prefer.resolution, bounds }),
           );
           result = await run(
             role,
@@ -285,7 +306,7 @@ export function createRestHandler(ctx: RestContext) {
       } else if (method === 'PATCH') {
         const body = await parseJsonBody(req);
         if (!isPlainObject(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-        const built = await withCatalog((c) => buildUpdate(c, table, query, body, returning));
+        const built = await withCatalog((c) => buildUpdate(c, table, query, body, returning, bounds));
         result = built
           ? await run(
               role,
@@ -301,7 +322,7 @@ export function createRestHandler(ctx: RestContext) {
             )
           : { body: '[]', n: 0 };
       } else if (method === 'DELETE') {
-        const built = await withCatalog((c) => buildDelete(c, table, query, returning));
+        const built = await withCatalog((c) => buildDelete(c, table, query, returning, bounds));
         result = await run(
           role,
           claims,
@@ -341,7 +362,10 @@ export function createRestHandler(ctx: RestContext) {
       headers['Content-Range'] = result.n > 0 ? `${offset}-${offset + result.n - 1}/${total}` : `*/${total}`;
       if (result.total !== undefined && result.n < result.total && (method === 'GET' || method === 'HEAD')) status = 206;
     }
-    await sendJsonBody(req, res, status, headers, Buffer.from(body));
+    const buf = Buffer.from(body);
+    // The rows charged their values as they were made; quotes and commas come on top.
+    if (buf.length > ctx.limits.maxAnswerBytes) throw answerTooLarge(ctx.limits.maxAnswerBytes);
+    await sendJsonBody(req, res, status, headers, buf);
   }
 }
 

@@ -4,6 +4,7 @@
 import { quoteIdent as q, type Catalog, type DbFunction } from '../query/catalog';
 import { MAX_ROWS, Params, type Statement } from '../query/build';
 import { RestError } from '../query/errors';
+import { chargeSql } from '../query/guard';
 
 export function findFunction(catalog: Catalog, name: string, args: Record<string, unknown>): DbFunction {
   const keys = Object.keys(args);
@@ -62,8 +63,10 @@ export function buildCall(fn: DbFunction, args: Record<string, unknown>): Statem
       ? `(select * from ${call} _f limit ${MAX_ROWS}) _r`
       : `(select _f.v from ${call} as _f(v) limit ${MAX_ROWS}) _r`;
     const value = fn.returnsRow ? 'row_to_json(_r)' : '_r.v';
+    // Each row charges the answer's budget as it is added, as a table read's rows do.
+    const charged = chargeSql(`octet_length(to_json(${value})::text)`);
     return {
-      sql: `select coalesce(json_agg(${value}), '[]'::json)::text as body, count(*)::int as n from ${source}`,
+      sql: `select coalesce(json_agg(${value}) filter (where ${charged}), '[]'::json)::text as body, count(*)::int as n from ${source}`,
       params: params.values,
       shape: 'rows',
     };
