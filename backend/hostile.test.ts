@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { noteFailedSignIn } from './auth/rateLimit';
 import { defaultLimits } from './core/config';
 import { createTestClient, createTestUser, type TestBackend, type TestUser } from './testing';
 import { databaseVariants, useTestBackend } from './testVariants';
@@ -157,23 +158,25 @@ describe.each(databaseVariants)('a hostile account on %s', (variant) => {
       const email = `owner-${randomUUID()}@example.test`;
       expect((await createTestClient(b.url, b.anonKey).auth.signUp({ email, password })).error).toBeNull();
       const stranger: number[] = [];
-      for (let i = 0; i < 20; i++) stranger.push((await signIn(b, email, `guess ${i}`, '203.0.113.9')).status);
-      // The free failures, then a wait the stranger is told about.
-      expect(stranger.slice(0, 5)).toEqual([400, 400, 400, 400, 400]);
-      expect(stranger.at(-1)).toBe(429);
-      const owner = await signIn(b, email, password, '198.51.100.7');
-      expect(owner.status).toBe(200);
-      const strangerRight = await signIn(b, email, password, '203.0.113.9');
-      expect(strangerRight.status).toBe(429);
-      expect(Number(strangerRight.headers.get('retry-after'))).toBeGreaterThan(0);
+      for (let i = 0; i < 6; i++) stranger.push((await signIn(b, email, `guess ${i}`, '203.0.113.9')).status);
+      expect(stranger).toEqual([400, 400, 400, 400, 400, 400]);
+      // Ten more failures, as a stranger guessing for a while would pile up, put its next try minutes away.
+      for (let i = 0; i < 10; i++) await noteFailedSignIn(b.db, email, '203.0.113.9');
+      const refused = await signIn(b, email, password, '203.0.113.9');
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(60);
+      // The owner, from an address that has not failed, is let in at once.
+      expect((await signIn(b, email, password, '198.51.100.7')).status).toBe(200);
+      expect((await signIn(b, email, password, '203.0.113.9')).status).toBe(429);
     });
 
     it('reads X-Forwarded-For only from a trusted proxy', async () => {
       const b = backend();
       const email = `owner-${randomUUID()}@example.test`;
       expect((await createTestClient(b.url, b.anonKey).auth.signUp({ email, password })).error).toBeNull();
-      // Behind two proxies, the first untrusted hop from the right is the visitor.
-      for (let i = 0; i < 6; i++) await signIn(b, email, 'wrong', '198.51.100.7, 203.0.113.9');
+      // Behind two proxies, the first untrusted hop from the right is the visitor: 203.0.113.9 here, what it says before is its own.
+      for (let i = 0; i < 16; i++) await noteFailedSignIn(b.db, email, '203.0.113.9');
+      expect((await signIn(b, email, password, '198.51.100.7, 203.0.113.9')).status).toBe(429);
       expect((await signIn(b, email, password, '10.1.1.1, 203.0.113.9')).status).toBe(429);
       expect((await signIn(b, email, password, '203.0.113.10')).status).toBe(200);
     });
