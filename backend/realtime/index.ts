@@ -10,9 +10,9 @@ import { createCatalogCache, quoteIdent as q, type Table } from '../query/catalo
 import type { Database } from '../db/types';
 import { checkToken, type ApiRole } from '../auth/requestRole';
 import { filterSql, Params } from '../query/build';
-import { RestError } from '../query/errors';
 import { parseFilter, type Filter } from '../query/parse';
 import { CHANGE_CHANNEL, installCapture, type PublishedTable } from './capture';
+import { deliverWrites, PLAIN_TYPES, type Binding as DeliveryBinding, type Change, type Subscriber } from './delivery';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol';
 
 export interface RealtimeContext {
@@ -21,15 +21,9 @@ export interface RealtimeContext {
   server: Server;
 }
 
-type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
-
-interface Binding {
-  id: number;
+interface Binding extends DeliveryBinding {
   /** What the client sent, echoed back in the join reply. */
   echo: Record<string, unknown>;
-  event: ChangeType | '*';
-  table: string | '*';
-  filter: Filter | null;
 }
 
 interface Channel {
@@ -47,14 +41,6 @@ interface Connection {
   apiKey: string;
   channels: Map<string, Channel>;
   lastSeen: number;
-}
-
-interface Change {
-  table: string;
-  type: ChangeType;
-  key: Record<string, unknown>;
-  at: string;
-  row?: Record<string, unknown>;
 }
 
 const PATH = '/realtime/v1/websocket';
@@ -93,6 +79,20 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
     send(conn, { joinRef: channel.joinRef, ref: channel.joinRef, topic: channel.topic, event: 'phx_close', payload: {} });
   }
 
+  /** The filter's values as the database prints them ('A0…' as a uuid prints 'a0…'); none when one does not read as the type. */
+  async function canonicalValues(type: string, filter: Filter): Promise<string[] | undefined> {
+    const values = Array.isArray(filter.value) ? filter.value : [filter.value];
+    if (!values.length) return [];
+    const params = new Params();
+    const casts = values.map((v) => `${params.add(v, type)}::text`);
+    try {
+      const r = await db.query<{ v: string[] }>(`select array[${casts.join(', ')}]::text[] as v`, params.values);
+      return r.rows[0]?.v;
+    } catch {
+      return undefined; // tested by the database with the rest, where it fails the same way
+    }
+  }
+
   async function parseBinding(raw: unknown): Promise<Binding> {
     if (!raw || typeof raw !== 'object') throw new Error('Invalid postgres_changes entry');
     const entry = raw as Record<string, unknown>;
@@ -104,6 +104,7 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
     // The published tables are read at start, when their capture triggers are put in place.
     if (table !== '*' && !published.has(table)) throw new Error(`Table public.${table} is not published for live changes`);
     let filter: Filter | null = null;
+    let canonical: string[] | undefined;
     if (entry.filter !== undefined && entry.filter !== null && entry.filter !== '') {
       if (typeof entry.filter !== 'string' || table === '*') throw new Error('A filter needs one table');
       const eq = entry.filter.indexOf('=');
@@ -116,9 +117,11 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
       if (filter.path.length || filter.op === 'like' || filter.op === 'ilike' || filter.op === 'is')
         throw new Error(`Unsupported filter: ${entry.filter}`);
       const t = (await catalogs.get()).tables.get(table) ?? (await catalogs.refresh()).tables.get(table);
-      if (!t?.columnsByName.has(filter.column)) throw new Error(`Unknown column in filter: ${filter.column}`);
+      const column = t?.columnsByName.get(filter.column);
+      if (!column) throw new Error(`Unknown column in filter: ${filter.column}`);
+      if (PLAIN_TYPES.has(column.typname)) canonical = await canonicalValues(column.type, filter);
     }
-    return { id: nextBindingId++, echo: { ...entry }, event: event as Binding['event'], table, filter };
+    return { id: nextBindingId++, echo: { ...entry }, event: event as Binding['event'], table, filter, canonical };
   }
 
   async function onJoin(conn: Connection, f: Frame) {
@@ -234,19 +237,6 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
 
   // Delivery -------------------------------------------------------------------
 
-  function matches(b: Binding, change: Change) {
-    return (b.table === '*' || b.table === change.table) && (b.event === '*' || b.event === change.type);
-  }
-
-  function keyWhere(table: Table, alias: string, key: Record<string, unknown>, params: Params): string {
-    return table.primaryKey
-      .map(
-        (c) =>
-          `${alias}.${q(c)} = ${params.add(key[c] === null || key[c] === undefined ? null : String(key[c]), table.columnsByName.get(c)!.type)}`,
-      )
-      .join(' and ');
-  }
-
   function trimmedOld(table: Table, row: Record<string, unknown>, filter: Filter | null): Record<string, unknown> {
     const out: Record<string, unknown> = {};
     for (const c of table.primaryKey) out[c] = row[c];
@@ -256,35 +246,6 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
 
   function isExpired(channel: Channel): boolean {
     return typeof channel.claims.exp === 'number' && channel.claims.exp <= Date.now() / 1000;
-  }
-
-  /**
-   * For one subscriber identity: the row as that identity sees it, and which
-   * of its filters the row passes; null when it may not see the row.
-   */
-  async function lookUp(table: Table, change: Change, role: ApiRole, claims: JwtClaims, filters: (Filter | null)[]) {
-    const params = new Params();
-    const tests = filters.map((f, i) => `${f ? filterSql(table, '_t0', f, params) : 'true'} as f${i}`);
-    const sql = `select row_to_json(_t0)::text as row${tests.length ? ', ' + tests.join(', ') : ''} from public.${q(table.name)} _t0 where ${keyWhere(table, '_t0', change.key, params)}`;
-    try {
-      return await db.transaction(async (tx) => {
-        await tx.query('set transaction read only');
-        await tx.query(
-          `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('timezone', 'UTC', true)`,
-          [role, JSON.stringify({ ...claims, role })],
-        );
-        const r = await tx.query<Record<string, unknown>>(sql, params.values);
-        const first = r.rows[0];
-        if (!first) return null;
-        return {
-          row: JSON.parse(first.row as string) as Record<string, unknown>,
-          passes: filters.map((_, i) => first[`f${i}`] === true),
-        };
-      });
-    } catch (e) {
-      if (e instanceof RestError) throw e;
-      return null; // no privilege on the table, or the row's values no longer parse: not visible
-    }
   }
 
   /** Filters of a deleted row, tested on its old values (no one can read it any more). */
@@ -300,93 +261,101 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
     return filters.map((_, i) => r.rows[0]?.[`f${i}`] === true);
   }
 
-  async function deliver(change: Change) {
-    const catalog = await catalogs.get();
-    const table = catalog.tables.get(change.table) ?? (await catalogs.refresh()).tables.get(change.table);
-    if (!table || !table.primaryKey.length) return;
-    const columns = table.columns.map((c) => ({ name: c.name, type: c.typname }));
-    const targets: { conn: Connection; channel: Channel; bindings: Binding[] }[] = [];
+  /** The joined channels still in date, as delivery sees them; expired ones are closed on the way. */
+  function subscribers(): Subscriber[] {
+    const out: Subscriber[] = [];
     for (const conn of connections) {
       for (const channel of conn.channels.values()) {
-        const bindings = channel.bindings.filter((b) => matches(b, change));
-        if (!bindings.length) continue;
+        if (!channel.bindings.length) continue;
         if (isExpired(channel)) {
           closeChannel(conn, channel, 'Token has expired');
           continue;
         }
-        targets.push({ conn, channel, bindings });
+        out.push({
+          topic: channel.topic,
+          role: channel.role,
+          claims: channel.claims,
+          bindings: channel.bindings,
+          send: (payload) => send(conn, { joinRef: null, ref: null, topic: channel.topic, event: 'postgres_changes', payload }),
+        });
       }
     }
-    if (!targets.length) return;
-    const base = { schema: 'public', table: table.name, commit_timestamp: change.at, type: change.type, columns, errors: null };
+    return out;
+  }
 
-    if (change.type === 'DELETE') {
-      const old = change.row ?? change.key;
-      const owner = old.user_id;
-      for (const t of targets) {
-        // Nobody can read a deleted row, so only its owner (or the service role) hears of it.
-        const mayKnow = t.channel.role === 'service_role' || (typeof owner === 'string' && owner === t.channel.claims.sub);
-        if (!mayKnow) continue;
-        const withFilter = t.bindings.filter((b) => b.filter);
-        const passes = await testOld(
-          table,
-          old,
-          withFilter.map((b) => b.filter!),
-        ).catch(() => withFilter.map(() => false));
-        for (const b of t.bindings) {
-          const ok = !b.filter || passes[withFilter.indexOf(b)];
-          if (!ok) continue;
-          send(t.conn, {
-            joinRef: null,
-            ref: null,
-            topic: t.channel.topic,
-            event: 'postgres_changes',
-            payload: { ids: [b.id], data: { ...base, old_record: trimmedOld(table, old, b.filter) } },
-          });
-        }
-      }
-      return;
-    }
-
-    // One look-up per identity (a user with several tabs or devices is one).
-    const byIdentity = new Map<string, typeof targets>();
+  async function deliverDelete(table: Table, change: Change, targets: Subscriber[]) {
+    const old = change.row ?? change.key;
+    const owner = old.user_id;
+    const base = { schema: 'public', table: table.name, commit_timestamp: change.at, type: change.type };
+    const columns = table.columns.map((c) => ({ name: c.name, type: c.typname }));
     for (const t of targets) {
-      const k = `${t.channel.role}|${JSON.stringify(t.channel.claims)}`;
-      const list = byIdentity.get(k) ?? [];
-      list.push(t);
-      byIdentity.set(k, list);
-    }
-    for (const group of byIdentity.values()) {
-      const { role, claims } = group[0]!.channel;
-      const allBindings = group.flatMap((t) => t.bindings);
-      const seen = await lookUp(
-        table,
-        change,
-        role,
-        claims,
-        allBindings.map((b) => b.filter),
+      // Nobody can read a deleted row, so only its owner (or the service role) hears of it.
+      const mayKnow = t.role === 'service_role' || (typeof owner === 'string' && owner === t.claims.sub);
+      if (!mayKnow) continue;
+      const bindings = t.bindings.filter(
+        (b) => (b.table === '*' || b.table === change.table) && (b.event === '*' || b.event === 'DELETE'),
       );
-      if (!seen) continue;
-      for (const t of group) {
-        const ids = t.bindings.filter((b) => seen.passes[allBindings.indexOf(b)]).map((b) => b.id);
-        if (!ids.length) continue;
-        const data: Record<string, unknown> = { ...base, record: seen.row };
-        if (change.type === 'UPDATE') data.old_record = trimmedOld(table, seen.row, null);
-        send(t.conn, { joinRef: null, ref: null, topic: t.channel.topic, event: 'postgres_changes', payload: { ids, data } });
+      const withFilter = bindings.filter((b) => b.filter);
+      const passes = await testOld(
+        table,
+        old,
+        withFilter.map((b) => b.filter!),
+      ).catch(() => withFilter.map(() => false));
+      for (const b of bindings) {
+        if (b.filter && !passes[withFilter.indexOf(b)]) continue;
+        t.send({ ids: [b.id], data: { ...base, columns, old_record: trimmedOld(table, old, b.filter), errors: null } });
       }
     }
   }
 
-  // Notices are handled one after another, in commit order.
+  /** One batch: runs of inserts and updates are looked up together, deletes go in their place between them. */
+  async function deliverBatch(batch: Change[]) {
+    let catalog = await catalogs.get();
+    if (batch.some((c) => !catalog.tables.has(c.table))) catalog = await catalogs.refresh();
+    const known = batch.filter((c) => catalog.tables.get(c.table)?.primaryKey.length);
+    const targets = subscribers();
+    if (!targets.length) return;
+    let run: Change[] = [];
+    const flush = async () => {
+      if (run.length) await deliverWrites(db, catalog, run, targets);
+      run = [];
+    };
+    for (const change of known) {
+      if (change.type !== 'DELETE') {
+        run.push(change);
+        continue;
+      }
+      await flush();
+      await deliverDelete(catalog.tables.get(change.table)!, change, targets);
+    }
+    await flush();
+  }
+
+  // Notices are handled in commit order; those that arrive while a batch is
+  // delivered wait and go together in the next one.
+  const BATCH_MAX = 500;
+  let pending: Change[] = [];
   let chain = Promise.resolve();
+  let isScheduled = false;
   const stopListening = await db.listen(CHANGE_CHANNEL, (payload) => {
-    let change: Change;
     try {
-      change = JSON.parse(payload) as Change;
+      pending.push(JSON.parse(payload) as Change);
     } catch {
       return;
     }
-    chain = chain.then(() => deliver(change)).catch(() => undefined);
+    if (isScheduled) return;
+    isScheduled = true;
+    chain = chain
+      .then(async () => {
+        while (pending.length) {
+          const batch = pending.slice(0, BATCH_MAX);
+          pending = pending.slice(BATCH_MAX);
+          await deliverBatch(batch).catch(() => undefined);
+        }
+      })
+      .finally(() => {
+        isScheduled = false;
+      });
   });
 
   return {

@@ -1,4 +1,5 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { signJwt } from '../auth/jwt';
 import { createTestClient, createTestUser, type TestUser } from '../testing';
@@ -98,6 +99,50 @@ describe.each(databaseVariants)('live notices on %s', (variant) => {
     expect(spy.notices).toEqual([]);
     expect(visitor.notices).toEqual([]);
     expect(own.notices).toHaveLength(1);
+  });
+
+  it("reaches each of a user's sessions and nobody else among many subscribers, one transaction's changes in order", async () => {
+    const b = backend();
+    const owner = await createTestUser(b);
+    const now = Math.floor(Date.now() / 1000);
+    // A second device: same user, another session.
+    const otherSession = signJwt(
+      { sub: owner.id, role: 'authenticated', email: owner.email, iat: now, exp: now + 3600, session_id: randomUUID() },
+      b.jwtSecret,
+    );
+    const device = createTestClient(b.url, b.anonKey);
+    await device.realtime.setAuth(otherSession);
+    const tabs = [
+      await listen(owner.client, `routines:${owner.id}`, appBindings(owner.id)),
+      await listen(device, `routines:${owner.id}`, appBindings(owner.id)),
+    ];
+    // The same filters, written as the database reads them too: a capitalised id, a range on a time.
+    const written = await listen(owner.client, 'written', [
+      { event: 'INSERT', table: 'user_workouts', filter: `user_id=eq.${owner.id.toUpperCase()}` },
+      { event: 'INSERT', table: 'user_workouts', filter: 'date=gte.2020-01-01T00:00:00Z' },
+      { event: 'INSERT', table: 'user_workouts', filter: 'date=lt.2000-01-01T00:00:00Z' },
+    ]);
+    const others = await Promise.all(Array.from({ length: 12 }, () => createTestUser(b)));
+    const theirs = await Promise.all(others.map((u) => listen(u.client, `routines:${u.id}`, appBindings(u.id))));
+
+    // One statement: three workouts of the owner and one of another user, committed together.
+    await b.db.query(
+      `insert into public.user_workouts (user_id, date, notes)
+       select u, '2026-02-01T10:00:00Z', n from (values ($1::uuid, 'a'), ($1::uuid, 'b'), ($2::uuid, 'theirs'), ($1::uuid, 'c')) v(u, n)`,
+      [owner.id, others[0]!.id],
+    );
+    for (const tab of tabs) {
+      await tab.next((n) => n.new.notes === 'c');
+      expect(tab.notices.map((n) => n.new.notes)).toEqual(['a', 'b', 'c']);
+    }
+    await written.next((n) => n.new.notes === 'c');
+    expect(written.notices.map((n) => n.new.notes)).toEqual(['a', 'a', 'b', 'b', 'c', 'c']);
+    await theirs[0]!.next((n) => n.new.notes === 'theirs');
+    // Each other user now hears of a routine of his own; any leak of the owner's rows would have come before.
+    await Promise.all(others.map((u) => insertRoutine(u, 'own')));
+    for (const t of theirs) await t.next((n) => n.new.name === 'own');
+    expect(theirs.map((t) => t.notices.length)).toEqual([2, ...Array(11).fill(1)]);
+    device.realtime.disconnect();
   });
 
   it('sends nothing for a rolled-back change and keeps the order of committed ones', async () => {
