@@ -123,6 +123,35 @@ describe('exercise list CSV', () => {
     );
   });
 
+  it.each([
+    ['=HYPERLINK("http://x","clic")', '"\'=HYPERLINK(""http://x"",""clic"")"'],
+    ['+33 curl', '"\'+33 curl"'],
+    ['-5 kg', '"\'-5 kg"'],
+    ['@SUM(A1)', '"\'@SUM(A1)"'],
+    ['\tcmd', '"\'\tcmd"'],
+    ['\rcmd', '"\'\rcmd"'],
+    ['=A1\nsuite', '"\'=A1\nsuite"'],
+    ['Squat 3-0-1', 'Squat 3-0-1'],
+  ])('writes the name %j so a spreadsheet shows it as text: %s', (name, cell) => {
+    const [, line] = toCsv(exerciseRows([{ id: 1, name, category: 'Other', muscleGroups: [] }])).split('\r\n');
+    expect(line).toBe(`${cell},Other,,,`);
+  });
+
+  it('leaves numbers as numbers', () => {
+    const rows = resultRows(
+      [
+        {
+          id: 1,
+          date: new Date('2026-03-02T10:00:00Z'),
+          duration: 1,
+          sets: [{ exerciseId: 99, setNumber: 1, reps: 5, weight: 0, unit: 'kg', isPR: false }],
+        },
+      ],
+      [],
+    );
+    expect(toCsv(rows).split('\r\n')[1]).toBe('2026-03-02,99,1,5,0,kg,,false,false');
+  });
+
   it('writes nothing at all for no records', () => {
     expect(toCsv(exerciseRows([]))).toBe('');
     expect(toCsv(resultRows([], [bench]))).toBe('');

@@ -80,9 +80,18 @@ export function exerciseRows(exercises: readonly Exercise[]): ExerciseRow[] {
   }));
 }
 
+/**
+ * A text cell a spreadsheet would run as a formula. The writer puts a "'"
+ * before it (and quotes the field), so an exercise named "=HYPERLINK(…)"
+ * shows as text. Papa's own pattern stops at a line break, so a formula on
+ * the first line of a multi-line cell would slip through: this one looks at
+ * the first character only.
+ */
+export const FORMULA_START = /^[=+\-@\t\r]/;
+
 /** CSV text with the column names taken from the rows; no rows give empty text. */
 export function toCsv(rows: readonly object[]): string {
-  return Papa.unparse(rows as object[]);
+  return Papa.unparse(rows as object[], { escapeFormulae: FORMULA_START });
 }
 
 export async function selectWorkouts(period: string, now: Date, db: VaskorDb = appDb): Promise<Workout[]> {

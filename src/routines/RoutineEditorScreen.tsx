@@ -27,6 +27,7 @@ import {
 import { ExercisePicker } from '../exercises/ExercisePicker';
 import { daysFromImport, nameAfterImport } from './csv/importRules';
 import { RoutineCsvControls, type RoutineCsvImport } from './csv/RoutineCsvControls';
+import { createImportedExercises } from './csv/newExercises';
 import { createRoutine, updateRoutine } from './routineWrites';
 import { LeaveEditorDialog } from './LeaveEditorDialog';
 import { useLeaveGuard } from './useLeaveGuard';
@@ -98,7 +99,8 @@ export function RoutineEditorScreen() {
     if (!canSave(name, days) || isSaving) return;
     setSaving(true);
     try {
-      const record = routineFromEditor(name, days, new Date());
+      // Exercises an imported file named are created now, with the routine.
+      const record = routineFromEditor(name, await createImportedExercises(days), new Date());
       if (typeof routeId === 'number') await updateRoutine(routeId, record);
       else await createRoutine(record);
       navigate('/routines');

@@ -4,7 +4,8 @@ import { useRef, useState, type ChangeEvent } from 'react';
 import { Download, Upload } from 'lucide-react';
 import { Button } from '../../ui/controls';
 import { importFailureMessage } from './importRules';
-import { parseRoutineCsv, type ImportedEntry } from './parseRoutineCsv';
+import { parseRoutineCsv, TOO_LARGE_MESSAGE, type ImportedEntry } from './parseRoutineCsv';
+import { CSV_MAX_BYTES } from './readRoutineCsv';
 import { downloadRoutineTemplate } from './template';
 
 export interface RoutineCsvImport {
@@ -31,6 +32,12 @@ export function RoutineCsvControls({ onImport }: { onImport: (imported: RoutineC
     const file = input.files?.[0];
     if (!file) return;
     setError('');
+    // Refused before it is read: a file this large would hold the editor for seconds.
+    if (file.size > CSV_MAX_BYTES) {
+      setError(TOO_LARGE_MESSAGE);
+      input.value = '';
+      return;
+    }
     try {
       const result = await parseRoutineCsv(await readFileText(file), file.name);
       if (result.ok) onImport({ routineName: result.routineName, entries: result.entries });

@@ -2,7 +2,15 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDatabase, type VaskorDb } from '../../store/db';
 import { daysFromImport } from './importRules';
-import { NO_ROWS_MESSAGE, NO_VALID_ROWS_MESSAGE, parseRoutineCsv, type ImportedEntry } from './parseRoutineCsv';
+import { createImportedExercises } from './newExercises';
+import {
+  NO_ROWS_MESSAGE,
+  NO_VALID_ROWS_MESSAGE,
+  parseRoutineCsv,
+  TOO_LARGE_MESSAGE,
+  TOO_MANY_ROWS_MESSAGE,
+  type ImportedEntry,
+} from './parseRoutineCsv';
 import { routineTemplateCsv } from './template';
 
 let db: VaskorDb;
@@ -28,10 +36,11 @@ describe('routine CSV template', () => {
     expect(lines[9]).toBe('PPL,Legs,Vélo stationnaire,1,20,0,,Durée en minutes,1');
   });
 
-  it('reads back into three days of three entries against the built-in catalogue', async () => {
-    const lastCatalogueId = (await db.exercises.toCollection().last())!.id!;
+  it('reads back into three days of three entries against the built-in catalogue, adding nothing until saved', async () => {
+    const before = await db.exercises.count();
     const { routineName, entries } = await parsed(routineTemplateCsv());
     expect(routineName).toBe('PPL');
+    expect(await db.exercises.count()).toBe(before);
 
     const days = daysFromImport(entries);
     expect(days.map((d) => [d.name, d.items.map((i) => i.name)])).toEqual([
@@ -40,18 +49,25 @@ describe('routine CSV template', () => {
       // The stored spelling, found whatever the file's capitals.
       ['Legs', ['Squat', 'Romanian Deadlift', 'Vélo Stationnaire']],
     ]);
-    const added = await db.exercises.where('id').above(lastCatalogueId).toArray();
-    expect(added.map((e) => [e.name, e.category, e.equipment, e.muscleGroups])).toEqual([
-      ['Incline Dumbbell Press', 'Other', 'Other', []],
-      ['Pull-Ups', 'Other', 'Other', []],
-    ]);
-
     const byName = new Map(entries.map((e) => [e.name, e]));
     expect(byName.get('Bench Press')).toMatchObject({ sets: 4, reps: 8, rest: 90, tempo: '3-0-1', notes: 'Barre plate' });
     expect(byName.get('Rameur')?.isCardio).toBe(true);
     expect(byName.get('Vélo Stationnaire')).toMatchObject({ rest: 0, isCardio: true, notes: 'Durée en minutes' });
     expect(byName.get('Squat')).not.toHaveProperty('isCardio');
     expect(byName.get('Tricep Pushdown')).not.toHaveProperty('tempo');
+    expect(entries.filter((e) => e.exerciseId < 0).map((e) => e.name)).toEqual(['Incline Dumbbell Press', 'Pull-Ups']);
+
+    // Saving creates the two missing ones, once, in category "Other".
+    const lastCatalogueId = (await db.exercises.toCollection().last())!.id!;
+    const saved = await createImportedExercises(days, db);
+    const added = await db.exercises.where('id').above(lastCatalogueId).toArray();
+    expect(added.map((e) => [e.name, e.category, e.equipment, e.muscleGroups])).toEqual([
+      ['Incline Dumbbell Press', 'Other', 'Other', []],
+      ['Pull-Ups', 'Other', 'Other', []],
+    ]);
+    const ids = saved.flatMap((d) => d.items.map((i) => i.exerciseId));
+    expect(ids.every((id) => id > 0)).toBe(true);
+    expect(saved[0]!.items[1]!.exerciseId).toBe(added[0]!.id);
   });
 });
 
@@ -67,13 +83,20 @@ describe('parseRoutineCsv', () => {
     expect(await db.exercises.count()).toBe(before);
   });
 
-  it('creates a missing exercise once, as the first row writes it, and matches later rows ignoring case and spaces', async () => {
+  it('gives a missing exercise one stand-in, named as the first row writes it, and saves it once', async () => {
     const { entries } = await parsed('exercise_name\nGoblet squat XL\n  GOBLET SQUAT xl \ngoblet squat xl\n');
+    expect(entries.map((e) => [e.exerciseId, e.name])).toEqual(Array(3).fill([-1, 'Goblet squat XL']));
+    expect(await db.exercises.where('name').equalsIgnoreCase('goblet squat xl').count()).toBe(0);
+
+    const days = daysFromImport(entries);
+    // A second save of the same import (or one made while another screen added the name) creates nothing more.
+    const [first, second] = [await createImportedExercises(days, db), await createImportedExercises(days, db)];
     const created = await db.exercises.where('name').equalsIgnoreCase('goblet squat xl').toArray();
     expect(created).toEqual([
       { id: created[0]!.id, name: 'Goblet squat XL', category: 'Other', muscleGroups: [], equipment: 'Other' },
     ]);
-    expect(entries.map((e) => [e.exerciseId, e.name])).toEqual(Array(3).fill([created[0]!.id, 'Goblet squat XL']));
+    expect(first).toEqual(second);
+    expect(first[0]!.items.map((i) => i.exerciseId)).toEqual(Array(3).fill(created[0]!.id));
   });
 
   it('matches a stored name with stray spaces, and the later of two coinciding names', async () => {
@@ -84,10 +107,34 @@ describe('parseRoutineCsv', () => {
     expect(entries).toEqual([{ exerciseId: second, name: 'landmine press ', sets: 3, reps: 10, rest: 90 }]);
   });
 
-  it('keeps exercises added by the file even though no routine is ever saved', async () => {
+  it('adds no exercise for a file that is never saved', async () => {
+    const before = await db.exercises.count();
     await parsed('exercise_name\nSled Push Maison\n');
-    expect(await db.routines.count()).toBe(0);
-    expect(await db.exercises.where('name').equals('Sled Push Maison').count()).toBe(1);
+    expect(await db.exercises.count()).toBe(before);
+  });
+
+  it.each([
+    [
+      'a 400-digit sets cell',
+      'exercise_name,sets\nSquat,4\nDips,' + '4'.repeat(400) + '\n',
+      'Ligne 3 : sets doit être un nombre entier de 1 à 100',
+    ],
+    [
+      'three bad rows after the empty lines',
+      'exercise_name,reps,rest_seconds\n\nSquat,12.5,60\nDips,8,-5\nCurl,8 reps,60\n',
+      'Ligne 3 : reps doit être un nombre entier de 0 à 1000 (et 2 autres lignes à corriger)',
+    ],
+    ['a file over 1 MiB', 'exercise_name,notes\nSquat,' + 'x'.repeat(1024 * 1024) + '\n', TOO_LARGE_MESSAGE],
+    ['2,001 rows', 'exercise_name\n' + 'Squat\n'.repeat(2001), TOO_MANY_ROWS_MESSAGE],
+  ])('refuses %s with a message, adding nothing', async (_, text, message) => {
+    const before = await db.exercises.count();
+    expect(await parseRoutineCsv(text, 'x.csv', db)).toEqual({ ok: false, message });
+    expect(await db.exercises.count()).toBe(before);
+  });
+
+  it('reads 2,000 rows', async () => {
+    const result = await parseRoutineCsv('exercise_name\n' + 'Squat\n'.repeat(2000), 'x.csv', db);
+    expect(result.ok && result.entries).toHaveLength(2000);
   });
 
   it('names the routine after the file when it has no routine_name column', async () => {

@@ -1,40 +1,57 @@
 import { describe, expect, it } from 'vitest';
-import { readCsvRows, readIsCardio, readRest, readWholeNumber, routineNameFrom, rowFields } from './readRoutineCsv';
+import { readCsvRows, readIsCardio, readWholeNumber, routineNameFrom, rowFields } from './readRoutineCsv';
 
 describe('readWholeNumber', () => {
   it.each([
     ['12', 12],
-    ['12.5', 12],
-    ['8 reps', 8],
-    ['  7', 7],
-    ['+4', 4],
-    ['-2', -2],
+    ['  7 ', 7],
     ['0', 0],
+    ['12.5', null],
+    ['8 reps', null],
+    ['+4', null],
+    ['-2', null],
+    ['1e3', null],
     ['abc', null],
     ['', null],
-    [' - 3', null],
-    ['.5', null],
     [undefined, null],
   ])('"%s" reads %s', (text, want) => {
     expect(readWholeNumber(text)).toBe(want);
   });
 });
 
+const entry = (cells: Record<string, string | undefined>) => {
+  const reading = rowFields({ exercise_name: 'Squat', ...cells });
+  return reading.kind === 'entry' ? reading.fields : reading;
+};
+
 describe('rowFields', () => {
   it.each([
     // sets, reps, rest_seconds → sets, reps, rest
     [{ sets: '4', reps: '8', rest_seconds: '60' }, [4, 8, 60]],
     [{ sets: '0', reps: '0', rest_seconds: '0' }, [3, 10, 0]],
-    [{ sets: '-2', reps: '-7', rest_seconds: '-5' }, [1, 1, 0]],
-    [{ sets: 'x', reps: '', rest_seconds: 'long' }, [3, 10, 90]],
+    [{ sets: ' ', reps: '', rest_seconds: '' }, [3, 10, 90]],
     [{}, [3, 10, 90]],
-    [{ sets: '2.9', reps: '12 max', rest_seconds: '45s' }, [2, 12, 45]],
+    [{ sets: '100', reps: '1000', rest_seconds: '3600' }, [100, 1000, 3600]],
   ])('reads numbers %o as %o', (cells, [sets, reps, rest]) => {
-    expect(rowFields({ exercise_name: 'Squat', ...cells })).toMatchObject({ sets, reps, rest });
+    expect(entry(cells)).toMatchObject({ sets, reps, rest });
+  });
+
+  it.each([
+    [{ sets: '400' + '0'.repeat(397) }, 'sets', 1, 100],
+    [{ sets: '101' }, 'sets', 1, 100],
+    [{ sets: '-2' }, 'sets', 1, 100],
+    [{ sets: '2.9' }, 'sets', 1, 100],
+    [{ reps: '12 max' }, 'reps', 0, 1000],
+    [{ reps: '1001' }, 'reps', 0, 1000],
+    [{ rest_seconds: '45s' }, 'rest_seconds', 0, 3600],
+    [{ rest_seconds: '-5' }, 'rest_seconds', 0, 3600],
+    [{ rest_seconds: '3601' }, 'rest_seconds', 0, 3600],
+  ])('reports %o: %s must be whole, %i to %i', (cells, column, min, max) => {
+    expect(entry(cells)).toEqual({ kind: 'problem', problem: { column, min, max } });
   });
 
   it('trims texts and leaves out empty optional ones', () => {
-    expect(rowFields({ exercise_name: '  Squat ', tempo: ' 3-0-1 ', notes: '   ', day_name: ' Legs', is_cardio: '0' })).toEqual({
+    expect(entry({ exercise_name: '  Squat ', tempo: ' 3-0-1 ', notes: '   ', day_name: ' Legs', is_cardio: '0' })).toEqual({
       exerciseName: 'Squat',
       sets: 3,
       reps: 10,
@@ -44,8 +61,8 @@ describe('rowFields', () => {
     });
   });
 
-  it.each([undefined, '', '   '])('skips a row whose exercise is %o', (exercise_name) => {
-    expect(rowFields({ exercise_name, sets: '4' })).toBeNull();
+  it.each([undefined, '', '   '])('skips a row whose exercise is %o, whatever its numbers', (exercise_name) => {
+    expect(rowFields({ exercise_name, sets: 'x' })).toEqual({ kind: 'skip' });
   });
 
   it.each([
@@ -60,11 +77,8 @@ describe('rowFields', () => {
     [undefined, false],
   ])('is_cardio "%s" is cardio: %s', (text, want) => {
     expect(readIsCardio(text)).toBe(want);
-    expect(rowFields({ exercise_name: 'Rameur', is_cardio: text })?.isCardio).toBe(want ? true : undefined);
-  });
-
-  it('keeps a rest of 0 but not a negative one', () => {
-    expect([readRest('0'), readRest('-5'), readRest('')]).toEqual([0, 0, 90]);
+    const fields = entry({ exercise_name: 'Rameur', is_cardio: text });
+    expect('isCardio' in fields && fields.isCardio).toBe(want);
   });
 });
 
@@ -98,12 +112,20 @@ describe('readCsvRows', () => {
     ['semicolons', 'exercise_name;sets\nSquat;5\n', [{ exercise_name: 'Squat', sets: '5' }]],
     ['only a header', 'exercise_name,sets\n', []],
   ])('reads %s', (_, text, want) => {
-    expect(readCsvRows(text)).toEqual(want);
+    expect(readCsvRows(text).map((r) => r.cells)).toEqual(want);
   });
 
   it('matches header names exactly, so a differently written column reads as empty', () => {
     const [row] = readCsvRows('Exercise_Name, sets,exercise_name\nA,4,B\n');
-    expect(rowFields(row!)).toEqual({ exerciseName: 'B', sets: 3, reps: 10, rest: 90 });
+    expect(rowFields(row!.cells)).toEqual({ kind: 'entry', fields: { exerciseName: 'B', sets: 3, reps: 10, rest: 90 } });
+  });
+
+  it('gives each row the line of the file it starts on, past empty lines and quoted line breaks', () => {
+    const text = '\ufeffexercise_name,notes\r\n\r\nSquat,"deux\r\nlignes"\r\nDips,\r\n';
+    expect(readCsvRows(text).map((r) => [r.line, r.cells.exercise_name])).toEqual([
+      [3, 'Squat'],
+      [5, 'Dips'],
+    ]);
   });
 });
 
@@ -115,6 +137,11 @@ describe('routineNameFrom', () => {
     [[{}], 'ppl.csv.csv', 'ppl.csv'],
     [[{}], 'Haut.CSV', 'Haut.CSV'],
   ])('rows %o in %s are named %s', (rows, fileName, want) => {
-    expect(routineNameFrom(rows, fileName)).toBe(want);
+    expect(
+      routineNameFrom(
+        rows.map((cells, i) => ({ line: i + 2, cells })),
+        fileName,
+      ),
+    ).toBe(want);
   });
 });

@@ -1,8 +1,15 @@
 // Reading a routine CSV file into entry fields: the cell rules, free of the
 // store, so every reading is tested as a table.
 import Papa from 'papaparse';
+import { ENTRY_INPUT, type EntryNumberField } from '../../store/limits';
 
 export type CsvRow = Readonly<Record<string, string | undefined>>;
+
+/** A data row with the line of the file it starts on (the header is line 1). */
+export interface CsvLine {
+  line: number;
+  cells: CsvRow;
+}
 
 export interface RowFields {
   exerciseName: string;
@@ -19,43 +26,82 @@ export const DEFAULT_CSV_SETS = 3;
 export const DEFAULT_CSV_REPS = 10;
 export const DEFAULT_CSV_REST = 90;
 
+/** A file larger than this, or with more data rows, is refused before any row is read. */
+export const CSV_MAX_BYTES = 1024 * 1024;
+export const CSV_MAX_ROWS = 2000;
+
+/** The column of each number field, as the file names it. */
+const COLUMNS: Record<EntryNumberField, string> = { sets: 'sets', reps: 'reps', rest: 'rest_seconds' };
+
+const DELIMITERS = [',', ';', '\t'];
+
 /**
- * Records keyed by the header's names exactly as written. Only truly empty
- * lines are dropped: a line of bare commas is a row, which then has no
- * exercise. The separator is guessed so a file saved by a spreadsheet set to
- * semicolons still reads.
+ * Records keyed by the header's names exactly as written, each with its line.
+ * Only truly empty lines are dropped: a line of bare commas is a row, which
+ * then has no exercise. The separator is guessed so a file saved by a
+ * spreadsheet set to semicolons still reads.
  */
-export function readCsvRows(text: string): CsvRow[] {
-  const parsed = Papa.parse<Record<string, unknown>>(text, {
-    header: true,
+export function readCsvRows(text: string): CsvLine[] {
+  const body = text.startsWith('\ufeff') ? text.slice(1) : text;
+  const records: { line: number; values: string[] }[] = [];
+  let start = 0;
+  let line = 1;
+  Papa.parse<string[]>(body, {
+    header: false,
+    // Empty lines must be skipped by the parser itself: left in, they spoil its guess of the separator.
     skipEmptyLines: true,
-    delimitersToGuess: [',', ';', '\t'],
+    delimitersToGuess: DELIMITERS,
+    step: (result) => {
+      const end = Math.min(result.meta.cursor, body.length);
+      // Lines are counted as the parse goes, so a long file costs one pass.
+      // The empty lines skipped before a row come first in its stretch.
+      let i = start;
+      for (; i < end && (body[i] === '\n' || body[i] === '\r'); i++) if (body[i] === '\n') line++;
+      const here = line;
+      for (; i < end; i++) if (body.charCodeAt(i) === 10) line++;
+      start = end;
+      records.push({ line: here, values: result.data });
+    },
   });
-  return parsed.data.map((record) => {
-    const row: Record<string, string | undefined> = {};
-    for (const [key, value] of Object.entries(record)) if (typeof value === 'string') row[key] = value;
-    return row;
+  const [header, ...rows] = records;
+  if (!header) return [];
+  return rows.map(({ line: at, values }) => {
+    const cells: Record<string, string | undefined> = {};
+    header.values.forEach((name, i) => {
+      // Of two columns with one name, the first is the one read.
+      if (!(name in cells)) cells[name] = values[i];
+    });
+    return { line: at, cells };
   });
 }
 
-/** Leading digits after white space and a sign; null when no digit comes first. */
+/** A whole number as a spreadsheet writes it: digits only, with spaces around allowed; null otherwise. */
 export function readWholeNumber(text: string | undefined): number | null {
-  const match = /^\s*([+-]?)(\d+)/.exec(text ?? '');
-  if (!match) return null;
-  const value = Number(match[2]);
-  return match[1] === '-' ? -value : value;
+  const match = /^\s*(\d+)\s*$/.exec(text ?? '');
+  return match ? Number(match[1]) : null;
 }
 
-/** A count of at least 1, where 0 or nothing readable means the default. */
-function readCount(text: string | undefined, fallback: number): number {
-  const value = readWholeNumber(text);
-  if (value === null || value === 0) return fallback;
-  return Math.max(1, value);
+/** A cell that is there but cannot be stored: its column and the bounds it must keep. */
+export interface CellProblem {
+  column: string;
+  min: number;
+  max: number;
 }
 
-export function readRest(text: string | undefined): number {
+type NumberReading = { ok: true; value: number } | { ok: false; problem: CellProblem };
+
+/**
+ * A number field's value: the default when the cell is empty (or 0 for sets
+ * and repetitions, which spreadsheets write for "unset"); otherwise a whole
+ * number within the field's bounds, or a problem naming the column.
+ */
+function readNumber(text: string | undefined, field: EntryNumberField, fallback: number): NumberReading {
+  if ((text ?? '').trim() === '') return { ok: true, value: fallback };
   const value = readWholeNumber(text);
-  return value === null ? DEFAULT_CSV_REST : Math.max(0, value);
+  if (value === 0 && field !== 'rest') return { ok: true, value: fallback };
+  const { min, max } = ENTRY_INPUT[field];
+  if (value === null || value < min || value > max) return { ok: false, problem: { column: COLUMNS[field], min, max } };
+  return { ok: true, value };
 }
 
 export function readIsCardio(text: string | undefined): boolean {
@@ -68,20 +114,23 @@ function trimmedOrNothing(text: string | undefined): string | undefined {
 }
 
 /** The routine's name: the first row's, else the file's name without its first ".csv". */
-export function routineNameFrom(rows: readonly CsvRow[], fileName: string): string {
-  return trimmedOrNothing(rows[0]?.routine_name) ?? fileName.replace('.csv', '');
+export function routineNameFrom(rows: readonly CsvLine[], fileName: string): string {
+  return trimmedOrNothing(rows[0]?.cells.routine_name) ?? fileName.replace('.csv', '');
 }
 
-/** One row's entry fields, or null when it names no exercise. */
-export function rowFields(row: CsvRow): RowFields | null {
+export type RowReading = { kind: 'entry'; fields: RowFields } | { kind: 'skip' } | { kind: 'problem'; problem: CellProblem };
+
+/** One row's entry fields; a row without an exercise is skipped, one with a number that cannot be stored is a problem. */
+export function rowFields(row: CsvRow): RowReading {
   const exerciseName = trimmedOrNothing(row.exercise_name);
-  if (exerciseName === undefined) return null;
-  const fields: RowFields = {
-    exerciseName,
-    sets: readCount(row.sets, DEFAULT_CSV_SETS),
-    reps: readCount(row.reps, DEFAULT_CSV_REPS),
-    rest: readRest(row.rest_seconds),
-  };
+  if (exerciseName === undefined) return { kind: 'skip' };
+  const sets = readNumber(row.sets, 'sets', DEFAULT_CSV_SETS);
+  const reps = readNumber(row.reps, 'reps', DEFAULT_CSV_REPS);
+  const rest = readNumber(row.rest_seconds, 'rest', DEFAULT_CSV_REST);
+  if (!sets.ok) return { kind: 'problem', problem: sets.problem };
+  if (!reps.ok) return { kind: 'problem', problem: reps.problem };
+  if (!rest.ok) return { kind: 'problem', problem: rest.problem };
+  const fields: RowFields = { exerciseName, sets: sets.value, reps: reps.value, rest: rest.value };
   const tempo = trimmedOrNothing(row.tempo);
   const notes = trimmedOrNothing(row.notes);
   const dayName = trimmedOrNothing(row.day_name);
@@ -89,7 +138,7 @@ export function rowFields(row: CsvRow): RowFields | null {
   if (notes !== undefined) fields.notes = notes;
   if (dayName !== undefined) fields.dayName = dayName;
   if (readIsCardio(row.is_cardio)) fields.isCardio = true;
-  return fields;
+  return { kind: 'entry', fields };
 }
 
 export function exerciseKey(name: string): string {
