@@ -117,8 +117,8 @@ describe('HistoryScreen', () => {
     renderHistory();
     expect(await screen.findByRole('heading', { name: 'Historique' })).toBeInTheDocument();
     expect(shownGroups()).toEqual([
-      ['janvier 2025', ['Mon, Jan 6', 'Thu, Jan 2']],
-      ['décembre 2024', ['Tue, Dec 31', 'Mon, Dec 2']],
+      ['janvier 2025', ['Mon, Jan 6, 2025', 'Thu, Jan 2, 2025']],
+      ['décembre 2024', ['Tue, Dec 31, 2024', 'Mon, Dec 2, 2024']],
     ]);
     const lines = screen.getAllByRole('link').map((card) => card.querySelectorAll('p')[1]!.textContent);
     expect(lines).toEqual([
@@ -138,7 +138,7 @@ describe('HistoryScreen', () => {
     confirm.mockReturnValue(false);
     await user.click(await screen.findByRole('button', { name: 'Supprimer' }));
     expect(screen.queryByTestId('where')).toBeNull();
-    await user.click(screen.getByText('Mon, Jan 6'));
+    await user.click(screen.getByText('Mon, Jan 6, 2025'));
     expect(screen.getByTestId('where')).toHaveTextContent(`detail ${id}`);
   });
 
@@ -146,7 +146,7 @@ describe('HistoryScreen', () => {
     const id = await db.workouts.add(done(new Date(2025, 0, 6), [[1, 5, 50]]));
     const user = renderHistory();
     confirm.mockReturnValue(false);
-    await screen.findByText('Mon, Jan 6');
+    await screen.findByText('Mon, Jan 6, 2025');
     await user.tab();
     expect(screen.getByRole('link')).toHaveFocus();
     await user.tab();
@@ -166,44 +166,61 @@ describe('HistoryScreen', () => {
       db.workouts.add(done(new Date(2025, 0, 2), [[1, 5, 50]])),
     ]);
     const user = renderHistory();
-    await screen.findByText('Thu, Jan 2');
+    await screen.findByText('Thu, Jan 2, 2025');
     const deleteOf = (dateLine: string) =>
       within(screen.getByText(dateLine).closest('[role="link"]') as HTMLElement).getByRole('button', { name: 'Supprimer' });
 
     confirm.mockReturnValue(false);
-    await user.click(deleteOf('Thu, Jan 2'));
+    await user.click(deleteOf('Thu, Jan 2, 2025'));
     expect(confirm).toHaveBeenLastCalledWith('Supprimer ce workout ?');
     expect(await db.workouts.count()).toBe(2);
 
     confirm.mockReturnValue(true);
-    await user.click(deleteOf('Thu, Jan 2'));
-    await vi.waitFor(() => expect(screen.queryByText('Thu, Jan 2')).toBeNull());
+    await user.click(deleteOf('Thu, Jan 2, 2025'));
+    await vi.waitFor(() => expect(screen.queryByText('Thu, Jan 2, 2025')).toBeNull());
     expect((await db.workouts.toArray()).map((w) => w.id)).toEqual([keep]);
     expect(gone).not.toBe(keep);
     // no route was followed
     expect(screen.queryByTestId('where')).toBeNull();
   });
 
-  it.each<[string, { routine: 'kept' | 'deleted' | 'none'; running: boolean; answer?: boolean; want: string }]>([
+  type Repeated = 'kept' | 'deleted' | 'none' | 'day' | 'no day';
+  it.each<[string, { routine: Repeated; running: boolean; answer?: boolean; want: string }]>([
     ['starts the routine as stored now', { routine: 'kept', running: false, want: 'workout: R Bench Press, Squat' }],
     [
       'asks first and replaces a workout in progress',
       { routine: 'kept', running: true, answer: true, want: 'workout: R Bench Press, Squat' },
     ],
     ['keeps a workout in progress when told no', { routine: 'kept', running: true, answer: false, want: 'history' }],
-    ['starts nothing for a blank workout', { routine: 'none', running: false, want: 'workout: none' }],
-    // nothing would replace it, so nothing is asked
-    ['leaves a workout in progress alone for a blank workout', { routine: 'none', running: true, want: 'workout: blank Gardé' }],
+    ['starts the same exercises for a free workout', { routine: 'none', running: false, want: 'workout: blank Squat' }],
+    [
+      'asks first and replaces a workout in progress for a free workout',
+      { routine: 'none', running: true, answer: true, want: 'workout: blank Squat' },
+    ],
     ['starts nothing when the routine was deleted', { routine: 'deleted', running: false, want: 'workout: none' }],
+    ['starts the day the workout was done', { routine: 'day', running: false, want: 'workout: R Squat, Bench Press' }],
+    // stored before workouts kept their day: the routine's own list, empty for a routine of days
+    ['starts a routine of days without a day for an older workout', { routine: 'no day', running: false, want: 'workout: R' }],
   ])('repeat %s', async (_, { routine, running, answer, want }) => {
+    const entries = (ids: number[]) => ids.map((exerciseId) => ({ exerciseId, sets: 2, reps: 8, rest: 90 }));
+    const hasDays = routine === 'day' || routine === 'no day';
     const routineId = await db.routines.add({
       name: 'Haut du corps',
       // changed since the workout was done: the repeat follows the routine, not the old sets
-      exercises: [1, 2].map((exerciseId) => ({ exerciseId, sets: 2, reps: 8, rest: 90 })),
+      exercises: hasDays ? [] : entries([1, 2]),
+      ...(hasDays
+        ? {
+            days: [
+              { name: 'A', exercises: entries([1]) },
+              { name: 'B', exercises: entries([2, 1]) },
+            ],
+          }
+        : {}),
       createdAt: new Date(),
     });
     if (routine === 'deleted') await db.routines.delete(routineId);
-    await db.workouts.add(done(new Date(2025, 0, 6), [[2, 5, 100]], routine === 'none' ? {} : { routineId }));
+    const link = routine === 'none' ? {} : routine === 'day' ? { routineId, routineDayIndex: 1 } : { routineId };
+    await db.workouts.add(done(new Date(2025, 0, 6), [[2, 5, 100]], link));
     if (running) localStorage.setItem(ACTIVE_WORKOUT_KEY, JSON.stringify(inProgress));
 
     const user = renderHistory();
@@ -217,7 +234,8 @@ describe('HistoryScreen', () => {
       expect(screen.getByRole('heading', { name: 'Historique' })).toBeInTheDocument();
       expect(JSON.parse(localStorage.getItem(ACTIVE_WORKOUT_KEY)!)).toEqual(inProgress);
     } else {
-      expect(await screen.findByTestId('where')).toHaveTextContent(want.replace('R', String(routineId)));
+      const where = await screen.findByTestId('where');
+      await vi.waitFor(() => expect(where.textContent?.trim()).toBe(want.replace('R', String(routineId))));
     }
   });
 
@@ -225,7 +243,7 @@ describe('HistoryScreen', () => {
     renderHistory();
     await screen.findByText("Aucun workout pour l'instant");
     await act(() => db.workouts.add(done(new Date(2025, 0, 6), [[1, 5, 50]])));
-    expect(await screen.findByText('Mon, Jan 6')).toBeInTheDocument();
+    expect(await screen.findByText('Mon, Jan 6, 2025')).toBeInTheDocument();
   });
 
   it('draws a long history a page at a time as the end of the list comes near', async () => {

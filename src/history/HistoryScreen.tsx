@@ -47,7 +47,7 @@ function Centered({ children }: { children: ReactNode }) {
 export function HistoryScreen() {
   const navigate = useNavigate();
   const { session } = useAuth();
-  const { startFromRoutine } = useWorkout();
+  const { startFromRoutine, startLikeWorkout } = useWorkout();
   const { guard, dialog } = useGuardedStart();
   const workouts = useWorkoutsNewestFirst();
   const { count, hasMore, sentinel } = useDrawnCount(workouts?.length ?? 0);
@@ -55,21 +55,19 @@ export function HistoryScreen() {
 
   // The cards call through a ref, so they keep one actions object while what
   // the actions need (the workout in progress, the session) changes.
-  const latest = useRef({ guard, session, startFromRoutine });
+  const latest = useRef({ guard, session, startFromRoutine, startLikeWorkout });
   useLayoutEffect(() => {
-    latest.current = { guard, session, startFromRoutine };
+    latest.current = { guard, session, startFromRoutine, startLikeWorkout };
   });
   const actions = useMemo<HistoryCardActions>(() => {
     function repeat(done: Workout) {
-      const { guard, startFromRoutine } = latest.current;
-      const { routineId } = done;
-      // A workout started blank has no routine to start again: nothing is replaced.
-      if (routineId === undefined) {
-        navigate('/workout');
-        return;
-      }
+      const { guard, startFromRoutine, startLikeWorkout } = latest.current;
       guard(async () => {
-        await startFromRoutine(routineId);
+        // The day it was started from, when it was kept; a workout stored
+        // before days were kept starts the routine as a whole. A free
+        // workout starts again with its exercises and set counts.
+        if (done.routineId !== undefined) await startFromRoutine(done.routineId, done.routineDayIndex);
+        else await startLikeWorkout(done);
         navigate('/workout');
       });
     }

@@ -58,7 +58,7 @@ describe('WorkoutDetailScreen', () => {
     });
     renderDetail(`/history/${id}`);
 
-    expect(await screen.findByRole('heading', { name: 'Mon, Jan 6' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Mon, Jan 6, 2025' })).toBeInTheDocument();
     // 125 + 120 + 502 + 240
     expect(screen.getByText('1:02:05 · 987 total vol')).toBeInTheDocument();
 
@@ -95,7 +95,7 @@ describe('WorkoutDetailScreen', () => {
       ],
     });
     renderDetail(`/history/${id}`);
-    await screen.findByRole('heading', { name: 'Mon, Jan 6' });
+    await screen.findByRole('heading', { name: 'Mon, Jan 6, 2025' });
     expect(screen.getByText('10:00 · 500 total vol')).toBeInTheDocument();
     const rows = screen.getAllByRole('listitem').map((li) => li.textContent);
     expect(rows).toEqual(['S110 reps40 kgÉchauffement', 'S25 reps100 kg', 'S115 min', 'S120 min']);
@@ -104,7 +104,7 @@ describe('WorkoutDetailScreen', () => {
   it('leaves out the records card when no set is a record', async () => {
     const id = await db.workouts.add({ date: new Date(2025, 0, 6), duration: 60, sets: [set(3, 1, 5, 60, { rpe: 0 })] });
     renderDetail(`/history/${id}`);
-    await screen.findByRole('heading', { name: 'Mon, Jan 6' });
+    await screen.findByRole('heading', { name: 'Mon, Jan 6, 2025' });
     expect(screen.queryByText('Personal Records')).toBeNull();
     expect(screen.queryByText(/RPE/)).toBeNull();
   });

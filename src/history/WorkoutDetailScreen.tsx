@@ -81,6 +81,13 @@ export function WorkoutDetailScreen() {
         </div>
       </header>
 
+      {workout.notes?.trim() && (
+        <Card className="p-4">
+          <h2 className="font-display text-lg font-bold uppercase text-zinc-300">Notes</h2>
+          <p className="mt-1 whitespace-pre-wrap break-words text-sm text-zinc-200">{workout.notes.trim()}</p>
+        </Card>
+      )}
+
       {records.length > 0 && (
         <Card className="border-amber-500/30 bg-amber-500/10 p-4">
           <h2 className="flex items-center gap-2 font-display text-lg font-bold uppercase text-amber-400">

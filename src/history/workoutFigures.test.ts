@@ -42,8 +42,10 @@ it.each([
 
 it.each([
   [new Date(2025, 0, 6, 23, 59), 'Mon, Jan 6'],
-  [new Date(2024, 11, 31, 0, 0), 'Tue, Dec 31'],
+  // the last moment of the year before, and a later year, carry their year
+  [new Date(2024, 11, 31, 23, 59), 'Tue, Dec 31, 2024'],
+  [new Date(2026, 0, 5, 0, 0), 'Mon, Jan 5, 2026'],
   [new Date(NaN), '—'],
-])('the date line of %s is %j', (date, want) => {
-  expect(formatWorkoutDate(date)).toBe(want);
+])('in 2025 the date line of %s is %j', (date, want) => {
+  expect(formatWorkoutDate(date, new Date(2025, 5, 1))).toBe(want);
 });

@@ -1,13 +1,11 @@
 // What the history and the workout detail show for one finished workout.
-import { isValidDate } from '../lib/dates';
+import { dayText } from '../lib/dates';
 import { setsVolume } from '../lib/volume';
 import type { WorkoutSet } from '../store/types';
 
-const dateLine = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
-
-/** The workout's date as "Mon, Jan 6". Formatting an invalid date throws, so a damaged one shows "—". */
-export function formatWorkoutDate(date: Date): string {
-  return isValidDate(date) ? dateLine.format(date) : '—';
+/** The workout's date as "Mon, Jan 6", or "Mon, Jan 6, 2025" outside the current year; "—" when damaged. */
+export function formatWorkoutDate(date: Date, now = new Date()): string {
+  return dayText(date, 'en-US', { weekday: 'short', month: 'short', day: 'numeric' }, now);
 }
 
 export interface WorkoutFigures {

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Activity, ChevronRight, Clock, Dumbbell, Flame, Plus, TrendingUp, Zap } from 'lucide-react';
-import { isValidDate } from '../lib/dates';
+import { dayText } from '../lib/dates';
 import { formatDuration } from '../lib/formatDuration';
 import { setsVolume } from '../lib/volume';
 import { useGuardedStart } from '../workout/ReplaceWorkoutDialog';
@@ -19,7 +19,6 @@ import { changeLine, volumeText, weekFigures } from './weekFigures';
 
 const weekdayLong = new Intl.DateTimeFormat('fr-CA', { weekday: 'long' });
 const dayMonthLong = new Intl.DateTimeFormat('fr-CA', { day: 'numeric', month: 'long' });
-const dayShort = new Intl.DateTimeFormat('fr-CA', { weekday: 'short', day: 'numeric', month: 'short' });
 
 const QUICK_STARTS = 4;
 const RECENT = 3;
@@ -36,8 +35,7 @@ function RecentWorkout({ workout, onOpen }: { workout: Workout; onOpen: () => vo
       <Card className="flex items-center gap-3 p-4 hover:border-zinc-700">
         <span className="min-w-0 flex-1">
           <span className="block font-semibold text-zinc-100">
-            {/* Formatting an invalid date throws; a damaged record must not take the screen down. */}
-            {isValidDate(workout.date) ? dayShort.format(workout.date) : '—'}
+            {dayText(workout.date, 'fr-CA', { weekday: 'short', day: 'numeric', month: 'short' })}
           </span>
           <span className="block text-xs text-zinc-400">
             {exercises} exercices · {formatDuration(workout.duration)} · {Math.round(setsVolume(sets))} vol

@@ -12,3 +12,26 @@ export function toDate(value: unknown): Date {
 export function isValidDate(d: Date): boolean {
   return !Number.isNaN(d.getTime());
 }
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale} ${JSON.stringify(options)}`;
+  let made = formatters.get(key);
+  if (!made) {
+    made = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, made);
+  }
+  return made;
+}
+
+/**
+ * A day written without its year when it falls in the current year, and with
+ * it otherwise: in a history of ten years "Jan 25" alone could be any of them.
+ * An unreadable date reads "—" (formatting one throws).
+ */
+export function dayText(date: Date, locale: string, options: Intl.DateTimeFormatOptions, now = new Date()): string {
+  if (!isValidDate(date)) return '—';
+  const withYear = date.getFullYear() !== now.getFullYear();
+  return formatter(locale, withYear ? { ...options, year: 'numeric' } : options).format(date);
+}

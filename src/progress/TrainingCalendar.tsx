@@ -2,6 +2,7 @@
 // and the summary of each workout of the selected day.
 import { useState } from 'react';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
+import { dayText } from '../lib/dates';
 import { Card, cn } from '../ui/controls';
 import type { Exercise, WeightUnit, Workout } from '../store/types';
 import {
@@ -17,7 +18,6 @@ import {
 
 const WEEKDAYS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
 const monthName = new Intl.DateTimeFormat('fr-FR', { month: 'long' });
-const longDay = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' });
 
 export interface TrainingCalendarProps {
   workouts: readonly Workout[];
@@ -128,7 +128,7 @@ export function CalendarDayDetail({ workout, exercises, unit }: CalendarDayDetai
   return (
     <div className="rounded-xl bg-zinc-950/60 p-3" data-testid="calendar-day-detail">
       <p className="mb-2 text-xs font-semibold uppercase tracking-wide text-zinc-400">
-        {Number.isNaN(workout.date.getTime()) ? '—' : longDay.format(workout.date)} · {Math.round(workout.duration / 60)}
+        {dayText(workout.date, 'fr-FR', { weekday: 'long', day: 'numeric', month: 'long' })} · {Math.round(workout.duration / 60)}
         min
       </p>
       <ul className="space-y-1 text-sm">

@@ -88,7 +88,7 @@ describe('weeklyVolume', () => {
     const trained = mondays.filter((_, i) => i !== 5); // one gap week, thirteen trained weeks
     const list = trained.map((d, i) => workout(d, [set(1, 10, i + 1)])).reverse();
     list.push(workout(new Date(2026, 3, 12, 10), [set(1, 10, 1)])); // Sunday of the last week
-    const points = weeklyVolume(list, 'kg');
+    const points = weeklyVolume(list, 'kg', new Date(2026, 11, 1));
     expect(points).toHaveLength(12);
     expect(points[0]!.label).toBe('Jan 12'); // Jan 5, the oldest of thirteen, is dropped
     expect(points.map((p) => p.label)).not.toContain('Feb 9');
@@ -103,10 +103,12 @@ describe('heaviestPerWorkout', () => {
       workout(new Date(2026, 1, 3), [set(1, 40, 5), set(1, 42.5, 3)]),
       workout(new Date(2026, 1, 5), [set(2, 50, 5)]),
     ];
-    expect(heaviestPerWorkout(list, 1, 'kg')).toEqual([
+    expect(heaviestPerWorkout(list, 1, 'kg', new Date(2026, 11, 1))).toEqual([
       { label: 'Feb 3', value: 42.5 },
       { label: 'Feb 10', value: 45.4 },
     ]);
+    // another year's points carry their year
+    expect(heaviestPerWorkout(list, 1, 'kg', new Date(2027, 0, 1)).map((p) => p.label)).toEqual(['Feb 3, 2026', 'Feb 10, 2026']);
     expect(heaviestPerWorkout(list, null, 'kg')).toEqual([]);
   });
 

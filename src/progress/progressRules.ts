@@ -1,5 +1,6 @@
 // The figures of the progress screen: unit conversion, the period cut, the
 // weekly volume, the heaviest weight per workout and the personal records.
+import { dayText } from '../lib/dates';
 import { setsVolumeBy } from '../lib/volume';
 import { startOfWeek } from '../lib/week';
 import { isCardioSet, type Exercise, type WeightUnit, type Workout } from '../store/types';
@@ -65,11 +66,9 @@ export function filterByPeriod<W extends Pick<Workout, 'date'>>(workouts: readon
   return workouts.filter((w) => w.date.getTime() >= cutOff.getTime());
 }
 
-const shortDate = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
-
-/** The date form of every chart label and record date: "Nov 16". */
-export function shortDateLabel(date: Date): string {
-  return Number.isNaN(date.getTime()) ? '—' : shortDate.format(date);
+/** The date form of every chart label and record date: "Nov 16", or "Nov 16, 2024" outside the current year. */
+export function shortDateLabel(date: Date, now = new Date()): string {
+  return dayText(date, 'en-US', { month: 'short', day: 'numeric' }, now);
 }
 
 type StatWorkout = Pick<Workout, 'date' | 'sets'>;
@@ -80,7 +79,7 @@ const byDate = <W extends StatWorkout>(workouts: readonly W[]) =>
 const WEEKS_SHOWN = 12;
 
 /** Volume per training week in the preferred unit, oldest first, the last 12 weeks that have workouts. */
-export function weeklyVolume(workouts: readonly StatWorkout[], unit: WeightUnit): ChartPoint[] {
+export function weeklyVolume(workouts: readonly StatWorkout[], unit: WeightUnit, now = new Date()): ChartPoint[] {
   const weeks = new Map<number, number>();
   for (const w of workouts) {
     const volume = setsVolumeBy(w.sets ?? [], (s) => convertWeight(s.weight, s.unit, unit));
@@ -91,18 +90,23 @@ export function weeklyVolume(workouts: readonly StatWorkout[], unit: WeightUnit)
   return [...weeks.entries()]
     .sort(([a], [b]) => a - b)
     .slice(-WEEKS_SHOWN)
-    .map(([week, volume]) => ({ label: shortDateLabel(new Date(week)), value: Math.round(volume) }));
+    .map(([week, volume]) => ({ label: shortDateLabel(new Date(week), now), value: Math.round(volume) }));
 }
 
 const MAX_POINTS = 16;
 
 /** The heaviest set of one exercise in each workout that trained it, oldest first, the last 16. */
-export function heaviestPerWorkout(workouts: readonly StatWorkout[], exerciseId: number | null, unit: WeightUnit): ChartPoint[] {
+export function heaviestPerWorkout(
+  workouts: readonly StatWorkout[],
+  exerciseId: number | null,
+  unit: WeightUnit,
+  now = new Date(),
+): ChartPoint[] {
   if (exerciseId === null) return [];
   const points: ChartPoint[] = [];
   for (const w of byDate(workouts)) {
     const weights = (w.sets ?? []).filter((s) => s.exerciseId === exerciseId).map((s) => convertWeight(s.weight, s.unit, unit));
-    if (weights.length > 0) points.push({ label: shortDateLabel(w.date), value: Math.max(...weights) });
+    if (weights.length > 0) points.push({ label: shortDateLabel(w.date, now), value: Math.max(...weights) });
   }
   return points.slice(-MAX_POINTS);
 }

@@ -57,6 +57,7 @@ it('offers exactly its members, in order', () => {
   expect(Object.keys(result.current)).toEqual([
     'workout',
     'startFromRoutine',
+    'startLikeWorkout',
     'startBlank',
     'addExercise',
     'removeExercise',
@@ -313,7 +314,7 @@ describe('starting from a routine', () => {
     const { result } = renderEngine('lbs');
     await act(() => result.current.startFromRoutine(id, 1));
     const w = result.current.workout!;
-    expect(w).toMatchObject({ routineId: id, startTime: T0, tempId: String(T0) });
+    expect(w).toMatchObject({ routineId: id, routineDayIndex: 1, startTime: T0, tempId: String(T0) });
     expect(w.exercises).toEqual([
       {
         exerciseId: 25,
@@ -334,9 +335,15 @@ describe('starting from a routine', () => {
     ]);
     expect(storedWorkout()).toEqual(w);
 
+    // the finished workout remembers its day, for a repeat of that day
+    await act(() => result.current.completeSet(25, 1));
+    const stored = await db.workouts.get((await act(() => result.current.finishWorkout()))!);
+    expect(stored).toMatchObject({ routineId: id, routineDayIndex: 1 });
+
     // Without a day, a multi-day routine starts from its top-level list.
     await act(() => result.current.startFromRoutine(id));
     expect(result.current.workout!.exercises.map((b) => [b.exerciseName, b.sets.length])).toEqual([['Squat', 1]]);
+    expect(result.current.workout).not.toHaveProperty('routineDayIndex');
   });
 
   it('survives a restart when a routine from outside carries a null rest', async () => {

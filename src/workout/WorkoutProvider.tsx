@@ -19,11 +19,11 @@ import { insertCloudWorkout } from '../sync/cloudWorkouts';
 import { getCurrentUserId } from '../sync/currentUser';
 import { db } from '../store/db';
 import { exercisesByKeys, routineByKey } from '../store/queries';
-import type { Exercise, WeightUnit, Workout } from '../store/types';
+import { isMultiDay, type Exercise, type WeightUnit, type Workout } from '../store/types';
 import { askPersistentStorageOnce } from '../lib/persistentStorage';
 import { endStoredActive, isAlreadyStored, loadStoredActive, saveStoredActive, storeFinishedWorkout } from './engine/activeStore';
 import { cloudWorkoutPayload } from './engine/cloudPayload';
-import { entriesToStart, workoutFromEntries } from './engine/fromRoutine';
+import { entriesToStart, workoutFromEntries, workoutLikeDone } from './engine/fromRoutine';
 import { storedBestOf, type HistoryDigest } from './engine/exerciseHistory';
 import { createHistoryCache, type HistoryCache } from './engine/historyCache';
 import { UNBEATABLE_BEST, type StoredBest } from './engine/personalRecords';
@@ -35,6 +35,8 @@ import { mergeWorkouts, pickAtStart, sameWorkout, stampChanges, workoutTime } fr
 export interface WorkoutContextValue {
   workout: ActiveWorkout | null;
   startFromRoutine: (routineId: number, dayIndex?: number) => Promise<void>;
+  /** Starts a workout with the exercises and set counts of a finished one. */
+  startLikeWorkout: (done: Pick<Workout, 'sets'>) => Promise<void>;
   startBlank: () => void;
   addExercise: (exerciseId: number, exerciseName: string, rest?: number, isCardio?: boolean) => void;
   removeExercise: (exerciseId: number) => void;
@@ -181,7 +183,21 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
         if (!entries) return;
         const found = await exercisesByKeys(entries.map((e) => e.exerciseId));
         const byId = new Map<number, Exercise>(found.map((e) => [e.id!, e]));
-        begin(workoutFromEntries(routineId, entries, byId, unit.current, Date.now()));
+        const day = dayIndex !== undefined && isMultiDay(routine) ? dayIndex : undefined;
+        begin(workoutFromEntries(routineId, entries, byId, unit.current, Date.now(), day));
+      } catch {
+        // A store that cannot be read starts nothing; a workout in progress stays.
+      }
+    },
+    [begin],
+  );
+
+  const startLikeWorkout = useCallback(
+    async (done: Pick<Workout, 'sets'>) => {
+      try {
+        const found = await exercisesByKeys((done.sets ?? []).map((s) => s.exerciseId));
+        const byId = new Map<number, Exercise>(found.map((e) => [e.id!, e]));
+        begin(workoutLikeDone(done, byId, unit.current, Date.now()));
       } catch {
         // A store that cannot be read starts nothing; a workout in progress stays.
       }
@@ -268,6 +284,7 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
       const duration = secondsSince(current.startTime, Date.now());
       const record: Workout = { date, duration, sets };
       if (current.routineId !== undefined) record.routineId = current.routineId;
+      if (current.routineDayIndex !== undefined) record.routineDayIndex = current.routineDayIndex;
       let id: number;
       let isNew: boolean;
       try {
@@ -423,6 +440,7 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
     () => ({
       workout,
       startFromRoutine,
+      startLikeWorkout,
       startBlank,
       addExercise,
       removeExercise,
@@ -439,6 +457,7 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
     [
       workout,
       startFromRoutine,
+      startLikeWorkout,
       startBlank,
       addExercise,
       removeExercise,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { RoutineExercise } from '../../store/types';
-import { MAX_STARTED_SETS, workoutFromEntries } from './fromRoutine';
+import type { ActiveWorkout, Exercise, RoutineExercise, Workout, WorkoutSet } from '../../store/types';
+import { MAX_STARTED_SETS, workoutFromEntries, workoutLikeDone } from './fromRoutine';
 
 const start = (sets: number) => {
   const entry: RoutineExercise = { exerciseId: 1, sets, reps: 8 };
@@ -46,4 +46,60 @@ describe("a block keeps its entry's target, tempo and notes beside the sets", ()
     expect(block).not.toHaveProperty('tempo');
     expect(block).not.toHaveProperty('notes');
   });
+});
+
+describe('a workout started like a finished one', () => {
+  const bench: Exercise = { id: 1, name: 'Bench Press', category: 'Push', muscleGroups: [] };
+  const run: Exercise = { id: 4, name: 'Running', category: 'Cardio', muscleGroups: [] };
+  const done = (sets: Array<[number, Partial<WorkoutSet>?]>): Pick<Workout, 'sets'> => ({
+    sets: sets.map(([exerciseId, extra], i) => ({
+      exerciseId,
+      setNumber: i + 1,
+      reps: 5,
+      weight: 80,
+      unit: 'kg',
+      isPR: true,
+      ...extra,
+    })),
+  });
+  const shape = (w: ActiveWorkout) =>
+    w.exercises.map((b) => [b.exerciseName, b.isCardio, b.sets.map((s) => (s.isWarmup ? 'w' : 's')).join('')]);
+
+  it.each<[string, Pick<Workout, 'sets'>, Array<[string, boolean, string]>]>([
+    ['nothing done', done([]), []],
+    [
+      'exercises in the order first done, with their set counts',
+      done([[4], [1, { isWarmup: true }], [1], [4], [1]]),
+      [
+        ['Running', true, 'ss'],
+        ['Bench Press', false, 'wss'],
+      ],
+    ],
+    ['an exercise gone from the store keeps its sets under the missing name', done([[9], [9]]), [['Exercice', false, 'ss']]],
+    ['a set that matched no exercise is left out', done([[0], [1]]), [['Bench Press', false, 's']]],
+    ['a cardio mark on the set makes a cardio block', done([[1, { isCardio: true }]]), [['Bench Press', true, 's']]],
+  ])('%s', (_name, finished, want) => {
+    const started = workoutLikeDone(
+      finished,
+      new Map([
+        [1, bench],
+        [4, run],
+      ]),
+      'lbs',
+      5000,
+    );
+    expect(shape(started)).toEqual(want);
+    expect(started).toMatchObject({ tempId: '5000', startTime: 5000 });
+    expect(started).not.toHaveProperty('routineId');
+    // nothing of the old values: every set opens fresh in the default unit
+    for (const s of started.exercises.flatMap((b) => b.sets)) {
+      expect(s).toMatchObject({ reps: 10, weight: 0, unit: 'lbs', completed: false, isPR: false });
+    }
+  });
+});
+
+it('a start from a day keeps the day', () => {
+  const entry: RoutineExercise = { exerciseId: 1, sets: 1, reps: 5 };
+  expect(workoutFromEntries(7, [entry], new Map(), 'kg', 1, 2).routineDayIndex).toBe(2);
+  expect(workoutFromEntries(7, [entry], new Map(), 'kg', 1)).not.toHaveProperty('routineDayIndex');
 });

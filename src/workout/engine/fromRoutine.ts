@@ -1,12 +1,14 @@
 import {
+  isCardioSet,
   isMultiDay,
   MISSING_EXERCISE_NAME,
   type Exercise,
   type Routine,
   type RoutineExercise,
   type WeightUnit,
+  type Workout,
 } from '../../store/types';
-import { newSet } from './transitions';
+import { DEFAULT_REST_SECONDS, newSet } from './transitions';
 import type { ActiveExercise, ActiveWorkout } from './types';
 
 /**
@@ -28,13 +30,19 @@ export function entriesToStart(routine: Routine, dayIndex?: number): RoutineExer
  */
 export const MAX_STARTED_SETS = 100;
 
-/** One block per entry, in entry order; every set starts at 10 repetitions and no load, the entry's target beside it. */
+/**
+ * One block per entry, in entry order; every set starts at 10 repetitions and
+ * no load, the entry's target beside it. `dayIndex` is the day of a multi-day
+ * routine the entries come from, kept so that the finished workout can be
+ * repeated on the same day.
+ */
 export function workoutFromEntries(
   routineId: number,
   entries: readonly RoutineExercise[],
   exercisesById: ReadonlyMap<number, Exercise>,
   defaultUnit: WeightUnit,
   now: number,
+  dayIndex?: number,
 ): ActiveWorkout {
   const exercises = entries.map((entry): ActiveExercise => {
     const exercise = exercisesById.get(entry.exerciseId);
@@ -55,5 +63,41 @@ export function workoutFromEntries(
     if (notes) block.notes = notes;
     return block;
   });
-  return { tempId: String(now), routineId, startTime: now, exercises };
+  const started: ActiveWorkout = { tempId: String(now), routineId, startTime: now, exercises };
+  if (dayIndex !== undefined) started.routineDayIndex = dayIndex;
+  return started;
+}
+
+/**
+ * A new workout with the exercises of a finished one, in the order they were
+ * first done, each with as many new sets as it had (warm-ups kept as
+ * warm-ups). Sets of an exercise no longer known (key 0) are left out.
+ */
+export function workoutLikeDone(
+  done: Pick<Workout, 'sets'>,
+  exercisesById: ReadonlyMap<number, Exercise>,
+  defaultUnit: WeightUnit,
+  now: number,
+): ActiveWorkout {
+  const blocks = new Map<number, ActiveExercise>();
+  for (const set of done.sets ?? []) {
+    if (set.exerciseId === 0) continue;
+    let block = blocks.get(set.exerciseId);
+    if (!block) {
+      const exercise = exercisesById.get(set.exerciseId);
+      block = {
+        exerciseId: set.exerciseId,
+        exerciseName: exercise?.name ?? MISSING_EXERCISE_NAME,
+        rest: DEFAULT_REST_SECONDS,
+        isCardio: isCardioSet(set, exercise),
+        sets: [],
+      };
+      blocks.set(set.exerciseId, block);
+    }
+    if (block.sets.length >= MAX_STARTED_SETS) continue;
+    const made = newSet(block.sets.length + 1, undefined, defaultUnit);
+    if (set.isWarmup === true) made.isWarmup = true;
+    block.sets.push(made);
+  }
+  return { tempId: String(now), startTime: now, exercises: [...blocks.values()] };
 }
