@@ -45,6 +45,13 @@ beforeEach(async () => {
 });
 
 describe('WorkoutDetailScreen', () => {
+  it('shows the notes of the workout as they were written', async () => {
+    const id = await db.workouts.add({ date: new Date(2025, 0, 6), duration: 60, sets: [], notes: 'Épaule raide\nmoins lourd' });
+    renderDetail(`/history/${id}`);
+    const notes = (await screen.findByRole('heading', { name: 'Notes' })).parentElement!;
+    expect(notes.querySelector('p')!.textContent).toBe('Épaule raide\nmoins lourd');
+  });
+
   it('shows the figures, the records and the sets per exercise in key order', async () => {
     const id = await db.workouts.add({
       date: new Date(2025, 0, 6, 18, 30),
