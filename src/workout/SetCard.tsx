@@ -44,6 +44,8 @@ export interface SetCardProps {
   children?: ReactNode;
 }
 
+const MINUTES_TOO_HIGH = `${TYPED_BOUNDS.reps} minutes au plus`;
+
 const textButton = 'inline-flex items-center justify-center gap-1 text-sm font-medium text-zinc-400 hover:text-zinc-100';
 
 export function SetCard(props: SetCardProps) {
@@ -94,7 +96,15 @@ export function SetCard(props: SetCardProps) {
       )}
       <div className="mt-6 space-y-5">
         {isCardio ? (
-          <Stepper label="Minutes" value={reps} onChange={props.onRepsChange} step={1} min={1} />
+          <Stepper
+            label="Minutes"
+            value={reps}
+            onChange={props.onRepsChange}
+            step={1}
+            min={1}
+            max={TYPED_BOUNDS.reps}
+            tooHigh={MINUTES_TOO_HIGH}
+          />
         ) : (
           <>
             <Stepper

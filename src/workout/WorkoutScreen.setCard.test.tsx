@@ -143,6 +143,20 @@ describe('the set list', () => {
     expect(storedSets()[0]).toMatchObject({ weight: 100, completed: true, isPR: false });
   });
 
+  it('refuses a corrected value past the bounds, as on an open set', async () => {
+    await startRoutine([{ exerciseId: BENCH, sets: 2, reps: 5, rest: 60 }]);
+    click('Commencer');
+    type('Poids (kg)', '100');
+    await completeAndSkipRest();
+    await screen.findByText('Série 2 / 2');
+    fireEvent.click(setRows()[0]!);
+    type('Poids (kg)', '5000');
+    expect(screen.getByText('1000 kg au plus')).toBeInTheDocument();
+    click('✓ Corriger');
+    await screen.findByText('Série 2 / 2');
+    expect(storedSets()[0]).toMatchObject({ weight: 100, completed: true });
+  });
+
   it('goes back to an earlier block and on again', async () => {
     await startRoutine([
       { exerciseId: BENCH, sets: 1, reps: 5, rest: 60 },
@@ -186,6 +200,9 @@ describe('warm-ups and cardio', () => {
     expect(screen.queryByLabelText('Répétitions')).toBeNull();
     click('Objectif : 20 min');
     expect(field('Minutes').value).toBe('20');
+    type('Minutes', '5000');
+    expect(screen.getByText('1000 minutes au plus')).toBeInTheDocument();
+    fireEvent.blur(field('Minutes'));
     fireEvent.click(screen.getByRole('button', { name: 'Minutes plus' }));
     click('✓ Terminé');
     await screen.findByText('Repos', undefined, { timeout: 10_000 });
