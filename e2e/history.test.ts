@@ -63,7 +63,7 @@ async function finishOneSet(page: Page) {
 }
 
 describe('the history in the browser', () => {
-  it('shows a finished workout, opens its detail, and deletes it here and in the backend', async () => {
+  it('shows a finished workout, opens its detail, and deletes it here and in the backend, with a way back', async () => {
     const { context, page } = await newProfile(browser);
     await onboardedUser(page);
     await finishOneSet(page);
@@ -96,12 +96,25 @@ describe('the history in the browser', () => {
       questions.push(dialog.message());
       void dialog.accept();
     });
+    const stored = await storedWorkouts(page);
     await page.getByRole('button', { name: 'Supprimer' }).click();
     await page.getByText("Aucun workout pour l'instant").waitFor();
     expect(questions).toEqual(['Supprimer ce workout ?']);
     expect(await storedWorkouts(page)).toEqual([]);
-    await expect.poll(() => remoteWorkoutIds(page)).toEqual([]);
 
+    // Taken back within the ten seconds: the same workout, and the account never lost its row.
+    await page.getByRole('status').filter({ hasText: 'Workout supprimé' }).waitFor();
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await card.waitFor();
+    expect(await storedWorkouts(page)).toEqual(stored);
+    expect(await remoteWorkoutIds(page)).toEqual([cloudId]);
+
+    // Deleted again and the app closed before the time is over: the delete is sent all the same.
+    await page.getByRole('button', { name: 'Supprimer' }).click();
+    await page.getByText("Aucun workout pour l'instant").waitFor();
+    await page.reload();
+    await page.getByText("Aucun workout pour l'instant").waitFor();
+    await expect.poll(() => remoteWorkoutIds(page), { timeout: 15_000 }).toEqual([]);
     // so the sync pass of a new start has nothing to bring back
     await page.reload();
     await page.getByText("Aucun workout pour l'instant").waitFor();

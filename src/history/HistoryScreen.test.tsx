@@ -10,6 +10,7 @@ import { useWorkout, WorkoutProvider } from '../workout/WorkoutProvider';
 import { db } from '../store/db';
 import type { Workout } from '../store/types';
 import { HISTORY_PAGE, HistoryScreen } from './HistoryScreen';
+import { UndoDeleteBar } from './UndoDeleteBar';
 import { clearWorkoutInProgress } from '../test/workoutInProgress';
 
 function WorkoutProbe() {
@@ -36,6 +37,7 @@ function renderHistory() {
             <Route path="/history/:id" element={<Detail />} />
             <Route path="/workout" element={<WorkoutProbe />} />
           </Routes>
+          <UndoDeleteBar />
         </MemoryRouter>
       </WorkoutProvider>
     </AuthProvider>,
@@ -182,6 +184,13 @@ describe('HistoryScreen', () => {
     expect(gone).not.toBe(keep);
     // no route was followed
     expect(screen.queryByTestId('where')).toBeNull();
+
+    // taken back: the same workout under the same key
+    expect(screen.getByRole('status')).toHaveTextContent('Workout supprimé');
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    expect(await screen.findByText('Thu, Jan 2, 2025')).toBeInTheDocument();
+    expect((await db.workouts.toArray()).map((w) => w.id).sort()).toEqual([keep, gone].sort());
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   type Repeated = 'kept' | 'deleted' | 'none' | 'day' | 'no day';

@@ -6,7 +6,8 @@ import { useGuardedStart } from '../workout/ReplaceWorkoutDialog';
 import { useWorkout } from '../workout/WorkoutProvider';
 import type { Workout } from '../store/types';
 import { HistoryCard, type HistoryCardActions } from './HistoryCard';
-import { DELETE_QUESTION, deleteWorkout } from './historyActions';
+import { deleteUndo } from './deleteUndo';
+import { DELETE_QUESTION } from './historyActions';
 import { groupByMonth } from './historyGroups';
 import { useWorkoutsNewestFirst } from './historyQueries';
 
@@ -73,7 +74,8 @@ export function HistoryScreen() {
     }
     async function remove(done: Workout) {
       if (done.id === undefined || !window.confirm(DELETE_QUESTION)) return;
-      await deleteWorkout(done.id);
+      // Here at once; in the account once the time to take it back is over.
+      await deleteUndo().delete(done.id);
     }
     return {
       open: (w) => navigate(`/history/${w.id}`),

@@ -289,17 +289,18 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
   // would delete its local workout.
   if (!read) return false;
   let complete = true;
+  const stored = await ctx.db.workouts.toArray();
   // Deleted on this device, its remote delete not through yet: neither
-  // linked nor brought back.
+  // linked nor brought back. Unless a workout here still carries the row:
+  // its delete was taken back while this pass ran, and the row is its copy.
   const deleting = pendingDeletions(ctx.storage, userId, 'workouts');
-  const remote = read.filter((r) => !deleting.covers({ id: r.id, upload_key: r.uploadKey }));
+  const carriedHere = new Set(stored.map((w) => w.cloudId));
+  const remote = read.filter((r) => carriedHere.has(r.id) || !deleting.covers({ id: r.id, upload_key: r.uploadKey }));
   const remoteIds = new Set(remote.map((r) => r.id));
 
   // Workouts of other accounts that signed in on this device are neither
   // deleted, linked nor sent by this account's reconcile.
-  const local = (await ctx.db.workouts.toArray()).filter(
-    (w): w is StoredWorkout => w.id !== undefined && belongsTo(w, userId, remoteIds),
-  );
+  const local = stored.filter((w): w is StoredWorkout => w.id !== undefined && belongsTo(w, userId, remoteIds));
   const restored = settleRestoredWorkouts(local, remoteIds);
   // A restore is the user asking for these workouts back: one whose row was
   // deleted since goes up again under a new key (the old one names the
@@ -350,7 +351,9 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
   }
 
   const carried = new Set((await ctx.db.workouts.toArray()).map((w) => w.cloudId).filter(Boolean));
-  const missing = [...remoteIds].filter((id) => !carried.has(id));
+  // Read again: a workout deleted here while the pass ran is not to come back.
+  const deletedSince = pendingDeletions(ctx.storage, userId, 'workouts');
+  const missing = [...remoteIds].filter((id) => !carried.has(id) && !deletedSince.ids.has(id));
   const known = new Map<string, number>();
   for (const [i, ids] of chunks(missing, IN_CHUNK_SIZE).entries()) {
     if (i > 0) await yieldToScreens();

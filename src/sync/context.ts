@@ -37,6 +37,11 @@ export interface CloudContext {
   forgetStoredSession(): void;
   /** The device's own storage (the browser's local storage), null when there is none. */
   storage: DeviceStorage | null;
+  /**
+   * Remote ids (or upload keys) of deletions listed but not to be sent yet:
+   * the user may still take them back. A pass leaves them listed and unsent.
+   */
+  heldDeletions: Set<string>;
 }
 
 export interface CloudContextOptions {
@@ -62,6 +67,7 @@ export function createCloudContext(
     storedSession: storedSession ?? (() => null),
     forgetStoredSession: forgetStoredSession ?? (() => undefined),
     storage: deviceStorage,
+    heldDeletions: new Set(),
     status: createSyncStatus(deviceStorage),
     serial<T>(task: () => Promise<T>): Promise<T> {
       const run = tail.then(

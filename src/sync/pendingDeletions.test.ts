@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pendingDeletions, pendingDeletionsKey } from './pendingDeletions';
+import { notePendingDeletion, pendingDeletions, pendingDeletionsKey } from './pendingDeletions';
 import { deleteLocalRecord, pushRoutineDeletion, pushWorkoutDeletion } from './push';
 import { uploadRoutine } from './cloudRoutines';
-import { insertCloudWorkout } from './cloudWorkouts';
+import { insertCloudWorkout, syncCloudWorkouts } from './cloudWorkouts';
 import { workoutPayloadFromLocal } from './mapping';
 import { syncWithCloud } from './syncPass';
 import { createAccount, createDevice, startFaultProxy, startTestBackend, type TestBackend } from './testing';
@@ -68,6 +68,23 @@ describe('deletions made offline', { timeout: 60_000 }, () => {
     }
   });
 });
+
+it('a listed deletion whose workout is back on the device (taken back mid-pass) leaves the workout and its row as they are', async () => {
+  const account = await createAccount(backend);
+  const device = await createDevice(backend, account);
+  try {
+    const id = (await device.ctx.db.workouts.add({ date: new Date('2026-07-03T08:00:00Z'), duration: 900, sets: [] })) as number;
+    await syncWithCloud(account.userId, device.ctx);
+    const { cloudId } = (await device.ctx.db.workouts.get(id))!;
+    // listed, as it is for the moment between putting the workout back and taking it off the list
+    notePendingDeletion(device.ctx.storage, account.userId, 'workouts', { cloudId }, true);
+    await syncCloudWorkouts(account.userId, device.ctx);
+    expect((await device.ctx.db.workouts.toArray()).map((w) => w.cloudId)).toEqual([cloudId]);
+    expect(await remoteIds('user_workouts', account.userId)).toEqual([cloudId]);
+  } finally {
+    await device.close();
+  }
+}, 60_000);
 
 describe('deletes win over uploads whose answer was lost', { timeout: 60_000 }, () => {
   const loseUploads = (url: string) => url.includes('/rpc/insert_workouts_with_sets') || url.includes('/rpc/upload_routine');

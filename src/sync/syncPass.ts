@@ -3,6 +3,7 @@ import type { CloudContext } from './context';
 import { pullRoutinesNow, readRemoteRoutineIds, sendRoutineEditNow, uploadRoutineNow } from './cloudRoutines';
 import { syncWorkoutsNow } from './cloudWorkouts';
 import { exerciseNamesByKey } from './exercises';
+import { isHeld } from './heldDeletions';
 import { belongsTo } from './ownership';
 import { pendingLinks, type DeletionKind } from './pendingDeletions';
 import { readDeletedIds, sendRemoteDeletion } from './remoteDeletes';
@@ -61,9 +62,11 @@ async function settleRoutinesNow(userId: string, remoteIds: Set<string>, ctx: Cl
 
 async function passNow(userId: string, ctx: CloudContext): Promise<boolean> {
   let complete = true;
-  // Deletions made while offline go first; those that fail again stay listed.
+  // Deletions made while offline go first; those that fail again stay listed,
+  // and those the user may still take back wait for their time.
   for (const kind of ['routines', 'workouts'] satisfies DeletionKind[]) {
     for (const link of pendingLinks(ctx.storage, userId, kind)) {
+      if (isHeld(ctx, link)) continue;
       if (!(await sendRemoteDeletion(userId, kind, link, ctx))) complete = false;
     }
   }

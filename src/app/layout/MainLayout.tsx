@@ -1,4 +1,5 @@
 import { Outlet, useLocation } from 'react-router';
+import { UndoDeleteBar } from '../../history/UndoDeleteBar';
 import { useWakeLock } from '../../workout/useWakeLock';
 import { useWorkout } from '../../workout/WorkoutProvider';
 import { cn } from '../../ui/controls';
@@ -12,6 +13,7 @@ export function MainLayout() {
   const { pathname } = useLocation();
   const { workout } = useWorkout();
   useWakeLock(workout !== null);
+  const isResumeShown = isResumeBarShown(workout !== null, pathname);
   return (
     <div className="min-h-screen bg-zinc-950 text-zinc-100">
       <ScrollToTop />
@@ -21,9 +23,7 @@ export function MainLayout() {
       <main
         className={cn(
           'lg:ml-60 lg:pb-8',
-          isResumeBarShown(workout !== null, pathname)
-            ? 'pb-[calc(9rem+env(safe-area-inset-bottom))]'
-            : 'pb-[calc(6rem+env(safe-area-inset-bottom))]',
+          isResumeShown ? 'pb-[calc(9rem+env(safe-area-inset-bottom))]' : 'pb-[calc(6rem+env(safe-area-inset-bottom))]',
         )}
       >
         <div className="mx-auto w-full max-w-3xl">
@@ -36,6 +36,13 @@ export function MainLayout() {
           </div>
         </div>
       </main>
+      {/* Above the tab bar and the resume button. */}
+      <UndoDeleteBar
+        className={cn(
+          'lg:bottom-6',
+          isResumeShown ? 'bottom-[calc(8.5rem+env(safe-area-inset-bottom))]' : 'bottom-[calc(5rem+env(safe-area-inset-bottom))]',
+        )}
+      />
       <BottomBar />
     </div>
   );
