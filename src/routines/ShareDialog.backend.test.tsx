@@ -161,11 +161,13 @@ describe('share dialog on the backend', { timeout: 30_000 }, () => {
     const { device, user } = await signedInScreen();
     await user.click(await shareButton('Full body'));
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    const sent = proxy.requests.length;
+    // Only the marketplace's own requests count: the sign-in's first pass may still be talking to the backend.
+    const marketplaceRequests = () => proxy.requests.filter((r) => r.url.includes('public_routines')).length;
+    const sent = marketplaceRequests();
     try {
       await user.click(within(dialog()).getByRole('button', { name: 'Publier' }));
       expect(within(dialog()).getByRole('alert')).toHaveTextContent('Hors ligne : la communauté revient avec le réseau');
-      expect(proxy.requests.length).toBe(sent);
+      expect(marketplaceRequests()).toBe(sent);
     } finally {
       onLine.mockRestore();
     }
