@@ -144,4 +144,73 @@ describe('WorkoutDetailScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Back' }));
     expect(screen.getByText('the history')).toBeInTheDocument();
   });
+
+  describe('correcting the workout', () => {
+    it('names a field typed wrong, then saves: the false record goes and a later record comes back', async () => {
+      await db.workouts.add({ date: new Date(2025, 0, 1, 18), duration: 3600, sets: [set(3, 1, 5, 95, { isPR: true })] });
+      const typo = await db.workouts.add({
+        date: new Date(2025, 0, 6, 18),
+        duration: 3600,
+        sets: [set(3, 1, 5, 1000, { isPR: true }), set(3, 2, 5, 90)],
+      });
+      const later = await db.workouts.add({ date: new Date(2025, 0, 8, 18), duration: 3600, sets: [set(3, 1, 5, 105)] });
+      const user = renderDetail(`/history/${typo}`);
+      await user.click(await screen.findByRole('button', { name: 'Modifier' }));
+
+      const weight = screen.getByLabelText('Squat série 1 poids');
+      await user.clear(weight);
+      await user.type(weight, 'cent');
+      await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
+      expect(screen.getByText('Poids invalide')).toBeInTheDocument();
+      expect(weight).toHaveAttribute('aria-invalid', 'true');
+      expect((await db.workouts.get(typo))!.sets[0]!.weight).toBe(1000);
+
+      await user.clear(weight);
+      await user.type(weight, '100');
+      await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
+      const records = (await screen.findByRole('heading', { name: 'Personal Records' })).parentElement!;
+      expect(within(records).getByRole('listitem')).toHaveTextContent('Squat: 100kg × 5');
+      expect((await db.workouts.get(later))!.sets[0]!.isPR).toBe(true);
+    });
+
+    it('removes and adds sets, and changes the duration and the notes', async () => {
+      const id = await db.workouts.add({
+        date: new Date(2025, 0, 6, 18),
+        duration: 3600,
+        sets: [set(3, 1, 5, 100), set(3, 2, 5, 90), set(12, 1, 10, 12.5)],
+      });
+      const user = renderDetail(`/history/${id}`);
+      await user.click(await screen.findByRole('button', { name: 'Modifier' }));
+      await user.click(screen.getByRole('button', { name: 'Squat série 2 supprimer' }));
+      await user.click(screen.getByRole('button', { name: 'Curl + Série' }));
+      await user.click(within(screen.getByRole('group', { name: 'Squat série 1 unité' })).getByRole('button', { name: 'lbs' }));
+      const minutes = screen.getByLabelText('Durée (min)');
+      await user.clear(minutes);
+      await user.type(minutes, '45');
+      await user.type(screen.getByLabelText('Notes'), 'Dos fatigué');
+      await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
+
+      await screen.findByRole('heading', { name: 'Notes' });
+      expect(screen.getByText('Dos fatigué')).toBeInTheDocument();
+      const stored = (await db.workouts.get(id))!;
+      expect(stored.duration).toBe(2700);
+      expect(stored.sets.map((s) => [s.exerciseId, s.setNumber, s.weight, s.unit])).toEqual([
+        [3, 1, 100, 'lbs'],
+        [12, 1, 12.5, 'kg'],
+        [12, 2, 12.5, 'kg'],
+      ]);
+    });
+
+    it('leaves the workout as it was when the correction is cancelled', async () => {
+      const id = await db.workouts.add({ date: new Date(2025, 0, 6, 18), duration: 3600, sets: [set(3, 1, 5, 100)] });
+      const before = await db.workouts.get(id);
+      const user = renderDetail(`/history/${id}`);
+      await user.click(await screen.findByRole('button', { name: 'Modifier' }));
+      await user.clear(screen.getByLabelText('Squat série 1 répétitions'));
+      await user.click(screen.getByRole('button', { name: 'Annuler' }));
+      await screen.findByRole('heading', { name: 'Mon, Jan 6, 2025' });
+      expect(screen.getByRole('listitem')).toHaveTextContent('S15 reps100 kg');
+      expect(await db.workouts.get(id)).toEqual(before);
+    });
+  });
 });

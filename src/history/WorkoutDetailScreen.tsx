@@ -1,11 +1,12 @@
 // One finished workout: its figures, its records and its sets per exercise.
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { ArrowLeft, Trophy } from 'lucide-react';
+import { ArrowLeft, Pencil, Trophy } from 'lucide-react';
 import { formatDuration } from '../lib/formatDuration';
 import { Badge, Card } from '../ui/controls';
 import type { Exercise, WorkoutSet } from '../store/types';
 import { exercisesByKey, useExercises, useWorkoutByKey } from './historyQueries';
+import { WorkoutEditForm } from './WorkoutEditForm';
 import { equipmentLine, recordLines, setRowTexts, setsByExercise } from './workoutDetailGroups';
 import { formatWorkoutDate, workoutFigures } from './workoutFigures';
 
@@ -46,6 +47,7 @@ export function WorkoutDetailScreen() {
   const workout = useWorkoutByKey(Number.parseInt(id, 10));
   const exercises = useExercises();
   const byKey = useMemo(() => exercisesByKey(exercises ?? []), [exercises]);
+  const [isEditing, setEditing] = useState(false);
 
   // The live query answers null for a key that names no workout, or one deleted while shown.
   if (workout === null) {
@@ -61,6 +63,18 @@ export function WorkoutDetailScreen() {
 
   if (!workout || !exercises) {
     return <p className="flex min-h-[60vh] items-center justify-center text-zinc-400">Loading…</p>;
+  }
+
+  if (isEditing && workout.id !== undefined) {
+    return (
+      <section className="flex flex-col gap-4 px-4 py-6">
+        <header className="flex items-center gap-3">
+          <BackButton />
+          <h1 className="font-display text-3xl font-bold uppercase tracking-wide text-zinc-50">Modifier</h1>
+        </header>
+        <WorkoutEditForm workout={{ ...workout, id: workout.id }} exercises={byKey} onDone={() => setEditing(false)} />
+      </section>
+    );
   }
 
   const sets = workout.sets ?? [];
@@ -79,6 +93,14 @@ export function WorkoutDetailScreen() {
             {formatDuration(workout.duration)} · {figures.volume} total vol
           </p>
         </div>
+        <button
+          type="button"
+          onClick={() => setEditing(true)}
+          className="ml-auto flex h-10 items-center gap-2 rounded-xl px-3 text-sm font-semibold text-zinc-300 hover:bg-zinc-800 hover:text-zinc-100"
+        >
+          <Pencil size={16} aria-hidden="true" />
+          Modifier
+        </button>
       </header>
 
       {workout.notes?.trim() && (

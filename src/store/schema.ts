@@ -136,6 +136,13 @@ export const workoutSchema = v.object({
   sets: v.array(workoutSetSchema),
   notes: v.optional(v.string()),
   ...linkFields,
+  /**
+   * Stamp of an edit made on this device and not yet on the backend; absent
+   * once sent. While present, the remote copy never overwrites the local one.
+   */
+  unsentEdit: v.optional(v.pipe(v.number(), v.finite())),
+  /** The backend's time of the last edit this copy holds, as the backend wrote it. */
+  editedAt: v.optional(v.string()),
 });
 export type Workout = v.InferOutput<typeof workoutSchema>;
 

@@ -9,6 +9,7 @@ import {
   parseRemoteDate,
   remoteExerciseName,
   remoteWorkoutSetRows,
+  sameEditTime,
   toIsoUtc,
   workoutPayloadFromLocal,
   workoutSetRows,
@@ -22,6 +23,7 @@ import { readDeletedIds, sendRemoteDeletion } from './remoteDeletes';
 import type { CloudWorkoutPayload } from './types';
 import type { Workout } from '../store/types';
 import { newUploadKey } from './uploadKey';
+import { applyRemoteWorkoutEdits } from './workoutEdits';
 
 /** Workouts per upload request: about 50 kB of sets for a typical workout. */
 export const UPLOAD_BATCH_SIZE = 50;
@@ -228,19 +230,18 @@ async function uploadWorkoutsNow(
 async function readRemoteWorkoutStamps(userId: string, ctx: CloudContext): Promise<RemoteWorkoutStamp[] | null> {
   const client = ctx.client;
   if (!client) return null;
-  const rows = await readAllById<{ id: string; date: unknown; upload_key: unknown }>((after, limit) => {
-    let q = client.from('user_workouts').select('id, date, upload_key').eq('user_id', userId);
+  type StampRow = { id: string; date: unknown; upload_key: unknown; edited_at: unknown };
+  const rows = await readAllById<StampRow>((after, limit) => {
+    let q = client.from('user_workouts').select('id, date, upload_key, edited_at').eq('user_id', userId);
     if (after) q = q.gt('id', after);
-    return q.order('id').limit(limit) as unknown as PromiseLike<{
-      data: { id: string; date: unknown; upload_key: unknown }[] | null;
-      error: unknown;
-    }>;
+    return q.order('id').limit(limit) as unknown as PromiseLike<{ data: StampRow[] | null; error: unknown }>;
   });
   return rows
     ? rows.map((r) => ({
         id: r.id,
         time: parseRemoteDate(r.date)?.getTime() ?? null,
         uploadKey: typeof r.upload_key === 'string' ? r.upload_key : null,
+        editedAt: typeof r.edited_at === 'string' ? r.edited_at : null,
       }))
     : null;
 }
@@ -372,6 +373,23 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
       if (record) records.push({ ...record, ownerId: userId });
     }
     if (records.length > 0) await ctx.db.workouts.bulkAdd(records);
+  }
+
+  // Edited on another device while this one did not hear it.
+  const editTimes = new Map(remote.map((r) => [r.id, r.editedAt]));
+  const stale = (await ctx.db.workouts.toArray())
+    .filter((w) => w.cloudId && w.unsentEdit === undefined && editTimes.has(w.cloudId))
+    .filter((w) => editTimes.get(w.cloudId!) !== null && !sameEditTime(w.editedAt, editTimes.get(w.cloudId!)))
+    .map((w) => w.cloudId!);
+  for (const [i, ids] of chunks(stale, IN_CHUNK_SIZE).entries()) {
+    if (i > 0) await yieldToScreens();
+    const { data, error } = await client
+      .from('user_workouts')
+      .select('*, user_workout_sets(*)')
+      .in('id', ids)
+      .eq('user_id', userId);
+    if (error || !data) return false;
+    await applyRemoteWorkoutEdits(userId, data as RemoteWorkout[], ctx);
   }
   return complete;
 }

@@ -6,6 +6,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { CloudContext } from './context';
 import { pullRoutineNow, pullRoutinesNow } from './cloudRoutines';
 import { syncWorkoutsNow } from './cloudWorkouts';
+import { pullWorkoutEditNow } from './workoutEdits';
 
 export function liveChannelName(userId: string): string {
   return `routines:${userId}`;
@@ -62,6 +63,12 @@ export function openLiveChannel(ctx: CloudContext, userId: string): RealtimeChan
       })
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'user_workouts', filter }, () => {
         pullOnce(ctx, 'reconcile workouts', () => syncWorkoutsNow(userId, ctx));
+      })
+      // A workout corrected on another device: its row's start, duration,
+      // notes and edit time are updated and its sets replaced, in one transaction.
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'user_workouts', filter }, (notice) => {
+        const id = rowId(notice.new);
+        if (id) pullOnce(ctx, `pull workout ${id}`, () => pullWorkoutEditNow(userId, id, ctx));
       })
       .subscribe()
   );

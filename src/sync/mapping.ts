@@ -310,6 +310,8 @@ export interface RemoteWorkout {
   date: unknown;
   duration: unknown;
   notes: unknown;
+  /** When the workout was last edited; null or absent for one never edited. */
+  edited_at?: unknown;
   user_workout_sets?: Record<string, unknown>[] | null;
 }
 
@@ -347,5 +349,15 @@ export function localWorkoutFromRemote(workout: RemoteWorkout, keyOf: ReadonlyMa
     ...(typeof workout.notes === 'string' ? { notes: workout.notes } : {}),
     sets,
     cloudId: workout.id,
+    ...(typeof workout.edited_at === 'string' ? { editedAt: workout.edited_at } : {}),
   });
+}
+
+/** True when two edit times name the same edit (texts may differ in how they write it); two absent ones agree. */
+export function sameEditTime(a: unknown, b: unknown): boolean {
+  const at = (value: unknown) =>
+    value === undefined || value === null ? null : (parseRemoteDate(value)?.getTime() ?? Number.NaN);
+  const x = at(a);
+  const y = at(b);
+  return x === null || y === null ? x === y : x === y && !Number.isNaN(x);
 }

@@ -13,6 +13,8 @@ export interface RemoteWorkoutStamp {
   /** Start instant in milliseconds; null when the row's date cannot be read. */
   time: number | null;
   uploadKey: string | null;
+  /** When the row was last edited; null for a row never edited. */
+  editedAt?: string | null;
 }
 
 export interface WorkoutReconcilePlan {

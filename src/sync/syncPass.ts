@@ -2,6 +2,7 @@
 import type { CloudContext } from './context';
 import { pullRoutinesNow, readRemoteRoutineIds, sendRoutineEditNow, uploadRoutineNow } from './cloudRoutines';
 import { syncWorkoutsNow } from './cloudWorkouts';
+import { sendWorkoutEditsNow } from './workoutEdits';
 import { exerciseNamesByKey } from './exercises';
 import { isHeld } from './heldDeletions';
 import { belongsTo } from './ownership';
@@ -85,6 +86,8 @@ async function passNow(userId: string, ctx: CloudContext): Promise<boolean> {
     complete = false;
   }
 
+  // Edits made here go up before the reconcile compares edit times.
+  if (!(await sendWorkoutEditsNow(userId, ctx))) complete = false;
   if (!(await syncWorkoutsNow(userId, ctx))) complete = false;
   return complete;
 }

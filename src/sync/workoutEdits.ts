@@ -1,0 +1,150 @@
+// Edits of finished workouts, both ways. A local edit marks each workout it
+// rewrote (`unsentEdit`); they are sent together, in one call that stores
+// all of them or none, by the push after the save or by the next pass. A
+// remote edit arrives as the row's update notice, or at the next pass when
+// the row's edit time differs from the one the local copy holds; a local
+// edit not yet sent is never overwritten by it.
+import { defaultCloudContext, type CloudContext } from './context';
+import { getCurrentUserId } from './currentUser';
+import { exerciseNamesByKey, resolveExerciseNames } from './exercises';
+import {
+  distinctNames,
+  localWorkoutFromRemote,
+  remoteExerciseName,
+  remoteWorkoutSetRows,
+  sameEditTime,
+  toIsoUtc,
+  workoutPayloadFromLocal,
+  workoutSetRows,
+  type RemoteWorkout,
+} from './mapping';
+import { chunks } from './paging';
+import type { Workout } from '../store/types';
+
+/** Workouts per edit request. */
+export const EDIT_BATCH_SIZE = 50;
+
+type StoredWorkout = Workout & { id: number };
+type EditOutcome = { editedAt: string } | { deleted: true } | { gone: true };
+
+async function sendEdits(
+  userId: string,
+  workouts: StoredWorkout[],
+  names: ReadonlyMap<number, string>,
+  ctx: CloudContext,
+): Promise<Map<string, EditOutcome> | null> {
+  if (!ctx.client) return null;
+  try {
+    const { data, error } = await ctx.client.rpc('update_workouts', {
+      p_user_id: userId,
+      p_workouts: workouts.map((w) => ({
+        id: w.cloudId,
+        date: toIsoUtc(w.date),
+        duration: Math.trunc(w.duration),
+        notes: w.notes ?? null,
+        sets: workoutSetRows(workoutPayloadFromLocal(w, names)),
+      })),
+    });
+    if (error || !Array.isArray(data)) return null;
+    const outcomes = new Map<string, EditOutcome>();
+    for (const row of data as { id?: unknown; edited_at?: unknown; deleted?: unknown }[]) {
+      if (typeof row.id !== 'string') continue;
+      if (typeof row.edited_at === 'string') outcomes.set(row.id, { editedAt: row.edited_at });
+      else outcomes.set(row.id, row.deleted === true ? { deleted: true } : { gone: true });
+    }
+    return outcomes;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sends every edit of the account's workouts not yet on the backend. Must
+ * run inside the serial queue. True when all of them went through.
+ */
+export async function sendWorkoutEditsNow(userId: string, ctx: CloudContext): Promise<boolean> {
+  const edited = (await ctx.db.workouts.toArray()).filter(
+    (w): w is StoredWorkout =>
+      w.id !== undefined && w.unsentEdit !== undefined && !!w.cloudId && (w.ownerId === undefined || w.ownerId === userId),
+  );
+  if (edited.length === 0) return true;
+  const names = await exerciseNamesByKey(ctx);
+  for (const batch of chunks(edited, EDIT_BATCH_SIZE)) {
+    const outcomes = await sendEdits(userId, batch, names, ctx);
+    if (!outcomes) return false;
+    await ctx.db.transaction('rw', ctx.db.workouts, async () => {
+      for (const sent of batch) {
+        const outcome = outcomes.get(sent.cloudId!);
+        const current = await ctx.db.workouts.get(sent.id);
+        if (!outcome || !current || current.cloudId !== sent.cloudId) continue;
+        if ('deleted' in outcome) {
+          // Deleted on another device: deletes win over edits.
+          await ctx.db.workouts.delete(sent.id);
+        } else if ('gone' in outcome) {
+          // Lost without a deletion: the reconcile sends it again, edit and all.
+          await ctx.db.workouts.update(sent.id, { cloudId: undefined, uploadKey: undefined, unsentEdit: undefined });
+        } else {
+          // An edit made while this one travelled stays marked, to go next.
+          const isLatest = current.unsentEdit === sent.unsentEdit;
+          await ctx.db.workouts.update(sent.id, { editedAt: outcome.editedAt, ...(isLatest ? { unsentEdit: undefined } : {}) });
+        }
+      }
+    });
+  }
+  return true;
+}
+
+/** Sends the edits just saved on this device, in the background; never fails. */
+export async function pushWorkoutEdits(ctx: CloudContext = defaultCloudContext()): Promise<void> {
+  if (!ctx.client) return;
+  try {
+    const userId = await getCurrentUserId(ctx);
+    if (!userId) return;
+    await ctx.serial(() => sendWorkoutEditsNow(userId, ctx));
+  } catch {
+    // Still marked: the next pass sends them.
+  }
+}
+
+/**
+ * Writes remote edits over the linked local copies, unless a copy holds an
+ * edit of its own not yet sent or already holds that edit. Must run inside
+ * the serial queue.
+ */
+export async function applyRemoteWorkoutEdits(userId: string, rows: RemoteWorkout[], ctx: CloudContext): Promise<void> {
+  const known = new Map<string, number>();
+  for (const row of rows) {
+    const local = await ctx.db.workouts.where('cloudId').equals(row.id).first();
+    if (local?.id === undefined || local.unsentEdit !== undefined || sameEditTime(local.editedAt, row.edited_at)) continue;
+    if (local.ownerId !== undefined && local.ownerId !== userId) continue;
+    const names = distinctNames(remoteWorkoutSetRows(row).map((s) => remoteExerciseName(s.exercise_name)));
+    const record = localWorkoutFromRemote(row, await resolveExerciseNames(names, ctx, known));
+    if (!record) continue;
+    const id = local.id;
+    await ctx.db.transaction('rw', ctx.db.workouts, async () => {
+      const current = await ctx.db.workouts.get(id);
+      // An edit saved while the row was read wins; it is sent next.
+      if (!current || current.unsentEdit !== undefined || current.cloudId !== row.id) return;
+      const { notes: _old, ...kept } = current;
+      await ctx.db.workouts.put({
+        ...kept,
+        date: record.date,
+        duration: record.duration,
+        sets: record.sets,
+        ...(record.notes !== undefined ? { notes: record.notes } : {}),
+        ...(record.editedAt !== undefined ? { editedAt: record.editedAt } : {}),
+      });
+    });
+  }
+}
+
+const WORKOUT_SELECT = '*, user_workout_sets(*)';
+
+/** Brings one remote workout's edit (named by an update notice) onto the device. Must run inside the serial queue. */
+export async function pullWorkoutEditNow(userId: string, cloudId: string, ctx: CloudContext): Promise<void> {
+  const client = ctx.client;
+  if (!client) return;
+  const { data, error } = await client.from('user_workouts').select(WORKOUT_SELECT).eq('id', cloudId).eq('user_id', userId);
+  if (error || !Array.isArray(data)) return;
+  await applyRemoteWorkoutEdits(userId, data as RemoteWorkout[], ctx);
+}
