@@ -85,8 +85,8 @@ function withKeys<R extends { id?: number }>(records: R[]): R[] {
 }
 
 /** Marks the sync reads: a restored link may name a remote row that is gone. */
-function markRestored<R extends object>(records: R[]): (R & { isRestored: true })[] {
-  return records.map((r) => ({ ...r, isRestored: true }));
+function markRestored<R extends object>(records: R[], now = Date.now()): (R & { isRestored: true; restoredAt: number })[] {
+  return records.map((r) => ({ ...r, isRestored: true, restoredAt: now }));
 }
 
 /**

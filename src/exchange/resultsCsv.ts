@@ -2,6 +2,7 @@
 // store reads and the download.
 import Papa from 'papaparse';
 import { db as appDb, type VaskorDb } from '../store/db';
+import { activeAccount, visibleTo } from '../store/account';
 import { isCardioSet, type Exercise, type Workout } from '../store/types';
 import { dateStamp, downloadFile } from './download';
 
@@ -96,11 +97,13 @@ export function toCsv(rows: readonly object[]): string {
 
 export async function selectWorkouts(period: string, now: Date, db: VaskorDb = appDb): Promise<Workout[]> {
   const start = periodStart(period, now);
-  if (start === null) return db.workouts.toArray();
+  // Another account's workouts on this device are not this account's results.
+  const account = activeAccount(db);
+  if (start === null) return visibleTo(await db.workouts.toArray(), account);
   // The date index orders text after every Date, so a record still holding
   // text would fall inside the open range: the converted dates are checked again.
   const found = await db.workouts.where('date').aboveOrEqual(start).toArray();
-  return found.filter((w) => w.date.getTime() >= start.getTime());
+  return visibleTo(found, account).filter((w) => w.date.getTime() >= start.getTime());
 }
 
 /** Any key other than "week" or "month" exports every workout, as "all". */

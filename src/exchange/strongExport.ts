@@ -2,6 +2,7 @@
 // apps read when a user moves a history to them.
 import Papa from 'papaparse';
 import { db as appDb, type VaskorDb } from '../store/db';
+import { activeAccount, visibleTo } from '../store/account';
 import { isCardioSet, MISSING_EXERCISE_NAME, type Exercise, type Routine, type WeightUnit, type Workout } from '../store/types';
 import { KG_PER_LB } from '../workout/engine/personalRecords';
 import { dateStamp, downloadFile } from './download';
@@ -97,10 +98,9 @@ export function strongCsv(rows: (string | number)[][]): string {
 }
 
 export async function exportStrongCsv(unit: WeightUnit, db: VaskorDb = appDb): Promise<void> {
-  const [workouts, exercises, routines] = await Promise.all([
-    db.workouts.toArray(),
-    db.exercises.toArray(),
-    db.routines.toArray(),
-  ]);
+  const [all, exercises, allRoutines] = await Promise.all([db.workouts.toArray(), db.exercises.toArray(), db.routines.toArray()]);
+  // Another account's records on this device are not this account's to export.
+  const workouts = visibleTo(all, activeAccount(db));
+  const routines = visibleTo(allRoutines, activeAccount(db));
   downloadFile(strongCsv(strongRows(workouts, exercises, routines, unit)), `vaskor-strong-${dateStamp()}.csv`, 'text/csv');
 }

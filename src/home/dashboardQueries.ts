@@ -1,11 +1,3 @@
-// The dashboard's reads of the store, one live query per table.
-import { useLiveQuery } from 'dexie-react-hooks';
-import { db } from '../store/db';
-import type { Routine } from '../store/types';
-
-/** Every routine, oldest key first; undefined until the first result. */
-export function useRoutinesInKeyOrder(): Routine[] | undefined {
-  return useLiveQuery(() => db.routines.toArray(), []);
-}
-
-export { useWorkoutsNewestFirst } from '../store/queries';
+// The dashboard's reads of the store, one live query per table, shown to the
+// signed-in account only (with what was made signed out).
+export { useRoutinesInKeyOrder, useWorkoutsNewestFirst } from '../store/queries';

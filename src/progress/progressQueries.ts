@@ -1,15 +1,11 @@
 // The live reads of the progress screen, the calendar and the body weight card.
 import { useLiveQuery } from 'dexie-react-hooks';
 import { db } from '../store/db';
-import type { Measurement, WeightUnit, Workout } from '../store/types';
+import type { Measurement, WeightUnit } from '../store/types';
 import { entryOfDay, measurementInstant, type CalendarDay } from './calendarRules';
 
-export { useExercises } from '../store/queries';
-
-/** All finished workouts, oldest first; undefined until the first result. */
-export function useWorkoutsOldestFirst(): Workout[] | undefined {
-  return useLiveQuery(() => db.workouts.orderBy('date').toArray(), []);
-}
+// Workouts shown to the signed-in account only (with what was made signed out).
+export { useExercises, useWorkoutsOldestFirst } from '../store/queries';
 
 /** All body weight entries, oldest first; undefined until the first result. */
 export function useMeasurementsOldestFirst(): Measurement[] | undefined {

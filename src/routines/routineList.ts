@@ -1,12 +1,8 @@
 // What the routines list shows of a routine: its counts and its preview.
-import { useLiveQuery } from 'dexie-react-hooks';
-import { db } from '../store/db';
 import { isMultiDay, MISSING_EXERCISE_NAME, routineEntries, type Routine } from '../store/types';
 
-/** Every routine, newest first; undefined until the first result. */
-export function useRoutinesNewestFirst(): Routine[] | undefined {
-  return useLiveQuery(() => db.routines.orderBy('createdAt').reverse().toArray(), []);
-}
+// Shown to the signed-in account only (with what was made signed out).
+export { useRoutinesNewestFirst } from '../store/queries';
 
 export function exerciseCountText(n: number): string {
   return `${n} exercice${n === 1 ? '' : 's'}`;

@@ -6,6 +6,7 @@ import Dexie, { type Table, type Transaction } from 'dexie';
 import { BASE_EXERCISES, V5_EXERCISES, V6_EXERCISES } from './catalogue';
 import type { ActiveWorkoutRow, CatalogueExercise, Exercise, ImportRecord, Measurement, Routine, Workout } from './types';
 import { toDate } from '../lib/dates';
+import { activeAccount } from './account';
 
 export const DATABASE_NAME = 'vaskor';
 export const SCHEMA_VERSION = 9;
@@ -114,6 +115,16 @@ export function createDatabase(options?: ConstructorParameters<typeof Dexie>[1])
   db.routines.hook('reading', convertDateField('createdAt'));
   db.workouts.hook('reading', convertDateField('date'));
   db.measurements.hook('reading', convertDateField('date'));
+
+  // A routine or workout made while an account is signed in is that
+  // account's from the start: signing out before it was sent must not leave
+  // it for the next account to adopt. Pulls and copies set their own.
+  const claim = (_key: unknown, record: { ownerId?: string }) => {
+    const account = activeAccount(db);
+    if (record.ownerId === undefined && account) record.ownerId = account;
+  };
+  db.routines.hook('creating', claim);
+  db.workouts.hook('creating', claim);
 
   // Runs on every open; other operations wait until it has finished.
   db.on('ready', (vipDb) => seedCatalogue(vipDb as VaskorDb), true);

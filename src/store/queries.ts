@@ -2,7 +2,11 @@
 // live with the screens that draw them.
 import { useLiveQuery } from 'dexie-react-hooks';
 import { db } from './db';
+import { activeAccount, isVisibleTo, useActiveAccount, visibleTo } from './account';
 import type { Exercise, Routine, Workout } from './types';
+
+// Every read of routines and workouts below shows the signed-in account's
+// records and those made signed out, never another account's.
 
 export function exercisesInKeyOrder(): Promise<Exercise[]> {
   return db.exercises.toArray();
@@ -20,8 +24,9 @@ export function findExerciseByNameIgnoringCase(name: string): Promise<Exercise |
   return db.exercises.where('name').equalsIgnoreCase(name).first();
 }
 
-export function routineByKey(id: number): Promise<Routine | undefined> {
-  return db.routines.get(id);
+export async function routineByKey(id: number): Promise<Routine | undefined> {
+  const routine = await db.routines.get(id);
+  return routine && isVisibleTo(routine, activeAccount(db)) ? routine : undefined;
 }
 
 // A date index orders every text after every Date value, so a record whose
@@ -31,13 +36,13 @@ export function routineByKey(id: number): Promise<Routine | undefined> {
 /** Every workout dated after the epoch, which in practice is all of them. */
 export async function workoutsAfterEpoch(): Promise<Workout[]> {
   const found = await db.workouts.where('date').above(new Date(0)).toArray();
-  return found.filter((w) => w.date.getTime() > 0);
+  return visibleTo(found, activeAccount(db)).filter((w) => w.date.getTime() > 0);
 }
 
 /** Every workout that started at or after `instant`. */
 export async function workoutsFrom(instant: Date): Promise<Workout[]> {
   const found = await db.workouts.where('date').aboveOrEqual(instant).toArray();
-  return found.filter((w) => w.date.getTime() >= instant.getTime());
+  return visibleTo(found, activeAccount(db)).filter((w) => w.date.getTime() >= instant.getTime());
 }
 
 /** All exercises in key order; undefined until the first result. */
@@ -47,5 +52,34 @@ export function useExercises(): Exercise[] | undefined {
 
 /** All finished workouts, newest first; undefined until the first result. */
 export function useWorkoutsNewestFirst(): Workout[] | undefined {
-  return useLiveQuery(() => db.workouts.orderBy('date').reverse().toArray(), []);
+  const account = useActiveAccount(db);
+  return useLiveQuery(async () => visibleTo(await db.workouts.orderBy('date').reverse().toArray(), account), [account]);
+}
+
+/** All finished workouts, oldest first; undefined until the first result. */
+export function useWorkoutsOldestFirst(): Workout[] | undefined {
+  const account = useActiveAccount(db);
+  return useLiveQuery(async () => visibleTo(await db.workouts.orderBy('date').toArray(), account), [account]);
+}
+
+/** The workout stored under `id`, or null when there is none the account may see; undefined until the first result. */
+export function useWorkoutByKey(id: number): Workout | null | undefined {
+  const account = useActiveAccount(db);
+  return useLiveQuery(async () => {
+    // A key that is not a number is a missing workout: the store would refuse it as a key.
+    const workout = Number.isFinite(id) ? await db.workouts.get(id) : undefined;
+    return workout && isVisibleTo(workout, account) ? workout : null;
+  }, [id, account]);
+}
+
+/** Every routine, oldest key first; undefined until the first result. */
+export function useRoutinesInKeyOrder(): Routine[] | undefined {
+  const account = useActiveAccount(db);
+  return useLiveQuery(async () => visibleTo(await db.routines.toArray(), account), [account]);
+}
+
+/** Every routine, newest first; undefined until the first result. */
+export function useRoutinesNewestFirst(): Routine[] | undefined {
+  const account = useActiveAccount(db);
+  return useLiveQuery(async () => visibleTo(await db.routines.orderBy('createdAt').reverse().toArray(), account), [account]);
 }

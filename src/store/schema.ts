@@ -86,6 +86,11 @@ const linkFields = {
    * again, not one deleted elsewhere.
    */
   isRestored: v.optional(v.boolean()),
+  /**
+   * When the restore put it back (device clock, milliseconds): a deletion the
+   * backend made after this instant still wins over the restore.
+   */
+  restoredAt: v.optional(v.pipe(v.number(), v.finite())),
 };
 
 export const routineSchema = v.object({

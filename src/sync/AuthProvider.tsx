@@ -4,6 +4,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { isAuthRetryableFetchError, type RealtimeChannel, type Session } from '@supabase/supabase-js';
 import { defaultCloudContext, type CloudContext } from './context';
+import { setActiveAccount } from '../store/account';
 import { forgetProfileCopy, readProfile, readProfileCopy, saveProfileCopy, type Profile, type ProfileChanges } from './profile';
 import { syncWithCloud } from './syncPass';
 import { closeLiveChannel, openLiveChannel } from './liveChannel';
@@ -51,6 +52,19 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
     typeof location === 'undefined' ? false : isRecoveryFragment(location.hash),
   );
   const sessionRef = useRef<Session | null>(null);
+  /**
+   * The session, for this provider and for the store: the shared reads show
+   * the records of its account (and those made signed out), and records
+   * created while it holds are stamped with it.
+   */
+  const holdSession = useCallback(
+    (next: Session | null) => {
+      sessionRef.current = next;
+      setActiveAccount(ctx.db, next?.user.id ?? null);
+      setSession(next);
+    },
+    [ctx],
+  );
 
   /** Reads the profile; true when the service answered, so a sync pass may follow. */
   const loadProfile = useCallback(
@@ -113,8 +127,7 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
     let openedOnDevice = false;
     const openOnDevice = (kept: Session, saved: Profile | null) => {
       openedOnDevice = true;
-      sessionRef.current = kept;
-      setSession(kept);
+      holdSession(kept);
       setProfile(saved);
       setLoading(false);
     };
@@ -141,15 +154,13 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
           return;
         }
         if (openedOnDevice || !sessionRef.current) {
-          sessionRef.current = null;
-          setSession(null);
+          holdSession(null);
           setProfile(null);
         }
         setLoading(false);
         return;
       }
-      sessionRef.current = stored;
-      setSession(stored);
+      holdSession(stored);
       let answered = false;
       try {
         answered = await loadProfile(stored.user.id);
@@ -167,8 +178,7 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       // The start-up settles the initial state itself; an initial notice
       // without session is at most the client giving up on a refresh offline.
       if (event === 'INITIAL_SESSION' && !next) return;
-      sessionRef.current = next;
-      setSession(next);
+      holdSession(next);
       if (!next) {
         setProfile(null);
         replaceChannel(null);
@@ -199,7 +209,7 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       data.subscription.unsubscribe();
       replaceChannel(null);
     };
-  }, [ctx, loadProfile]);
+  }, [ctx, loadProfile, holdSession]);
 
   const signIn = useCallback(
     async (email: string, password: string): Promise<string | null> => {
@@ -252,10 +262,9 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       }
     }
     if (userId) forgetProfileCopy(userId);
-    sessionRef.current = null;
-    setSession(null);
+    holdSession(null);
     setProfile(null);
-  }, [ctx]);
+  }, [ctx, holdSession]);
 
   const updateProfile = useCallback(
     async (changes: ProfileChanges): Promise<string | null> => {

@@ -19,7 +19,7 @@ import { chunks, IN_CHUNK_SIZE, readAllById } from './paging';
 import { planWorkoutReconcile, settleRestoredWorkouts, type RemoteWorkoutStamp } from './reconcile';
 import { belongsTo } from './ownership';
 import { pendingDeletions } from './pendingDeletions';
-import { readDeletedIds, sendRemoteDeletion } from './remoteDeletes';
+import { deletionWins, readDeletedIds, sendRemoteDeletion } from './remoteDeletes';
 import type { CloudWorkoutPayload } from './types';
 import type { Workout } from '../store/types';
 import { newUploadKey } from './uploadKey';
@@ -268,7 +268,7 @@ async function settleStaleLinks(
   return ctx.db.transaction('rw', ctx.db.workouts, async () => {
     const resend: number[] = [];
     for (const w of stale) {
-      if (deleted.has(w.cloudId!)) await ctx.db.workouts.delete(w.id);
+      if (deletionWins(w, deleted)) await ctx.db.workouts.delete(w.id);
       else {
         await ctx.db.workouts.update(w.id, { cloudId: undefined, uploadKey: undefined });
         resend.push(w.id);
@@ -301,16 +301,38 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
 
   // Workouts of other accounts that signed in on this device are neither
   // deleted, linked nor sent by this account's reconcile.
-  const local = stored.filter((w): w is StoredWorkout => w.id !== undefined && belongsTo(w, userId, remoteIds));
+  let local = stored.filter((w): w is StoredWorkout => w.id !== undefined && belongsTo(w, userId, remoteIds));
+  // A restored workout whose row was deleted after the restore goes; one
+  // deleted before it (after the backup was made) is wanted back.
+  const restoredStale = local.filter((w) => w.isRestored && w.cloudId && !remoteIds.has(w.cloudId));
+  if (restoredStale.length > 0) {
+    const deleted = await readDeletedIds(
+      userId,
+      'workouts',
+      restoredStale.map((w) => w.cloudId!),
+      ctx,
+    );
+    if (!deleted) return false;
+    const gone = new Set(restoredStale.filter((w) => deletionWins(w, deleted)).map((w) => w.id));
+    if (gone.size > 0) {
+      await ctx.db.workouts.bulkDelete([...gone]);
+      local = local.filter((w) => !gone.has(w.id));
+    }
+  }
   const restored = settleRestoredWorkouts(local, remoteIds);
   // A restore is the user asking for these workouts back: one whose row was
   // deleted since goes up again under a new key (the old one names the
   // deleted row, which the backend refuses to make again).
   await ctx.db.transaction('rw', ctx.db.workouts, async () => {
     for (const id of restored.dropLinks) {
-      await ctx.db.workouts.update(id, { cloudId: undefined, uploadKey: undefined, isRestored: undefined });
+      await ctx.db.workouts.update(id, {
+        cloudId: undefined,
+        uploadKey: undefined,
+        isRestored: undefined,
+        restoredAt: undefined,
+      });
     }
-    for (const id of restored.unmark) await ctx.db.workouts.update(id, { isRestored: undefined });
+    for (const id of restored.unmark) await ctx.db.workouts.update(id, { isRestored: undefined, restoredAt: undefined });
   });
   const dropped = new Set(restored.dropLinks);
   for (const w of local) {

@@ -41,32 +41,52 @@ export async function sendRemoteDeletion(
 }
 
 /**
- * Which of these remote ids the backend remembers as deleted; null when it
- * cannot be read. An id that is neither present nor remembered was lost
- * (a restored backend, a very old deletion), not deleted.
+ * Which of these remote ids the backend remembers as deleted, each with the
+ * instant of its deletion (milliseconds); null when it cannot be read. An id
+ * that is neither present nor remembered was lost (a restored backend, a
+ * very old deletion), not deleted.
  */
 export async function readDeletedIds(
   userId: string,
   kind: DeletionKind,
   ids: readonly string[],
   ctx: CloudContext,
-): Promise<Set<string> | null> {
+): Promise<Map<string, number> | null> {
   const client = ctx.client;
   if (!client) return null;
-  const deleted = new Set<string>();
+  const deleted = new Map<string, number>();
   try {
     for (const chunk of chunks(ids, IN_CHUNK_SIZE)) {
       const { data, error } = await client
         .from('deleted_records')
-        .select('record_id')
+        .select('record_id, deleted_at')
         .eq('user_id', userId)
         .eq('table_name', REMOTE_TABLE[kind])
         .in('record_id', chunk);
       if (error || !data) return null;
-      for (const row of data as { record_id: unknown }[]) if (typeof row.record_id === 'string') deleted.add(row.record_id);
+      for (const row of data as { record_id: unknown; deleted_at: unknown }[]) {
+        if (typeof row.record_id !== 'string') continue;
+        const at = typeof row.deleted_at === 'string' ? Date.parse(row.deleted_at) : Number.NaN;
+        deleted.set(row.record_id, Number.isNaN(at) ? 0 : at);
+      }
     }
   } catch {
     return null;
   }
   return deleted;
+}
+
+/**
+ * Whether a record whose remote row is gone goes too. A deleted row wins,
+ * except over a restore made after it: a restore asks for what the file
+ * holds back, deletions before it included.
+ */
+export function deletionWins(
+  record: { cloudId?: string; isRestored?: boolean; restoredAt?: number },
+  deleted: ReadonlyMap<string, number>,
+): boolean {
+  const at = record.cloudId ? deleted.get(record.cloudId) : undefined;
+  if (at === undefined) return false;
+  if (!record.isRestored) return true;
+  return record.restoredAt !== undefined && at > record.restoredAt;
 }

@@ -7,7 +7,7 @@ import { exerciseNamesByKey } from './exercises';
 import { isHeld } from './heldDeletions';
 import { belongsTo } from './ownership';
 import { pendingLinks, type DeletionKind } from './pendingDeletions';
-import { readDeletedIds, sendRemoteDeletion } from './remoteDeletes';
+import { deletionWins, readDeletedIds, sendRemoteDeletion } from './remoteDeletes';
 
 /**
  * Routines of the account after the pull: a linked one whose remote row is
@@ -24,10 +24,8 @@ async function settleRoutinesNow(userId: string, remoteIds: Set<string>, ctx: Cl
   for (const r of own) {
     if (!r.ownerId && r.cloudId) await ctx.db.routines.update(r.id, { ownerId: userId });
   }
-  // A routine a restore put back is wanted again, even if its remote row was
-  // deleted after the backup was made: it is sent again, not deleted.
-  const stale = own.filter((r) => r.cloudId && !remoteIds.has(r.cloudId) && !r.isRestored);
-  const deleted =
+  const stale = own.filter((r) => r.cloudId && !remoteIds.has(r.cloudId));
+  const deleted: Map<string, number> | null =
     stale.length > 0
       ? await readDeletedIds(
           userId,
@@ -35,16 +33,23 @@ async function settleRoutinesNow(userId: string, remoteIds: Set<string>, ctx: Cl
           stale.map((r) => r.cloudId!),
           ctx,
         )
-      : new Set();
+      : new Map();
   if (!deleted) return false;
   let complete = true;
   let names: Map<number, string> | null = null;
   for (const routine of own) {
+    // A routine a restore put back is wanted again, even if its remote row
+    // was deleted after the backup was made (but not after the restore).
+    const goes = deletionWins(routine, deleted);
     if (routine.isRestored) {
       // From now on a routine of this account like any other.
-      await ctx.db.routines.update(routine.id, { isRestored: undefined, ownerId: routine.ownerId ?? userId });
+      await ctx.db.routines.update(routine.id, {
+        isRestored: undefined,
+        restoredAt: undefined,
+        ownerId: routine.ownerId ?? userId,
+      });
     }
-    if (routine.cloudId && deleted.has(routine.cloudId)) {
+    if (goes) {
       await ctx.db.routines.delete(routine.id);
       continue;
     }

@@ -4,9 +4,14 @@ import { createClient } from '@supabase/supabase-js';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import http from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import WebSocket from 'ws';
 import { startTestCluster } from '../../backend/db/testCluster';
 import { startTestBackend as startNodeBackend, type TestBackend } from '../../backend/testing';
+import { configFromEnv } from '../../backend/core/config';
+import { startServer } from '../../backend/server';
 import { createDatabase } from '../store/db';
 import type { CloudClient } from './client';
 import { createCloudContext, type CloudContext } from './context';
@@ -18,7 +23,7 @@ export type { TestBackend };
  * its files through Blob and File, which the simulated browser replaces with
  * versions that cannot read them back; Node's own serve while it starts.
  */
-export async function startTestBackend(options: { databaseUrl?: string } = {}): Promise<TestBackend> {
+export async function startTestBackend(options: Parameters<typeof startNodeBackend>[0] = {}): Promise<TestBackend> {
   const saved = { Blob: globalThis.Blob, File: globalThis.File };
   Object.assign(globalThis, { Blob: NodeBlob, File: NodeFile });
   try {
@@ -26,6 +31,52 @@ export async function startTestBackend(options: { databaseUrl?: string } = {}): 
   } finally {
     Object.assign(globalThis, saved);
   }
+}
+
+export interface RestartableBackend {
+  url: string;
+  anonKey: string;
+  /** The database of the server running now (a restart opens it again). */
+  db(): TestBackend['db'];
+  /** Stops the server and starts it again on the same address and data, as a crash and restart would. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The backend on an embedded database kept in a folder of its own, so that it can be restarted. */
+export async function startRestartableBackend(): Promise<RestartableBackend> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vaskor-restartable-'));
+  const first = await startTestBackend({ env: { dataDir } });
+  const { port } = new URL(first.url);
+  let stop: () => Promise<void> = () => first.close();
+  let db = first.db;
+  return {
+    url: first.url,
+    anonKey: first.anonKey,
+    db: () => db,
+    async restart() {
+      await stop();
+      const saved = { Blob: globalThis.Blob, File: globalThis.File };
+      Object.assign(globalThis, { Blob: NodeBlob, File: NodeFile });
+      try {
+        const running = await startServer({
+          ...configFromEnv({}),
+          port: Number(port),
+          host: '127.0.0.1',
+          distDir: path.join(dataDir, 'dist'),
+          dataDir,
+        });
+        stop = () => running.close();
+        db = running.db;
+      } finally {
+        Object.assign(globalThis, saved);
+      }
+    },
+    async close() {
+      await stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**
@@ -54,7 +105,7 @@ export interface Account {
 let accounts = 0;
 
 /** A new account, made through the auth service as the sign-up screen does. */
-export async function createAccount(backend: TestBackend): Promise<Account> {
+export async function createAccount(backend: Pick<TestBackend, 'url' | 'anonKey'>): Promise<Account> {
   const client = deviceClient(backend.url, backend.anonKey);
   const email = `lifter-${Date.now()}-${accounts++}@example.test`;
   const password = 'correct horse battery';
@@ -83,7 +134,11 @@ export interface Device {
 }
 
 /** A device with a fresh store, signed in to the account through `url` (the backend or a proxy). */
-export async function createDevice(backend: TestBackend, account: Account, url = backend.url): Promise<Device> {
+export async function createDevice(
+  backend: Pick<TestBackend, 'url' | 'anonKey'>,
+  account: Account,
+  url = backend.url,
+): Promise<Device> {
   const client = deviceClient(url, backend.anonKey);
   const { error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
   if (error) throw new Error(`sign-in failed: ${error.message}`);

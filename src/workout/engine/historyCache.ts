@@ -7,6 +7,7 @@
 import Dexie, { type ObservabilitySet } from 'dexie';
 import type { VaskorDb } from '../../store/db';
 import { digestHistory, type HistoryDigest } from './exerciseHistory';
+import { activeAccount, onActiveAccountChange, visibleTo } from '../../store/account';
 
 export interface HistoryCache {
   /** The digest as the store holds it now; reads the table only when it changed since the last read. */
@@ -39,12 +40,21 @@ export function createHistoryCache(db: VaskorDb): HistoryCache {
     }
   };
   Dexie.on('storagemutated', onMutated);
+  // Another account signing in sees another history.
+  const stopAccount = onActiveAccountChange(db, () => {
+    generation++;
+    if (held) {
+      held = null;
+      notify();
+    }
+  });
 
   function readOnce(): Promise<HistoryDigest> {
     if (reading?.generation === generation) return reading.promise;
     const at = generation;
+    // Records are another account's business: only what this account may see counts.
     const promise = db.workouts.toArray().then((workouts) => {
-      const digest = digestHistory(workouts);
+      const digest = digestHistory(visibleTo(workouts, activeAccount(db)));
       if (at === generation) {
         held = digest;
         notify();
@@ -81,6 +91,7 @@ export function createHistoryCache(db: VaskorDb): HistoryCache {
     },
     close() {
       Dexie.on('storagemutated').unsubscribe(onMutated);
+      stopAccount();
       listeners.clear();
     },
   };

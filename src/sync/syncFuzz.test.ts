@@ -1,0 +1,365 @@
+// Seeded fuzz of the sync on the real local backend: three devices of one
+// account finish, delete and restore workouts, create, edit and delete
+// routines, go offline and come back, while a proxy fails a share of their
+// requests or loses answers after the backend has committed, and the backend
+// restarts once. After every device has synced, each device and the backend
+// must hold exactly the records still alive, each once, each workout with all
+// its sets, every routine alike everywhere, and nothing that was deleted.
+//
+// A failing seed is replayed with SYNC_FUZZ_SEED=<seed>; more seeds run with
+// SYNC_FUZZ_SEEDS=<count>. A seed that once failed is pinned below.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertCloudWorkout } from './cloudWorkouts';
+import { exerciseNamesByKey } from './exercises';
+import { cloudDayNames, cloudEntryList, workoutPayloadFromLocal } from './mapping';
+import { deleteLocalRecord, pushRoutine, pushWorkoutDeletion } from './push';
+import { syncWithCloud } from './syncPass';
+import {
+  createAccount,
+  createDevice,
+  seededRandom,
+  startFaultProxy,
+  startRestartableBackend,
+  type Device,
+  type FaultProxy,
+  type RestartableBackend,
+} from './testing';
+import { createRoutine, deleteRoutine } from '../routines/routineWrites';
+import { readBackupTables, backupObject, backupText } from '../exchange/backup';
+import { restoreBackup } from '../exchange/restore';
+import type { Routine, RoutineExercise } from '../store/types';
+
+/** Seeds every run of the tests goes through. */
+const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+/** Seeds that once failed, kept as cases of their own. */
+// 16: an edit saved while its routine's deletion was on its way.
+// 66: a restore followed by a deletion on another device before the restoring
+//     device had synced: the later deletion must win.
+const PINNED = [16, 66];
+
+let backend: RestartableBackend;
+beforeAll(async () => {
+  backend = await startRestartableBackend();
+}, 120_000);
+afterAll(async () => {
+  await backend?.close();
+});
+
+interface Player {
+  device: Device;
+  proxy: FaultProxy;
+  /** A copy of the device's tables, taken while everything on it was linked. */
+  snapshot: string | null;
+}
+
+/** What the test knows to be true, whatever the network did. */
+interface Truth {
+  /** Start instant of each finished workout → its number of sets. */
+  workouts: Map<number, number>;
+  deletedWorkouts: Set<number>;
+  /** Routine tags ("R3") created, and those deleted. */
+  routines: Set<string>;
+  deletedRoutines: Set<string>;
+}
+
+const tagOf = (name: string) => name.split('·')[0]!;
+
+function entries(random: () => number, count: number): RoutineExercise[] {
+  return Array.from({ length: count }, (_, i) => ({
+    exerciseId: 1 + Math.floor(random() * 20),
+    sets: 1 + Math.floor(random() * 5),
+    reps: 5 + i,
+    rest: 60 + 30 * Math.floor(random() * 4),
+    ...(random() < 0.3 ? { tempo: '3-0-1' } : {}),
+    ...(random() < 0.2 ? { notes: 'lent' } : {}),
+    ...(random() < 0.1 ? { isCardio: true } : {}),
+  }));
+}
+
+/** A routine body: a single list, or two or three days (one may be empty). */
+function routineBody(random: () => number): Pick<Routine, 'exercises' | 'days'> {
+  if (random() < 0.5) return { exercises: entries(random, 1 + Math.floor(random() * 4)) };
+  const days = Array.from({ length: 2 + Math.floor(random() * 2) }, (_, i) => ({
+    name: `Jour ${i + 1}`,
+    exercises: entries(random, Math.floor(random() * 3)),
+  }));
+  return { exercises: [], days };
+}
+
+async function finishWorkout(device: Device, date: Date, sets: number): Promise<void> {
+  const record = {
+    date,
+    duration: 1200 + sets,
+    sets: Array.from({ length: sets }, (_, i) => ({
+      exerciseId: 1 + (i % 3),
+      setNumber: 1 + Math.floor(i / 3),
+      reps: 5,
+      weight: 40 + i * 2.5,
+      unit: 'kg' as const,
+      isPR: false,
+    })),
+  };
+  const id = await device.ctx.db.workouts.add(record);
+  // As the engine hands over: not awaited by the screen, failures ignored.
+  const payload = workoutPayloadFromLocal(record, await exerciseNamesByKey(device.ctx));
+  const cloudId = await insertCloudWorkout(device.userId, payload, device.ctx);
+  if (cloudId) await device.ctx.db.workouts.update(id, { cloudId });
+}
+
+/**
+ * Saves an edit as the editor does, except that an edit of a routine deleted
+ * meanwhile is dropped (the editor keeps it as a new routine): here each
+ * routine keeps one identity from creation to deletion.
+ */
+async function editRoutine(device: Device, id: number, body: Pick<Routine, 'name' | 'exercises' | 'days'>): Promise<void> {
+  const changed = await device.ctx.db.routines.update(id, { ...body, days: body.days, unsentEdit: Date.now() });
+  if (changed) await pushRoutine(id, device.ctx);
+}
+
+async function pick<T>(list: T[], random: () => number): Promise<T | undefined> {
+  return list.length === 0 ? undefined : list[Math.floor(random() * list.length)];
+}
+
+async function allLinked(device: Device): Promise<boolean> {
+  const [routines, workouts] = await Promise.all([device.ctx.db.routines.toArray(), device.ctx.db.workouts.toArray()]);
+  return [...routines, ...workouts].every((r) => r.cloudId);
+}
+
+async function scenario(seed: number) {
+  const random = seededRandom(seed);
+  const faults = seededRandom(seed * 31 + 7);
+  const account = await createAccount(backend);
+  const players: Player[] = [];
+  for (let i = 0; i < 3; i++) {
+    const proxy = await startFaultProxy(backend.url, 5000);
+    players.push({ proxy, device: await createDevice(backend, account, proxy.url), snapshot: null });
+  }
+  for (const { proxy } of players) {
+    proxy.decide = (req) => {
+      const r = faults();
+      // A lost read answer is no different from a failed read.
+      if (req.method === 'GET') return r < 0.1 ? 'error' : 'pass';
+      if (r < 0.05) return 'error';
+      if (r < 0.1) return 'lose-answer';
+      return 'pass';
+    };
+  }
+
+  const truth: Truth = { workouts: new Map(), deletedWorkouts: new Set(), routines: new Set(), deletedRoutines: new Set() };
+  const pending: Promise<unknown>[] = [];
+  const base = Date.UTC(2026, 0, 5, 6, 0, 0, 0);
+  const steps = 50;
+  const restartAt = 10 + Math.floor(random() * 30);
+  let routineCount = 0;
+  const counts = { restores: 0, deletes: 0 };
+  for (let step = 0; step < steps; step++) {
+    if (step === restartAt) {
+      await Promise.all(pending.splice(0));
+      await backend.restart();
+    }
+    const player = players[Math.floor(random() * players.length)]!;
+    const { device } = player;
+    const action = random();
+    if (process.env.SYNC_FUZZ_TRACE) {
+      console.log(`step ${step} device ${players.indexOf(player)} action ${action.toFixed(2)} offline ${player.proxy.offline}`);
+    }
+    if (action < 0.3) {
+      const date = new Date(base + step * 3_600_000 + Math.floor(random() * 1000));
+      const sets = 1 + Math.floor(random() * 6);
+      truth.workouts.set(date.getTime(), sets);
+      pending.push(finishWorkout(device, date, sets));
+    } else if (action < 0.4) {
+      const w = await pick(await device.ctx.db.workouts.toArray(), random);
+      if (w?.id !== undefined) {
+        truth.deletedWorkouts.add(w.date.getTime());
+        counts.deletes++;
+        if (process.env.SYNC_FUZZ_TRACE)
+          console.log(
+            'TRACE delete workout',
+            step,
+            players.indexOf(player),
+            w.date.getTime(),
+            w.cloudId,
+            w.uploadKey,
+            player.proxy.offline,
+          );
+        pending.push(
+          deleteLocalRecord('workouts', w.id, device.ctx).then((deleted) =>
+            deleted ? pushWorkoutDeletion(deleted, device.ctx) : undefined,
+          ),
+        );
+      }
+    } else if (action < 0.5) {
+      const tag = `R${routineCount++}`;
+      truth.routines.add(tag);
+      pending.push(createRoutine({ name: tag, ...routineBody(random), createdAt: new Date() }, device.ctx));
+    } else if (action < 0.6) {
+      const r = await pick(await device.ctx.db.routines.toArray(), random);
+      if (r?.id !== undefined) {
+        const body = routineBody(random);
+        pending.push(editRoutine(device, r.id, { name: `${tagOf(r.name)}·${step}`, ...body }));
+      }
+    } else if (action < 0.65) {
+      const r = await pick(await device.ctx.db.routines.toArray(), random);
+      if (r?.id !== undefined) {
+        truth.deletedRoutines.add(tagOf(r.name));
+        counts.deletes++;
+        pending.push(deleteRoutine(r.id, device.ctx));
+      }
+    } else if (action < 0.72) {
+      player.proxy.offline = !player.proxy.offline;
+    } else if (action < 0.78) {
+      // A backup taken while the device is in step, restored later.
+      await Promise.all(pending.splice(0));
+      if (player.snapshot && random() < 0.5 && (await allLinked(device))) {
+        const text = player.snapshot;
+        await restoreBackup({ size: text.length, text: async () => text }, device.ctx.db);
+        // A restore asks for what the file holds back, deleted since or not.
+        const restored = JSON.parse(text) as { workouts?: { date: string }[]; routines?: { name: string }[] };
+        for (const w of restored.workouts ?? []) truth.deletedWorkouts.delete(new Date(w.date).getTime());
+        for (const r of restored.routines ?? []) truth.deletedRoutines.delete(tagOf(r.name));
+        counts.restores++;
+        if (process.env.SYNC_FUZZ_TRACE)
+          console.log(
+            'TRACE restore',
+            step,
+            players.indexOf(player),
+            (restored.workouts ?? []).map((w) => new Date(w.date).getTime()).join(','),
+          );
+      } else if (await allLinked(device)) {
+        player.snapshot = backupText(backupObject(await readBackupTables(device.ctx.db), new Date()));
+      }
+    } else {
+      pending.push(syncWithCloud(device.userId, device.ctx));
+    }
+    if (random() < 0.3) await Promise.all(pending.splice(0));
+  }
+  await Promise.all(pending);
+
+  // Back online for good, with a network that no longer fails.
+  for (const { proxy } of players) {
+    proxy.offline = false;
+    proxy.decide = () => 'pass';
+  }
+  for (let round = 0; round < 3; round++) {
+    for (const { device } of players) await syncWithCloud(device.userId, device.ctx);
+  }
+  if (process.env.SYNC_FUZZ_TRACE) {
+    for (const [i, { device }] of players.entries()) {
+      console.log(
+        'TRACE end',
+        i,
+        device.ctx.storage?.getItem(`vaskor_pending_deletions_${account.userId}`),
+        (await device.ctx.db.routines.toArray()).map((r) => `${r.name}:${r.cloudId}`),
+      );
+    }
+    console.log(
+      'TRACE backend',
+      JSON.stringify(
+        (
+          await backend
+            .db()
+            .query('select id, name, upload_key, created_at from public.user_routines where user_id = $1', [account.userId])
+        ).rows,
+      ),
+    );
+    console.log(
+      'TRACE tomb',
+      JSON.stringify(
+        (await backend.db().query('select * from public.deleted_records where user_id = $1', [account.userId])).rows,
+      ),
+    );
+  }
+  return { account, players, truth, counts };
+}
+
+/** A routine as the check compares it: its name, days and entries by exercise name. */
+async function routineShapes(device: Device): Promise<Map<string, string>> {
+  const names = await exerciseNamesByKey(device.ctx);
+  const shapes = new Map<string, string>();
+  for (const r of await device.ctx.db.routines.toArray()) {
+    const entriesShape = cloudEntryList(r, names).map((e) => [e.name.toLowerCase(), e.sets, e.reps, e.rest, e.day ?? null]);
+    shapes.set(r.name, JSON.stringify([cloudDayNames(r), entriesShape]));
+  }
+  return shapes;
+}
+
+async function check(seed: number) {
+  const { account, players, truth, counts } = await scenario(seed);
+  try {
+    // The run went through what it is meant to: failures, deletions.
+    const injected = players.reduce(
+      (n, { proxy }) => n + proxy.counts.error + proxy.counts['lose-answer'] + proxy.counts.refused,
+      0,
+    );
+    expect(injected).toBeGreaterThan(0);
+    expect(counts.deletes).toBeGreaterThan(0);
+    const liveWorkouts = [...truth.workouts].filter(([date]) => !truth.deletedWorkouts.has(date));
+    const liveRoutines = [...truth.routines].filter((tag) => !truth.deletedRoutines.has(tag)).sort();
+
+    const { rows: remote } = await backend.db().query<{ id: string; date: Date; sets: number; expected: number }>(
+      `select w.id, w.date, (select count(*)::int from public.user_workout_sets s where s.workout_id = w.id) as sets,
+              w.duration - 1200 as expected
+       from public.user_workouts w where w.user_id = $1`,
+      [account.userId],
+    );
+    const remoteDates = remote.map((r) => new Date(r.date).getTime()).sort((a, b) => a - b);
+    expect(remoteDates, 'workouts on the backend').toEqual(liveWorkouts.map(([d]) => d).sort((a, b) => a - b));
+    expect(
+      remote.filter((r) => r.sets !== r.expected),
+      'workouts on the backend with a set missing',
+    ).toEqual([]);
+
+    const { rows: remoteRoutines } = await backend
+      .db()
+      .query<{ name: string }>('select name from public.user_routines where user_id = $1', [account.userId]);
+    expect(remoteRoutines.map((r) => tagOf(r.name)).sort(), 'routines on the backend').toEqual(liveRoutines);
+
+    const shapes = await Promise.all(players.map(({ device }) => routineShapes(device)));
+    for (const [i, { device }] of players.entries()) {
+      const local = await device.ctx.db.workouts.toArray();
+      expect(
+        local.map((w) => w.date.getTime()).sort((a, b) => a - b),
+        `workouts on device ${i}`,
+      ).toEqual(remoteDates);
+      expect(new Set(local.map((w) => w.cloudId)), `links on device ${i}`).toEqual(new Set(remote.map((r) => r.id)));
+      for (const w of local) expect(w.sets.length, `sets of a workout on device ${i}`).toBe(truth.workouts.get(w.date.getTime()));
+      const routines = await device.ctx.db.routines.toArray();
+      expect(routines.map((r) => tagOf(r.name)).sort(), `routines on device ${i}`).toEqual(liveRoutines);
+      expect(
+        routines.filter((r) => !r.cloudId || r.unsentEdit !== undefined),
+        `routines left unsent on device ${i}`,
+      ).toEqual([]);
+      // Every device holds the same version of each routine.
+      expect([...shapes[i]!].sort(), `routine contents on device ${i}`).toEqual([...shapes[0]!].sort());
+    }
+    expect(remoteRoutines.map((r) => r.name).sort(), 'routine names on the backend').toEqual([...shapes[0]!.keys()].sort());
+  } finally {
+    for (const { proxy, device } of players) {
+      await device.close();
+      await proxy.close();
+    }
+  }
+}
+
+function seedsToRun(): number[] {
+  const one = Number(process.env.SYNC_FUZZ_SEED);
+  if (Number.isInteger(one) && one > 0) return [one];
+  // "40" runs seeds 1 to 40; "41-200" runs those.
+  const [from, to] = (process.env.SYNC_FUZZ_SEEDS ?? '').split('-').map(Number);
+  if (Number.isInteger(from) && from! > 0) {
+    const [first, last] = to === undefined ? [1, from!] : [from!, to];
+    return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+  }
+  return SEEDS;
+}
+
+describe('sync fuzz: three devices, a failing network and a restart', () => {
+  it.for(seedsToRun())('seed %d ends with the same live records everywhere', { timeout: 120_000 }, async (seed) => {
+    await check(seed);
+  });
+
+  it.for(PINNED)('pinned seed %d', { timeout: 120_000 }, async (seed) => {
+    await check(seed);
+  });
+});
