@@ -1,4 +1,5 @@
 import { useId, useState, type FormEvent } from 'react';
+import { SyncStatusLine } from '../sync/SyncStatusLine';
 import { CircleCheck, LogOut, Settings } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../sync/AuthProvider';
@@ -127,8 +128,10 @@ export function ProfileScreen() {
         </Button>
       </form>
 
+      <SyncStatusLine lang="fr" className="mt-8 justify-center" />
+
       {/* On a narrow window the side bar's sign-out is hidden; this is the way out there. */}
-      <Button variant="outline" size="md" className="mt-8 w-full" onClick={() => void signOut()}>
+      <Button variant="outline" size="md" className="mt-4 w-full" onClick={() => void signOut()}>
         <LogOut size={16} aria-hidden="true" />
         Se déconnecter
       </Button>

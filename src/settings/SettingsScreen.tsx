@@ -10,6 +10,7 @@ import { exportExercisesCsv, exportResultsCsv } from '../exchange/resultsCsv';
 import { exportBackup } from '../exchange/backup';
 import { BackupCard } from './RestoreSection';
 import { StorageStatus } from './StorageStatus';
+import { SavedWhere, SyncStatusLine } from '../sync/SyncStatusLine';
 
 const APP_VERSION = '0.1.0';
 
@@ -39,6 +40,7 @@ export function SettingsScreen({ settings, onUpdate, isSignedIn = false }: Setti
     <section className="px-4 py-6 lg:px-0">
       <h1 className="font-display text-4xl font-extrabold uppercase tracking-wide text-zinc-50">{t.settings_title}</h1>
       <div className="mt-2 h-1 w-12 rounded-full bg-accent" aria-hidden="true" />
+      <SyncStatusLine lang={settings.language === 'en' ? 'en' : 'fr'} className="mt-4" />
 
       <SectionHeading>{t.settings_preferences}</SectionHeading>
       <Card>
@@ -107,7 +109,7 @@ export function SettingsScreen({ settings, onUpdate, isSignedIn = false }: Setti
       <StorageStatus />
 
       <p className="mt-8 text-center text-xs text-zinc-500">
-        Vaskor v{APP_VERSION} · {t.settings_footer}
+        Vaskor v{APP_VERSION} · <SavedWhere lang={settings.language === 'en' ? 'en' : 'fr'} inTheCloud={t.settings_footer} />
       </p>
     </section>
   );

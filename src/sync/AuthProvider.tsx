@@ -22,6 +22,12 @@ export interface AuthValue {
 }
 
 const AuthContext = createContext<AuthValue | null>(null);
+const CloudContextHolder = createContext<CloudContext | null>(null);
+
+/** The store and client the account session works on (the app's own outside a provider). */
+export function useCloudContext(): CloudContext {
+  return useContext(CloudContextHolder) ?? defaultCloudContext();
+}
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
 
@@ -303,7 +309,16 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
     () => ({ session, profile, loading, isRecovery, signIn, signUp, signOut, updateProfile }),
     [session, profile, loading, isRecovery, signIn, signUp, signOut, updateProfile],
   );
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <CloudContextHolder.Provider value={ctx}>
+      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+    </CloudContextHolder.Provider>
+  );
+}
+
+/** The account session, or null outside a provider (a screen shown on its own). */
+export function useOptionalAuth(): AuthValue | null {
+  return useContext(AuthContext);
 }
 
 export function useAuth(): AuthValue {

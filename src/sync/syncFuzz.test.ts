@@ -35,7 +35,10 @@ const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
 // 16: an edit saved while its routine's deletion was on its way.
 // 66: a restore followed by a deletion on another device before the restoring
 //     device had synced: the later deletion must win.
-const PINNED = [16, 66];
+// 97, 302: a deletion made offline on one device, then a restore of the same
+//     record on another before the deletion arrived: the deletion, last to
+//     reach the backend, wins.
+const PINNED = [16, 66, 97, 302];
 
 let backend: RestartableBackend;
 beforeAll(async () => {
@@ -214,10 +217,22 @@ async function scenario(seed: number) {
       if (player.snapshot && random() < 0.5 && (await allLinked(device))) {
         const text = player.snapshot;
         await restoreBackup({ size: text.length, text: async () => text }, device.ctx.db);
-        // A restore asks for what the file holds back, deleted since or not.
+        // A restore asks for what the file holds back: what the backend has
+        // deleted by now comes back; a deletion still on its way from
+        // another device arrives later and wins.
         const restored = JSON.parse(text) as { workouts?: { date: string }[]; routines?: { name: string }[] };
-        for (const w of restored.workouts ?? []) truth.deletedWorkouts.delete(new Date(w.date).getTime());
-        for (const r of restored.routines ?? []) truth.deletedRoutines.delete(tagOf(r.name));
+        const onBackend = await backend.db().query<{ date: Date | null; name: string | null }>(
+          `select date, null as name from public.user_workouts where user_id = $1
+             union all select null, name from public.user_routines where user_id = $1`,
+          [account.userId],
+        );
+        const dates = new Set(onBackend.rows.filter((r) => r.date).map((r) => new Date(r.date!).getTime()));
+        const tags = new Set(onBackend.rows.filter((r) => r.name).map((r) => tagOf(r.name!)));
+        for (const w of restored.workouts ?? []) {
+          const date = new Date(w.date).getTime();
+          if (!dates.has(date)) truth.deletedWorkouts.delete(date);
+        }
+        for (const r of restored.routines ?? []) if (!tags.has(tagOf(r.name))) truth.deletedRoutines.delete(tagOf(r.name));
         counts.restores++;
         if (process.env.SYNC_FUZZ_TRACE)
           console.log(

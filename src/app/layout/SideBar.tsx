@@ -4,7 +4,8 @@ import { useAuth } from '../../sync/AuthProvider';
 import { DumbbellGlyph } from '../../ui/LogoMark';
 import { useWorkout } from '../../workout/WorkoutProvider';
 import { cn } from '../../ui/controls';
-import { useStrings } from '../../ui/strings';
+import { en, useStrings } from '../../ui/strings';
+import { SyncStatusLine } from '../../sync/SyncStatusLine';
 import { displayName, initialOf, isNavItemActive, settingsItem, sideBarItems, type NavItem } from './navItems';
 
 const focusRing = 'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-accent';
@@ -70,6 +71,7 @@ export function SideBar() {
       </nav>
 
       <div className="flex flex-col gap-3 border-t border-zinc-800 pt-4">
+        <SyncStatusLine lang={strings === en ? 'en' : 'fr'} className="px-2 text-xs" />
         <SideLink item={settingsItem} pathname={pathname} />
         <div className="flex items-center gap-2">
           <button

@@ -1,0 +1,85 @@
+// The sync state of the signed-in account, live: it follows the passes, the
+// store (what is left to send), the browser's connection and the backend's
+// answers, and rewords "il y a 2 min" as time goes by.
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useLiveQuery } from 'dexie-react-hooks';
+import { useCloudContext, useOptionalAuth } from './AuthProvider';
+import type { CloudContext } from './context';
+import { pendingLinks } from './pendingDeletions';
+import { syncWithCloud } from './syncPass';
+import { syncState, type SyncState } from './syncStateText';
+
+/** Routines, workouts, edits and deletions of the account that the backend does not have yet. */
+export async function countPending(ctx: CloudContext, userId: string): Promise<number> {
+  const own = (r: { ownerId?: string; cloudId?: string }) => r.ownerId === userId || (r.ownerId === undefined && !r.cloudId);
+  const routines = await ctx.db.routines.filter((r) => own(r) && (!r.cloudId || r.unsentEdit !== undefined)).count();
+  const workouts = await ctx.db.workouts.filter((w) => own(w) && !w.cloudId).count();
+  const deletions = pendingLinks(ctx.storage, userId, 'routines').length + pendingLinks(ctx.storage, userId, 'workouts').length;
+  return routines + workouts + deletions;
+}
+
+function useBrowserOnline(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      window.addEventListener('online', listener);
+      window.addEventListener('offline', listener);
+      return () => {
+        window.removeEventListener('online', listener);
+        window.removeEventListener('offline', listener);
+      };
+    },
+    () => navigator.onLine !== false,
+  );
+}
+
+/** Now, moved on every half minute so that elapsed times stay true. */
+function useNow(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+export interface SyncView {
+  state: SyncState;
+  now: number;
+  /** Runs a pass now (the "réessayer" of an error). */
+  retry(): void;
+}
+
+export function useSyncState(): SyncView {
+  const ctx = useCloudContext();
+  const userId = useOptionalAuth()?.session?.user.id ?? null;
+  const status = useSyncExternalStore(ctx.status.subscribe, ctx.status.get);
+  const browserOnline = useBrowserOnline();
+  const now = useNow();
+
+  // A request that got no answer says more than the browser, which reports
+  // "online" on any network; the next pass that gets through says otherwise.
+  const [unreachable, setUnreachable] = useState(false);
+  useEffect(() => ctx.onBackendUnreachable(() => setUnreachable(true)), [ctx]);
+  useEffect(() => {
+    if (!status.running && !status.failed) setUnreachable(false);
+  }, [status.running, status.failed]);
+  useEffect(() => {
+    if (browserOnline) setUnreachable(false);
+  }, [browserOnline]);
+
+  // Pending deletions live in device storage: counted again whenever a pass starts or ends.
+  const pending = useLiveQuery(async () => (userId ? countPending(ctx, userId) : 0), [ctx, userId, status]) ?? 0;
+  const retry = useCallback(() => {
+    if (userId) void syncWithCloud(userId, ctx);
+  }, [ctx, userId]);
+
+  const state = syncState({
+    signedIn: userId !== null && ctx.client !== null,
+    online: browserOnline && !unreachable,
+    running: status.running,
+    failed: status.userId === userId && status.failed,
+    lastSyncedAt: userId ? ctx.status.lastSyncedAt(userId) : null,
+    pending,
+  });
+  return { state, now, retry };
+}
