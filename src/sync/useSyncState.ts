@@ -1,6 +1,5 @@
 // The sync state of the signed-in account, live: it follows the passes, the
-// store (what is left to send), the browser's connection and the backend's
-// answers, and rewords "il y a 2 min" as time goes by.
+// store (what is left to send) and the browser's connection, and rewords "il y a 2 min" as time goes by.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useCloudContext, useOptionalAuth } from './AuthProvider';
@@ -56,17 +55,6 @@ export function useSyncState(): SyncView {
   const browserOnline = useBrowserOnline();
   const now = useNow();
 
-  // A request that got no answer says more than the browser, which reports
-  // "online" on any network; the next pass that gets through says otherwise.
-  const [unreachable, setUnreachable] = useState(false);
-  useEffect(() => ctx.onBackendUnreachable(() => setUnreachable(true)), [ctx]);
-  useEffect(() => {
-    if (!status.running && !status.failed) setUnreachable(false);
-  }, [status.running, status.failed]);
-  useEffect(() => {
-    if (browserOnline) setUnreachable(false);
-  }, [browserOnline]);
-
   // Pending deletions live in device storage: counted again whenever a pass starts or ends.
   const pending = useLiveQuery(async () => (userId ? countPending(ctx, userId) : 0), [ctx, userId, status]) ?? 0;
   const retry = useCallback(() => {
@@ -75,7 +63,8 @@ export function useSyncState(): SyncView {
 
   const state = syncState({
     signedIn: userId !== null && ctx.client !== null,
-    online: browserOnline && !unreachable,
+    // The browser's word only: a backend that stops answering shows as a failed pass.
+    online: browserOnline,
     running: status.running,
     failed: status.userId === userId && status.failed,
     lastSyncedAt: userId ? ctx.status.lastSyncedAt(userId) : null,
