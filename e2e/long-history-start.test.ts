@@ -22,7 +22,7 @@ describe('a start after restoring ten years', () => {
     const history = generateHistory({ seed: 42, years: 10, baseDate: new Date() });
 
     await page.goto('/settings');
-    await page.locator('input[type="file"]').setInputFiles({
+    await page.getByTestId('restore-file').setInputFiles({
       name: 'vaskor-backup.json',
       mimeType: 'application/json',
       buffer: Buffer.from(historyFileText(history)),

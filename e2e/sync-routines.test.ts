@@ -115,7 +115,8 @@ describe('routines between two browsers', () => {
     await first.page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
     await waitForPath(first.page, '/routines');
     await second.page.getByText('Programme renommé').waitFor({ timeout: 10_000 });
-    await expect.poll(() => second.page.getByText('Programme 3 jours').count()).toBe(0);
+    // One routine, renamed, with its days: no second copy came with the edit.
+    expect((await storedRoutines(second.page)).map((r) => r.name)).toEqual(['Programme renommé']);
     expect((await storedRoutines(second.page)).map((r) => r.days?.length)).toEqual([3]);
 
     await first.context.close();

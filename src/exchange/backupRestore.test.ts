@@ -47,7 +47,8 @@ const snapshot = () => readBackupTables(db);
 /** The tables as a user sees them: without the mark a restore leaves for the next sync pass. */
 async function contents() {
   const tables = await snapshot();
-  const unmark = <T extends { isRestored?: boolean }>(list: T[]) => list.map(({ isRestored: _mark, ...r }) => r);
+  const unmark = <T extends { isRestored?: boolean; restoredAt?: number }>(list: T[]) =>
+    list.map(({ isRestored: _mark, restoredAt: _at, ...r }) => r);
   return { ...tables, routines: unmark(tables.routines), workouts: unmark(tables.workouts) };
 }
 
@@ -187,6 +188,8 @@ describe('restore on the store', () => {
     expect(after).toEqual(before);
     // Marked for the next sync pass, which checks their links.
     expect((await snapshot()).workouts.every((w) => w.isRestored === true)).toBe(true);
+    // With the moment of the restore: a deletion the backend makes later still wins.
+    expect((await snapshot()).workouts.every((w) => typeof w.restoredAt === 'number')).toBe(true);
     expect(after.workouts[0]!.date).toBeInstanceOf(Date);
     expect(after.routines[0]!.createdAt).toBeInstanceOf(Date);
     // Stored as dates, not texts: the date index orders them with new records.
