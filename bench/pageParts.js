@@ -59,3 +59,28 @@ export async function mountedEngine() {
   while (!engine) await nextTask();
   return engine;
 }
+
+/**
+ * Times one raw IndexedDB read of whole tables (a getAll of each, in one
+ * transaction), `count` times: the floor of any screen that reads them.
+ */
+export async function rawReadAll(storeNames, count) {
+  const idb = db.backendDB();
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    const tx = idb.transaction(storeNames, 'readonly');
+    await Promise.all(
+      storeNames.map(
+        (name) =>
+          new Promise((resolve, reject) => {
+            const request = tx.objectStore(name).getAll();
+            request.onsuccess = () => resolve(request.result.length);
+            request.onerror = () => reject(request.error);
+          }),
+      ),
+    );
+    times.push(performance.now() - start);
+  }
+  return times;
+}

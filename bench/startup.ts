@@ -3,38 +3,15 @@
 // to show the sign-in screen and a signed-in user's main layout, with a cold
 // cache (new browser profile) and a warm one (service worker in place).
 //   npx tsx bench/startup.ts
-import { readFile, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { configFromEnv } from '../backend/core/config';
 import { startServer } from '../backend/server';
 import { benchWorkDir, launchChromium, upperMedian } from './browserBench';
+import { buildApp, firstLoadSizes } from './firstLoad';
 
 const RUNS = 5;
-
-async function firstLoadSizes(distDir: string) {
-  const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  // The entry's static imports are fetched at once too.
-  const seen = new Set<string>();
-  const queue = [...refs];
-  const sizes = { js: 0, css: 0 };
-  while (queue.length) {
-    const ref = queue.shift()!;
-    if (seen.has(ref)) continue;
-    seen.add(ref);
-    const body = await readFile(path.join(distDir, ref));
-    const gz = gzipSync(body, { level: 9 }).length;
-    if (ref.endsWith('.css')) sizes.css += gz;
-    else {
-      sizes.js += gz;
-      for (const m of body.toString('utf8').matchAll(/from\s*"\.\/([^"]+\.js)"/g)) queue.push(`/assets/${m[1]}`);
-    }
-  }
-  return { ...sizes, files: [...seen] };
-}
 
 async function timeTo(page: Page, url: string, ready: (p: Page) => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -58,7 +35,7 @@ const layoutShown = (p: Page) => p.getByRole('navigation', { name: 'Navigation p
 async function main() {
   const work = await benchWorkDir();
   const distDir = path.join(work, 'dist');
-  await build({ root: process.cwd(), logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
+  await buildApp(distDir);
   const sizes = await firstLoadSizes(distDir);
   const server = await startServer({
     ...configFromEnv({}),

@@ -8,13 +8,18 @@ import '../../src/index.css';
 import { db } from '../../src/store/db';
 import { WorkoutProvider } from '../../src/workout/WorkoutProvider';
 import { DashboardScreen } from '../../src/home/DashboardScreen';
-import { nextPaint, storeHistory, whenShown } from '../pageParts';
+import { nextPaint, rawReadAll, storeHistory, whenShown } from '../pageParts';
 
 window.bench = {
   async load(url) {
     await db.open();
     await storeHistory(await (await fetch(url)).json());
     return { workouts: await db.workouts.count() };
+  },
+
+  /** One raw read of the tables the screen shows, the floor of its first paint. */
+  rawRead(count) {
+    return rawReadAll(['workouts', 'routines'], count);
   },
 
   /**
@@ -46,4 +51,7 @@ window.bench = {
     return { times, text };
   },
 };
-document.title = 'ready';
+// The app opens its store as it starts, before any screen: so does the page.
+void db.open().then(() => {
+  document.title = 'ready';
+});

@@ -8,7 +8,7 @@ import '../../src/index.css';
 import { db } from '../../src/store/db';
 import { WorkoutProvider } from '../../src/workout/WorkoutProvider';
 import { WorkoutScreen } from '../../src/workout/WorkoutScreen';
-import { busiestExercise, EngineProbe, mountedEngine, nextPaint, storeHistory, whenShown } from '../pageParts';
+import { busiestExercise, EngineProbe, mountedEngine, nextPaint, rawReadAll, storeHistory, whenShown } from '../pageParts';
 
 function buttonWithText(text) {
   return [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === text) ?? null;
@@ -22,19 +22,8 @@ window.bench = {
   },
 
   /** Times one raw IndexedDB getAll of the workouts table, the floor of any read of the history. */
-  async rawGetAll(count) {
-    const idb = db.backendDB();
-    const times = [];
-    for (let i = 0; i < count; i++) {
-      const start = performance.now();
-      await new Promise((resolve, reject) => {
-        const request = idb.transaction('workouts', 'readonly').objectStore('workouts').getAll();
-        request.onsuccess = () => resolve(request.result.length);
-        request.onerror = () => reject(request.error);
-      });
-      times.push(performance.now() - start);
-    }
-    return times;
+  rawGetAll(count) {
+    return rawReadAll(['workouts'], count);
   },
 
   /**
@@ -80,4 +69,7 @@ window.bench = {
     return { exerciseId, storedSets, times, shown };
   },
 };
-document.title = 'ready';
+// The app opens its store as it starts, before any screen: so does the page.
+void db.open().then(() => {
+  document.title = 'ready';
+});

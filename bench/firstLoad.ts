@@ -1,0 +1,60 @@
+// The first load's JavaScript and CSS, gzip-compressed as the issue of any
+// deployment would measure it, of the app and of the minimal page of the same
+// libraries (bench/minimal), both built here.
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { precompress } from '../scripts/precompress';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+
+export interface FirstLoad {
+  js: number;
+  css: number;
+  /** The built files fetched at once: the page's scripts and styles and every static import of a script. */
+  files: string[];
+}
+
+/** What the page of `distDir` fetches before it can draw: its scripts and styles and their static imports. */
+export async function firstLoadSizes(distDir: string): Promise<FirstLoad> {
+  const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  const seen = new Set<string>();
+  const queue = [...refs];
+  const sizes = { js: 0, css: 0 };
+  while (queue.length) {
+    const ref = queue.shift()!;
+    if (seen.has(ref)) continue;
+    seen.add(ref);
+    const body = await readFile(path.join(distDir, ref));
+    const gz = gzipSync(body, { level: 9 }).length;
+    if (ref.endsWith('.css')) sizes.css += gz;
+    else {
+      sizes.js += gz;
+      for (const m of body.toString('utf8').matchAll(/from\s*"\.\/([^"]+\.js)"/g)) queue.push(`/assets/${m[1]}`);
+    }
+  }
+  return { ...sizes, files: [...seen] };
+}
+
+/** The app as `npm start` builds it (its own config: service worker, compressed copies). */
+export async function buildApp(outDir: string): Promise<void> {
+  await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+}
+
+/** The minimal page of the app's libraries, with compressed copies as the app has. */
+export async function buildMinimal(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: path.join(here, 'minimal'),
+    logLevel: 'silent',
+    plugins: [react(), precompress()],
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+}
+
+export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
