@@ -48,5 +48,6 @@ export default defineConfig({
     // Last: the copies are made once every other plugin has written its files.
     precompress(),
   ],
-  build: { outDir: 'dist', sourcemap: false },
+  // Every browser the app supports preloads modules itself.
+  build: { outDir: 'dist', sourcemap: false, modulePreload: { polyfill: false } },
 });

@@ -181,7 +181,7 @@ describe('layout', () => {
 });
 
 describe('offline', () => {
-  it('starts from the cache with no network and opens the main screens for a signed-in user', async () => {
+  it('starts from the cache with no network and opens every screen and part, even those never opened online', async () => {
     const { context, page } = await newProfile(browser);
     await registerNewUser(page);
     await completeOnboarding(page);
@@ -208,6 +208,27 @@ describe('offline', () => {
       await nav(page).getByRole('link', { name: label }).click();
       await waitForPath(page, path);
     }
+    // Screens and parts fetched on first use, none opened before going offline.
+    await nav(page).getByRole('link', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Réglages' }).click();
+    await page.getByRole('button', { name: /Restaurer depuis une sauvegarde/ }).waitFor();
+    await nav(page).getByRole('link', { name: 'Routines' }).click();
+    await page.getByRole('button', { name: 'Marché', exact: true }).click();
+    await waitForPath(page, '/marketplace');
+    await page
+      .getByRole('button', { name: /Officiel/ })
+      .first()
+      .waitFor();
+    await nav(page).getByRole('link', { name: 'Routines' }).click();
+    await page.getByRole('button', { name: 'Nouveau', exact: true }).click();
+    await waitForPath(page, '/routines/new');
+    await page.getByRole('button', { name: /^Ajouter un exercice à/ }).click();
+    await page.getByPlaceholder('Chercher (FR ou EN)…').fill('squat');
+    await page
+      .getByRole('button', { name: /^Squat/ })
+      .first()
+      .click();
+    await page.getByText('Avant', { exact: true }).waitFor();
     // A deep link typed while offline also starts the app.
     await page.goto('/history');
     await nav(page).first().waitFor();

@@ -188,7 +188,8 @@ describe('ExercisePicker over a few exercises', () => {
     await user.click(bench);
     expect(bench).toHaveAttribute('aria-expanded', 'true');
     expect(screen.getByText('Chest · Triceps · Shoulders')).toBeInTheDocument();
-    expect(screen.getByText('Avant')).toBeInTheDocument();
+    // The figures come with their own code, fetched on the first opening.
+    expect(await screen.findByText('Avant')).toBeInTheDocument();
     expect(screen.queryByText('Arrière')).toBeNull();
 
     await user.click(screen.getByRole('button', { name: /^Squat/ }));

@@ -4,7 +4,7 @@ import { Badge, Button, cn, Modal } from '../ui/controls';
 import { shieldTaps } from '../ui/controls/shieldTaps';
 import { CATEGORIES, MUSCLES, type Exercise } from '../store/types';
 import { CreateExerciseForm } from './CreateExerciseForm';
-import { MuscleDiagram } from './MuscleDiagram';
+import { MuscleDiagram } from './LazyMuscleDiagram';
 import { MUSCLE_LABELS } from './muscleLabels';
 import { frenchNameOf } from './matchExercise';
 import { ALL_CATEGORIES, filterExercises } from './filterExercises';
@@ -115,6 +115,8 @@ export function ExercisePicker({ open, onClose, onSelect, excludeIds = NO_EXCLUS
   // dialog would hand over a second exercise.
   const hasChosen = useRef(false);
   const [isCreating, setCreating] = useState(false);
+  // The figures' code is fetched while the list is read, before a row is opened.
+  useEffect(() => MuscleDiagram.preload(), []);
 
   // Runs after the dialog has moved focus to its first control, so the
   // search field ends up focused on every opening.

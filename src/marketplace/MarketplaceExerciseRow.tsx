@@ -1,5 +1,5 @@
 import { Repeat, Timer } from 'lucide-react';
-import { MuscleDiagram } from '../exercises/MuscleDiagram';
+import { MuscleDiagram } from '../exercises/LazyMuscleDiagram';
 import type { PublicRoutineEntry } from './publicRoutine';
 
 export interface MarketplaceExerciseRowProps {

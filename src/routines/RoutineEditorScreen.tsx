@@ -24,7 +24,7 @@ import {
   type EditorDay,
   type EntryChange,
 } from './editorRules';
-import { ExercisePicker } from '../exercises/ExercisePicker';
+import { ExercisePicker } from '../exercises/LazyExercisePicker';
 import { daysFromImport, nameAfterImport } from './csv/importRules';
 import { RoutineCsvControls, type RoutineCsvImport } from './csv/RoutineCsvControls';
 import { createImportedExercises } from './csv/newExercises';

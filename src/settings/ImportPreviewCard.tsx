@@ -4,7 +4,7 @@ import { Button, Card, cn } from '../ui/controls';
 import { useStrings } from '../ui/strings';
 import { useExercises } from '../store/queries';
 import type { WeightUnit } from '../store/types';
-import { ExercisePicker } from '../exercises/ExercisePicker';
+import { ExercisePicker } from '../exercises/LazyExercisePicker';
 import type { ImportPreview } from '../exchange/otherAppImport';
 import type { LanguageCode } from '../preferences/settings';
 

@@ -57,7 +57,7 @@ describe('importing a Strong file from the settings', () => {
     expect(screen.getByRole('button', { name: 'kg' })).toHaveAttribute('aria-pressed', 'true');
     await user.click(screen.getByRole('button', { name: 'lbs' }));
     await user.click(exerciseRow('Running').getByRole('button', { name: 'Changer' }));
-    await user.type(screen.getByPlaceholderText('Chercher (FR ou EN)…'), 'tapis');
+    await user.type(await screen.findByPlaceholderText('Chercher (FR ou EN)…'), 'tapis');
     await user.click(screen.getByRole('button', { name: /Tapis Roulant/ }));
     await user.click(screen.getByRole('button', { name: 'Ajouter' }));
     expect(exerciseRow('Running').getByText('Tapis Roulant')).toBeInTheDocument();

@@ -3,7 +3,6 @@
 // nine schema versions with their upgrade steps, and the seeding that every
 // other operation waits for.
 import Dexie, { type Table, type Transaction } from 'dexie';
-import { BASE_EXERCISES, V5_EXERCISES, V6_EXERCISES } from './catalogue';
 import type { ActiveWorkoutRow, CatalogueExercise, Exercise, ImportRecord, Measurement, Routine, Workout } from './types';
 import { toDate } from '../lib/dates';
 import { activeAccount } from './account';
@@ -55,12 +54,18 @@ async function addMissingByName(tx: Transaction, list: readonly CatalogueExercis
   if (missing.length > 0) await table.bulkAdd(missing);
 }
 
+// The catalogue's lists are only needed by a new or an old store, so their
+// code is fetched then, not with every start of the app.
+const loadCatalogue = () => import('./catalogue');
+
 /**
  * Seeds an empty exercise table with the whole catalogue, keys 1 to 102 in
  * list order. Count and add share one transaction: two tabs opening a fresh
  * store at once would otherwise both find it empty and seed it twice.
  */
 async function seedCatalogue(db: VaskorDb): Promise<void> {
+  if ((await db.exercises.count()) > 0) return;
+  const { BASE_EXERCISES, V5_EXERCISES, V6_EXERCISES } = await loadCatalogue();
   await db.transaction('rw', db.exercises, async () => {
     const count = await db.exercises.count();
     if (count > 0) return;
@@ -102,10 +107,10 @@ export function createDatabase(options?: ConstructorParameters<typeof Dexie>[1])
   db.version(4).stores(V4);
   db.version(5)
     .stores(V4)
-    .upgrade((tx) => addMissingByName(tx, V5_EXERCISES));
+    .upgrade(async (tx) => addMissingByName(tx, (await Dexie.waitFor(loadCatalogue())).V5_EXERCISES));
   db.version(6)
     .stores(V4)
-    .upgrade((tx) => addMissingByName(tx, V6_EXERCISES));
+    .upgrade(async (tx) => addMissingByName(tx, (await Dexie.waitFor(loadCatalogue())).V6_EXERCISES));
   // Version 7 keeps what each import of another app's file added, for its undo.
   db.version(7).stores(V7);
   db.version(8).stores(V8);

@@ -6,8 +6,7 @@ import { isAuthRetryableFetchError, type RealtimeChannel, type Session } from '@
 import { defaultCloudContext, type CloudContext } from './context';
 import { setActiveAccount } from '../store/account';
 import { forgetProfileCopy, readProfile, readProfileCopy, saveProfileCopy, type Profile, type ProfileChanges } from './profile';
-import { syncWithCloud } from './syncPass';
-import { closeLiveChannel, openLiveChannel } from './liveChannel';
+import { closeLiveChannel, openLiveChannel, syncWithCloud } from './lazySync';
 import { UNREACHABLE_MESSAGE } from './accountRequests';
 
 export interface AuthValue {
@@ -118,7 +117,7 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
             channel = null;
             await closeLiveChannel(ctx, old);
           }
-          if (userId && !ended) channel = openLiveChannel(ctx, userId);
+          if (userId && !ended) channel = await openLiveChannel(ctx, userId);
         })
         .catch(() => {
           // The next session notice opens a channel again; the chain goes on.

@@ -15,7 +15,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { insertCloudWorkout } from '../sync/cloudWorkouts';
+import { insertCloudWorkout } from '../sync/lazySync';
 import { getCurrentUserId } from '../sync/currentUser';
 import { db } from '../store/db';
 import { exercisesByKeys, routineByKey } from '../store/queries';

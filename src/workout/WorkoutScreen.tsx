@@ -5,7 +5,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Plus } from 'lucide-react';
-import { ExercisePicker } from '../exercises/ExercisePicker';
+import { ExercisePicker } from '../exercises/LazyExercisePicker';
 import { usePickerState } from '../exercises/usePickerState';
 import { Button } from '../ui/controls';
 import { usePreferences } from '../preferences/PreferencesContext';

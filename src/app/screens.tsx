@@ -1,0 +1,40 @@
+// Every screen the route table mounts, from one place. The sign-in screen and
+// the home screen come with the first load; every other screen is fetched
+// the first time it is opened.
+import { lazyPart, ScreenPlaceholder } from '../ui/lazyPart';
+
+export { DashboardScreen } from '../home/DashboardScreen';
+export { SignInScreen } from '../account/SignInScreen';
+
+const placeholder = <ScreenPlaceholder />;
+
+export const RoutinesScreen = lazyPart(() => import('../routines/RoutinesScreen').then((m) => m.RoutinesScreen), placeholder);
+export const RoutineEditorScreen = lazyPart(
+  () => import('../routines/RoutineEditorScreen').then((m) => m.RoutineEditorScreen),
+  placeholder,
+);
+export const WorkoutScreen = lazyPart(() => import('../workout/WorkoutScreen').then((m) => m.WorkoutScreen), placeholder);
+export const HistoryScreen = lazyPart(() => import('../history/HistoryScreen').then((m) => m.HistoryScreen), placeholder);
+export const WorkoutDetailScreen = lazyPart(
+  () => import('../history/WorkoutDetailScreen').then((m) => m.WorkoutDetailScreen),
+  placeholder,
+);
+export const ProgressScreen = lazyPart(() => import('../progress/ProgressScreen').then((m) => m.ProgressScreen), placeholder);
+export const MarketplaceScreen = lazyPart(
+  () => import('../marketplace/MarketplaceScreen').then((m) => m.MarketplaceScreen),
+  placeholder,
+);
+export const ProfileScreen = lazyPart(() => import('../account/ProfileScreen').then((m) => m.ProfileScreen), placeholder);
+export const SettingsScreen = lazyPart(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen), placeholder);
+export const ForgotPasswordScreen = lazyPart(
+  () => import('../account/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+  placeholder,
+);
+export const UpdatePasswordScreen = lazyPart(
+  () => import('../account/UpdatePasswordScreen').then((m) => m.UpdatePasswordScreen),
+  placeholder,
+);
+export const OnboardingScreen = lazyPart(
+  () => import('../account/OnboardingScreen').then((m) => m.OnboardingScreen),
+  placeholder,
+);
