@@ -57,7 +57,9 @@ async function prepareSignedIn(context: BrowserContext, base: string, historyTex
     .getByRole('button', { name: /^(Remplacer|Replace)$/ })
     .click();
   await page.getByText(/Sauvegarde restaurée avec succès|Backup restored successfully/).waitFor({ timeout: 120_000 });
-  // A history still on its way up would have every measured load send it.
+  // A history still on its way up would have every measured load send it:
+  // the pass of the next start sends it, and the runs wait for the end.
+  await page.reload();
   await waitForSyncedHistory(page);
 
   await page.goto(`${base}/`);
