@@ -3,7 +3,7 @@ import { Eye, EyeOff } from 'lucide-react';
 import { Button, cn } from '../ui/controls';
 
 export const inputClass =
-  'h-12 w-full rounded-xl border border-zinc-800 bg-zinc-900 px-4 text-base text-zinc-100 placeholder:text-zinc-600 ' +
+  'h-12 w-full rounded-xl border border-zinc-800 bg-zinc-900 px-4 text-base text-zinc-100 placeholder:text-zinc-500 ' +
   'focus:border-accent focus:outline-none focus:ring-2 focus:ring-accent/40 ' +
   'user-invalid:border-red-500 user-invalid:ring-red-500/30';
 

@@ -5,7 +5,7 @@ import { ENTRY_INPUT, type EntryNumberField } from '../store/limits';
 import { fieldLabel, fieldRange, isValidEntryNumber, readTypedNumber, type EditorEntry, type EntryChange } from './editorRules';
 
 const inputClass =
-  'h-10 w-full rounded-xl border border-zinc-800 bg-zinc-950/60 px-3 text-sm text-zinc-100 placeholder:text-zinc-600 focus:border-accent focus:outline-none';
+  'h-10 w-full rounded-xl border border-zinc-800 bg-zinc-950/60 px-3 text-sm text-zinc-100 placeholder:text-zinc-500 focus:border-accent focus:outline-none';
 const labelClass = 'mb-1 block text-xs font-medium text-zinc-400';
 
 /**

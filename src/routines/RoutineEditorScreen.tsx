@@ -33,7 +33,7 @@ import { LeaveEditorDialog } from './LeaveEditorDialog';
 import { useLeaveGuard } from './useLeaveGuard';
 
 const inputClass =
-  'h-11 w-full rounded-xl border border-zinc-800 bg-zinc-900/70 px-3 text-zinc-100 placeholder:text-zinc-600 focus:border-accent focus:outline-none';
+  'h-11 w-full rounded-xl border border-zinc-800 bg-zinc-900/70 px-3 text-zinc-100 placeholder:text-zinc-500 focus:border-accent focus:outline-none';
 
 /** The local id of an edit path, or null for a new routine; a malformed id names no routine. */
 function routeRoutineId(param: string | undefined): number | null | 'invalid' {

@@ -15,7 +15,7 @@ import {
 import { isBrowserOffline, OFFLINE_MESSAGE, publishRoutine, type PublishOutcome, type SharingContext } from './sharing';
 
 const fieldClass =
-  'w-full rounded-xl border border-zinc-800 bg-zinc-950/60 px-3 text-sm text-zinc-100 placeholder:text-zinc-600 focus:border-accent focus:outline-none';
+  'w-full rounded-xl border border-zinc-800 bg-zinc-950/60 px-3 text-sm text-zinc-100 placeholder:text-zinc-500 focus:border-accent focus:outline-none';
 
 export interface ShareDialogProps {
   ctx: SharingContext;

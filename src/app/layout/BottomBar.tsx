@@ -36,7 +36,7 @@ export function BottomBar() {
               to={item.path}
               aria-current={active ? 'page' : undefined}
               className={cn(
-                'relative flex min-h-14 flex-1 flex-col items-center justify-center gap-1 py-2 font-display text-[11px] font-semibold uppercase tracking-wider',
+                'relative flex min-h-14 flex-1 flex-col items-center justify-center gap-1 py-2 font-display text-xs font-semibold uppercase tracking-wide',
                 'focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-accent',
                 active ? 'text-accent' : 'text-zinc-500',
               )}
