@@ -3,11 +3,11 @@
 import { useState } from 'react';
 import { Scale } from 'lucide-react';
 import { Card, cn } from '../ui/controls';
-import type { WeightUnit } from '../store/types';
+import type { Measurement, WeightUnit } from '../store/types';
 import { dayKey, dayOf, entryOfDay, isSameDay, measurementInstant, readBodyWeight } from './calendarRules';
 import { LineChart } from './charts/LineChart';
 import { BODY_WEIGHT_COLOUR, type ChartSeries } from './charts/chartStyle';
-import { saveDayWeight, useMeasurementsOldestFirst } from './progressQueries';
+import { saveDayWeight } from './progressQueries';
 import { shortDateLabel } from './progressRules';
 
 const SERIES: ChartSeries = { name: 'poids', colour: BODY_WEIGHT_COLOUR, fromZero: false };
@@ -18,10 +18,16 @@ export interface BodyWeightCardProps {
   /** The day to show and log; null means today. */
   selectedDate: Date | null;
   unit: WeightUnit;
+  /**
+   * Every entry, oldest first; undefined until read. The screen reads them
+   * from its first drawing, beside the workouts, so the card never waits for
+   * a read of its own once it is shown.
+   */
+  measurements: readonly Measurement[] | undefined;
 }
 
-export function BodyWeightCard({ selectedDate, unit }: BodyWeightCardProps) {
-  const measurements = useMeasurementsOldestFirst() ?? [];
+export function BodyWeightCard({ selectedDate, unit, measurements: read }: BodyWeightCardProps) {
+  const measurements = read ?? [];
   const shownDay = dayOf(selectedDate ?? new Date());
   const [input, setInput] = useState('');
   const [unitChoice, setUnitChoice] = useState<WeightUnit>(unit);
@@ -115,7 +121,9 @@ export function BodyWeightCard({ selectedDate, unit }: BodyWeightCardProps) {
           {problem}
         </p>
       )}
-      {points.length >= 2 ? (
+      {read === undefined ? (
+        <div className="h-[150px]" aria-hidden="true" />
+      ) : points.length >= 2 ? (
         <LineChart points={points} series={SERIES} height={150} />
       ) : (
         <p className="text-sm text-zinc-400">Enregistre ton poids pour voir la courbe</p>

@@ -9,7 +9,7 @@ import { BodyWeightCard } from './BodyWeightCard';
 import { dayStart, type CalendarDay } from './calendarRules';
 import { LineChart } from './charts/LineChart';
 import { HEAVIEST_COLOUR, VOLUME_COLOUR, type ChartSeries } from './charts/chartStyle';
-import { useExercises, useWorkoutsOldestFirst } from './progressQueries';
+import { useMeasurementsOldestFirst, useTrainingRecords } from './progressQueries';
 import {
   filterByPeriod,
   heaviestChange,
@@ -41,8 +41,13 @@ export function ProgressScreen() {
 }
 
 export function ProgressView({ unit }: { unit: WeightUnit }) {
-  const workouts = useWorkoutsOldestFirst();
-  const exercises = useExercises();
+  // Both reads start together at the first drawing; each card is drawn from
+  // its own as it arrives, and the figures are computed once per change of
+  // the workouts or the exercises, never for a body weight logged.
+  const records = useTrainingRecords();
+  const workouts = records?.workouts;
+  const exercises = records?.exercises;
+  const measurements = useMeasurementsOldestFirst();
   const [period, setPeriod] = useState<Period>('month');
   const [chosenId, setChosenId] = useState<number | null>(null);
   const [selectedDay, setSelectedDay] = useState<CalendarDay | null>(null);
@@ -105,7 +110,7 @@ export function ProgressView({ unit }: { unit: WeightUnit }) {
         unit={unit}
       />
 
-      <BodyWeightCard selectedDate={selectedDay ? dayStart(selectedDay) : null} unit={unit} />
+      <BodyWeightCard selectedDate={selectedDay ? dayStart(selectedDay) : null} unit={unit} measurements={measurements} />
 
       <Section title="Volume hebdomadaire">
         {figures.volume.length >= 2 ? (

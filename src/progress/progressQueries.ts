@@ -1,11 +1,33 @@
 // The live reads of the progress screen, the calendar and the body weight card.
 import { useLiveQuery } from 'dexie-react-hooks';
 import { db } from '../store/db';
-import type { Measurement, WeightUnit } from '../store/types';
+import type { Exercise, Measurement, WeightUnit, Workout } from '../store/types';
+import { useActiveAccount, visibleTo } from '../store/account';
 import { entryOfDay, measurementInstant, type CalendarDay } from './calendarRules';
 
-// Workouts shown to the signed-in account only (with what was made signed out).
-export { useExercises, useWorkoutsOldestFirst } from '../store/queries';
+export interface TrainingRecords {
+  /** The finished workouts the account may see (with those made signed out), oldest first. */
+  workouts: Workout[];
+  /** All exercises, in key order. */
+  exercises: Exercise[];
+}
+
+/**
+ * The workouts and the exercises, read in one transaction (one pass of the
+ * store instead of two that contend); undefined until the first result. A
+ * change to either table reads both again, and every figure needs both.
+ */
+export function useTrainingRecords(): TrainingRecords | undefined {
+  const account = useActiveAccount(db);
+  return useLiveQuery(
+    () =>
+      db.transaction('r', db.workouts, db.exercises, async () => {
+        const [workouts, exercises] = await Promise.all([db.workouts.orderBy('date').toArray(), db.exercises.toArray()]);
+        return { workouts: visibleTo(workouts, account), exercises };
+      }),
+    [account],
+  );
+}
 
 /** All body weight entries, oldest first; undefined until the first result. */
 export function useMeasurementsOldestFirst(): Measurement[] | undefined {

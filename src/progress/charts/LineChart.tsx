@@ -28,7 +28,8 @@ export function LineChart({ points, series, height }: LineChartProps) {
     labels.current = points;
   }, [points]);
 
-  useEffect(() => {
+  // Measured before the first paint, so the chart is drawn in the same frame as its card.
+  useLayoutEffect(() => {
     const el = holder.current;
     if (!el) return;
     setWidth(el.clientWidth);
