@@ -1,7 +1,6 @@
-import { formatDuration } from '../lib/formatDuration';
+import { ElapsedTime } from './ElapsedClock';
 
 export interface WorkoutHeaderProps {
-  elapsedSeconds: number;
   exercisePosition: number;
   exerciseCount: number;
   onLeave: () => void;
@@ -10,19 +9,14 @@ export interface WorkoutHeaderProps {
   isFinishing: boolean;
 }
 
-export function WorkoutHeader({
-  elapsedSeconds,
-  exercisePosition,
-  exerciseCount,
-  onLeave,
-  onFinish,
-  isFinishing,
-}: WorkoutHeaderProps) {
+export function WorkoutHeader({ exercisePosition, exerciseCount, onLeave, onFinish, isFinishing }: WorkoutHeaderProps) {
   return (
     <header className="flex items-center justify-between gap-4 py-3">
       <div className="flex items-center gap-2 font-mono text-sm text-zinc-300">
         <span className="h-2.5 w-2.5 animate-pulse rounded-full bg-accent" aria-hidden="true" />
-        <span data-testid="workout-elapsed">{formatDuration(elapsedSeconds)}</span>
+        <span data-testid="workout-elapsed">
+          <ElapsedTime />
+        </span>
         {exerciseCount > 0 && (
           <>
             <span aria-hidden="true">·</span>

@@ -9,6 +9,7 @@ import { ACTIVE_WORKOUT_KEY } from './engine/persistence';
 import type { ActiveWorkout } from './engine/types';
 import { clearWorkoutInProgress } from '../test/workoutInProgress';
 import { useWorkout, WorkoutProvider, type WorkoutContextValue } from './WorkoutProvider';
+import { useElapsedSeconds } from './ElapsedClock';
 
 // The backend is the one thing replaced: it is reached through these two calls.
 vi.mock('../sync/currentUser', () => ({ getCurrentUserId: vi.fn(async () => null) }));
@@ -20,7 +21,8 @@ function renderEngine(defaultUnit: WeightUnit = 'kg') {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <WorkoutProvider defaultUnit={defaultUnit}>{children}</WorkoutProvider>
   );
-  return renderHook(() => useWorkout(), { wrapper });
+  // The clock's seconds come from a context of their own, read beside the engine.
+  return renderHook(() => ({ ...useWorkout(), elapsedSeconds: useElapsedSeconds() }), { wrapper });
 }
 
 const storedWorkout = (): ActiveWorkout | null => {
@@ -68,8 +70,8 @@ it('offers exactly its members, in order', () => {
     'correctSet',
     'finishWorkout',
     'discardWorkout',
-    'elapsedSeconds',
     'history',
+    'elapsedSeconds',
   ]);
 });
 

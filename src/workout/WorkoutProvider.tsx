@@ -30,6 +30,7 @@ import { UNBEATABLE_BEST, type StoredBest } from './engine/personalRecords';
 import { ACTIVE_WORKOUT_KEY, clearActiveWorkout, readActiveWorkout, writeActiveWorkout } from './engine/persistence';
 import * as transitions from './engine/transitions';
 import type { ActiveWorkout, SetChanges } from './engine/types';
+import { ElapsedClock, secondsSince } from './ElapsedClock';
 import { mergeWorkouts, pickAtStart, sameWorkout, stampChanges, workoutTime } from './engine/versions';
 
 export interface WorkoutContextValue {
@@ -58,7 +59,6 @@ export interface WorkoutContextValue {
    */
   finishWorkout: () => Promise<number | null>;
   discardWorkout: () => void;
-  elapsedSeconds: number;
   /**
    * The stored history of each exercise (bests, and the latest values of
    * each set number), read while a workout runs; null until the first read.
@@ -84,10 +84,6 @@ function stampAfter(current: ActiveWorkout | null): number {
   return Math.max(Date.now(), (current ? workoutTime(current) : 0) + 1);
 }
 
-function secondsSince(startTime: number, now: number): number {
-  return Math.max(0, Math.floor((now - startTime) / 1000));
-}
-
 /** Sends a finished workout to the backend and links it; any failure leaves it for the next sync pass. */
 async function handOverToBackend(workoutId: number, payload: Parameters<typeof insertCloudWorkout>[1]) {
   try {
@@ -102,7 +98,6 @@ async function handOverToBackend(workoutId: number, payload: Parameters<typeof i
 
 export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: WeightUnit; children: ReactNode }) {
   const [workout, setWorkout] = useState<ActiveWorkout | null>(readActiveWorkout);
-  const [elapsedSeconds, setElapsedSeconds] = useState(0);
   const latest = useRef<ActiveWorkout | null>(workout);
   const unit = useRef<WeightUnit>(defaultUnit);
   useLayoutEffect(() => {
@@ -149,7 +144,6 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
   /** Lets go of the workout here; the callers have already ended it in the store or heard it ended. */
   const release = useCallback(() => {
     hold(null);
-    setElapsedSeconds(0);
   }, [hold]);
 
   const change = useCallback(
@@ -169,7 +163,6 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
       const replaced = latest.current?.tempId;
       if (replaced !== undefined && replaced !== next.tempId) ended.current.add(replaced);
       void replace({ ...next, updatedAt: stampAfter(latest.current) }, replaced === next.tempId ? undefined : replaced);
-      setElapsedSeconds(0);
     },
     [replace],
   );
@@ -377,7 +370,6 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
         // the other tab started another workout, which replaces this one here too
         if (current) ended.current.add(current.tempId);
         hold(incoming);
-        setElapsedSeconds(0);
         return;
       }
       const joined = mergeWorkouts(current, incoming);
@@ -391,21 +383,12 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
   const tempId = workout?.tempId;
   const startTime = workout?.startTime;
   useEffect(() => {
-    if (tempId === undefined || startTime === undefined) {
-      setElapsedSeconds(0);
-      return;
-    }
-    const tick = () => setElapsedSeconds(secondsSince(startTime, Date.now()));
-    tick();
-    const ticking = setInterval(tick, 1000);
+    if (tempId === undefined || startTime === undefined) return;
     // Also retries a write the device refused at the last change.
     const saving = setInterval(() => {
       if (latest.current) void persist(latest.current);
     }, PERIODIC_SAVE_MS);
-    return () => {
-      clearInterval(ticking);
-      clearInterval(saving);
-    };
+    return () => clearInterval(saving);
   }, [tempId, startTime, persist]);
 
   // While a workout runs its history is kept read: at the start, and again
@@ -451,7 +434,6 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
       correctSet,
       finishWorkout,
       discardWorkout,
-      elapsedSeconds,
       history: historyDigest,
     }),
     [
@@ -468,12 +450,18 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
       correctSet,
       finishWorkout,
       discardWorkout,
-      elapsedSeconds,
       historyDigest,
     ],
   );
 
-  return <WorkoutContext.Provider value={value}>{children}</WorkoutContext.Provider>;
+  // The clock ticks below the engine's value, which changes only with the workout.
+  return (
+    <WorkoutContext.Provider value={value}>
+      <ElapsedClock run={tempId} startTime={startTime}>
+        {children}
+      </ElapsedClock>
+    </WorkoutContext.Provider>
+  );
 }
 
 export function useWorkout(): WorkoutContextValue {

@@ -22,6 +22,7 @@ import { SetList } from './SetList';
 import { prefillFor, quickValues, sourcesFor, type SetValues } from './setValues';
 import { useWorkout } from './WorkoutProvider';
 import { WorkoutHeader } from './WorkoutHeader';
+import { secondsSince } from './ElapsedClock';
 import { WorkoutSummaryView } from './WorkoutSummaryView';
 import { summarizeWorkout, type WorkoutSummary } from './workoutSummary';
 import {
@@ -43,18 +44,8 @@ interface Rest {
 }
 
 export function WorkoutScreen() {
-  const {
-    workout,
-    elapsedSeconds,
-    addExercise,
-    addSet,
-    updateSet,
-    completeSet,
-    correctSet,
-    finishWorkout,
-    discardWorkout,
-    history,
-  } = useWorkout();
+  const { workout, addExercise, addSet, updateSet, completeSet, correctSet, finishWorkout, discardWorkout, history } =
+    useWorkout();
   const navigate = useNavigate();
   const { unit: preferredUnit, settings } = usePreferences();
   const [exerciseIndex, setExerciseIndex] = useState(0);
@@ -227,7 +218,7 @@ export function WorkoutScreen() {
 
   const finish = async () => {
     if (finishingRef.current || !workout) return;
-    const finished = summarizeWorkout(workout, elapsedSeconds, preferredUnit);
+    const finished = summarizeWorkout(workout, secondsSince(workout.startTime, Date.now()), preferredUnit);
     if (finished.setsCompleted === 0) {
       setProblem('nothing-done');
       return;
@@ -290,7 +281,6 @@ export function WorkoutScreen() {
   const frame = (card: ReactNode, offersFinish = false) => (
     <section className="px-4">
       <WorkoutHeader
-        elapsedSeconds={elapsedSeconds}
         exercisePosition={shownIndex}
         exerciseCount={exerciseCount}
         onLeave={() => setLeaveOpen(true)}
