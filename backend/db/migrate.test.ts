@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { bootstrapDatabase } from './bootstrap';
-import { migrateDatabase, MIGRATIONS_DIR } from './migrate';
+import { migrateDatabase, MIGRATIONS_DIR, sharedVersions } from './migrate';
 import { openPglite } from './pglite';
 import type { Database } from './types';
 
@@ -43,4 +43,15 @@ it('applies each file once, in name order, and leaves nothing of a failing one',
     'select version from supabase_migrations.schema_migrations order by version',
   );
   expect(versions.rows.map((r) => r.version).slice(-2)).toEqual(['9001', '9002']);
+});
+
+it('refuses two files of one version, which would leave the second one silently unapplied', async () => {
+  const dir = path.join(work, 'twins');
+  await cp(MIGRATIONS_DIR, dir, { recursive: true });
+  await writeFile(path.join(dir, '9101_first.sql'), 'create table public.twin_a (id int);');
+  await writeFile(path.join(dir, '9101_second.sql'), 'create table public.twin_b (id int);');
+  await expect(migrateDatabase(db, dir)).rejects.toThrow(/9101: 9101_first\.sql, 9101_second\.sql/);
+  const { rows } = await db.query(`select 1 from pg_tables where schemaname = 'public' and tablename like 'twin_%'`);
+  expect(rows).toHaveLength(0);
+  expect(sharedVersions(['0001_a.sql', '0002_b.sql'])).toEqual([]);
 });

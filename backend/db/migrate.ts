@@ -14,8 +14,24 @@ function parseName(file: string): { version: string; name: string } {
   return i < 0 ? { version: base, name: base } : { version: base.slice(0, i), name: base.slice(i + 1) };
 }
 
+/**
+ * Files that share a version, as "0005: a.sql, b.sql"; empty when none do.
+ * Only the first of them would ever run (the version is what is recorded),
+ * so two changes numbered alike must stop the start instead.
+ */
+export function sharedVersions(files: readonly string[]): string[] {
+  const byVersion = new Map<string, string[]>();
+  for (const file of files) {
+    const { version } = parseName(file);
+    byVersion.set(version, [...(byVersion.get(version) ?? []), file]);
+  }
+  return [...byVersion].filter(([, list]) => list.length > 1).map(([version, list]) => `${version}: ${list.join(', ')}`);
+}
+
 export async function migrateDatabase(db: Database, dir = MIGRATIONS_DIR): Promise<string[]> {
   const files = (await readdir(dir)).filter((f) => f.endsWith('.sql')).sort();
+  const shared = sharedVersions(files);
+  if (shared.length > 0) throw new Error(`Migrations share a version (${shared.join('; ')}): renumber all but one`);
   const applied: string[] = [];
   for (const file of files) {
     const { version, name } = parseName(file);
