@@ -124,6 +124,22 @@ describe('live notices', { timeout: 30_000 }, () => {
     }
   });
 
+  it('what changed before the channel joined, announced to nobody here, is pulled once it has joined', async () => {
+    const account = await createAccount(backend);
+    const a = await createDevice(backend, account);
+    const b = await createDevice(backend, account);
+    try {
+      await insertCloudRoutine(a.userId, { name: 'Avant l’écoute', exercises: [] }, a.ctx);
+      await listening(b);
+      await expect
+        .poll(async () => (await b.ctx.db.routines.toArray()).map((r) => r.name), { timeout: 5000 })
+        .toEqual(['Avant l’écoute']);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
   it('a notice that arrives during a pass is acted on once the pass is over', async () => {
     const account = await createAccount(backend);
     const a = await createDevice(backend, account);

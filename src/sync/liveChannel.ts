@@ -70,7 +70,14 @@ export function openLiveChannel(ctx: CloudContext, userId: string): RealtimeChan
         const id = rowId(notice.new);
         if (id) pullOnce(ctx, `pull workout ${id}`, () => pullWorkoutEditNow(userId, id, ctx));
       })
-      .subscribe()
+      // Whatever changed between the last pass and the moment the channel
+      // joined (or joined again after a lost connection) was announced to
+      // nobody here: one pull catches it up.
+      .subscribe((status) => {
+        if (status !== 'SUBSCRIBED') return;
+        pullOnce(ctx, 'pull routines', () => pullRoutinesNow(userId, ctx));
+        pullOnce(ctx, 'reconcile workouts', () => syncWorkoutsNow(userId, ctx));
+      })
   );
 }
 
