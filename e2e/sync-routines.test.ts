@@ -110,7 +110,8 @@ describe('routines between two browsers', () => {
     // Renamed in the editor of the first browser; the second shows it by itself.
     await first.page.goto(`/routines/${id}/edit`);
     const nameField = first.page.getByLabel('Nom de la routine');
-    await nameField.waitFor();
+    // Typed once the editor holds the stored routine.
+    await expect.poll(() => nameField.inputValue()).toBe('Programme 3 jours');
     await nameField.fill('Programme renommé');
     await first.page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
     await waitForPath(first.page, '/routines');
