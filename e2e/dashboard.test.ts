@@ -51,7 +51,7 @@ describe('dashboard in the browser', () => {
     await page.getByText('Cette semaine').waitFor();
     expect(await tileValue(page, 'Séances')).toBe('0');
     expect(await tileValue(page, 'Minutes')).toBe('0');
-    expect(await tileValue(page, 'Volume')).toBe('0');
+    expect(await tileValue(page, 'Volume (kg)')).toBe('0');
     expect(await tileValue(page, 'Semaines consécutives')).toBe('0');
     expect(await page.getByText('vs sem. passée').count()).toBe(0);
     expect(await page.getByText('Récent').count()).toBe(0);

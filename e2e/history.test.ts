@@ -80,7 +80,7 @@ describe('the history in the browser', () => {
     const month = new Intl.DateTimeFormat('fr-CA', { month: 'long', year: 'numeric' }).format(new Date());
     expect(await page.getByRole('heading', { name: month }).isVisible()).toBe(true);
     const card = page.getByRole('link').filter({ hasText: '1 exercice · ' });
-    expect(await card.textContent()).toMatch(/1 exercice · \d+:\d\d · 480 volPR ×1/);
+    expect(await card.textContent()).toMatch(/1 exercice · \d+:\d\d · 480 kg volPR ×1/);
     await card.click();
     await waitForPath(page, detailPath);
     await page.getByRole('button', { name: 'Back' }).click();

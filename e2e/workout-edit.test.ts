@@ -147,7 +147,7 @@ describe('a corrected workout in the browser', () => {
       ]);
     // the open history redraws with the corrected volume
     await second.page
-      .getByText(/· 500 vol/)
+      .getByText(/· 500 kg vol/)
       .first()
       .waitFor();
     await first.context.close();

@@ -158,7 +158,8 @@ describe('the set card in the browser', () => {
     ]);
     await page.getByRole('button', { name: 'Voir le détail' }).click();
     await page.getByText('25 min', { exact: true }).waitFor();
-    expect(await page.getByText(/0 kg/).count()).toBe(0);
+    // no load on the set (the header's volume, "0 kg total vol", is no set)
+    expect(await page.getByTestId('exercise-card').getByText(/0 kg/).count()).toBe(0);
     await context.close();
   });
 });

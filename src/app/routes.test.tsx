@@ -15,6 +15,7 @@ vi.mock('./screens', () => {
     'HistoryScreen',
     'WorkoutDetailScreen',
     'ProgressScreen',
+    'ExerciseScreen',
     'MarketplaceScreen',
     'ProfileScreen',
     'SettingsScreen',
@@ -71,6 +72,8 @@ describe('route guards', () => {
     ['/update-password', 'notOnboarded', '/update-password', 'UpdatePasswordScreen'],
     ['/routines/12/edit', 'onboarded', '/routines/12/edit', 'RoutineEditorScreen'],
     ['/settings', 'onboarded', '/settings', 'SettingsScreen'],
+    ['/exercises/3', 'onboarded', '/exercises/3', 'ExerciseScreen'],
+    ['/exercises/3', 'signedOut', '/auth', 'SignInScreen'],
   ] as const)('%s for a %s user ends on %s', (start, state, end, title) => {
     renderAt([start], state);
     expect(screen.getByTestId('path')).toHaveTextContent(end);

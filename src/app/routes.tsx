@@ -5,6 +5,7 @@ import { MainLayout } from './layout/MainLayout';
 import { ScreenBoundary } from './ScreenBoundary';
 import {
   DashboardScreen,
+  ExerciseScreen,
   ForgotPasswordScreen,
   HistoryScreen,
   MarketplaceScreen,
@@ -49,6 +50,7 @@ export function AppRoutes({ isSignedIn, isOnboarded, settings, onUpdate }: AppRo
         <Route path="history" element={<HistoryScreen />} />
         <Route path="history/:id" element={<WorkoutDetailScreen />} />
         <Route path="progress" element={<ProgressScreen />} />
+        <Route path="exercises/:id" element={<ExerciseScreen />} />
         <Route path="marketplace" element={<MarketplaceScreen />} />
         <Route path="profile" element={<ProfileScreen />} />
         <Route path="settings" element={<SettingsScreen settings={settings} onUpdate={onUpdate} isSignedIn={isSignedIn} />} />

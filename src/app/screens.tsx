@@ -20,6 +20,7 @@ export const WorkoutDetailScreen = lazyPart(
   placeholder,
 );
 export const ProgressScreen = lazyPart(() => import('../progress/ProgressScreen').then((m) => m.ProgressScreen), placeholder);
+export const ExerciseScreen = lazyPart(() => import('../progress/ExerciseScreen').then((m) => m.ExerciseScreen), placeholder);
 export const MarketplaceScreen = lazyPart(
   () => import('../marketplace/MarketplaceScreen').then((m) => m.MarketplaceScreen),
   placeholder,

@@ -2,9 +2,14 @@ import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes, useParams } from 'react-router';
 import { db } from '../store/db';
 import type { Exercise } from '../store/types';
 import { ExercisePicker } from './ExercisePicker';
+
+function ExercisePage() {
+  return <p>page of exercise {useParams().id}</p>;
+}
 
 // The host keeps the picker mounted and only toggles `open`, as the screens do.
 // A host that closes late keeps the dialog up until its own "fermer".
@@ -30,7 +35,15 @@ function Host({
 async function openPicker(props: Partial<Parameters<typeof Host>[0]> = {}) {
   const onSelect = vi.fn();
   const user = userEvent.setup({ delay: null });
-  render(<Host onSelect={onSelect} {...props} />);
+  // The picker's rows link to each exercise's page.
+  render(
+    <MemoryRouter>
+      <Routes>
+        <Route path="/" element={<Host onSelect={onSelect} {...props} />} />
+        <Route path="/exercises/:id" element={<ExercisePage />} />
+      </Routes>
+    </MemoryRouter>,
+  );
   await user.click(screen.getByText('ouvrir'));
   const dialog = await screen.findByRole('dialog', { name: 'Exercices' });
   await within(dialog).findByText('Squat');
@@ -197,6 +210,15 @@ describe('ExercisePicker over a few exercises', () => {
     expect(screen.getAllByRole('button', { name: 'Ajouter' })).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: /^Squat/ }));
     expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();
+  });
+
+  it("leads from an open row to the exercise's page, closing behind it", async () => {
+    const { user, onSelect } = await openPicker();
+    await user.click(screen.getByRole('button', { name: /^Bench Press/ }));
+    await user.click(screen.getByRole('link', { name: 'Historique et records' }));
+    expect(screen.getByText('page of exercise 1')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onSelect).not.toHaveBeenCalled();
   });
 
   it('shows only the add button for an exercise without muscles', async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { Link } from 'react-router';
 import { ChevronDown, Plus, Search } from 'lucide-react';
 import { Badge, Button, cn, Modal } from '../ui/controls';
 import { shieldTaps } from '../ui/controls/shieldTaps';
@@ -19,6 +20,11 @@ export interface ExercisePickerProps {
   excludeIds?: readonly number[];
   /** State held by the host instead, when the picker itself is not kept mounted. */
   controls?: PickerControls;
+  /**
+   * Whether an open row links to its exercise's page. Off for a host whose
+   * unsaved work would be lost by leaving it (an import's preview).
+   */
+  linksToExercisePage?: boolean;
 }
 
 const NO_EXCLUSIONS: readonly number[] = [];
@@ -45,11 +51,14 @@ function ExerciseRow({
   isExpanded,
   onToggle,
   onAdd,
+  onLeave,
 }: {
   exercise: Exercise;
   isExpanded: boolean;
   onToggle: () => void;
   onAdd: () => void;
+  /** The exercise's page is opened: the picker closes behind it. No link without it. */
+  onLeave: (() => void) | undefined;
 }) {
   const muscles = exercise.muscleGroups ?? [];
   const french = frenchNameOf(exercise.name);
@@ -90,6 +99,16 @@ function ExerciseRow({
               <p className="text-center text-xs text-zinc-400">{muscles.join(' · ')}</p>
             </>
           )}
+          {/* The add button stays last, at the foot of the row, where the thumb finds it. */}
+          {exercise.id !== undefined && onLeave && (
+            <Link
+              to={`/exercises/${exercise.id}`}
+              onClick={onLeave}
+              className="self-center text-sm font-medium text-zinc-400 underline-offset-2 hover:text-accent hover:underline"
+            >
+              Historique et records
+            </Link>
+          )}
           <Button variant="primary" size="sm" onClick={onAdd}>
             <Plus size={16} aria-hidden="true" />
             Ajouter
@@ -105,7 +124,14 @@ function ExerciseRow({
  * mounted while the host lives: closing only hides it, so the search, filters
  * and open row are still there at the next opening.
  */
-export function ExercisePicker({ open, onClose, onSelect, excludeIds = NO_EXCLUSIONS, controls }: ExercisePickerProps) {
+export function ExercisePicker({
+  open,
+  onClose,
+  onSelect,
+  excludeIds = NO_EXCLUSIONS,
+  controls,
+  linksToExercisePage = true,
+}: ExercisePickerProps) {
   const own = usePickerState();
   const picker = controls ?? own;
   const { search, mode, category, muscle, expandedId } = picker.state;
@@ -213,6 +239,7 @@ export function ExercisePicker({ open, onClose, onSelect, excludeIds = NO_EXCLUS
                 isExpanded={exercise.id !== undefined && exercise.id === expandedId}
                 onToggle={() => exercise.id !== undefined && picker.toggleExpanded(exercise.id)}
                 onAdd={() => choose(exercise)}
+                onLeave={linksToExercisePage ? onClose : undefined}
               />
             ))}
           </ul>

@@ -2,7 +2,7 @@ import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import { ChevronRight, RotateCcw, Trash2 } from 'lucide-react';
 import { formatDuration } from '../lib/formatDuration';
 import { Card } from '../ui/controls';
-import type { Workout } from '../store/types';
+import type { WeightUnit, Workout } from '../store/types';
 import { exerciseCountText, formatWorkoutDate, workoutFigures } from './workoutFigures';
 
 /** What a card's three targets do; one object for the whole list, so cards already drawn need no redraw. */
@@ -15,15 +15,17 @@ export interface HistoryCardActions {
 export interface HistoryCardProps {
   workout: Workout;
   actions: HistoryCardActions;
+  /** The unit of the volume shown. */
+  unit: WeightUnit;
 }
 
 // Memoised: a long history grows by pages, and each page must not redraw
 // every card drawn before it.
-export const HistoryCard = memo(function HistoryCard({ workout, actions }: HistoryCardProps) {
+export const HistoryCard = memo(function HistoryCard({ workout, actions, unit }: HistoryCardProps) {
   const onOpen = () => actions.open(workout);
   const onRepeat = () => actions.repeat(workout);
   const onDelete = () => actions.delete(workout);
-  const figures = workoutFigures(workout.sets);
+  const figures = workoutFigures(workout.sets, unit);
   // The two actions sit inside the clickable card; their clicks stop here.
   const only = (action: () => void) => (event: MouseEvent) => {
     event.stopPropagation();
@@ -46,7 +48,7 @@ export const HistoryCard = memo(function HistoryCard({ workout, actions }: Histo
       <div className="min-w-0 flex-1">
         <p className="font-semibold text-zinc-100">{formatWorkoutDate(workout.date)}</p>
         <p className="text-xs text-zinc-400">
-          {exerciseCountText(figures.exerciseCount)} · {formatDuration(workout.duration)} · {figures.volume} vol
+          {exerciseCountText(figures.exerciseCount)} · {formatDuration(workout.duration)} · {figures.volume} {unit} vol
           {figures.recordCount > 0 && <span className="ml-2 font-semibold text-amber-400">PR ×{figures.recordCount}</span>}
         </p>
       </div>

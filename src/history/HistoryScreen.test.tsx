@@ -124,12 +124,12 @@ describe('HistoryScreen', () => {
     ]);
     const lines = screen.getAllByRole('link').map((card) => card.querySelectorAll('p')[1]!.textContent);
     expect(lines).toEqual([
-      '1 exercice · 1:02:05 · 500 vol',
-      '0 exercices · 10:00 · 0 vol',
+      '1 exercice · 1:02:05 · 500 kg vol',
+      '0 exercices · 10:00 · 0 kg vol',
       // a record count in amber; 600 + 500 + 502
-      '2 exercices · 30:05 · 1602 volPR ×2',
+      '2 exercices · 30:05 · 1602 kg volPR ×2',
       // an exercise that no longer exists still counts
-      '1 exercice · 30:05 · 200 vol',
+      '1 exercice · 30:05 · 200 kg vol',
     ]);
     expect(screen.getByText('PR ×2')).toHaveClass('text-amber-400');
   });

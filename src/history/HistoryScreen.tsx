@@ -9,7 +9,7 @@ import { HistoryCard, type HistoryCardActions } from './HistoryCard';
 import { deleteUndo } from './deleteUndo';
 import { DELETE_QUESTION } from './historyActions';
 import { groupByMonth } from './historyGroups';
-import { useWorkoutsNewestFirst } from './historyQueries';
+import { useShownUnit, useWorkoutsNewestFirst } from './historyQueries';
 
 /**
  * Cards drawn at first and added each time the end of the list comes near.
@@ -51,6 +51,7 @@ export function HistoryScreen() {
   const { startFromRoutine, startLikeWorkout } = useWorkout();
   const { guard, dialog } = useGuardedStart();
   const workouts = useWorkoutsNewestFirst();
+  const unit = useShownUnit();
   const { count, hasMore, sentinel } = useDrawnCount(workouts?.length ?? 0);
   const groups = useMemo(() => groupByMonth((workouts ?? []).slice(0, count)), [workouts, count]);
 
@@ -108,7 +109,7 @@ export function HistoryScreen() {
         <section key={group.label} className="flex flex-col gap-2" aria-label={group.label}>
           <h2 className="font-display text-lg font-bold uppercase tracking-wide text-zinc-400">{group.label}</h2>
           {group.workouts.map((w) => (
-            <HistoryCard key={w.id} workout={w} actions={actions} />
+            <HistoryCard key={w.id} workout={w} actions={actions} unit={unit} />
           ))}
         </section>
       ))}

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
+import { AuthProvider } from '../sync/AuthProvider';
+import { createCloudContext } from '../sync/context';
 import { db } from '../store/db';
 import type { Workout, WorkoutSet } from '../store/types';
 import { WorkoutDetailScreen } from './WorkoutDetailScreen';
@@ -25,12 +27,14 @@ const set = (
 function renderDetail(path: string) {
   const user = userEvent.setup();
   render(
-    <MemoryRouter initialEntries={['/history', path]} initialIndex={1}>
-      <Routes>
-        <Route path="/history" element={<p>the history</p>} />
-        <Route path="/history/:id" element={<WorkoutDetailScreen />} />
-      </Routes>
-    </MemoryRouter>,
+    <AuthProvider context={createCloudContext(db, null)}>
+      <MemoryRouter initialEntries={['/history', path]} initialIndex={1}>
+        <Routes>
+          <Route path="/history" element={<p>the history</p>} />
+          <Route path="/history/:id" element={<WorkoutDetailScreen />} />
+        </Routes>
+      </MemoryRouter>
+    </AuthProvider>,
   );
   return user;
 }
@@ -66,8 +70,8 @@ describe('WorkoutDetailScreen', () => {
     renderDetail(`/history/${id}`);
 
     expect(await screen.findByRole('heading', { name: 'Mon, Jan 6, 2025' })).toBeInTheDocument();
-    // 125 + 120 + 502 + 240
-    expect(screen.getByText('1:02:05 · 987 total vol')).toBeInTheDocument();
+    // 125 + 120 + 502 + 40 lbs × 6 (108.9 kg), every weight in kg
+    expect(screen.getByText('1:02:05 · 856 kg total vol')).toBeInTheDocument();
 
     const records = screen.getByRole('heading', { name: 'Personal Records' }).parentElement!;
     expect(
@@ -103,7 +107,7 @@ describe('WorkoutDetailScreen', () => {
     });
     renderDetail(`/history/${id}`);
     await screen.findByRole('heading', { name: 'Mon, Jan 6, 2025' });
-    expect(screen.getByText('10:00 · 500 total vol')).toBeInTheDocument();
+    expect(screen.getByText('10:00 · 500 kg total vol')).toBeInTheDocument();
     const rows = screen.getAllByRole('listitem').map((li) => li.textContent);
     expect(rows).toEqual(['S110 reps40 kgÉchauffement', 'S25 reps100 kg', 'S115 min', 'S120 min']);
   });
@@ -131,10 +135,10 @@ describe('WorkoutDetailScreen', () => {
   it('follows the store: a workout deleted elsewhere while shown is reported as not found', async () => {
     const id = await db.workouts.add({ date: new Date(2025, 0, 6), duration: 60, sets: [] } satisfies Workout);
     renderDetail(`/history/${id}`);
-    expect(await screen.findByText('1:00 · 0 total vol')).toBeInTheDocument();
+    expect(await screen.findByText('1:00 · 0 kg total vol')).toBeInTheDocument();
     await act(() => db.workouts.delete(id));
     expect(await screen.findByText('Workout not found')).toBeInTheDocument();
-    expect(screen.queryByText('1:00 · 0 total vol')).toBeNull();
+    expect(screen.queryByText('1:00 · 0 kg total vol')).toBeNull();
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
   });
 

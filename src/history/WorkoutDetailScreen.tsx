@@ -1,11 +1,11 @@
 // One finished workout: its figures, its records and its sets per exercise.
 import { useMemo, useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { Link, useNavigate, useParams } from 'react-router';
 import { ArrowLeft, Pencil, Trophy } from 'lucide-react';
 import { formatDuration } from '../lib/formatDuration';
 import { Badge, Card } from '../ui/controls';
 import type { Exercise, WorkoutSet } from '../store/types';
-import { exercisesByKey, useExercises, useWorkoutByKey } from './historyQueries';
+import { exercisesByKey, useExercises, useShownUnit, useWorkoutByKey } from './historyQueries';
 import { WorkoutEditForm } from './WorkoutEditForm';
 import { equipmentLine, recordLines, setRowTexts, setsByExercise } from './workoutDetailGroups';
 import { formatWorkoutDate, workoutFigures } from './workoutFigures';
@@ -48,6 +48,7 @@ export function WorkoutDetailScreen() {
   const exercises = useExercises();
   const byKey = useMemo(() => exercisesByKey(exercises ?? []), [exercises]);
   const [isEditing, setEditing] = useState(false);
+  const unit = useShownUnit();
 
   // The live query answers null for a key that names no workout, or one deleted while shown.
   if (workout === null) {
@@ -78,7 +79,7 @@ export function WorkoutDetailScreen() {
   }
 
   const sets = workout.sets ?? [];
-  const figures = workoutFigures(sets);
+  const figures = workoutFigures(sets, unit);
   const records = recordLines(sets, byKey);
 
   return (
@@ -90,7 +91,7 @@ export function WorkoutDetailScreen() {
             {formatWorkoutDate(workout.date)}
           </h1>
           <p className="text-sm text-zinc-400">
-            {formatDuration(workout.duration)} · {figures.volume} total vol
+            {formatDuration(workout.duration)} · {figures.volume} {unit} total vol
           </p>
         </div>
         <button
@@ -126,7 +127,15 @@ export function WorkoutDetailScreen() {
 
       {setsByExercise(sets, byKey).map((group) => (
         <Card key={group.exerciseId} className="p-4" data-testid="exercise-card">
-          <h2 className="font-semibold text-zinc-100">{group.exercise?.name ?? 'Unknown'}</h2>
+          <h2 className="font-semibold text-zinc-100">
+            {group.exercise ? (
+              <Link to={`/exercises/${group.exerciseId}`} className="hover:text-accent">
+                {group.exercise.name}
+              </Link>
+            ) : (
+              'Unknown'
+            )}
+          </h2>
           {group.exercise && <p className="text-xs text-zinc-400">{equipmentLine(group.exercise)}</p>}
           <ul className="mt-2 divide-y divide-zinc-800">
             {group.sets.map((set, i) => (

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { WorkoutSet } from '../store/types';
+import type { WeightUnit, WorkoutSet } from '../store/types';
 import { exerciseCountText, formatWorkoutDate, workoutFigures } from './workoutFigures';
 
-const set = (exerciseId: number, reps: number, weight: number, isPR = false): WorkoutSet => ({
+const set = (exerciseId: number, reps: number, weight: number, isPR = false, unit: WeightUnit = 'kg'): WorkoutSet => ({
   exerciseId,
   setNumber: 1,
   reps,
   weight,
-  unit: 'kg',
+  unit,
   isPR,
 });
 
 describe('workoutFigures', () => {
-  it.each<[string, WorkoutSet[] | undefined, { volume: number; exerciseCount: number; recordCount: number }]>([
+  it.each<[string, WorkoutSet[] | undefined, { volume: number; exerciseCount: number; recordCount: number }, WeightUnit?]>([
     ['no sets', [], { volume: 0, exerciseCount: 0, recordCount: 0 }],
     ['a pulled record without a set list', undefined, { volume: 0, exerciseCount: 0, recordCount: 0 }],
     // distinct exercises, not sets; decimals rounded only at the end
@@ -27,8 +27,21 @@ describe('workoutFigures', () => {
       [set(0, 5, 10, true), set(0, 5, 10, true)],
       { volume: 100, exerciseCount: 1, recordCount: 2 },
     ],
-  ])('%s', (_, sets, want) => {
-    expect(workoutFigures(sets)).toEqual(want);
+    // 100 lbs × 10 is 453.6 kg; never 1000 added to kilograms as a bare number
+    [
+      'kg and lbs in kg',
+      [set(1, 10, 100, false, 'lbs'), set(1, 10, 50)],
+      { volume: 954, exerciseCount: 1, recordCount: 0 },
+      'kg',
+    ],
+    [
+      'kg and lbs in lbs',
+      [set(1, 10, 100, false, 'lbs'), set(1, 10, 50)],
+      { volume: 2102, exerciseCount: 1, recordCount: 0 },
+      'lbs',
+    ],
+  ])('%s', (_, sets, want, unit = 'kg') => {
+    expect(workoutFigures(sets, unit)).toEqual(want);
   });
 });
 

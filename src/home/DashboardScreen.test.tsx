@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useNavigate, useParams } from 'react-router';
+import { AuthProvider } from '../sync/AuthProvider';
+import { createCloudContext } from '../sync/context';
 import { useWorkout, WorkoutProvider } from '../workout/WorkoutProvider';
 import { db } from '../store/db';
 import type { Routine, RoutineExercise, Workout } from '../store/types';
@@ -32,17 +34,19 @@ function Detail() {
 function renderDashboard() {
   const user = userEvent.setup();
   render(
-    <WorkoutProvider defaultUnit="kg">
-      <MemoryRouter initialEntries={['/']}>
-        <Routes>
-          <Route path="/" element={<DashboardScreen />} />
-          <Route path="/workout" element={<WorkoutProbe />} />
-          <Route path="/routines" element={<p data-testid="where">routines</p>} />
-          <Route path="/history" element={<p data-testid="where">history</p>} />
-          <Route path="/history/:id" element={<Detail />} />
-        </Routes>
-      </MemoryRouter>
-    </WorkoutProvider>,
+    <AuthProvider context={createCloudContext(db, null)}>
+      <WorkoutProvider defaultUnit="kg">
+        <MemoryRouter initialEntries={['/']}>
+          <Routes>
+            <Route path="/" element={<DashboardScreen />} />
+            <Route path="/workout" element={<WorkoutProbe />} />
+            <Route path="/routines" element={<p data-testid="where">routines</p>} />
+            <Route path="/history" element={<p data-testid="where">history</p>} />
+            <Route path="/history/:id" element={<Detail />} />
+          </Routes>
+        </MemoryRouter>
+      </WorkoutProvider>
+    </AuthProvider>,
   );
   return user;
 }
@@ -85,7 +89,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByRole('heading', { name: 'Vaskor' })).toBeInTheDocument();
     expect(tile('Séances').value).toBe('0');
     expect(tile('Minutes').value).toBe('0');
-    expect(tile('Volume')).toEqual({ value: '0', sub: undefined });
+    expect(tile('Volume (kg)')).toEqual({ value: '0', sub: undefined });
     expect(tile('Semaines consécutives').value).toBe('0');
     expect(screen.queryByText('Récent')).toBeNull();
     expect(screen.queryByText('Démarrage rapide')).toBeNull();
@@ -114,7 +118,7 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText('Récent')).toBeInTheDocument();
     expect(tile('Séances').value).toBe('2');
     expect(tile('Minutes').value).toBe('51');
-    const volume = tile('Volume');
+    const volume = tile('Volume (kg)');
     expect(volume.value).toBe('300');
     expect(volume.sub).toHaveTextContent('-40% vs sem. passée');
     expect(volume.sub).toHaveClass('text-red-400');
@@ -123,9 +127,9 @@ describe('DashboardScreen', () => {
 
     const recent = screen.getAllByRole('button', { name: /vol$/ });
     expect(recent.map((b) => b.textContent)).toEqual([
-      'mer. 1 avr.2 exercices · 25:30 · 200 vol',
-      'lun. 30 mars1 exercices · 25:00 · 100 vol',
-      'mar. 24 mars1 exercices · 50:00 · 500 vol',
+      'mer. 1 avr.2 exercices · 25:30 · 200 kg vol',
+      'lun. 30 mars1 exercices · 25:00 · 100 kg vol',
+      'mar. 24 mars1 exercices · 50:00 · 500 kg vol',
     ]);
     const newest = await db.workouts.orderBy('date').last();
     await user.click(recent[0]!);
@@ -141,13 +145,13 @@ describe('DashboardScreen', () => {
     await screen.findByText('Récent');
     expect(tile('Semaines consécutives').value).toBe('2');
     expect(screen.getByTestId('streak-flame')).not.toHaveClass('text-orange-500');
-    expect(tile('Volume').sub).toHaveTextContent('+0% vs sem. passée');
-    expect(tile('Volume').sub).toHaveClass('text-green-400');
+    expect(tile('Volume (kg)').sub).toHaveTextContent('+0% vs sem. passée');
+    expect(tile('Volume (kg)').sub).toHaveClass('text-green-400');
 
     await act(() => db.workouts.delete(lastWeek!));
     expect(await screen.findByText('Semaine consécutive')).toBeInTheDocument();
     expect(tile('Semaine consécutive').value).toBe('1');
-    expect(tile('Volume').sub).toBeUndefined();
+    expect(tile('Volume (kg)').sub).toBeUndefined();
 
     await user.click(screen.getByRole('button', { name: 'Tout voir →' }));
     expect(screen.getByTestId('where')).toHaveTextContent('history');

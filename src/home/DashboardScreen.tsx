@@ -5,11 +5,12 @@ import { useNavigate } from 'react-router';
 import { Activity, ChevronRight, Clock, Dumbbell, Flame, Plus, TrendingUp, Zap } from 'lucide-react';
 import { dayText } from '../lib/dates';
 import { formatDuration } from '../lib/formatDuration';
-import { setsVolume } from '../lib/volume';
+import { setsVolumeIn } from '../lib/volume';
+import { useAuth } from '../sync/AuthProvider';
 import { useGuardedStart } from '../workout/ReplaceWorkoutDialog';
 import { useWorkout } from '../workout/WorkoutProvider';
 import { Card, cn } from '../ui/controls';
-import { isMultiDay, type Routine, type Workout } from '../store/types';
+import { isMultiDay, type Routine, type WeightUnit, type Workout } from '../store/types';
 import { ChooserSheet } from './ChooserSheet';
 import { useRoutinesInKeyOrder, useWorkoutsNewestFirst } from './dashboardQueries';
 import { QuickStartCard } from './QuickStartCard';
@@ -27,7 +28,7 @@ function Heading({ children }: { children: string }) {
   return <h2 className="font-display text-lg font-bold uppercase tracking-wide text-zinc-300">{children}</h2>;
 }
 
-function RecentWorkout({ workout, onOpen }: { workout: Workout; onOpen: () => void }) {
+function RecentWorkout({ workout, unit, onOpen }: { workout: Workout; unit: WeightUnit; onOpen: () => void }) {
   const sets = workout.sets ?? [];
   const exercises = new Set(sets.map((s) => s.exerciseId)).size;
   return (
@@ -38,7 +39,7 @@ function RecentWorkout({ workout, onOpen }: { workout: Workout; onOpen: () => vo
             {dayText(workout.date, 'fr-CA', { weekday: 'short', day: 'numeric', month: 'short' })}
           </span>
           <span className="block text-xs text-zinc-400">
-            {exercises} exercices · {formatDuration(workout.duration)} · {Math.round(setsVolume(sets))} vol
+            {exercises} exercices · {formatDuration(workout.duration)} · {Math.round(setsVolumeIn(sets, unit))} {unit} vol
           </span>
         </span>
         <ChevronRight size={18} aria-hidden="true" className="text-zinc-500" />
@@ -50,6 +51,8 @@ function RecentWorkout({ workout, onOpen }: { workout: Workout; onOpen: () => vo
 export function DashboardScreen() {
   const navigate = useNavigate();
   const { workout, startBlank, startFromRoutine } = useWorkout();
+  const { profile } = useAuth();
+  const unit: WeightUnit = profile?.unit === 'lbs' ? 'lbs' : 'kg';
   const routines = useRoutinesInKeyOrder();
   const workouts = useWorkoutsNewestFirst();
   const [isChooserOpen, setChooserOpen] = useState(false);
@@ -59,7 +62,7 @@ export function DashboardScreen() {
   // Until the first results arrive the screen draws as an empty store would.
   const allWorkouts = workouts ?? [];
   const allRoutines = routines ?? [];
-  const figures = weekFigures(allWorkouts, now);
+  const figures = weekFigures(allWorkouts, now, unit);
   const streak = trainingStreak(
     allWorkouts.map((w) => w.date),
     now,
@@ -129,7 +132,7 @@ export function DashboardScreen() {
           <StatTile
             mark={<TrendingUp size={18} aria-hidden="true" />}
             value={volumeText(figures.volume)}
-            label="Volume"
+            label={`Volume (${unit})`}
             sub={change ?? undefined}
           />
           <StatTile
@@ -212,7 +215,7 @@ export function DashboardScreen() {
           </div>
           <div className="flex flex-col gap-2">
             {allWorkouts.slice(0, RECENT).map((w) => (
-              <RecentWorkout key={w.id} workout={w} onOpen={() => navigate(`/history/${w.id}`)} />
+              <RecentWorkout key={w.id} workout={w} unit={unit} onOpen={() => navigate(`/history/${w.id}`)} />
             ))}
           </div>
         </div>

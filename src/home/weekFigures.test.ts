@@ -57,6 +57,13 @@ describe('weekFigures', () => {
   ])('%s', (_name, workouts, want) => {
     expect(weekFigures(workouts, NOW)).toEqual(want);
   });
+
+  it('converts each weight to the unit asked for before adding it', () => {
+    const lbs: WeekWorkout = { date: local(3, 31), duration: 0, sets: [{ ...set(10, 100), unit: 'lbs' }, set(1, 50)] };
+    // 1000 lbs is 453.6 kg; 50 kg is 110.2 lbs
+    expect(weekFigures([lbs], NOW, 'kg').volume).toBeCloseTo(503.6, 1);
+    expect(weekFigures([lbs], NOW, 'lbs').volume).toBeCloseTo(1110.2, 1);
+  });
 });
 
 describe('changeAgainstLastWeek', () => {

@@ -1,7 +1,7 @@
 // The dashboard's figures for the current calendar week against the one before.
-import { setsVolume } from '../lib/volume';
+import { setsVolumeIn } from '../lib/volume';
 import { startOfWeek } from '../lib/week';
-import type { Workout } from '../store/types';
+import type { WeightUnit, Workout } from '../store/types';
 
 export type WeekWorkout = Pick<Workout, 'date' | 'duration' | 'sets'>;
 
@@ -28,7 +28,8 @@ export function changeAgainstLastWeek(thisWeek: number, lastWeek: number): numbe
   return Math.round(((thisWeek - lastWeek) / lastWeek) * 100);
 }
 
-export function weekFigures(workouts: readonly WeekWorkout[], now: Date): WeekFigures {
+/** The week's figures, its volume in `unit` (each set's weight converted before it is added). */
+export function weekFigures(workouts: readonly WeekWorkout[], now: Date, unit: WeightUnit = 'kg'): WeekFigures {
   const thisStart = startOfWeek(now).getTime();
   const lastStart = previousWeekStart(startOfWeek(now)).getTime();
   let count = 0;
@@ -40,9 +41,9 @@ export function weekFigures(workouts: readonly WeekWorkout[], now: Date): WeekFi
     if (start === thisStart) {
       count += 1;
       seconds += Number.isFinite(workout.duration) ? workout.duration : 0;
-      volume += setsVolume(workout.sets ?? []);
+      volume += setsVolumeIn(workout.sets ?? [], unit);
     } else if (start === lastStart) {
-      lastVolume += setsVolume(workout.sets ?? []);
+      lastVolume += setsVolumeIn(workout.sets ?? [], unit);
     }
   }
   return { workouts: count, minutes: Math.round(seconds / 60), volume, change: changeAgainstLastWeek(volume, lastVolume) };

@@ -1,3 +1,5 @@
+import { weightIn, type Unit } from './weights';
+
 /**
  * Volume of a list of sets: the sum of repetitions × weight, units added as
  * plain numbers. Warm-ups and cardio sets (minutes, no load) are not work and
@@ -24,4 +26,9 @@ export function setsVolumeBy<S extends VolumeSet>(sets: ReadonlyArray<S>, weight
     if (Number.isFinite(term)) total += term;
   }
   return total;
+}
+
+/** The volume with every weight in `unit`: sets typed in kg and in lbs add up to one figure. */
+export function setsVolumeIn<S extends VolumeSet & { unit: string }>(sets: ReadonlyArray<S>, unit: Unit): number {
+  return setsVolumeBy(sets, (set) => weightIn(set.weight, set.unit, unit));
 }

@@ -2,9 +2,10 @@ import './charts/chartTestSetup';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes, useParams } from 'react-router';
 import { db } from '../store/db';
 import type { WeightUnit, Workout, WorkoutSet } from '../store/types';
-import { ProgressView } from './ProgressScreen';
+import { ProgressView, RECORDS_SHOWN } from './ProgressScreen';
 
 const daysAgo = (n: number, hour = 18) => {
   const d = new Date();
@@ -30,9 +31,20 @@ beforeEach(async () => {
   ]);
 });
 
+function ExercisePage() {
+  return <p>page of exercise {useParams().id}</p>;
+}
+
 function renderProgress(unit: WeightUnit = 'kg') {
   const user = userEvent.setup();
-  render(<ProgressView unit={unit} />);
+  render(
+    <MemoryRouter initialEntries={['/progress']}>
+      <Routes>
+        <Route path="/progress" element={<ProgressView unit={unit} />} />
+        <Route path="/exercises/:id" element={<ExercisePage />} />
+      </Routes>
+    </MemoryRouter>,
+  );
   return user;
 }
 
@@ -76,5 +88,61 @@ describe('ProgressView', () => {
     await user.click(screen.getByRole('button', { name: 'Tout' }));
     expect(screen.getByText('90')).toBeInTheDocument();
     expect(screen.getByText('+10kg')).toBeInTheDocument();
+  });
+
+  describe('with many exercises', () => {
+    const many = Array.from({ length: RECORDS_SHOWN + 4 }, (_, i) => i + 10);
+    beforeEach(async () => {
+      await db.exercises.bulkAdd(many.map((id) => ({ id, name: `Machine ${id}`, category: 'Other', muscleGroups: [] })));
+      await db.exercises.update(2, { muscleGroups: ['Quads'] });
+      await db.workouts.bulkAdd([
+        workout(daysAgo(9), [set(2, 80, 5), ...many.map((id) => set(id, id, 8))]),
+        workout(daysAgo(2), [set(2, 90, 5), set(1, 60, 8)]),
+      ]);
+    });
+
+    it('finds an exercise to chart by the words of the picker, in French or English', async () => {
+      const user = renderProgress();
+      await screen.findByText('Poids max par séance · Développé couché');
+      const chooser = screen.getByText('Exercices').parentElement!;
+      expect(within(chooser).getAllByRole('button')).toHaveLength(many.length + 2);
+      await user.type(screen.getByLabelText('Chercher un exercice'), 'cuisse');
+      expect(
+        within(chooser)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Squat']);
+      await user.click(within(chooser).getByRole('button', { name: 'Squat' }));
+      expect(screen.getByText('Poids max par séance · Squat')).toBeInTheDocument();
+      await user.clear(screen.getByLabelText('Chercher un exercice'));
+      await user.type(screen.getByLabelText('Chercher un exercice'), 'zzz');
+      expect(within(chooser).getByText('Aucun exercice trouvé')).toBeInTheDocument();
+      // the chart stays on the exercise chosen
+      expect(screen.getByText('Poids max par séance · Squat')).toBeInTheDocument();
+    });
+
+    it('lists the first records, all on demand, finds one by name and opens its page', async () => {
+      const user = renderProgress();
+      const list = await screen.findByRole('list', { name: 'Records personnels' });
+      expect(within(list).getAllByRole('link')).toHaveLength(RECORDS_SHOWN);
+      await user.click(screen.getByRole('button', { name: `Voir les ${many.length + 2} records` }));
+      expect(within(list).getAllByRole('link')).toHaveLength(many.length + 2);
+
+      await user.type(screen.getByLabelText('Chercher un record'), 'squat');
+      expect(
+        within(list)
+          .getAllByRole('link')
+          .map((l) => l.textContent),
+      ).toEqual([expect.stringContaining('90kg × 5')]);
+      await user.click(within(list).getByRole('link'));
+      expect(screen.getByText('page of exercise 2')).toBeInTheDocument();
+    });
+  });
+
+  it('says the current week is not over and gives every volume its unit', async () => {
+    await db.workouts.bulkAdd([workout(daysAgo(14), [set(1, 100, 10)]), workout(daysAgo(0, 0), [set(1, 100, 1, 'lbs')])]);
+    renderProgress('lbs');
+    expect(await screen.findByText('Volume hebdomadaire (lbs)')).toBeInTheDocument();
+    expect(screen.getByText("Semaine en cours (pointillés) : 100 lbs jusqu'ici")).toBeInTheDocument();
   });
 });

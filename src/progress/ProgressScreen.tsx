@@ -2,8 +2,11 @@
 // exercise and the personal records over a chosen period, with the training
 // calendar and the body weight card above them.
 import { useMemo, useState, type ReactNode } from 'react';
+import { Link } from 'react-router';
+import { ChevronRight, Search } from 'lucide-react';
+import { ALL_CATEGORIES, filterExercises } from '../exercises/filterExercises';
 import { useAuth } from '../sync/AuthProvider';
-import { Badge, Card, cn } from '../ui/controls';
+import { Badge, Button, Card, cn } from '../ui/controls';
 import type { WeightUnit } from '../store/types';
 import { BodyWeightCard } from './BodyWeightCard';
 import { dayStart, type CalendarDay } from './calendarRules';
@@ -23,7 +26,32 @@ import {
 } from './progressRules';
 import { TrainingCalendar } from './TrainingCalendar';
 
-const VOLUME_SERIES: ChartSeries = { name: 'volume', colour: VOLUME_COLOUR, fromZero: true };
+/** Records listed before "Voir les {n} records". */
+export const RECORDS_SHOWN = 10;
+
+const byName = (search: string) => ({
+  excludeIds: [],
+  mode: 'category' as const,
+  category: ALL_CATEGORIES,
+  muscle: null,
+  search,
+});
+
+function SearchField({ label, value, onChange }: { label: string; value: string; onChange: (value: string) => void }) {
+  return (
+    <label className="mb-3 flex items-center gap-2 rounded-xl border border-zinc-700 bg-zinc-950 px-3 focus-within:border-accent">
+      <Search size={16} aria-hidden="true" className="text-zinc-500" />
+      <input
+        type="search"
+        aria-label={label}
+        placeholder={label}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        className="h-10 min-w-0 flex-1 bg-transparent text-sm text-zinc-100 outline-none placeholder:text-zinc-500"
+      />
+    </label>
+  );
+}
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -51,7 +79,11 @@ export function ProgressView({ unit }: { unit: WeightUnit }) {
   const [period, setPeriod] = useState<Period>('month');
   const [chosenId, setChosenId] = useState<number | null>(null);
   const [selectedDay, setSelectedDay] = useState<CalendarDay | null>(null);
+  const [exerciseSearch, setExerciseSearch] = useState('');
+  const [recordSearch, setRecordSearch] = useState('');
+  const [isEveryRecordShown, setEveryRecordShown] = useState(false);
   const heaviestSeries = useMemo<ChartSeries>(() => ({ name: 'Max', colour: HEAVIEST_COLOUR, unit, fromZero: false }), [unit]);
+  const volumeSeries = useMemo<ChartSeries>(() => ({ name: 'volume', colour: VOLUME_COLOUR, unit, fromZero: true }), [unit]);
 
   const figures = useMemo(() => {
     if (!workouts || !exercises) return null;
@@ -77,6 +109,17 @@ export function ProgressView({ unit }: { unit: WeightUnit }) {
 
   const current = figures.trained.find((e) => e.id === currentId);
   const change = heaviestChange(heaviest);
+  // Searched by the picker's words: English or French names, muscles, equipment.
+  const offered = exerciseSearch.trim() ? filterExercises(figures.trained, byName(exerciseSearch)) : figures.trained;
+  const found = new Set(
+    filterExercises(
+      figures.records.map((r) => r.exercise),
+      byName(recordSearch),
+    ).map((e) => e.id),
+  );
+  const matchingRecords = figures.records.filter((r) => found.has(r.exercise.id));
+  const shownRecords = isEveryRecordShown || recordSearch.trim() ? matchingRecords : matchingRecords.slice(0, RECORDS_SHOWN);
+  const lastWeek = figures.volume.at(-1);
 
   return (
     <div className="space-y-4 p-4">
@@ -112,9 +155,16 @@ export function ProgressView({ unit }: { unit: WeightUnit }) {
 
       <BodyWeightCard selectedDate={selectedDay ? dayStart(selectedDay) : null} unit={unit} measurements={measurements} />
 
-      <Section title="Volume hebdomadaire">
+      <Section title={`Volume hebdomadaire (${unit})`}>
         {figures.volume.length >= 2 ? (
-          <LineChart points={figures.volume} series={VOLUME_SERIES} height={180} />
+          <>
+            <LineChart points={figures.volume} series={volumeSeries} height={180} />
+            {lastWeek?.isPartial && (
+              <p className="mt-2 text-xs text-zinc-500">
+                Semaine en cours (pointillés) : {lastWeek.value} {unit} jusqu'ici
+              </p>
+            )}
+          </>
         ) : (
           <p className="text-sm text-zinc-400">Pas encore assez de données</p>
         )}
@@ -122,8 +172,10 @@ export function ProgressView({ unit }: { unit: WeightUnit }) {
 
       {figures.trained.length > 0 && (
         <Section title="Exercices">
+          <SearchField label="Chercher un exercice" value={exerciseSearch} onChange={setExerciseSearch} />
+          {offered.length === 0 && <p className="pb-2 text-sm text-zinc-500">Aucun exercice trouvé</p>}
           <div className="-mx-1 flex gap-2 overflow-x-auto px-1 pb-2">
-            {figures.trained.map((e) => (
+            {offered.map((e) => (
               <button
                 key={e.id}
                 type="button"
@@ -172,20 +224,35 @@ export function ProgressView({ unit }: { unit: WeightUnit }) {
 
       {figures.records.length > 0 && (
         <Section title="Records personnels">
-          <ul className="divide-y divide-zinc-800">
-            {figures.records.map((r) => (
-              <li key={r.exercise.id} className="flex items-center justify-between gap-3 py-2">
-                <span className="min-w-0">
-                  <span className="block truncate font-medium text-zinc-100">{r.exercise.name}</span>
-                  <span className="block text-xs text-zinc-500">{shortDateLabel(r.date)}</span>
-                </span>
-                <Badge variant="pr">
-                  {r.weight}
-                  {unit} × {r.reps}
-                </Badge>
+          <SearchField label="Chercher un record" value={recordSearch} onChange={setRecordSearch} />
+          {matchingRecords.length === 0 && <p className="text-sm text-zinc-500">Aucun record trouvé</p>}
+          <ul className="divide-y divide-zinc-800" aria-label="Records personnels">
+            {shownRecords.map((r) => (
+              <li key={r.exercise.id}>
+                <Link
+                  to={`/exercises/${r.exercise.id}`}
+                  className="flex items-center justify-between gap-3 py-2 hover:bg-zinc-800/40"
+                >
+                  <span className="min-w-0">
+                    <span className="block truncate font-medium text-zinc-100">{r.exercise.name}</span>
+                    <span className="block text-xs text-zinc-500">{shortDateLabel(r.date)}</span>
+                  </span>
+                  <span className="flex items-center gap-2">
+                    <Badge variant="pr">
+                      {r.weight}
+                      {unit} × {r.reps}
+                    </Badge>
+                    <ChevronRight size={16} aria-hidden="true" className="text-zinc-500" />
+                  </span>
+                </Link>
               </li>
             ))}
           </ul>
+          {shownRecords.length < matchingRecords.length && (
+            <Button variant="outline" size="sm" className="mt-2" onClick={() => setEveryRecordShown(true)}>
+              Voir les {matchingRecords.length} records
+            </Button>
+          )}
         </Section>
       )}
     </div>

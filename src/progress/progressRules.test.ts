@@ -96,6 +96,17 @@ describe('weeklyVolume', () => {
   });
 });
 
+it('marks the week still under way as partial, and only that one', () => {
+  const now = new Date(2026, 2, 12, 9); // a Thursday
+  const points = weeklyVolume(
+    [workout(new Date(2026, 2, 2, 18), [set(1, 100, 10)]), workout(new Date(2026, 2, 10, 18), [set(1, 100, 1)])],
+    'kg',
+    now,
+  );
+  expect(points.map((p) => p.isPartial === true)).toEqual([false, true]);
+  expect(weeklyVolume([workout(new Date(2026, 2, 2, 18), [set(1, 100, 10)])], 'kg', now)[0]).not.toHaveProperty('isPartial');
+});
+
 describe('heaviestPerWorkout', () => {
   it('takes the largest converted weight of the exercise per workout, in date order', () => {
     const list = [

@@ -25,6 +25,8 @@ export const PERIODS: ReadonlyArray<{ key: Period; label: string }> = PERIOD_KEY
 export interface ChartPoint {
   label: string;
   value: number;
+  /** A figure still growing (the current week): drawn as unfinished, never as a fall. */
+  isPartial?: boolean;
 }
 
 /** A weight in another unit, to the nearest tenth (halves upwards); the same unit leaves it as typed. */
@@ -78,8 +80,13 @@ const byDate = <W extends StatWorkout>(workouts: readonly W[]) =>
 
 const WEEKS_SHOWN = 12;
 
-/** Volume per training week in the preferred unit, oldest first, the last 12 weeks that have workouts. */
+/**
+ * Volume per training week in the preferred unit, oldest first, the last 12
+ * weeks that have workouts. The week of `now` is marked partial: half a week
+ * drawn as a whole one reads as a collapse.
+ */
 export function weeklyVolume(workouts: readonly StatWorkout[], unit: WeightUnit, now = new Date()): ChartPoint[] {
+  const current = startOfWeek(now).getTime();
   const weeks = new Map<number, number>();
   for (const w of workouts) {
     const volume = setsVolumeBy(w.sets ?? [], (s) => convertWeight(s.weight, s.unit, unit));
@@ -90,7 +97,11 @@ export function weeklyVolume(workouts: readonly StatWorkout[], unit: WeightUnit,
   return [...weeks.entries()]
     .sort(([a], [b]) => a - b)
     .slice(-WEEKS_SHOWN)
-    .map(([week, volume]) => ({ label: shortDateLabel(new Date(week), now), value: Math.round(volume) }));
+    .map(([week, volume]) => {
+      const point: ChartPoint = { label: shortDateLabel(new Date(week), now), value: Math.round(volume) };
+      if (week === current) point.isPartial = true;
+      return point;
+    });
 }
 
 const MAX_POINTS = 16;

@@ -161,8 +161,10 @@ export function ImportPreviewCard({
         </Button>
       </div>
 
+      {/* Leaving for an exercise's page would lose the preview. */}
       <ExercisePicker
         open={picking !== null}
+        linksToExercisePage={false}
         onClose={() => setPicking(null)}
         onSelect={(exercise) => {
           if (picking !== null && exercise.id !== undefined) onExercise(picking, exercise.id);

@@ -24,6 +24,7 @@ export function LineChart({ points, series, height }: LineChartProps) {
   const labels = useRef<readonly ChartPoint[]>(points);
   const [width, setWidth] = useState(0);
   const [tip, setTip] = useState<Tip | null>(null);
+  const hasPartialLast = points.at(-1)?.isPartial === true;
   useLayoutEffect(() => {
     labels.current = points;
   }, [points]);
@@ -43,7 +44,7 @@ export function LineChart({ points, series, height }: LineChartProps) {
     const el = holder.current;
     if (!el || width <= 0) return;
     // Labels are read through the ref so new points need no new instance.
-    const opts = chartOptions(series, (i) => labels.current[i]?.label ?? '', width, height);
+    const opts = chartOptions(series, (i) => labels.current[i]?.label ?? '', width, height, hasPartialLast);
     opts.hooks = {
       setCursor: [
         (u) => {
@@ -59,7 +60,7 @@ export function LineChart({ points, series, height }: LineChartProps) {
       made.destroy();
       plot.current = null;
     };
-  }, [series, width, height]);
+  }, [series, width, height, hasPartialLast]);
 
   useEffect(() => {
     plot.current?.setData(toData(points));
@@ -73,7 +74,10 @@ export function LineChart({ points, series, height }: LineChartProps) {
           className="pointer-events-none absolute z-10 -translate-x-1/2 -translate-y-full rounded-lg bg-zinc-950/95 px-2 py-1 text-xs text-zinc-100 shadow"
           style={{ left: tip.left, top: tip.top - 8 }}
         >
-          <div className="text-zinc-400">{tip.point.label}</div>
+          <div className="text-zinc-400">
+            {tip.point.label}
+            {tip.point.isPartial ? ' (en cours)' : ''}
+          </div>
           <div>
             {series.name}:{' '}
             <span className="font-mono">
@@ -87,6 +91,16 @@ export function LineChart({ points, series, height }: LineChartProps) {
   );
 }
 
-function toData(points: readonly ChartPoint[]): uPlot.AlignedData {
-  return [points.map((_, i) => i), points.map((p) => p.value)];
+/**
+ * The points as uPlot's columns. An unfinished last point leaves the solid
+ * line at the one before it; the dashed series holds just those two.
+ */
+export function toData(points: readonly ChartPoint[]): uPlot.AlignedData {
+  const xs = points.map((_, i) => i);
+  const values = points.map((p) => p.value);
+  const last = points.length - 1;
+  if (last < 0 || !points[last]!.isPartial) return [xs, values];
+  const solid = values.map((v, i) => (i === last ? null : v));
+  const dashed = values.map((v, i) => (i >= last - 1 ? v : null));
+  return [xs, solid, dashed];
 }

@@ -26,12 +26,20 @@ export const chartStyle = {
   hoverDotRadius: 5,
 } as const;
 
-/** Options for one series over point indexes 0…n-1, each labelled below by `labelAt`. */
+/** How an unfinished last point is drawn: a dashed line to a hollow dot. */
+export const PARTIAL_DASH = [4, 4];
+
+/**
+ * Options for one series over point indexes 0…n-1, each labelled below by
+ * `labelAt`. With `hasPartialLast`, a second series draws the way to the last
+ * point, which is still growing, dashed.
+ */
 export function chartOptions(
   series: ChartSeries,
   labelAt: (index: number) => string,
   width: number,
   height: number,
+  hasPartialLast = false,
 ): uPlot.Options {
   const axisCommon = {
     stroke: chartStyle.axisColour,
@@ -72,6 +80,17 @@ export function chartOptions(
         paths: uPlot.paths.spline?.(),
         points: { show: true, size: chartStyle.dotRadius * 2, fill: series.colour, stroke: series.colour },
       },
+      ...(hasPartialLast
+        ? [
+            {
+              label: `${series.name} (en cours)`,
+              stroke: series.colour,
+              width: chartStyle.lineWidth,
+              dash: PARTIAL_DASH,
+              points: { show: true, size: chartStyle.dotRadius * 2, fill: '#09090b', stroke: series.colour },
+            },
+          ]
+        : []),
     ],
   };
 }

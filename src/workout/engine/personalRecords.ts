@@ -4,9 +4,10 @@
 // its own unit, and with the other unit's best after conversion to kg.
 // (Comparing 100 lbs with 60 kg as bare numbers once flagged a record that
 // was 15 kg lighter than the stored best.)
+import { KG_PER_LB } from '../../lib/weights';
 import type { WeightUnit, Workout, WorkoutSet } from '../../store/types';
 
-export const KG_PER_LB = 0.45359237;
+export { KG_PER_LB };
 
 /** The heaviest stored weight of an exercise in each unit, 0 when there is none. */
 export interface StoredBest {
