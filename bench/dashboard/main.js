@@ -5,10 +5,14 @@ import { createElement as h } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import '../../src/index.css';
+import { AuthProvider } from '../../src/sync/AuthProvider';
+import { createCloudContext } from '../../src/sync/context';
 import { db } from '../../src/store/db';
 import { WorkoutProvider } from '../../src/workout/WorkoutProvider';
 import { DashboardScreen } from '../../src/home/DashboardScreen';
 import { nextPaint, rawReadAll, storeHistory, whenShown } from '../pageParts';
+
+const cloud = createCloudContext(db, null);
 
 window.bench = {
   async load(url) {
@@ -36,9 +40,13 @@ window.bench = {
       const start = performance.now();
       root.render(
         h(
-          WorkoutProvider,
-          { defaultUnit: 'kg' },
-          h(MemoryRouter, null, h(Routes, null, h(Route, { path: '/', element: h(DashboardScreen) }))),
+          AuthProvider,
+          { context: cloud },
+          h(
+            WorkoutProvider,
+            { defaultUnit: 'kg' },
+            h(MemoryRouter, null, h(Routes, null, h(Route, { path: '/', element: h(DashboardScreen) }))),
+          ),
         ),
       );
       await whenShown('Tout voir');
