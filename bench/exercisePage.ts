@@ -1,7 +1,8 @@
 // The exercise page with a ten-year history stored, in real Chromium: the
 // time from mounting it until its figures, first sessions and chart are
 // painted (it reads every workout once, as nothing indexes sets by
-// exercise), set against one raw IndexedDB getAll of the workouts table.
+// exercise), set against one raw IndexedDB read of the workouts and
+// exercises tables taken just before each mount.
 // Prints figures, asserts nothing.
 //
 //   npx tsx bench/exercisePage.ts [--seed 42] [--years 10] [--size 1] [--runs 10]
@@ -9,7 +10,6 @@ import { benchHistory, historyArguments, median, ms, numberArgument, startBenchP
 
 type ExercisePage = BenchWindow<{
   load(url: string): Promise<{ workouts: number; exerciseId: number; sets: number }>;
-  rawGetAll(count: number): Promise<number[]>;
   render(exerciseId: number, runs: number, fresh: boolean): Promise<{ times: number[]; reads: number[]; canvases: number }>;
 }>;
 
@@ -37,7 +37,7 @@ async function main() {
       const ratios = run.times.map((t, i) => t / run.reads[i]!);
       return (
         `${what}: first ${ms(run.times[0]!)}, median of ${runs} ${ms(median(run.times)!)}, max ${ms(Math.max(...run.times))}; ` +
-        `raw getAll just before, median ${ms(median(run.reads)!)}; median ratio ${median(ratios)!.toFixed(2)}`
+        `raw read of the workouts and exercises just before, median ${ms(median(run.reads)!)}; median ratio ${median(ratios)!.toFixed(2)}`
       );
     };
     console.log(`exercise ${loaded.exerciseId}, the one with the most sets (${loaded.sets})`);

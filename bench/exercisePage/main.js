@@ -10,17 +10,14 @@ import { AuthProvider } from '../../src/sync/AuthProvider';
 import { createCloudContext } from '../../src/sync/context';
 import { db } from '../../src/store/db';
 import { ExerciseScreen } from '../../src/progress/ExerciseScreen';
-import { busiestExercise, nextPaint, storeHistory, whenShown } from '../pageParts';
+import { busiestExercise, nextPaint, rawReadAll, storeHistory, whenShown } from '../pageParts';
 
 const cloud = createCloudContext(db, null);
 
-function rawRead() {
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    const request = db.backendDB().transaction('workouts', 'readonly').objectStore('workouts').getAll();
-    request.onsuccess = () => resolve(performance.now() - start);
-    request.onerror = () => reject(request.error);
-  });
+/** One raw read of the tables the page shows (a getAll of each, in one transaction). */
+async function rawRead() {
+  const [time] = await rawReadAll(['workouts', 'exercises'], 1);
+  return time;
 }
 
 function mount(exerciseId) {
@@ -55,20 +52,12 @@ window.bench = {
     return { workouts: await db.workouts.count(), exerciseId, sets };
   },
 
-  /** Times one raw IndexedDB getAll of the workouts table, the floor of any read of the history. */
-  async rawGetAll(count) {
-    const times = [];
-    for (let i = 0; i < count; i++) times.push(await rawRead());
-    return times;
-  },
-
   /**
    * Mounts the exercise page `runs` times, each until its figures, its first
    * sessions and its chart are painted. With `fresh`, the store is closed
    * and opened again before each mount, so no cache of an earlier read can
-   * answer. Each mount
-   * follows one raw read of the table, timed too, so that both are taken
-   * under the same load of the machine.
+   * answer. Each mount follows one raw read of the tables it shows, timed
+   * too, so that both are taken under the same load of the machine.
    */
   async render(exerciseId, runs, fresh) {
     const times = [];
