@@ -57,13 +57,31 @@ async function claim(lockFile: string): Promise<void> {
   throw new Error(`could not claim the data folder (${lockFile})`);
 }
 
+/**
+ * The embedded server's memory never goes back to the system once touched
+ * (it is one WebAssembly memory that only grows), so its buffers are sized
+ * for one user's data rather than PostgreSQL's defaults: 128 MB of shared
+ * buffers alone kept the idle server above 400 MB. The data of a ten-year
+ * history is a few megabytes; what the buffers miss is read from the files.
+ */
+const MEMORY_SETTINGS = [
+  '-c',
+  'shared_buffers=16MB',
+  '-c',
+  'wal_buffers=512kB',
+  '-c',
+  'temp_buffers=2MB',
+  '-c',
+  'maintenance_work_mem=16MB',
+];
+
 export async function openPglite(dataDir: string): Promise<Database> {
   await mkdir(dataDir, { recursive: true });
   const lockFile = `${dataDir}.lock`;
   await claim(lockFile);
   let pg: PGlite;
   try {
-    pg = await PGlite.create({ dataDir });
+    pg = await PGlite.create({ dataDir, startParams: [...PGlite.defaultStartParams, ...MEMORY_SETTINGS] });
   } catch (e) {
     openHere.delete(lockFile);
     await rm(lockFile, { force: true });
