@@ -7,6 +7,7 @@
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { configFromEnv } from '../backend/core/config';
 import { startServer, type RunningServer } from '../backend/server';
@@ -37,7 +38,7 @@ function rawGet(url: string, headers: Record<string, string>): Promise<{ coding:
 }
 
 /** An onboarded account holding the history, its sync done, with a workout started. */
-async function prepareSignedIn(context: BrowserContext, base: string, historyText: string): Promise<{ email: string }> {
+export async function prepareSignedIn(context: BrowserContext, base: string, historyText: string): Promise<{ email: string }> {
   const page = await context.newPage();
   const email = `bench-${Date.now()}@example.com`;
   await page.goto(`${base}/auth`);
@@ -307,4 +308,4 @@ async function signedInToken(server: RunningServer, email: string): Promise<stri
   return body.access_token;
 }
 
-await main();
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

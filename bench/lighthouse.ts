@@ -89,10 +89,16 @@ export async function launchForLighthouse(): Promise<{ context: BrowserContext; 
 }
 
 /** One Lighthouse run of `url` in the browser on `port`. */
-export async function lighthouseScores(run: LighthouseRun, port: number, url: string): Promise<LighthouseScores> {
+export async function lighthouseScores(
+  run: LighthouseRun,
+  port: number,
+  url: string,
+  keep?: (lhr: unknown) => void,
+): Promise<LighthouseScores> {
   const result = await run(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
+  keep?.(lhr);
   if (lhr.lighthouseVersion !== VERSION) throw new Error(`Lighthouse ${lhr.lighthouseVersion} ran, not ${VERSION}`);
   const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
