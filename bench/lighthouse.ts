@@ -94,8 +94,15 @@ export async function lighthouseScores(
   port: number,
   url: string,
   keep?: (lhr: unknown) => void,
+  flags: Record<string, unknown> = {},
 ): Promise<LighthouseScores> {
-  const result = await run(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+  const result = await run(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+    ...flags,
+  });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   keep?.(lhr);
