@@ -38,7 +38,11 @@ function rawGet(url: string, headers: Record<string, string>): Promise<{ coding:
 }
 
 /** An onboarded account holding the history, its sync done, with a workout started. */
-export async function prepareSignedIn(context: BrowserContext, base: string, historyText: string): Promise<{ email: string }> {
+export async function prepareSignedIn(
+  context: BrowserContext,
+  base: string,
+  historyText: string,
+): Promise<{ email: string; smallText: { under: number; all: number } }> {
   const page = await context.newPage();
   const email = `bench-${Date.now()}@example.com`;
   await page.goto(`${base}/auth`);
@@ -70,8 +74,25 @@ export async function prepareSignedIn(context: BrowserContext, base: string, his
   const daySheet = page.getByRole('dialog', { name: 'Choisir le jour' });
   if (await daySheet.isVisible().catch(() => false)) await daySheet.getByRole('button', { name: / ex$/ }).first().click();
   await page.waitForURL((u) => u.pathname === '/workout');
+  await page.getByRole('button', { name: 'Commencer' }).waitFor();
+  const smallText = await page.evaluate(textUnder12px);
   await page.close();
-  return { email };
+  return { email, smallText };
+}
+
+/** Characters of visible text drawn under 12 px, out of all, on the page shown. */
+function textUnder12px(): { under: number; all: number } {
+  let all = 0;
+  let under = 0;
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? '';
+    const element = node.parentElement;
+    if (!text || !element || element.getBoundingClientRect().width === 0) continue;
+    all += text.length;
+    if (parseFloat(getComputedStyle(element).fontSize) < 12) under += text.length;
+  }
+  return { under, all };
 }
 
 async function waitForSyncedHistory(page: Page) {
@@ -153,8 +174,11 @@ async function main() {
     const signedIn = await launchForLighthouse();
     const scores: Record<string, LighthouseScores> = {};
     let jsonRead = { coding: 'none', wire: 0, raw: 0 };
+    let smallText = { under: 0, all: 0 };
     try {
-      const { email } = await prepareSignedIn(signedIn.context, server.url, historyText);
+      const prepared = await prepareSignedIn(signedIn.context, server.url, historyText);
+      const { email } = prepared;
+      smallText = prepared.smallText;
       // The user's own rows, as a new device's pull reads them.
       const token = await signedInToken(server, email);
       const restUrl = `${server.url}/rest/v1/user_workouts?select=*,user_workout_sets(*)&limit=170`;
@@ -230,6 +254,7 @@ async function main() {
       '',
       '≥ 95 on each',
     );
+    row('  text under 12 px on /workout', `${smallText.under} of ${smallText.all} characters`, '', '', 'none');
     row(
       'compression of HTML, JS, CSS, JSON',
       `${[...new Set(wire)].join(', ')}; first-load JS ${kib(jsWire)} on the wire`,
