@@ -5,7 +5,7 @@ import { useLiveQuery } from 'dexie-react-hooks';
 import { useCloudContext, useOptionalAuth } from './AuthProvider';
 import type { CloudContext } from './context';
 import { pendingLinks } from './pendingDeletions';
-import { syncWithCloud } from './syncPass';
+import { syncWithCloud } from './lazySync';
 import { syncState, type SyncState } from './syncStateText';
 
 /** Routines, workouts, edits and deletions of the account that the backend does not have yet. */

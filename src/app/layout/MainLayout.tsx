@@ -1,5 +1,5 @@
 import { Outlet, useLocation } from 'react-router';
-import { UndoDeleteBar } from '../../history/UndoDeleteBar';
+import { lazyPart } from '../../ui/lazyPart';
 import { useWakeLock } from '../../workout/useWakeLock';
 import { useWorkout } from '../../workout/WorkoutProvider';
 import { cn } from '../../ui/controls';
@@ -8,6 +8,11 @@ import { ScrollToTop } from './ScrollToTop';
 import { isResumeBarShown } from './navItems';
 import { SideBar } from './SideBar';
 import { ScreenBoundary } from '../ScreenBoundary';
+
+// A deletion can be held only from the history, which comes on first use, so
+// the bar (and the sync code it sends with) is fetched once the layout is up
+// rather than with the first load; it draws nothing meanwhile.
+const UndoDeleteBar = lazyPart(() => import('../../history/UndoDeleteBar').then((m) => m.UndoDeleteBar), null);
 
 export function MainLayout() {
   const { pathname } = useLocation();
