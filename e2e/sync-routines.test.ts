@@ -1,6 +1,8 @@
 // Two browsers on one account: a routine keeps its days on the way, an edit
 // on one arrives on the other while both are open, and a second account on
-// the same browser sees none of the first one's history.
+// the same browser sees none of the first one's history, in its screens or
+// in its backup.
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newProfile } from './harness/browser';
@@ -126,10 +128,10 @@ describe('routines between two browsers', () => {
 });
 
 describe('two accounts on one browser', () => {
-  it('each sees only its own workouts, and the first one finds its own again', async () => {
-    const { context, page } = await newProfile(browser);
+  it('each sees only its own workouts and backs up and restores only them, and the first one finds its own again', async () => {
+    const { context, page } = await newProfile(browser, { acceptDownloads: true });
     const lea = await onboardedUser(page, { firstName: 'Léa' });
-    await storeRecord(page, 'workouts', {
+    const leasKey = await storeRecord(page, 'workouts', {
       date: '2026-03-02T07:15:00.000Z',
       duration: 2400,
       sets: [{ exerciseId: 1, setNumber: 1, reps: 8, weight: 62.5, unit: 'kg', isPR: false }],
@@ -149,6 +151,26 @@ describe('two accounts on one browser', () => {
     await page.getByText("Aucun workout pour l'instant").waitFor();
     // Hidden, not gone: it waits on the device for Léa.
     expect(await storedWorkouts(page)).toHaveLength(1);
+
+    // Marc's backup holds none of Léa's workouts; his restore, of a file
+    // whose workout has the key Léa's holds here, leaves hers as it was.
+    await page.goto('/settings');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: /Exporter la sauvegarde/ }).click();
+    const backup = JSON.parse(await readFile((await (await download).path())!, 'utf8')) as { workouts: unknown[] };
+    expect(backup.workouts).toEqual([]);
+    const [leasBefore] = await storedWorkouts(page);
+    backup.workouts = [{ id: leasKey, date: '2026-03-04T18:00:00.000Z', duration: 1200, sets: [] }];
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /Restaurer depuis une sauvegarde/ }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(backup)) });
+    await page.getByRole('dialog', { name: 'Restaurer cette sauvegarde ?' }).getByRole('button', { name: 'Remplacer' }).click();
+    await page.getByText('Sauvegarde restaurée avec succès !').waitFor();
+    const afterRestore = await storedWorkouts(page);
+    expect(afterRestore).toHaveLength(2);
+    expect(afterRestore).toContainEqual(leasBefore);
 
     await page.goto('/profile');
     await page.getByRole('button', { name: 'Se déconnecter' }).last().click();

@@ -1,4 +1,7 @@
-// The full backup: the four local tables as one JSON file.
+// The full backup: the four local tables as one JSON file, holding of the
+// routines and workouts those the signed-in account sees (its own and those
+// made signed out), never another account's kept on the same device.
+import { activeAccount, visibleTo } from '../store/account';
 import { db as appDb, type VaskorDb } from '../store/db';
 import type { Exercise, Measurement, Routine, Workout } from '../store/types';
 import { dateStamp, downloadFile } from './download';
@@ -33,16 +36,16 @@ export function backupText(backup: BackupObject): string {
 
 // Read table by table, without a common transaction: a long read must not
 // hold up a workout being saved meanwhile.
-export async function readBackupTables(db: VaskorDb = appDb): Promise<BackupTables> {
+export async function readBackupTables(db: VaskorDb = appDb, account: string | null = activeAccount(db)): Promise<BackupTables> {
   const exercises = await db.exercises.toArray();
-  const routines = await db.routines.toArray();
-  const workouts = await db.workouts.toArray();
+  const routines = visibleTo(await db.routines.toArray(), account);
+  const workouts = visibleTo(await db.workouts.toArray(), account);
   const measurements = await db.measurements.toArray();
   return { exercises, routines, workouts, measurements };
 }
 
-export async function exportBackup(db: VaskorDb = appDb): Promise<void> {
+export async function exportBackup(db: VaskorDb = appDb, account: string | null = activeAccount(db)): Promise<void> {
   const now = new Date();
-  const text = backupText(backupObject(await readBackupTables(db), now));
+  const text = backupText(backupObject(await readBackupTables(db, account), now));
   downloadFile(text, `vaskor-backup-${dateStamp(now)}.json`, 'application/json');
 }

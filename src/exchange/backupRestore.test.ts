@@ -2,6 +2,7 @@ import { File } from 'node:buffer';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDatabase, type VaskorDb } from '../store/db';
+import { setActiveAccount } from '../store/account';
 import { backupObject, backupText, readBackupTables } from './backup';
 import {
   invalidRecordMessage,
@@ -259,5 +260,143 @@ describe('undoing a restore', () => {
     await db.workouts.add({ ...before.workouts[0]!, id: undefined, cloudId: 'w-1' });
     await undoRestore(db);
     expect((await snapshot()).workouts).toEqual(before.workouts);
+  });
+});
+
+describe('on a device two accounts share', () => {
+  // Léa is signed in; Marc's records stay on the device, hidden from her.
+  const marcExercise = { id: 103, name: 'Tirage Marc', category: 'Autre', muscleGroups: [] };
+  const marcRoutine = {
+    id: 2,
+    name: 'Marc A',
+    exercises: [{ exerciseId: 103, sets: 3, reps: 8, rest: 60 }],
+    createdAt: new Date('2026-01-05T08:00:00.000Z'),
+    ownerId: 'marc',
+  };
+  const marcWorkout = {
+    id: 3,
+    routineId: 2,
+    date: new Date('2026-03-12T18:00:00.000Z'),
+    duration: 1800,
+    sets: [{ exerciseId: 103, setNumber: 1, reps: 8, weight: 50, unit: 'kg' as const, isPR: false }],
+    ownerId: 'marc',
+  };
+  const marcsRecords = async () => ({
+    routines: await db.routines.where('id').equals(2).toArray(),
+    workouts: await db.workouts.where('id').equals(3).toArray(),
+    exercise: await db.exercises.get(103),
+  });
+
+  beforeEach(async () => {
+    await db.routines.update(1, { ownerId: 'lea' });
+    await db.workouts.update(1, { ownerId: 'lea' });
+    await db.exercises.add(marcExercise);
+    await db.routines.add(marcRoutine);
+    await db.workouts.add(marcWorkout);
+    setActiveAccount(db, 'lea');
+  });
+  afterEach(() => setActiveAccount(db, null));
+
+  it.each([
+    ['lea', [1], [1, 2]],
+    ['marc', [2], [2, 3]],
+    [null, [], [2]],
+  ])(
+    'the backup of %s holds his records and those made signed out, every exercise and body weight',
+    async (account, routines, workouts) => {
+      setActiveAccount(db, account);
+      const tables = await readBackupTables(db);
+      expect(tables.routines.map((r) => r.id)).toEqual(routines);
+      expect(tables.workouts.map((w) => w.id)).toEqual(workouts);
+      expect(tables.exercises).toHaveLength(103);
+      expect(tables.measurements).toHaveLength(1);
+    },
+  );
+
+  it("replaces only Léa's and the unclaimed records, moving hers off the keys Marc's hold", async () => {
+    const before = await marcsRecords();
+    // A backup of another device: its keys are Marc's keys here, its exercise 103 another one.
+    const file = {
+      exercises: [
+        { id: 1, name: 'Bench Press', category: 'Push', muscleGroups: ['Chest'] },
+        { id: 103, name: 'Curl Léa', category: 'Autre', muscleGroups: [] },
+      ],
+      routines: [
+        {
+          id: 2,
+          name: 'Léa B',
+          exercises: [{ exerciseId: 103, sets: 2, reps: 12 }],
+          createdAt: '2026-02-01T08:00:00.000Z',
+          ownerId: 'lea',
+        },
+      ],
+      workouts: [
+        {
+          id: 3,
+          routineId: 2,
+          date: '2026-02-02T08:00:00.000Z',
+          duration: 900,
+          sets: [{ exerciseId: 103, setNumber: 1, reps: 12, weight: 10, unit: 'kg' }],
+          ownerId: 'lea',
+        },
+      ],
+    };
+    await expect(restoreBackup(fileOf(JSON.stringify(file)), db)).resolves.toEqual({ exercises: 2, routines: 1, workouts: 1 });
+
+    expect(await marcsRecords()).toEqual(before);
+    const routines = (await db.routines.toArray()).filter((r) => r.ownerId === 'lea');
+    const workouts = (await db.workouts.toArray()).filter((w) => w.ownerId !== 'marc');
+    expect(routines.map((r) => r.name)).toEqual(['Léa B']);
+    expect(workouts).toHaveLength(1);
+    const curl = (await db.exercises.toArray()).find((e) => e.name === 'Curl Léa');
+    expect(curl?.id).not.toBe(103);
+    expect(routines[0]!.exercises[0]!.exerciseId).toBe(curl?.id);
+    expect(workouts[0]!.routineId).toBe(routines[0]!.id);
+    expect(workouts[0]!.sets[0]!.exerciseId).toBe(curl?.id);
+    expect((await db.exercises.get(1))?.muscleGroups).toEqual(['Chest']);
+  });
+
+  it("leaves out another account's records of an older backup that held them all", async () => {
+    const everything = {
+      routines: await db.routines.toArray(),
+      workouts: await db.workouts.toArray(),
+    };
+    await db.routines.update(2, { name: 'Marc A renamed' });
+    await expect(restoreBackup(fileOf(JSON.stringify(everything)), db)).resolves.toEqual({ routines: 1, workouts: 2 });
+    expect((await db.routines.get(2))?.name).toBe('Marc A renamed');
+    expect(await db.workouts.count()).toBe(3);
+
+    setActiveAccount(db, 'sam');
+    const onlyMarcs = { routines: [marcRoutine], workouts: [marcWorkout] };
+    await expect(restoreBackup(fileOf(JSON.stringify(onlyMarcs)), db)).rejects.toThrow(RESTORE_MESSAGES.otherAccount);
+  });
+
+  it("undoes Léa's restore for her alone, putting back only her records", async () => {
+    setActiveAccount(db, 'lea');
+    const hers = await readBackupTables(db);
+    const marcs = await marcsRecords();
+    const file = { workouts: [{ id: 3, date: '2025-06-01T10:00:00.000Z', duration: 60, sets: [] }] };
+    await restoreBackup(fileOf(JSON.stringify(file)), db);
+
+    setActiveAccount(db, 'marc');
+    expect(await undoAvailableSince(db)).toBeNull();
+    await expect(undoRestore(db)).rejects.toThrow(RESTORE_MESSAGES.noUndo);
+
+    setActiveAccount(db, 'lea');
+    const snapshot = await db.restoreUndo.get(1);
+    expect(JSON.stringify(snapshot)).not.toContain('marc');
+    await undoRestore(db);
+    expect(await readBackupTables(db)).toEqual(hers);
+    expect(await marcsRecords()).toEqual(marcs);
+  });
+
+  it('undoes a snapshot an older version took of the whole tables whole', async () => {
+    const all = await db.workouts.toArray();
+    await db.restoreUndo.put({ id: 1, takenAt: new Date(), tables: { workouts: { previous: all, restoredUpTo: 3 } } });
+    await db.workouts.clear();
+    setActiveAccount(db, null);
+    expect(await undoAvailableSince(db)).toBeInstanceOf(Date);
+    await undoRestore(db);
+    expect(await db.workouts.toArray()).toEqual(all);
   });
 });

@@ -1,12 +1,16 @@
 // Restoring a backup file, whole or not at all: the file is read and every
 // record checked against its schema before anything is written; then the
 // tables it holds records for are replaced in one transaction, which also
-// keeps what they held as the undo snapshot.
+// keeps what they held as the undo snapshot. Of the routines and workouts,
+// only those the signed-in account sees are read from the file, replaced
+// and kept for the undo: another account's stay as they are.
 import type * as v from 'valibot';
 import type { Table } from 'dexie';
+import { activeAccount, isVisibleTo } from '../store/account';
 import { db as appDb, type RestoreUndo, type VaskorDb } from '../store/db';
 import { check, exerciseSchema, measurementSchema, routineSchema, workoutSchema } from '../store/schema';
 import type { Exercise, Measurement, Routine, Workout } from '../store/types';
+import { placedBeside, scopedToAccount } from './restoreScope';
 
 /**
  * Largest file a restore reads, in bytes (a file of exactly this size is
@@ -22,6 +26,7 @@ export const RESTORE_MESSAGES = {
   invalidJson: 'Fichier JSON invalide',
   invalidFormat: 'Format de sauvegarde invalide',
   nothingToRestore: 'Rien à restaurer : ce fichier ne contient aucun exercice, routine, workout ni pesée',
+  otherAccount: "Rien à restaurer pour ce compte : les routines et workouts de ce fichier sont ceux d'un autre compte",
   noUndo: 'Aucune restauration à annuler',
 } as const;
 
@@ -122,11 +127,24 @@ export function restorePlan(text: string): RestorePlan {
   return plan;
 }
 
-/** Reads and checks a chosen file; nothing is written. */
-export async function readBackupFile(file: Pick<Blob, 'size' | 'text'>): Promise<RestorePlan> {
+/**
+ * The plan of what `account` (null when signed out) may restore: the file's
+ * routines and workouts of another account are left out.
+ */
+export function planFor(plan: RestorePlan, account: string | null): RestorePlan {
+  const scoped = scopedToAccount(plan, account);
+  if (Object.keys(scoped).length === 0) throw new RestoreError(RESTORE_MESSAGES.otherAccount);
+  return scoped;
+}
+
+/** Reads and checks a chosen file for the account signed in; nothing is written. */
+export async function readBackupFile(
+  file: Pick<Blob, 'size' | 'text'>,
+  account: string | null = activeAccount(appDb),
+): Promise<RestorePlan> {
   // Checked before reading: a huge file would be loaded whole into memory.
   if (file.size > RESTORE_SIZE_LIMIT) throw new RestoreError(RESTORE_MESSAGES.tooLarge);
-  return restorePlan(await file.text());
+  return planFor(restorePlan(await file.text()), account);
 }
 
 const UNDO_KEY = 1;
@@ -136,66 +154,122 @@ function cloudIdOf(record: unknown): string | undefined {
   return typeof record.cloudId === 'string' ? record.cloudId : undefined;
 }
 
+function ownerOf(record: unknown): string | undefined {
+  if (typeof record !== 'object' || record === null || !('ownerId' in record)) return undefined;
+  return typeof record.ownerId === 'string' ? record.ownerId : undefined;
+}
+
 function restoredTable(db: VaskorDb, name: RestoredTable): Table<unknown, number> {
   return db.table(name);
 }
 
+export interface RestoreOptions {
+  now?: Date;
+  /** The account the restore is for; the signed-in one by default. */
+  account?: string | null;
+}
+
 /**
- * Replaces every table the plan holds records for, all together or not at
- * all, and keeps what they held as the one undo snapshot (replacing an older
- * one).
+ * Replaces, in every table the plan holds records for, what the account
+ * sees, all together or not at all, and keeps what it replaced as the one
+ * undo snapshot (replacing an older one). Another account's routines and
+ * workouts keep their keys and the exercises they name.
  */
-export async function applyRestore(plan: RestorePlan, db: VaskorDb = appDb, now: Date = new Date()): Promise<void> {
-  const names = RESTORED_TABLES.filter((name) => plan[name]);
-  await db.transaction('rw', [...names.map((name) => restoredTable(db, name)), db.restoreUndo], async () => {
-    const undo: RestoreUndo = { id: UNDO_KEY, takenAt: now, tables: {} };
+export async function applyRestore(plan: RestorePlan, db: VaskorDb = appDb, options: RestoreOptions = {}): Promise<void> {
+  const now = options.now ?? new Date();
+  const account = options.account !== undefined ? options.account : activeAccount(db);
+  const scoped = planFor(plan, account);
+  const names = RESTORED_TABLES.filter((name) => scoped[name]);
+  await db.transaction('rw', [...RESTORED_TABLES.map((name) => restoredTable(db, name)), db.restoreUndo], async () => {
+    // Another account's records are read where the file could land on them
+    // or on the exercises they name.
+    const stored = {
+      exercises: scoped.exercises ? await db.exercises.toArray() : [],
+      routines: scoped.routines || scoped.exercises ? await db.routines.toArray() : [],
+      workouts: scoped.workouts || scoped.exercises ? await db.workouts.toArray() : [],
+      measurements: scoped.measurements ? await db.measurements.toArray() : [],
+    };
+    const isHidden = (r: { ownerId?: string }) => !isVisibleTo(r, account);
+    const hidden = { routines: stored.routines.filter(isHidden), workouts: stored.workouts.filter(isHidden) };
+    const placed = placedBeside(scoped, stored.exercises, hidden);
+    const undo: RestoreUndo = { id: UNDO_KEY, takenAt: now, account, tables: {} };
     for (const name of names) {
       const table = restoredTable(db, name);
-      const previous = await table.toArray();
-      await table.clear();
-      await table.bulkAdd(plan[name] ?? []);
+      // Exercises and body weights belong to no account: every one sees them all.
+      const records: { id?: number; ownerId?: string }[] = stored[name];
+      const replaced = records.filter((r) => isVisibleTo(r, account));
+      await table.bulkDelete(replaced.map(keyOf));
+      await table.bulkAdd(placed[name] ?? []);
       const last = await table.orderBy(':id').lastKey();
-      undo.tables[name] = { previous, restoredUpTo: typeof last === 'number' ? last : 0 };
+      undo.tables[name] = { previous: replaced, restoredUpTo: typeof last === 'number' ? last : 0 };
     }
     await db.restoreUndo.put(undo);
   });
+}
+
+function keyOf(record: unknown): number {
+  const id = typeof record === 'object' && record !== null && 'id' in record ? record.id : undefined;
+  if (typeof id !== 'number') throw new Error('stored record without a key');
+  return id;
 }
 
 /** Reads, checks and applies a file in one go; the counts of what it replaced. */
 export async function restoreBackup(
   file: Pick<Blob, 'size' | 'text'>,
   db: VaskorDb = appDb,
+  account: string | null = activeAccount(db),
 ): Promise<Partial<Record<RestoredTable, number>>> {
-  const plan = await readBackupFile(file);
-  await applyRestore(plan, db);
+  const plan = await readBackupFile(file, account);
+  await applyRestore(plan, db, { account });
   return planCounts(plan);
 }
 
-/** When the last restore was made, or null when there is nothing to undo. */
-export async function undoAvailableSince(db: VaskorDb = appDb): Promise<Date | null> {
-  return (await db.restoreUndo.get(UNDO_KEY))?.takenAt ?? null;
+// A snapshot taken before restores kept to one account holds every
+// account's records (its restore replaced them all): it is undone whole.
+const isWholeSnapshot = (undo: RestoreUndo) => undo.account === undefined;
+
+function undoFor(undo: RestoreUndo | undefined, account: string | null): RestoreUndo | undefined {
+  return undo && (isWholeSnapshot(undo) || undo.account === account) ? undo : undefined;
+}
+
+/** When the last restore `account` made was taken, or null when it has nothing to undo. */
+export async function undoAvailableSince(db: VaskorDb = appDb, account: string | null = activeAccount(db)): Promise<Date | null> {
+  return undoFor(await db.restoreUndo.get(UNDO_KEY), account)?.takenAt ?? null;
 }
 
 /**
- * Puts back the tables as they were before the last restore. Records added
- * since the restore (a workout finished after it, a pull) hold keys above
- * every restored one and are kept.
+ * Puts back what the last restore replaced, for the account that made it.
+ * Records added since the restore (a workout finished after it, a pull)
+ * hold keys above every restored one and are kept.
  */
-export async function undoRestore(db: VaskorDb = appDb): Promise<void> {
+export async function undoRestore(db: VaskorDb = appDb, account: string | null = activeAccount(db)): Promise<void> {
   await db.transaction('rw', [...RESTORED_TABLES.map((name) => restoredTable(db, name)), db.restoreUndo], async () => {
-    const undo = await db.restoreUndo.get(UNDO_KEY);
+    const undo = undoFor(await db.restoreUndo.get(UNDO_KEY), account);
     if (!undo) throw new RestoreError(RESTORE_MESSAGES.noUndo);
+    const owner = undo.account ?? null;
+    const inScope = (record: unknown) => isWholeSnapshot(undo) || isVisibleTo({ ownerId: ownerOf(record) }, owner);
     for (const name of RESTORED_TABLES) {
       const kept = undo.tables[name];
       if (!kept) continue;
       const table = restoredTable(db, name);
-      const added = await table.where(':id').above(kept.restoredUpTo).toArray();
-      await table.clear();
-      await table.bulkAdd(kept.previous);
       // A record pulled from the account after the restore may be one the
       // snapshot holds already (same remote link): the snapshot's copy stays.
       const linked = new Set(kept.previous.map(cloudIdOf).filter((id) => id !== undefined));
-      await table.bulkPut(added.filter((record) => !linked.has(cloudIdOf(record) ?? '')));
+      const isAddedSince = (r: unknown) => keyOf(r) > kept.restoredUpTo && !linked.has(cloudIdOf(r) ?? '');
+      const restored = (await table.toArray()).filter((r) => inScope(r) && !isAddedSince(r));
+      // Put back as they were: added while an account is signed in, the ones
+      // made signed out would be claimed for it (the store stamps them as it adds).
+      const unclaimed = kept.previous.filter((r) => ownerOf(r) === undefined).map(keyOf);
+      await table.bulkDelete(restored.map(keyOf));
+      await table.bulkAdd(kept.previous);
+      if ((name === 'routines' || name === 'workouts') && unclaimed.length > 0) {
+        await table
+          .where(':id')
+          .anyOf(unclaimed)
+          .modify((r: { ownerId?: string }) => {
+            delete r.ownerId;
+          });
+      }
     }
     await db.restoreUndo.delete(UNDO_KEY);
   });

@@ -45,7 +45,7 @@ async function syncedDeviceWithBackup(): Promise<{ device: Device; backup: strin
     createdAt: new Date(),
   });
   await syncWithCloud(device.userId, device.ctx);
-  const backup = backupText(backupObject(await readBackupTables(device.ctx.db), new Date()));
+  const backup = backupText(backupObject(await readBackupTables(device.ctx.db, device.userId), new Date()));
   return { device, backup };
 }
 
@@ -63,7 +63,7 @@ describe('a restore on a signed-in device', { timeout: 60_000 }, () => {
     await deleteCloudRoutine(device.userId, routine!.cloudId!, device.ctx);
     expect(await remoteWorkoutStarts(device.userId)).toEqual([starts[1]]);
 
-    await restoreBackup(fileOf(backup), db);
+    await restoreBackup(fileOf(backup), db, device.userId);
     await syncWithCloud(device.userId, device.ctx);
     await syncWithCloud(device.userId, device.ctx);
 
@@ -82,7 +82,7 @@ describe('a restore on a signed-in device', { timeout: 60_000 }, () => {
     // The backup lost its links (made by an older version, or edited by hand).
     const unlinked = JSON.parse(backup) as { workouts: { cloudId?: string }[] };
     for (const w of unlinked.workouts) delete w.cloudId;
-    await restoreBackup(fileOf(JSON.stringify(unlinked)), device.ctx.db);
+    await restoreBackup(fileOf(JSON.stringify(unlinked)), device.ctx.db, device.userId);
     await syncWithCloud(device.userId, device.ctx);
 
     expect(await remoteWorkoutStarts(device.userId)).toEqual(starts);
@@ -93,7 +93,7 @@ describe('a restore on a signed-in device', { timeout: 60_000 }, () => {
   it("brings the account's other workouts back with the next pass", async () => {
     const { device } = await syncedDeviceWithBackup();
     const other = JSON.stringify({ workouts: [{ id: 1, date: '2026-05-01T08:00:00.000Z', duration: 60, sets: [set] }] });
-    await restoreBackup(fileOf(other), device.ctx.db);
+    await restoreBackup(fileOf(other), device.ctx.db, device.userId);
     await syncWithCloud(device.userId, device.ctx);
     const dates = (await device.ctx.db.workouts.orderBy('date').toArray()).map((w) => w.date.toISOString());
     expect(dates).toEqual([...starts, '2026-05-01T08:00:00.000Z']);

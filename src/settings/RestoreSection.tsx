@@ -7,6 +7,8 @@ import { Button, Card, Modal } from '../ui/controls';
 import { useStrings } from '../ui/strings';
 import type { LanguageCode } from '../preferences/settings';
 import { defaultCloudContext } from '../sync/context';
+import { useActiveAccount } from '../store/account';
+import { db } from '../store/db';
 import { applyRestore, planCounts, readBackupFile, undoAvailableSince, undoRestore, type RestorePlan } from '../exchange/restore';
 import { ActionRow } from './SettingsScreenParts';
 import { restoreQuestion } from './restoreQuestion';
@@ -41,7 +43,9 @@ export function BackupCard({
   const [plan, setPlan] = useState<RestorePlan | null>(null);
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
   const [isBusy, setBusy] = useState(false);
-  const undoSince = useLiveQuery(() => undoAvailableSince(), []);
+  // A restore's undo belongs to the account that made it.
+  const account = useActiveAccount(db);
+  const undoSince = useLiveQuery(() => undoAvailableSince(db, account), [account]);
 
   async function onFileChosen(event: ChangeEvent<HTMLInputElement>) {
     const input = event.currentTarget;

@@ -17,6 +17,8 @@ export const SCHEMA_VERSION = 9;
 export interface RestoreUndo {
   id: number;
   takenAt: Date;
+  /** The account it was taken for (null signed out); absent on snapshots of every account's records. */
+  account?: string | null;
   tables: Partial<Record<'exercises' | 'routines' | 'workouts' | 'measurements', { previous: unknown[]; restoredUpTo: number }>>;
 }
 

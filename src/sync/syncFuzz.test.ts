@@ -216,7 +216,7 @@ async function scenario(seed: number) {
       await Promise.all(pending.splice(0));
       if (player.snapshot && random() < 0.5 && (await allLinked(device))) {
         const text = player.snapshot;
-        await restoreBackup({ size: text.length, text: async () => text }, device.ctx.db);
+        await restoreBackup({ size: text.length, text: async () => text }, device.ctx.db, device.userId);
         // A restore asks for what the file holds back: what the backend has
         // deleted by now comes back; a deletion still on its way from
         // another device arrives later and wins.
@@ -242,7 +242,7 @@ async function scenario(seed: number) {
             (restored.workouts ?? []).map((w) => new Date(w.date).getTime()).join(','),
           );
       } else if (await allLinked(device)) {
-        player.snapshot = backupText(backupObject(await readBackupTables(device.ctx.db), new Date()));
+        player.snapshot = backupText(backupObject(await readBackupTables(device.ctx.db, device.userId), new Date()));
       }
     } else {
       pending.push(syncWithCloud(device.userId, device.ctx));
