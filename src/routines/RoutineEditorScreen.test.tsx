@@ -209,9 +209,31 @@ describe('RoutineEditorScreen, edit', () => {
     expect('days' in saved!).toBe(false);
   });
 
+  it('takes no input until the stored routine is in the form, so nothing typed runs into its name', async () => {
+    const id = await db.routines.add({
+      name: 'Programme 3 jours',
+      exercises: [{ exerciseId: 1, sets: 3, reps: 5 }],
+      createdAt: new Date(),
+    });
+    const user = renderEditor(`/routines/${id}/edit`);
+    const name = screen.getByLabelText('Nom de la routine');
+    expect(name).toBeDisabled();
+    expect(saveButton()).toBeDisabled();
+    await user.type(name, 'Programme renommé');
+    await waitFor(() => expect(name).toBeEnabled());
+    expect(name).toHaveValue('Programme 3 jours');
+
+    await user.clear(name);
+    await user.type(name, 'Programme renommé');
+    await user.click(saveButton());
+    expect((await savedRoutines()).map((r) => r.name)).toEqual(['Programme renommé']);
+  });
+
   it('adds the routine anew when the one being edited no longer exists, so nothing typed is lost', async () => {
     const user = renderEditor('/routines/999/edit');
     expect(screen.getByRole('heading', { name: 'Modifier la routine' })).toBeInTheDocument();
+    // Editable once the store has said there is no such routine.
+    await waitFor(() => expect(screen.getByLabelText('Nom de la routine')).toBeEnabled());
     await user.type(screen.getByLabelText('Nom de la routine'), 'Perdue');
     await pick(user, 'Deadlift');
     await user.click(saveButton());

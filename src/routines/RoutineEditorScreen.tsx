@@ -55,6 +55,11 @@ export function RoutineEditorScreen() {
   const [position, setPosition] = useState(0);
   const [isPickerOpen, setPickerOpen] = useState(false);
   const [isSaving, setSaving] = useState(false);
+  // The key whose stored routine the form holds (or which named none). Until
+  // then the fields take no input: the load replaces the whole form, and a
+  // name typed meanwhile would be lost or run into the stored one.
+  const [loadedId, setLoadedId] = useState<number | null>(null);
+  const isLoading = typeof routeId === 'number' && loadedId !== routeId;
   // The form as it was opened (or loaded): leaving asks only when it changed since.
   const [baseline, setBaseline] = useState(() => formSnapshot('', initialDays()));
   const hasChanges = formSnapshot(name, days) !== baseline;
@@ -65,7 +70,10 @@ export function RoutineEditorScreen() {
     let isCurrent = true;
     void (async () => {
       const routine = await routineByKey(routeId);
-      if (!routine) return;
+      if (!routine) {
+        if (isCurrent) setLoadedId(routeId);
+        return;
+      }
       const exercises = await exercisesByKeys(routineEntries(routine).map((e) => e.exerciseId));
       if (!isCurrent) return;
       const names = new Map(exercises.map((e) => [e.id!, e.name]));
@@ -74,6 +82,7 @@ export function RoutineEditorScreen() {
       setDays(loadedDays);
       setPosition(0);
       setBaseline(formSnapshot(routine.name ?? '', loadedDays));
+      setLoadedId(routeId);
     })();
     return () => {
       isCurrent = false;
@@ -125,117 +134,119 @@ export function RoutineEditorScreen() {
         </h1>
       </header>
 
-      <div>
-        <label htmlFor={nameId} className="mb-1.5 block text-sm font-medium text-zinc-400">
-          Nom de la routine
-        </label>
-        <input
-          id={nameId}
-          className={inputClass}
-          value={name}
-          placeholder="ex: PPL — Push Day"
-          onChange={(e) => setName(e.target.value)}
-        />
-      </div>
+      <fieldset disabled={isLoading} aria-busy={isLoading} className="m-0 flex min-w-0 flex-col gap-5 border-0 p-0">
+        <div>
+          <label htmlFor={nameId} className="mb-1.5 block text-sm font-medium text-zinc-400">
+            Nom de la routine
+          </label>
+          <input
+            id={nameId}
+            className={inputClass}
+            value={name}
+            placeholder="ex: PPL — Push Day"
+            onChange={(e) => setName(e.target.value)}
+          />
+        </div>
 
-      <div className="flex flex-col gap-2">
-        <span className="text-sm font-medium text-zinc-400">Jours ({days.length})</span>
-        <div className="flex items-center gap-2 overflow-x-auto pb-1" role="tablist" aria-label="Jours">
-          {days.map((d, index) => (
-            <div
-              key={index}
-              className={cn(
-                'flex shrink-0 items-center rounded-full border text-sm font-medium',
-                index === current ? 'border-accent bg-accent text-accent-fg' : 'border-zinc-700 text-zinc-300',
-              )}
-            >
-              <button
-                type="button"
-                role="tab"
-                aria-selected={index === current}
-                onClick={() => setPosition(index)}
-                className="py-1.5 pl-3 pr-3 whitespace-nowrap"
+        <div className="flex flex-col gap-2">
+          <span className="text-sm font-medium text-zinc-400">Jours ({days.length})</span>
+          <div className="flex items-center gap-2 overflow-x-auto pb-1" role="tablist" aria-label="Jours">
+            {days.map((d, index) => (
+              <div
+                key={index}
+                className={cn(
+                  'flex shrink-0 items-center rounded-full border text-sm font-medium',
+                  index === current ? 'border-accent bg-accent text-accent-fg' : 'border-zinc-700 text-zinc-300',
+                )}
               >
-                {d.name}
-              </button>
-              {days.length > 1 && (
                 <button
                   type="button"
-                  aria-label={`Supprimer ${d.name}`}
-                  onClick={() => {
-                    const next = removeDay(days, position, index);
-                    setDays(next.days);
-                    setPosition(next.position);
-                  }}
-                  className="-ml-1 mr-1 flex h-6 w-6 items-center justify-center rounded-full opacity-70 hover:opacity-100"
+                  role="tab"
+                  aria-selected={index === current}
+                  onClick={() => setPosition(index)}
+                  className="py-1.5 pl-3 pr-3 whitespace-nowrap"
                 >
-                  <X size={14} aria-hidden="true" />
+                  {d.name}
                 </button>
-              )}
-            </div>
-          ))}
-          <button
-            type="button"
-            onClick={() => {
-              const next = addDay(days);
-              setDays(next.days);
-              setPosition(next.position);
-            }}
-            className="flex shrink-0 items-center gap-1 rounded-full border border-dashed border-zinc-700 px-3 py-1.5 text-sm text-zinc-400 hover:bg-zinc-800"
-          >
-            <Plus size={14} aria-hidden="true" />
-            Jour
-          </button>
+                {days.length > 1 && (
+                  <button
+                    type="button"
+                    aria-label={`Supprimer ${d.name}`}
+                    onClick={() => {
+                      const next = removeDay(days, position, index);
+                      setDays(next.days);
+                      setPosition(next.position);
+                    }}
+                    className="-ml-1 mr-1 flex h-6 w-6 items-center justify-center rounded-full opacity-70 hover:opacity-100"
+                  >
+                    <X size={14} aria-hidden="true" />
+                  </button>
+                )}
+              </div>
+            ))}
+            <button
+              type="button"
+              onClick={() => {
+                const next = addDay(days);
+                setDays(next.days);
+                setPosition(next.position);
+              }}
+              className="flex shrink-0 items-center gap-1 rounded-full border border-dashed border-zinc-700 px-3 py-1.5 text-sm text-zinc-400 hover:bg-zinc-800"
+            >
+              <Plus size={14} aria-hidden="true" />
+              Jour
+            </button>
+          </div>
+          <label htmlFor={dayNameId} className="sr-only">
+            Nom du jour
+          </label>
+          <input
+            id={dayNameId}
+            className={inputClass}
+            value={day.name}
+            placeholder="Nom du jour…"
+            onChange={(e) => setDays((all) => renameDay(all, current, e.target.value))}
+          />
         </div>
-        <label htmlFor={dayNameId} className="sr-only">
-          Nom du jour
-        </label>
-        <input
-          id={dayNameId}
-          className={inputClass}
-          value={day.name}
-          placeholder="Nom du jour…"
-          onChange={(e) => setDays((all) => renameDay(all, current, e.target.value))}
-        />
-      </div>
 
-      {day.items.length > 0 && (
-        <div className="flex flex-col gap-3">
-          <h2 className="text-sm font-medium text-zinc-400">Exercices — {day.name}</h2>
-          {day.items.map((entry, index) => (
-            <EntryCard
-              // An imported day may hold one exercise twice; the count keeps the keys unique.
-              key={`${entry.exerciseId}-${day.items.slice(0, index).filter((i) => i.exerciseId === entry.exerciseId).length}`}
-              entry={entry}
-              onChange={(change) => onChangeEntry(entry.exerciseId, change)}
-              onRemove={() => setDays((all) => removeEntry(all, current, entry.exerciseId))}
-            />
-          ))}
-        </div>
-      )}
-
-      <Button variant="outline" className="w-full" onClick={() => setPickerOpen(true)}>
-        <Plus size={16} aria-hidden="true" />
-        Ajouter un exercice à {day.name}
-      </Button>
-
-      {!isEdit && <RoutineCsvControls onImport={onImport} />}
-
-      <Button
-        variant="primary"
-        size="lg"
-        className={cn(
-          'w-full',
-          // The reason has to stay readable, so it is not faded like a plain disabled button.
-          fieldProblem &&
-            !isSaving &&
-            'h-auto min-h-14 border border-red-500/40 bg-red-500/10 py-3 text-sm text-red-300 disabled:opacity-100',
+        {day.items.length > 0 && (
+          <div className="flex flex-col gap-3">
+            <h2 className="text-sm font-medium text-zinc-400">Exercices — {day.name}</h2>
+            {day.items.map((entry, index) => (
+              <EntryCard
+                // An imported day may hold one exercise twice; the count keeps the keys unique.
+                key={`${entry.exerciseId}-${day.items.slice(0, index).filter((i) => i.exerciseId === entry.exerciseId).length}`}
+                entry={entry}
+                onChange={(change) => onChangeEntry(entry.exerciseId, change)}
+                onRemove={() => setDays((all) => removeEntry(all, current, entry.exerciseId))}
+              />
+            ))}
+          </div>
         )}
-        disabled={!canSave(name, days) || isSaving}
-        onClick={() => void save()}
-      >
-        {saveLabel}
-      </Button>
+
+        <Button variant="outline" className="w-full" onClick={() => setPickerOpen(true)}>
+          <Plus size={16} aria-hidden="true" />
+          Ajouter un exercice à {day.name}
+        </Button>
+
+        {!isEdit && <RoutineCsvControls onImport={onImport} />}
+
+        <Button
+          variant="primary"
+          size="lg"
+          className={cn(
+            'w-full',
+            // The reason has to stay readable, so it is not faded like a plain disabled button.
+            fieldProblem &&
+              !isSaving &&
+              'h-auto min-h-14 border border-red-500/40 bg-red-500/10 py-3 text-sm text-red-300 disabled:opacity-100',
+          )}
+          disabled={!canSave(name, days) || isSaving}
+          onClick={() => void save()}
+        >
+          {saveLabel}
+        </Button>
+      </fieldset>
 
       <LeaveEditorDialog open={guard.pending !== null} onStay={guard.stay} onLeave={guard.confirm} />
 
