@@ -9,13 +9,24 @@ import { FieldLabel } from './FieldLabel';
 import { ErrorLine, inputClass } from './formParts';
 import { AccentBar } from '../ui/LogoMark';
 import { FirstNameField, GoalField, SexField, WeightUnitToggle } from './profileFields';
-import { profileChanges, profileFormFrom, weightFieldProblem, type ProfileForm } from './profileForm';
+import { formWithFresher, profileChanges, profileFormFrom, weightFieldProblem, type ProfileForm } from './profileForm';
 
 export function ProfileScreen() {
   const { profile, updateProfile, signOut } = useAuth();
   const navigate = useNavigate();
-  // Taken once: a later change of the held profile must not wipe what is being typed.
   const [form, setForm] = useState<ProfileForm>(() => profileFormFrom(profile));
+  // The profile the form last took its values from, and those values. A
+  // fresher profile (the backend's answer after a start on the saved copy,
+  // or a save's own) refreshes every field the user has not changed since;
+  // what was typed is never overwritten.
+  const [takenFrom, setTakenFrom] = useState(profile);
+  const [taken, setTaken] = useState<ProfileForm>(() => profileFormFrom(profile));
+  if (profile !== takenFrom) {
+    const fresher = profileFormFrom(profile);
+    setTakenFrom(profile);
+    setTaken(fresher);
+    setForm((typed) => formWithFresher(typed, taken, fresher));
+  }
   const [busy, setBusy] = useState(false);
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState('');

@@ -3,6 +3,7 @@ import type { Profile } from '../sync/profile';
 import {
   emptyOnboardingForm,
   feetInchesToCm,
+  formWithFresher,
   onboardingChanges,
   profileChanges,
   profileFormFrom,
@@ -109,6 +110,20 @@ describe('profile screen', () => {
       height: 180,
       unit: 'kg',
       goal: 'general_fitness',
+    });
+  });
+
+  describe('when a fresher profile arrives', () => {
+    const saved = profileFormFrom({ ...bare, first_name: 'Léa', age: 30, weight: 70 });
+    const fresher = profileFormFrom({ ...bare, first_name: 'Léa', age: 31, weight: 64.5, sex: 'female' });
+    it.each([
+      ['nothing typed: every field takes it', {}, { age: '31', weight: '64.5', sex: 'female' }],
+      ['the age typed: it stays, the others refresh', { age: '40' }, { age: '40', weight: '64.5', sex: 'female' }],
+      ['a field emptied: it stays empty', { weight: '' }, { age: '31', weight: '', sex: 'female' }],
+      ['a field typed back as it was: it refreshes', { age: '30' }, { age: '31', weight: '64.5', sex: 'female' }],
+      ['a choice made: it stays', { sex: 'male' }, { age: '31', weight: '64.5', sex: 'male' }],
+    ])('%s', (_what, typed, want) => {
+      expect(formWithFresher({ ...saved, ...typed }, saved, fresher)).toEqual({ ...saved, ...want });
     });
   });
 });

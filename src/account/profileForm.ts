@@ -122,6 +122,25 @@ export function profileFormFrom(profile: Profile | null): ProfileForm {
 }
 
 /**
+ * The form once a fresher profile arrives (the backend's answer after the
+ * screen opened on the saved copy): a field still as the screen last took
+ * it (`taken`) shows the fresher value; one the user has changed keeps what
+ * was typed.
+ */
+export function formWithFresher(form: ProfileForm, taken: ProfileForm, fresher: ProfileForm): ProfileForm {
+  const pick = <K extends keyof ProfileForm>(key: K): ProfileForm[K] => (form[key] === taken[key] ? fresher[key] : form[key]);
+  return {
+    firstName: pick('firstName'),
+    sex: pick('sex'),
+    age: pick('age'),
+    weight: pick('weight'),
+    height: pick('height'),
+    unit: pick('unit'),
+    goal: pick('goal'),
+  };
+}
+
+/**
  * An emptied field is given without a value: the service keeps its stored
  * value, while the held profile shows it empty until the next read.
  */

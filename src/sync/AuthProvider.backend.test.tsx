@@ -8,12 +8,12 @@ import { createCloudContext, type CloudContext } from './context';
 import { profileStorageKey } from './profile';
 import { parseStoredSession } from './storedSession';
 import {
+  browserSignedIn,
   createAccount,
   memoryStorage,
   persistentClient,
   startFaultProxy,
   startTestBackend,
-  type Account,
   SESSION_KEY,
   type TestBackend,
 } from './testing';
@@ -26,23 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.close();
 });
-
-/** A browser whose stored session is the account's, as after an earlier visit. */
-async function browserSignedIn(account: Account, url = backend.url, { expired = false } = {}) {
-  const storage = memoryStorage();
-  const first = persistentClient(backend.url, backend.anonKey, storage);
-  const { error } = await first.auth.signInWithPassword({ email: account.email, password: account.password });
-  if (error) throw new Error(error.message);
-  if (expired) {
-    const kept = JSON.parse(storage.getItem(SESSION_KEY)!) as { expires_at: number };
-    kept.expires_at = Math.floor(Date.now() / 1000) - 60;
-    storage.setItem(SESSION_KEY, JSON.stringify(kept));
-  }
-  const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
-  return createCloudContext(db, persistentClient(url, backend.anonKey, storage), {
-    storedSession: () => parseStoredSession(storage.getItem(SESSION_KEY)),
-  });
-}
 
 function renderAuth(ctx: CloudContext) {
   const seenWhenLoaded: { routinesLinked?: boolean } = {};
@@ -63,7 +46,7 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
       proxy.beforeForward = async (req) => {
         if (req.url.includes('/rpc/upload_routine')) await held;
       };
-      const ctx = await browserSignedIn(account, proxy.url);
+      const ctx = await browserSignedIn(backend, account, proxy.url);
       await ctx.db.routines.add({ name: 'Avant connexion', exercises: [], createdAt: new Date() });
       const { result, unmount } = renderAuth(ctx);
       expect(result.current.loading).toBe(true);
@@ -81,7 +64,7 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
       let answer!: () => void;
       const answered = new Promise<void>((resolve) => (answer = resolve));
       proxy.beforeForward = async () => answered;
-      const again = renderAuth(await browserSignedIn(account, proxy.url, { expired: true }));
+      const again = renderAuth(await browserSignedIn(backend, account, proxy.url, { expired: true }));
       await waitFor(() => expect(again.result.current.loading).toBe(false), { timeout: 3000 });
       expect(again.result.current.profile).toMatchObject({ id: account.userId });
       answer();
@@ -107,7 +90,7 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
 
   it('offline at start, opens with the last profile read for that user', async () => {
     const account = await createAccount(backend);
-    const online = await browserSignedIn(account);
+    const online = await browserSignedIn(backend, account);
     const first = renderAuth(online);
     await waitFor(() => expect(first.result.current.profile?.id).toBe(account.userId));
     first.unmount();
@@ -115,14 +98,14 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
     const proxy = await startFaultProxy(backend.url);
     try {
       proxy.offline = true;
-      const offline = await browserSignedIn(account, proxy.url);
+      const offline = await browserSignedIn(backend, account, proxy.url);
       const { result } = renderAuth(offline);
       await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 10_000 });
       expect(result.current.session?.user.id).toBe(account.userId);
       expect(result.current.profile).toMatchObject({ id: account.userId });
 
       localStorage.removeItem(profileStorageKey(account.userId));
-      const again = renderAuth(await browserSignedIn(account, proxy.url));
+      const again = renderAuth(await browserSignedIn(backend, account, proxy.url));
       await waitFor(() => expect(again.result.current.loading).toBe(false), { timeout: 10_000 });
       expect(again.result.current.profile).toBeNull();
     } finally {
@@ -138,7 +121,7 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
     ['the browser says online and the refresh hangs', { browserOffline: false, hang: true }],
   ])('offline with an expired token (%s), opens on the stored session and the saved profile', async (_, how) => {
     const account = await createAccount(backend);
-    const online = renderAuth(await browserSignedIn(account));
+    const online = renderAuth(await browserSignedIn(backend, account));
     await waitFor(() => expect(online.result.current.profile?.id).toBe(account.userId));
     online.unmount();
 
@@ -148,7 +131,7 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
     try {
       if (how.hang) proxy.beforeForward = () => new Promise<void>(() => undefined);
       else proxy.offline = true;
-      const { result, unmount } = renderAuth(await browserSignedIn(account, proxy.url, { expired: true }));
+      const { result, unmount } = renderAuth(await browserSignedIn(backend, account, proxy.url, { expired: true }));
       await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 10_000 });
       expect(result.current.session?.user.id).toBe(account.userId);
       expect(result.current.profile).toMatchObject({ id: account.userId });

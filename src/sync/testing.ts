@@ -15,6 +15,7 @@ import { startServer } from '../../backend/server';
 import { createDatabase } from '../store/db';
 import type { CloudClient } from './client';
 import { createCloudContext, type CloudContext } from './context';
+import { parseStoredSession } from './storedSession';
 
 export type { TestBackend };
 
@@ -283,5 +284,31 @@ export function persistentClient(url: string, anonKey: string, storage: ReturnTy
   return createClient(url, anonKey, {
     auth: { storage, autoRefreshToken: false, detectSessionInUrl: false, storageKey: SESSION_KEY },
     realtime: { transport: WebSocket as never },
+  });
+}
+
+/**
+ * A browser whose stored session is the account's, as after an earlier
+ * visit: a fresh store and a client through `url` (the backend or a proxy).
+ * `expired` makes the stored token one the client must refresh first.
+ */
+export async function browserSignedIn(
+  backend: Pick<TestBackend, 'url' | 'anonKey'>,
+  account: Account,
+  url = backend.url,
+  { expired = false } = {},
+): Promise<CloudContext> {
+  const storage = memoryStorage();
+  const first = persistentClient(backend.url, backend.anonKey, storage);
+  const { error } = await first.auth.signInWithPassword({ email: account.email, password: account.password });
+  if (error) throw new Error(error.message);
+  if (expired) {
+    const kept = JSON.parse(storage.getItem(SESSION_KEY)!) as { expires_at: number };
+    kept.expires_at = Math.floor(Date.now() / 1000) - 60;
+    storage.setItem(SESSION_KEY, JSON.stringify(kept));
+  }
+  const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
+  return createCloudContext(db, persistentClient(url, backend.anonKey, storage), {
+    storedSession: () => parseStoredSession(storage.getItem(SESSION_KEY)),
   });
 }

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
+import { AuthProvider, useAuth } from '../sync/AuthProvider';
+import { readProfile, saveProfileCopy } from '../sync/profile';
+import { browserSignedIn, createAccount, startFaultProxy, startTestBackend, type TestBackend } from '../sync/testing';
+import { ProfileScreen } from './ProfileScreen';
+
+/** The screen as the app opens it: once the session and a profile are known. */
+function OpenedProfile() {
+  const { loading, profile } = useAuth();
+  return loading || !profile ? null : <ProfileScreen />;
+}
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 120_000);
+afterAll(async () => {
+  await backend?.close();
+});
+
+describe('the profile screen opened on the saved copy', { timeout: 30_000 }, () => {
+  it("takes the backend's fresher profile when it comes, except the fields changed meanwhile", async () => {
+    const account = await createAccount(backend);
+    const online = await browserSignedIn(backend, account);
+    const { error } = await online
+      .client!.from('profiles')
+      .update({ first_name: 'Léa', age: 31, weight: 64.5 })
+      .eq('id', account.userId);
+    expect(error).toBeNull();
+    const read = await readProfile(online.client!, account.userId);
+    if (read.kind !== 'found') throw new Error('no profile row');
+    // The copy an earlier visit left, older than the row.
+    saveProfileCopy({ ...read.profile, first_name: 'Ancien', age: 30, weight: 70 });
+
+    const proxy = await startFaultProxy(backend.url);
+    try {
+      // The profile read waits until the user has typed.
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      proxy.beforeForward = async (req) => {
+        if (req.url.startsWith('/rest/v1/profiles')) await answered;
+      };
+      const ctx = await browserSignedIn(backend, account, proxy.url);
+      const user = userEvent.setup();
+      render(
+        <AuthProvider context={ctx}>
+          <MemoryRouter>
+            <OpenedProfile />
+          </MemoryRouter>
+        </AuthProvider>,
+      );
+      const firstName = await screen.findByDisplayValue('Ancien');
+      const age = screen.getByLabelText('Âge');
+      await user.clear(age);
+      await user.type(age, '40');
+
+      answer();
+      await waitFor(() => expect(firstName).toHaveValue('Léa'), { timeout: 10_000 });
+      expect(screen.getByLabelText('Poids')).toHaveValue('64.5');
+      expect(age).toHaveValue(40);
+    } finally {
+      await proxy.close();
+    }
+  });
+});
