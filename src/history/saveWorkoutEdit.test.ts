@@ -1,6 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createCloudContext, type CloudContext } from '../sync/context';
+import { setActiveAccount } from '../store/account';
 import { createDatabase } from '../store/db';
 import type { Workout, WorkoutSet } from '../store/types';
 import { saveWorkoutEdit } from './saveWorkoutEdit';
@@ -129,6 +130,18 @@ describe('saving a corrected workout', () => {
     expect(b).toMatchObject({ uploadKey: 'k', unsentEdit: a!.unsentEdit, sets: [set(BENCH, 105, true)] });
     // never sent: its upload carries the new flags
     expect(c).toEqual({ id: third, ...on(3, [set(BENCH, 110, true)]) });
+  });
+
+  it("leaves another account's workouts on the device out of the records", async () => {
+    setActiveAccount(ctx.db, 'a');
+    const [typo, theirs, later] = await store([
+      on(1, [set(BENCH, 1000, true)], { ownerId: 'a' }),
+      on(2, [set(BENCH, 200, true)], { ownerId: 'b' }),
+      on(3, [set(BENCH, 105)], { ownerId: 'a' }),
+    ]);
+    const stored = (await ctx.db.workouts.get(typo!))!;
+    await saveWorkoutEdit(typo!, { ...stored, sets: [set(BENCH, 100)] }, ctx);
+    expect((await ctx.db.workouts.bulkGet([typo!, theirs!, later!])).map((w) => w!.sets[0]!.isPR)).toEqual([true, true, true]);
   });
 
   it('saves nothing for a workout deleted meanwhile', async () => {

@@ -1,5 +1,6 @@
 // Saving a corrected workout: the workout and the record flags that follow
 // from it, in one write, then the account in the background.
+import { activeAccount, isVisibleTo } from '../store/account';
 import { defaultCloudContext, type CloudContext } from '../sync/context';
 import { pushWorkoutEdits } from '../sync/workoutEdits';
 import { isCardioSet, type Exercise, type Workout, type WorkoutSet } from '../store/types';
@@ -23,9 +24,13 @@ export async function saveWorkoutEdit(
   ctx: CloudContext = defaultCloudContext(),
 ): Promise<boolean> {
   const saved = await ctx.db.transaction('rw', ctx.db.workouts, ctx.db.exercises, async () => {
-    const all = (await ctx.db.workouts.toArray()).filter((w): w is Stored => w.id !== undefined);
-    const original = all.find((w) => w.id === id);
+    const stored = (await ctx.db.workouts.toArray()).filter((w): w is Stored => w.id !== undefined);
+    const original = stored.find((w) => w.id === id);
     if (!original) return false;
+    // Records are each account's own: another account's workouts on this
+    // device neither set the bar nor have their flags changed.
+    const account = original.ownerId ?? activeAccount(ctx.db);
+    const all = stored.filter((w) => w.id === id || isVisibleTo(w, account));
     // The link and marks are those stored now, not those the form was opened with.
     const { notes: _notes, ...kept } = original;
     const edited: Stored = {
