@@ -1,8 +1,8 @@
 // Figures of the sync against the local backend, through the real supabase-js
 // on loopback: a device holding a ten-year history sends it all in its first
 // pass; a new device on the same account then brings it all in with its
-// first pass; then a pass with nothing to do. Prints times and request
-// counts, asserts nothing.
+// first pass; then a pass with nothing to do, beside one read of the stored
+// workouts. Prints times and request counts, asserts nothing.
 //
 //   npx tsx bench/sync.ts [--years 10] [--seed 42]
 import { createClient } from '@supabase/supabase-js';
@@ -106,6 +106,12 @@ async function main() {
     await timed('first pass, new device on the account', fresh, userId);
     await timed('pass with nothing to do (new device)', fresh, userId);
     await timed('pass with nothing to do (first device)', first, userId);
+    // The yardstick of the pass with nothing to do, which reads the table twice.
+    const started = performance.now();
+    await first.ctx.db.workouts.toArray();
+    console.log(
+      `one read of every stored workout              ${((performance.now() - started) / 1000).toFixed(2).padStart(7)} s`,
+    );
     console.log(`largest answer: ${(extremes.bytes / 1024).toFixed(0)} KB (${extremes.bytesOf})`);
     console.log(`slowest request: ${extremes.ms.toFixed(0)} ms (${extremes.msOf})`);
   } finally {

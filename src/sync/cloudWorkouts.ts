@@ -373,7 +373,10 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
     if (!sent.complete) complete = false;
   }
 
-  const carried = new Set((await ctx.db.workouts.toArray()).map((w) => w.cloudId).filter(Boolean));
+  // Read once for the pull of missing rows and the look for edits made
+  // elsewhere: the workouts that pull adds carry their row's edit time.
+  const linkedNow = await ctx.db.workouts.toArray();
+  const carried = new Set(linkedNow.map((w) => w.cloudId).filter(Boolean));
   // Read again: a workout deleted here while the pass ran is not to come back.
   const deletedSince = pendingDeletions(ctx.storage, userId, 'workouts');
   const missing = [...remoteIds].filter((id) => !carried.has(id) && !deletedSince.ids.has(id));
@@ -399,7 +402,7 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
 
   // Edited on another device while this one did not hear it.
   const editTimes = new Map(remote.map((r) => [r.id, r.editedAt]));
-  const stale = (await ctx.db.workouts.toArray())
+  const stale = linkedNow
     .filter((w) => w.cloudId && w.unsentEdit === undefined && editTimes.has(w.cloudId))
     .filter((w) => editTimes.get(w.cloudId!) !== null && !sameEditTime(w.editedAt, editTimes.get(w.cloudId!)))
     .map((w) => w.cloudId!);

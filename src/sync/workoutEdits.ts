@@ -63,7 +63,8 @@ async function sendEdits(
  * run inside the serial queue. True when all of them went through.
  */
 export async function sendWorkoutEditsNow(userId: string, ctx: CloudContext): Promise<boolean> {
-  const edited = (await ctx.db.workouts.toArray()).filter(
+  // Through the index of marked workouts: a pass must not read the whole history for the few it sends.
+  const edited = (await ctx.db.workouts.orderBy('unsentEdit').toArray()).filter(
     (w): w is StoredWorkout =>
       w.id !== undefined && w.unsentEdit !== undefined && !!w.cloudId && (w.ownerId === undefined || w.ownerId === userId),
   );
