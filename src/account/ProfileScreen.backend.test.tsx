@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { AuthProvider, useAuth } from '../sync/AuthProvider';
 import { readProfile, saveProfileCopy } from '../sync/profile';
-import { browserSignedIn, createAccount, startFaultProxy, startTestBackend, type TestBackend } from '../sync/testing';
+import { backendForFile, browserSignedIn, createAccount, startFaultProxy } from '../sync/testing';
 import { ProfileScreen } from './ProfileScreen';
 
 /** The screen as the app opens it: once the session and a profile are known. */
@@ -13,13 +13,7 @@ function OpenedProfile() {
   return loading || !profile ? null : <ProfileScreen />;
 }
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForFile();
 
 describe('the profile screen opened on the saved copy', { timeout: 30_000 }, () => {
   it("takes the backend's fresher profile when it comes, except the fields changed meanwhile", async () => {

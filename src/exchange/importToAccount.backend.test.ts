@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Exercise, Workout } from '../store/types';
 import { pendingDeletions } from '../sync/pendingDeletions';
 import { syncWithCloud } from '../sync/syncPass';
-import { createAccount, createDevice, startFaultProxy, startTestBackend, type TestBackend } from '../sync/testing';
+import { backendForFile, createAccount, createDevice, startFaultProxy } from '../sync/testing';
 import { removeUndoneFromAccount, sendImportToAccount } from './importToAccount';
 import { importPreviewed, previewImport, storedStarts } from './otherAppImport';
 import { readOtherAppCsv } from './readOtherAppCsv';
 import { strongCsv, strongRows } from './strongExport';
 import { undoLatestImport } from './undoImport';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForFile();
 
 const WORKOUTS = 120;
 

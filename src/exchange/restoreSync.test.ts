@@ -2,21 +2,15 @@
 // the real backend: restored records are kept and sent again when their
 // remote rows are gone, and re-linked rather than doubled when they are not.
 import { File } from 'node:buffer';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backupObject, backupText, readBackupTables } from './backup';
 import { restoreBackup } from './restore';
 import { deleteCloudRoutine } from '../sync/cloudRoutines';
 import { deleteCloudWorkout } from '../sync/cloudWorkouts';
 import { syncWithCloud } from '../sync/syncPass';
-import { createAccount, createDevice, startTestBackend, type Device, type TestBackend } from '../sync/testing';
+import { backendForFile, createAccount, createDevice, type Device } from '../sync/testing';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForFile();
 
 async function remoteWorkoutStarts(userId: string): Promise<string[]> {
   const { rows } = await backend.db.query<{ date: Date }>(

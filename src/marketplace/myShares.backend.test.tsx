@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createAccount, createDevice, startTestBackend, type TestBackend } from '../sync/testing';
+import { backendForFile, createAccount, createDevice } from '../sync/testing';
 import { db } from '../store/db';
 import { MarketplaceScreen } from './MarketplaceScreen';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForFile();
 
 async function publishAs(userId: string, title: string, sport = 'Général'): Promise<string> {
   const { rows } = await backend.db.query<{ id: string }>(

@@ -3,7 +3,7 @@
 import { useEffect, useId, useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { ArrowLeft, Plus, X } from 'lucide-react';
-import { Button, cn } from '../ui/controls';
+import { Button, cn, LeaveDialog } from '../ui/controls';
 import { exercisesByKeys, routineByKey } from '../store/queries';
 import { routineEntries, type Exercise } from '../store/types';
 import { EntryCard } from './EntryCard';
@@ -29,7 +29,6 @@ import { daysFromImport, nameAfterImport } from './csv/importRules';
 import { RoutineCsvControls, type RoutineCsvImport } from './csv/RoutineCsvControls';
 import { createImportedExercises } from './csv/newExercises';
 import { createRoutine, updateRoutine } from './routineWrites';
-import { LeaveEditorDialog } from './LeaveEditorDialog';
 import { useLeaveGuard } from './useLeaveGuard';
 
 const inputClass =
@@ -248,7 +247,14 @@ export function RoutineEditorScreen() {
         </Button>
       </fieldset>
 
-      <LeaveEditorDialog open={guard.pending !== null} onStay={guard.stay} onLeave={guard.confirm} />
+      <LeaveDialog
+        open={guard.pending !== null}
+        title="Quitter sans enregistrer ?"
+        message="Les modifications de cette routine seront perdues."
+        stayLabel="Rester"
+        onStay={guard.stay}
+        onLeave={guard.confirm}
+      />
 
       <ExercisePicker
         open={isPickerOpen}

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, createDevice, startTestBackend, type Device, type TestBackend } from '../sync/testing';
+import { describe, expect, it } from 'vitest';
+import { backendForFile, createAccount, createDevice, type Device } from '../sync/testing';
 import { copyRoutine, createRoutine, deleteRoutine, updateRoutine } from './routineWrites';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForFile();
 
 async function remote(userId: string) {
   const { rows } = await backend.db.query<{ id: string; name: string; entries: string[] | null }>(

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { createClient } from '@supabase/supabase-js';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
@@ -8,24 +8,17 @@ import { createCloudContext, type CloudContext } from './context';
 import { profileStorageKey } from './profile';
 import { parseStoredSession } from './storedSession';
 import {
+  backendForFile,
   browserSignedIn,
   createAccount,
   memoryStorage,
   persistentClient,
-  startFaultProxy,
-  startTestBackend,
   SESSION_KEY,
-  type TestBackend,
+  startFaultProxy,
 } from './testing';
 import { createDatabase } from '../store/db';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForFile();
 
 function renderAuth(ctx: CloudContext) {
   const seenWhenLoaded: { routinesLinked?: boolean } = {};

@@ -1,20 +1,14 @@
 // Two accounts taking turns on one device: the store keeps what both made,
 // and each account's passes touch only its own records.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { insertCloudWorkout } from './cloudWorkouts';
 import { workoutPayloadFromLocal } from './mapping';
 import { exerciseNamesByKey } from './exercises';
 import { pushRoutine } from './push';
 import { syncWithCloud } from './syncPass';
-import { createAccount, createDevice, startFaultProxy, startTestBackend, type Account, type TestBackend } from './testing';
+import { type Account, backendForFile, createAccount, createDevice, startFaultProxy } from './testing';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForFile();
 
 async function remoteCounts(userId: string) {
   const count = async (table: string) =>

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { createCloudContext } from './context';
 import { createDatabase } from '../store/db';
 import { insertCloudRoutine, pullCloudRoutines, updateCloudRoutine, uploadRoutine } from './cloudRoutines';
 import { findOrCreateExercise } from './exercises';
 import { pushRoutine } from './push';
-import { createAccount, createDevice, startTestBackend, type Device, type TestBackend } from './testing';
+import { backendForFile, createAccount, createDevice, type Device } from './testing';
 import type { RoutineExercise } from '../store/types';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForFile();
 
 async function twoDevices(): Promise<[Device, Device]> {
   const account = await createAccount(backend);

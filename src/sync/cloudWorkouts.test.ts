@@ -1,26 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deleteCloudWorkout, insertCloudWorkout, syncCloudWorkouts } from './cloudWorkouts';
 import { workoutPayloadFromLocal } from './mapping';
 import { exerciseNamesByKey } from './exercises';
 import { MAX_REQUEST_LINE } from './paging';
-import {
-  createAccount,
-  createDevice,
-  startFaultProxy,
-  startTestBackend,
-  type Account,
-  type Device,
-  type TestBackend,
-} from './testing';
+import { type Account, backendForFile, createAccount, createDevice, type Device, startFaultProxy } from './testing';
 import type { Workout } from '../store/types';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForFile();
 
 function workout(iso: string, extra: Partial<Workout> = {}): Workout {
   return {

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { deleteCloudRoutine, insertCloudRoutine, uploadRoutine } from './cloudRoutines';
 import { insertCloudWorkout } from './cloudWorkouts';
 import { openLiveChannel } from './liveChannel';
 import { pushRoutine } from './push';
 import { syncWithCloud } from './syncPass';
-import { createAccount, createDevice, startTestBackend, type Device, type TestBackend } from './testing';
+import { backendForFile, createAccount, createDevice, type Device } from './testing';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForFile();
 
 function subscribed(channel: RealtimeChannel | null): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -3,7 +3,7 @@
 // client hands the session's token to its realtime side as it announces the
 // session, and the channel opens only after that notice; these tests hold the
 // app's session flows to it, with every join frame recorded on the way out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { createClient } from '@supabase/supabase-js';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
@@ -13,16 +13,10 @@ import { insertCloudRoutine } from './cloudRoutines';
 import { createCloudContext, type CloudContext } from './context';
 import { liveChannelName } from './liveChannel';
 import { parseStoredSession } from './storedSession';
-import { createAccount, createDevice, memoryStorage, SESSION_KEY, startTestBackend, type TestBackend } from './testing';
+import { backendForFile, createAccount, createDevice, memoryStorage, SESSION_KEY } from './testing';
 import { createDatabase } from '../store/db';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForFile();
 
 /** The user a token names, "anon" for the public key, null without a token. */
 function tokenUser(token: unknown): string | null {

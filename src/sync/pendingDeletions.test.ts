@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { notePendingDeletion, pendingDeletions, pendingDeletionsKey } from './pendingDeletions';
 import { deleteLocalRecord, pushRoutineDeletion, pushWorkoutDeletion } from './push';
 import { uploadRoutine } from './cloudRoutines';
 import { insertCloudWorkout, syncCloudWorkouts } from './cloudWorkouts';
 import { workoutPayloadFromLocal } from './mapping';
 import { syncWithCloud } from './syncPass';
-import { createAccount, createDevice, startFaultProxy, startTestBackend, type TestBackend } from './testing';
+import { backendForFile, createAccount, createDevice, startFaultProxy } from './testing';
 import { deleteRoutine } from '../routines/routineWrites';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForFile();
 
 async function remoteIds(table: 'user_routines' | 'user_workouts', userId: string): Promise<string[]> {
   const { rows } = await backend.db.query<{ id: string }>(`select id from public.${table} where user_id = $1`, [userId]);

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pushRoutine, pushRoutineDeletion } from './push';
-import { createAccount, createDevice, startTestBackend, type TestBackend } from './testing';
+import { backendForFile, createAccount, createDevice } from './testing';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForFile();
 
 async function remote(userId: string) {
   const { rows } = await backend.db.query<{ name: string; entries: string[] | null }>(

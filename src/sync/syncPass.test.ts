@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { deleteCloudRoutine, insertCloudRoutine, pullCloudRoutines, uploadRoutine } from './cloudRoutines';
 import { syncWithCloud } from './syncPass';
 import { pushRoutine } from './push';
 import { updateRoutine } from '../routines/routineWrites';
-import { createAccount, createDevice, startFaultProxy, startTestBackend, type Device, type TestBackend } from './testing';
+import { backendForFile, createAccount, createDevice, type Device, startFaultProxy } from './testing';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForFile();
 
 async function remoteRoutineNames(userId: string): Promise<string[]> {
   const { rows } = await backend.db.query<{ name: string }>(

@@ -1,6 +1,7 @@
 // Helpers for the sync tests: a real backend, devices that each have their
 // own store and client on one account, and a proxy that breaks requests.
 import { createClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import http from 'node:http';
@@ -18,6 +19,43 @@ import { createCloudContext, type CloudContext } from './context';
 import { parseStoredSession } from './storedSession';
 
 export type { TestBackend };
+
+/**
+ * The backend of one test file: started before its first test, closed after
+ * its last. Its fields are read inside the tests, once it has started.
+ */
+export function backendForFile(options: Parameters<typeof startNodeBackend>[0] = {}): TestBackend {
+  let started: TestBackend | null = null;
+  beforeAll(async () => {
+    started = await startTestBackend(options);
+  }, 120_000);
+  afterAll(async () => {
+    await started?.close();
+  });
+  const running = (): TestBackend => {
+    if (!started) throw new Error('the test backend starts before the first test');
+    return started;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    get anonKey() {
+      return running().anonKey;
+    },
+    get serviceRoleKey() {
+      return running().serviceRoleKey;
+    },
+    get jwtSecret() {
+      return running().jwtSecret;
+    },
+    get db() {
+      return running().db;
+    },
+    realtimeStats: () => running().realtimeStats(),
+    close: () => running().close(),
+  };
+}
 
 /**
  * The whole backend over a throwaway database. The embedded database reads

@@ -1,19 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { saveWorkoutEdit } from '../history/saveWorkoutEdit';
 import type { Workout, WorkoutSet } from '../store/types';
 import { openLiveChannel } from './liveChannel';
 import { syncWithCloud } from './syncPass';
-import { createAccount, createDevice, startFaultProxy, startTestBackend, type Device, type TestBackend } from './testing';
+import { backendForFile, createAccount, createDevice, type Device, startFaultProxy } from './testing';
 import { pushWorkoutEdits } from './workoutEdits';
 
-let backend: TestBackend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 120_000);
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = backendForFile();
 
 const open: Device[] = [];
 afterEach(async () => {

@@ -7,14 +7,13 @@ import { useNavigate } from 'react-router';
 import { Plus } from 'lucide-react';
 import { ExercisePicker } from '../exercises/LazyExercisePicker';
 import { usePickerState } from '../exercises/usePickerState';
-import { Button } from '../ui/controls';
+import { Button, LeaveDialog } from '../ui/controls';
 import { usePreferences } from '../preferences/PreferencesContext';
 import { plateSettings } from '../preferences/settings';
 import type { Exercise } from '../store/types';
 import { DoneCard } from './DoneCard';
 import { FinishNotice, type FinishProblem } from './FinishNotice';
 import { IntroCard } from './IntroCard';
-import { LeaveDialog } from './LeaveDialog';
 import { PlateSheet } from './PlateSheet';
 import { RestTimer } from './RestTimer';
 import { SetCard, type QuickValue } from './SetCard';
@@ -296,7 +295,14 @@ export function WorkoutScreen() {
         excludeIds={workout.exercises.map((e) => e.exerciseId)}
         controls={picker}
       />
-      <LeaveDialog open={isLeaveOpen} onStay={() => setLeaveOpen(false)} onLeave={leave} />
+      <LeaveDialog
+        open={isLeaveOpen}
+        title="Quitter le workout ?"
+        message="La progression non enregistrée sera perdue."
+        stayLabel="Continuer"
+        onStay={() => setLeaveOpen(false)}
+        onLeave={leave}
+      />
     </section>
   );
 
