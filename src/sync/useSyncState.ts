@@ -7,12 +7,26 @@ import type { CloudContext } from './context';
 import { pendingLinks } from './pendingDeletions';
 import { syncWithCloud } from './lazySync';
 import { syncState, type SyncState } from './syncStateText';
+import type { Workout } from '../store/types';
+
+/**
+ * The account's workouts without a link. In step, every workout has one, and
+ * two index counts say so without reading a record: the count is taken again
+ * at every pass start and end, and reading ten years record by record each
+ * time held the thread for most of a second.
+ */
+async function unsentWorkouts(ctx: CloudContext, own: (w: Workout) => boolean): Promise<number> {
+  const { workouts } = ctx.db;
+  const [all, linked] = await Promise.all([workouts.count(), workouts.where('cloudId').above('').count()]);
+  if (all === linked) return 0;
+  return (await workouts.toArray()).filter((w) => own(w) && !w.cloudId).length;
+}
 
 /** Routines, workouts, edits and deletions of the account that the backend does not have yet. */
 export async function countPending(ctx: CloudContext, userId: string): Promise<number> {
   const own = (r: { ownerId?: string; cloudId?: string }) => r.ownerId === userId || (r.ownerId === undefined && !r.cloudId);
   const routines = await ctx.db.routines.filter((r) => own(r) && (!r.cloudId || r.unsentEdit !== undefined)).count();
-  const workouts = await ctx.db.workouts.filter((w) => own(w) && !w.cloudId).count();
+  const workouts = await unsentWorkouts(ctx, own);
   const deletions = pendingLinks(ctx.storage, userId, 'routines').length + pendingLinks(ctx.storage, userId, 'workouts').length;
   return routines + workouts + deletions;
 }
