@@ -13,7 +13,7 @@
 import type { JwtClaims } from '../auth/jwt';
 import type { ApiRole } from '../auth/requestRole';
 import type { Database, Queryable } from '../db/types';
-import { filterSql, Params } from '../query/build';
+import { filterSql, Params } from '../query/clauses';
 import { quoteIdent as q, type Catalog, type Table } from '../query/catalog';
 import type { Filter } from '../query/parse';
 

@@ -9,7 +9,7 @@ import type { JwtClaims } from '../auth/jwt';
 import { createCatalogCache, quoteIdent as q, type Table } from '../query/catalog';
 import type { Database } from '../db/types';
 import { checkToken, type ApiRole } from '../auth/requestRole';
-import { filterSql, Params } from '../query/build';
+import { filterSql, Params } from '../query/clauses';
 import { parseFilter, type Filter } from '../query/parse';
 import { CHANGE_CHANNEL, installCapture, type PublishedTable } from './capture';
 import { deliverWrites, PLAIN_TYPES, type Binding as DeliveryBinding, type Change, type Subscriber } from './delivery';

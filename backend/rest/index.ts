@@ -8,16 +8,9 @@ import type { Database, Queryable } from '../db/types';
 import { bearerToken, BodyTooLargeError, isJsonShallow, MAX_JSON_DEPTH, readBody } from '../core/http';
 import { sendJsonBody } from '../core/compression';
 import { checkToken, type ApiRole } from '../auth/requestRole';
-import {
-  buildDelete,
-  buildInsert,
-  buildSelect,
-  buildUpdate,
-  findTable,
-  type EmbedBounds,
-  type ReturnMode,
-  type Statement,
-} from '../query/build';
+import { findTable, type Statement } from '../query/clauses';
+import { buildDelete, buildInsert, buildUpdate, type ReturnMode } from '../query/mutations';
+import { buildSelect, type EmbedBounds } from '../query/select';
 import { answerTooLarge, fromDatabaseError, RestError } from '../query/errors';
 import { parseQuery, type ParsedQuery } from '../query/parse';
 import { buildCall, findFunction } from './rpc';
@@ -262,6 +255,20 @@ export function createRestHandler(ctx: RestContext) {
         query.pages.set('', page);
       }
       const returning: ReturnMode = prefer.returning === 'representation' ? 'representation' : 'minimal';
+      // A write asked back as one object must have changed exactly one row, or it is rolled back.
+      const mutate = (built: Statement) =>
+        run(
+          role,
+          claims,
+          req,
+          false,
+          async (tx) => {
+            const r = await one(tx, built);
+            if (wantsObject && returning === 'representation' && r.n !== 1) throw singleError(r.n);
+            return r;
+          },
+          prefer.rollback,
+        );
       if (method === 'GET' || method === 'HEAD') {
         const built = await withCatalog((c) => buildSelect(c, table, query, prefer.count === 'exact', bounds));
         result = await run(
@@ -289,52 +296,17 @@ export function createRestHandler(ctx: RestContext) {
           const built = await withCatalog((c) =>
             buildInsert(c, table, query, rows, { returning, resolution: prefer.resolution, bounds }),
           );
-          result = await run(
-            role,
-            claims,
-            req,
-            false,
-            async (tx) => {
-              const r = await one(tx, built);
-              if (wantsObject && returning === 'representation' && r.n !== 1) throw singleError(r.n);
-              return r;
-            },
-            prefer.rollback,
-          );
+          result = await mutate(built);
         }
         status = 201;
       } else if (method === 'PATCH') {
         const body = await parseJsonBody(req);
         if (!isPlainObject(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
         const built = await withCatalog((c) => buildUpdate(c, table, query, body, returning, bounds));
-        result = built
-          ? await run(
-              role,
-              claims,
-              req,
-              false,
-              async (tx) => {
-                const r = await one(tx, built);
-                if (wantsObject && returning === 'representation' && r.n !== 1) throw singleError(r.n);
-                return r;
-              },
-              prefer.rollback,
-            )
-          : { body: '[]', n: 0 };
+        result = built ? await mutate(built) : { body: '[]', n: 0 };
       } else if (method === 'DELETE') {
         const built = await withCatalog((c) => buildDelete(c, table, query, returning, bounds));
-        result = await run(
-          role,
-          claims,
-          req,
-          false,
-          async (tx) => {
-            const r = await one(tx, built);
-            if (wantsObject && returning === 'representation' && r.n !== 1) throw singleError(r.n);
-            return r;
-          },
-          prefer.rollback,
-        );
+        result = await mutate(built);
       } else {
         throw new RestError(405, 'PGRST101', `Method ${method} is not supported`);
       }

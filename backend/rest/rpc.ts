@@ -2,7 +2,8 @@
 // named arguments from the JSON body, as the caller's role, so that the
 // function's own grants and the tables' row-level security apply.
 import { quoteIdent as q, type Catalog, type DbFunction } from '../query/catalog';
-import { MAX_ROWS, Params, type Statement } from '../query/build';
+import { Params, type Statement } from '../query/clauses';
+import { MAX_ROWS } from '../query/select';
 import { RestError } from '../query/errors';
 import { chargeSql } from '../query/guard';
 
