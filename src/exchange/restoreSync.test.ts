@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { backupObject, backupText, readBackupTables } from './backup';
 import { restoreBackup } from './restore';
 import { deleteCloudRoutine } from '../sync/cloudRoutines';
-import { deleteCloudWorkout } from '../sync/cloudWorkouts';
+import { deleteCloudWorkout } from '../sync/workoutUploads';
 import { syncWithCloud } from '../sync/syncPass';
 import { backendForFile, createAccount, createDevice, type Device } from '../sync/testing';
 

@@ -1,7 +1,7 @@
 // Two accounts taking turns on one device: the store keeps what both made,
 // and each account's passes touch only its own records.
 import { describe, expect, it } from 'vitest';
-import { insertCloudWorkout } from './cloudWorkouts';
+import { insertCloudWorkout } from './workoutUploads';
 import { workoutPayloadFromLocal } from './mapping';
 import { exerciseNamesByKey } from './exercises';
 import { pushRoutine } from './push';

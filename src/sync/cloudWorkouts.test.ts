@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deleteCloudWorkout, insertCloudWorkout, syncCloudWorkouts } from './cloudWorkouts';
+import { syncCloudWorkouts } from './cloudWorkouts';
+import { deleteCloudWorkout, insertCloudWorkout } from './workoutUploads';
 import { workoutPayloadFromLocal } from './mapping';
 import { exerciseNamesByKey } from './exercises';
 import { MAX_REQUEST_LINE } from './paging';

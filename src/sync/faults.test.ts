@@ -3,7 +3,7 @@
 // the failures fall, every device must end with every workout exactly once
 // and the backend with one row per workout and per routine.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertCloudWorkout } from './cloudWorkouts';
+import { insertCloudWorkout } from './workoutUploads';
 import { updateCloudRoutine, uploadRoutine } from './cloudRoutines';
 import { exerciseNamesByKey } from './exercises';
 import { workoutPayloadFromLocal } from './mapping';

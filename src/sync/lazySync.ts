@@ -27,5 +27,5 @@ export async function closeLiveChannel(ctx: CloudContext, channel: RealtimeChann
 }
 
 export async function insertCloudWorkout(userId: string, payload: CloudWorkoutPayload): Promise<string | null> {
-  return (await import('./cloudWorkouts')).insertCloudWorkout(userId, payload);
+  return (await import('./workoutUploads')).insertCloudWorkout(userId, payload);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { deleteCloudRoutine, insertCloudRoutine, uploadRoutine } from './cloudRoutines';
-import { insertCloudWorkout } from './cloudWorkouts';
+import { insertCloudWorkout } from './workoutUploads';
 import { openLiveChannel } from './liveChannel';
 import { pushRoutine } from './push';
 import { syncWithCloud } from './syncPass';

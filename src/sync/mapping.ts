@@ -305,6 +305,16 @@ export function workoutSetRows(payload: CloudWorkoutPayload): WorkoutSetRow[] {
   return rows;
 }
 
+/** A workout as the write functions take it (`insert_workouts_with_sets`, `update_workouts`), without its key. */
+export function workoutRow(payload: CloudWorkoutPayload) {
+  return {
+    date: toIsoUtc(payload.date),
+    duration: Math.trunc(payload.duration),
+    notes: payload.notes ?? null,
+    sets: workoutSetRows(payload),
+  };
+}
+
 export interface RemoteWorkout {
   id: string;
   date: unknown;

@@ -43,3 +43,8 @@ export async function readAllById<Row extends { id: string }>(
     afterId = data[data.length - 1]!.id;
   }
 }
+
+/** Lets the screens draw and other store work go in between two batches of a long pass. */
+export function yieldToScreens(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,5 +1,6 @@
 // The decisions of the workout reconcile, apart from the requests and writes
 // that carry them out.
+import { sameEditTime } from './mapping';
 
 export interface LocalWorkoutLink {
   id: number;
@@ -96,4 +97,51 @@ export function settleRestoredWorkouts(
     else unmark.push(w.id);
   }
   return { dropLinks, unmark };
+}
+
+export interface KeptWorkoutLink {
+  id: number;
+  cloudId?: string;
+  uploadKey?: string;
+  ownerId?: string;
+}
+
+/**
+ * What a pass mends on the links it keeps: an unstamped workout linked to a
+ * row of this account becomes the account's (`stampOwner`), and a linked
+ * workout drops its upload key (`dropKey`): a key outlives its upload when
+ * the caller wrote the id back itself. Only the workouts with something to
+ * mend are listed.
+ */
+export function linkRepairs(
+  kept: readonly KeptWorkoutLink[],
+  remoteIds: ReadonlySet<string>,
+): { id: number; stampOwner: boolean; dropKey: boolean }[] {
+  const repairs: { id: number; stampOwner: boolean; dropKey: boolean }[] = [];
+  for (const w of kept) {
+    const stampOwner = !w.ownerId && !!w.cloudId && remoteIds.has(w.cloudId);
+    const dropKey = !!w.cloudId && !!w.uploadKey;
+    if (stampOwner || dropKey) repairs.push({ id: w.id, stampOwner, dropKey });
+  }
+  return repairs;
+}
+
+export interface EditedWorkoutLink {
+  cloudId?: string;
+  unsentEdit?: number;
+  editedAt?: string;
+}
+
+/**
+ * The remote ids of linked workouts edited on another device since this one
+ * last heard: the row's edit time differs from the one the local copy holds.
+ * A copy holding an edit of its own not yet sent is left alone (it goes up
+ * next), and so is a row never edited.
+ */
+export function editedElsewhere(local: readonly EditedWorkoutLink[], remote: readonly RemoteWorkoutStamp[]): string[] {
+  const editTimes = new Map(remote.map((r) => [r.id, r.editedAt]));
+  return local
+    .filter((w) => w.cloudId && w.unsentEdit === undefined && editTimes.has(w.cloudId))
+    .filter((w) => editTimes.get(w.cloudId!) !== null && !sameEditTime(w.editedAt, editTimes.get(w.cloudId!)))
+    .map((w) => w.cloudId!);
 }

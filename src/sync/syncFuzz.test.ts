@@ -9,7 +9,7 @@
 // A failing seed is replayed with SYNC_FUZZ_SEED=<seed>; more seeds run with
 // SYNC_FUZZ_SEEDS=<count>. A seed that once failed is pinned below.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertCloudWorkout } from './cloudWorkouts';
+import { insertCloudWorkout } from './workoutUploads';
 import { exerciseNamesByKey } from './exercises';
 import { cloudDayNames, cloudEntryList, workoutPayloadFromLocal } from './mapping';
 import { deleteLocalRecord, pushRoutine, pushWorkoutDeletion } from './push';

@@ -6,19 +6,10 @@
 // edit not yet sent is never overwritten by it.
 import { defaultCloudContext, type CloudContext } from './context';
 import { getCurrentUserId } from './currentUser';
-import { exerciseNamesByKey, resolveExerciseNames } from './exercises';
-import {
-  distinctNames,
-  localWorkoutFromRemote,
-  remoteExerciseName,
-  remoteWorkoutSetRows,
-  sameEditTime,
-  toIsoUtc,
-  workoutPayloadFromLocal,
-  workoutSetRows,
-  type RemoteWorkout,
-} from './mapping';
+import { exerciseNamesByKey } from './exercises';
+import { sameEditTime, workoutPayloadFromLocal, workoutRow, type RemoteWorkout } from './mapping';
 import { chunks } from './paging';
+import { localWorkoutOf, WORKOUT_SELECT, workoutWriteOutcomes } from './remoteWorkouts';
 import type { Workout } from '../store/types';
 
 /** Workouts per edit request. */
@@ -27,35 +18,22 @@ export const EDIT_BATCH_SIZE = 50;
 type StoredWorkout = Workout & { id: number };
 type EditOutcome = { editedAt: string } | { deleted: true } | { gone: true };
 
-async function sendEdits(
+function sendEdits(
   userId: string,
   workouts: StoredWorkout[],
   names: ReadonlyMap<number, string>,
   ctx: CloudContext,
 ): Promise<Map<string, EditOutcome> | null> {
-  if (!ctx.client) return null;
-  try {
-    const { data, error } = await ctx.client.rpc('update_workouts', {
-      p_user_id: userId,
-      p_workouts: workouts.map((w) => ({
-        id: w.cloudId,
-        date: toIsoUtc(w.date),
-        duration: Math.trunc(w.duration),
-        notes: w.notes ?? null,
-        sets: workoutSetRows(workoutPayloadFromLocal(w, names)),
-      })),
-    });
-    if (error || !Array.isArray(data)) return null;
-    const outcomes = new Map<string, EditOutcome>();
-    for (const row of data as { id?: unknown; edited_at?: unknown; deleted?: unknown }[]) {
-      if (typeof row.id !== 'string') continue;
-      if (typeof row.edited_at === 'string') outcomes.set(row.id, { editedAt: row.edited_at });
-      else outcomes.set(row.id, row.deleted === true ? { deleted: true } : { gone: true });
-    }
-    return outcomes;
-  } catch {
-    return null;
-  }
+  return workoutWriteOutcomes<EditOutcome>(
+    ctx,
+    'update_workouts',
+    { p_user_id: userId, p_workouts: workouts.map((w) => ({ id: w.cloudId, ...workoutRow(workoutPayloadFromLocal(w, names)) })) },
+    (row) => {
+      if (typeof row.id !== 'string') return null;
+      if (typeof row.edited_at === 'string') return [row.id, { editedAt: row.edited_at }];
+      return [row.id, row.deleted === true ? { deleted: true } : { gone: true }];
+    },
+  );
 }
 
 /**
@@ -118,8 +96,7 @@ export async function applyRemoteWorkoutEdits(userId: string, rows: RemoteWorkou
     const local = await ctx.db.workouts.where('cloudId').equals(row.id).first();
     if (local?.id === undefined || local.unsentEdit !== undefined || sameEditTime(local.editedAt, row.edited_at)) continue;
     if (local.ownerId !== undefined && local.ownerId !== userId) continue;
-    const names = distinctNames(remoteWorkoutSetRows(row).map((s) => remoteExerciseName(s.exercise_name)));
-    const record = localWorkoutFromRemote(row, await resolveExerciseNames(names, ctx, known));
+    const record = await localWorkoutOf(row, ctx, known);
     if (!record) continue;
     const id = local.id;
     await ctx.db.transaction('rw', ctx.db.workouts, async () => {
@@ -138,8 +115,6 @@ export async function applyRemoteWorkoutEdits(userId: string, rows: RemoteWorkou
     });
   }
 }
-
-const WORKOUT_SELECT = '*, user_workout_sets(*)';
 
 /** Brings one remote workout's edit (named by an update notice) onto the device. Must run inside the serial queue. */
 export async function pullWorkoutEditNow(userId: string, cloudId: string, ctx: CloudContext): Promise<void> {

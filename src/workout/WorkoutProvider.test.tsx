@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { insertCloudWorkout } from '../sync/cloudWorkouts';
+import { insertCloudWorkout } from '../sync/workoutUploads';
 import { getCurrentUserId } from '../sync/currentUser';
 import { db } from '../store/db';
 import type { Routine, WeightUnit, WorkoutSet } from '../store/types';
@@ -13,7 +13,7 @@ import { useElapsedSeconds } from './ElapsedClock';
 
 // The backend is the one thing replaced: it is reached through these two calls.
 vi.mock('../sync/currentUser', () => ({ getCurrentUserId: vi.fn(async () => null) }));
-vi.mock('../sync/cloudWorkouts', () => ({ insertCloudWorkout: vi.fn(async () => null) }));
+vi.mock('../sync/workoutUploads', () => ({ insertCloudWorkout: vi.fn(async () => null) }));
 
 const T0 = new Date('2026-03-02T17:00:00.000Z').getTime();
 
