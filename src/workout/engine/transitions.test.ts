@@ -150,3 +150,23 @@ describe('completeSet', () => {
     expect(t.updateSet(w, 1, 1, { isWarmup: false }).exercises[0]!.sets[0]).toEqual(set(1));
   });
 });
+
+describe('the record a finished run stores', () => {
+  const done = block(1, [set(1, { completed: true, reps: 8, weight: 60 }), set(2)]);
+  it.each<[string, Partial<ActiveWorkout>]>([
+    ['a free workout: its done sets only, and no routine', {}],
+    ['a routine day keeps its routine and its day', { routineId: 4, routineDayIndex: 0 }],
+    ['a single-list routine keeps its routine and has no day', { routineId: 4 }],
+  ])('%s', (_name, from) => {
+    expect(t.finishedRecord({ ...workoutOf(done), ...from }, 3600)).toStrictEqual({
+      date: new Date(1_700_000_000_000),
+      duration: 3600,
+      sets: [{ exerciseId: 1, setNumber: 1, reps: 8, weight: 60, unit: 'kg', isPR: false }],
+      ...from,
+    });
+  });
+
+  it('is nothing when no set is done', () => {
+    expect(t.finishedRecord(workoutOf(block(1, [set(1), set(2)])), 60)).toBeNull();
+  });
+});

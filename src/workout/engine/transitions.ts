@@ -1,6 +1,6 @@
 // Pure changes of the workout in progress. Each returns a new ActiveWorkout
 // (never edits its input) so the provider can replace the state whole.
-import type { WeightUnit, WorkoutSet } from '../../store/types';
+import type { WeightUnit, Workout, WorkoutSet } from '../../store/types';
 import { isPersonalRecord, type StoredBest } from './personalRecords';
 import type { ActiveExercise, ActiveSet, ActiveWorkout, SetChanges } from './types';
 
@@ -192,4 +192,18 @@ export function completedSets(workout: ActiveWorkout): WorkoutSet[] {
     }
   }
   return sets;
+}
+
+/**
+ * The Workout a finished run stores: its done sets, dated at its start, with
+ * the routine (and the day of it) it was started from; null when no set is
+ * done, since nothing would be stored.
+ */
+export function finishedRecord(workout: ActiveWorkout, duration: number): Workout | null {
+  const sets = completedSets(workout);
+  if (sets.length === 0) return null;
+  const record: Workout = { date: new Date(workout.startTime), duration, sets };
+  if (workout.routineId !== undefined) record.routineId = workout.routineId;
+  if (workout.routineDayIndex !== undefined) record.routineDayIndex = workout.routineDayIndex;
+  return record;
 }

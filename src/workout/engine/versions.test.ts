@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ActiveExercise, ActiveSet, ActiveWorkout } from './types';
-import { mergeWorkouts, pickAtStart, stampChanges, type StoredActive } from './versions';
+import { answerOtherTab, mergeWorkouts, pickAtStart, settleAtStart, stampChanges, type StoredActive } from './versions';
 
 // A set is written "reps×weight" with its change time; done when `done` is set.
 const open = (setNumber: number, at = 0, reps = 10, weight = 0): ActiveSet => ({
@@ -133,5 +133,52 @@ describe('the workout resumed at start', () => {
     ['a row whose own workout is listed as ended', null, row(laterInStore, 80, ['1000']), null],
   ])('%s', (_name, fromDevice, fromStore, want) => {
     expect(pickAtStart(fromDevice, fromStore)).toEqual(want);
+  });
+});
+
+describe('the workout a start settles on once the store is read', () => {
+  const mirror = run(50, block(1, done(1, 50, 11, 61), open(2)));
+  const stored = run(80, block(1, done(1, 50, 11, 61), done(2, 80, 12, 62)));
+  const row: StoredActive = { workout: stored, savedAt: 80, endedTempIds: [] };
+  const started = { ...run(90, block(2, open(1))), tempId: '7000', startTime: 7000 };
+
+  it.each([
+    ['the later copy, as at any start', mirror, new Set<string>(), undefined, { workout: stored }],
+    ['nothing, when this tab left the run while the row was read', null, new Set(['1000']), undefined, { workout: null }],
+    [
+      'nothing, and the run ended, when it is already a finished workout',
+      mirror,
+      new Set<string>(),
+      '1000',
+      { workout: null, endsFinished: '1000' },
+    ],
+    ['a workout started during the read, whatever was finished before', started, new Set(['1000']), '1000', { workout: started }],
+  ])('%s', (_name, current, ended, finishedRun, want) => {
+    expect(settleAtStart(current, row, ended, finishedRun)).toEqual(want);
+  });
+});
+
+describe("the answer to another tab's write", () => {
+  const mine = run(50, block(1, done(1, 50, 11, 61), open(2)));
+  const theirs = run(60, block(1, done(1, 50, 11, 61), done(2, 60, 12, 62)));
+  const behind = run(40, block(1, open(1), open(2)));
+  const another = { ...run(70, block(3, open(1))), tempId: '5000', startTime: 5000 };
+  const none = new Set<string>();
+
+  it.each([
+    ['the other tab finished or left the workout', mine, null, none, { to: 'release' }],
+    ['nothing on either side', null, null, none, { to: 'ignore' }],
+    ['a late write of a run this tab has ended', mine, another, new Set(['5000']), { to: 'ignore' }],
+    ['a workout started in the other tab, with none here', null, another, none, { to: 'hold', workout: another }],
+    ['a workout started in the other tab replaces this one', mine, another, none, { to: 'hold', workout: another, ends: '1000' }],
+    ['the other copy holds all this one has', mine, theirs, none, { to: 'hold', workout: theirs }],
+  ])('%s', (_name, current, incoming, ended, want) => {
+    expect(answerOtherTab(current, incoming, ended)).toEqual(want);
+  });
+
+  it('writes the join back when this tab holds a done set the other lacks', () => {
+    const answer = answerOtherTab(mine, behind, none);
+    expect(answer.to).toBe('write');
+    expect(answer.to === 'write' && lifted(answer.workout)).toEqual([[1, ['1:done 11×61', '2:open 10×0']]]);
   });
 });

@@ -110,3 +110,51 @@ export function pickAtStart(mirror: ActiveWorkout | null, row: StoredActive | un
   if (!stored) return workoutTime(mirror) > row.savedAt ? mirror : null;
   return mergeWorkouts(stored, mirror);
 }
+
+/**
+ * The workout a tab runs once its start has read the store's row, from the
+ * workout it holds now (`current`: the device storage copy, or what changed
+ * since the read began). A run this tab ended meanwhile stays ended. A run
+ * already stored as a finished workout (`finishedRun`, found before a crash
+ * that kept its copies) is never run twice: it is ended instead.
+ */
+export function settleAtStart(
+  current: ActiveWorkout | null,
+  row: StoredActive | undefined,
+  ended: ReadonlySet<string>,
+  finishedRun?: string,
+): { workout: ActiveWorkout | null; endsFinished?: string } {
+  let picked = pickAtStart(current, row);
+  if (picked && ended.has(picked.tempId)) picked = current;
+  if (picked && picked.tempId === finishedRun) return { workout: null, endsFinished: picked.tempId };
+  return { workout: picked };
+}
+
+/** What a tab does when another tab of the device has written its copy of the workout in progress. */
+export type OtherTabAnswer =
+  | { to: 'ignore' }
+  /** The other tab finished or left the workout. */
+  | { to: 'release' }
+  /** Hold the other tab's copy; `ends` names a run of this tab it replaces. */
+  | { to: 'hold'; workout: ActiveWorkout; ends?: string }
+  /** This tab holds something the other copy lacks: the join is written back. */
+  | { to: 'write'; workout: ActiveWorkout };
+
+/**
+ * A copy of the same run is joined set by set; only when this tab holds
+ * something the other lacks is the join written back, so the two tabs settle
+ * after one exchange. Another run replaces this tab's, unless this tab has
+ * ended it already (a late write of a tab that has not heard).
+ */
+export function answerOtherTab(
+  current: ActiveWorkout | null,
+  incoming: ActiveWorkout | null,
+  ended: ReadonlySet<string>,
+): OtherTabAnswer {
+  if (!incoming) return current ? { to: 'release' } : { to: 'ignore' };
+  if (ended.has(incoming.tempId)) return { to: 'ignore' };
+  if (!current) return { to: 'hold', workout: incoming };
+  if (current.tempId !== incoming.tempId) return { to: 'hold', workout: incoming, ends: current.tempId };
+  const joined = mergeWorkouts(current, incoming);
+  return sameWorkout(joined, incoming) ? { to: 'hold', workout: incoming } : { to: 'write', workout: joined };
+}
