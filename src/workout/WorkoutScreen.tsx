@@ -5,25 +5,22 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Plus } from 'lucide-react';
-import { ExercisePicker } from '../exercises/LazyExercisePicker';
 import { usePickerState } from '../exercises/usePickerState';
-import { Button, LeaveDialog } from '../ui/controls';
+import { Button } from '../ui/controls';
 import { usePreferences } from '../preferences/PreferencesContext';
 import { plateSettings } from '../preferences/settings';
 import type { Exercise } from '../store/types';
 import { DoneCard } from './DoneCard';
-import { FinishNotice, type FinishProblem } from './FinishNotice';
 import { IntroCard } from './IntroCard';
 import { PlateSheet } from './PlateSheet';
 import { RestTimer } from './RestTimer';
 import { SetCard, type QuickValue } from './SetCard';
 import { SetList } from './SetList';
-import { prefillFor, quickValues, sourcesFor, type SetValues } from './setValues';
+import { openingValues, prefillFor, quickValues, sourcesFor, type CardValues } from './setValues';
 import { useWorkout } from './WorkoutProvider';
-import { WorkoutHeader } from './WorkoutHeader';
-import { secondsSince } from './ElapsedClock';
+import { WorkoutFrame } from './WorkoutFrame';
+import { useWorkoutFinish } from './useWorkoutFinish';
 import { WorkoutSummaryView } from './WorkoutSummaryView';
-import { summarizeWorkout, type WorkoutSummary } from './workoutSummary';
 import {
   advanceFrom,
   blockName,
@@ -59,14 +56,11 @@ export function WorkoutScreen() {
   const [rest, setRest] = useState<Rest>({ seconds: 90 });
   const [isPickerOpen, setPickerOpen] = useState(false);
   const [isLeaveOpen, setLeaveOpen] = useState(false);
-  const [isFinishing, setFinishing] = useState(false);
   const [isCompleting, setCompleting] = useState(false);
-  const [problem, setProblem] = useState<FinishProblem | null>(null);
-  const [summary, setSummary] = useState<WorkoutSummary | null>(null);
+  const { finish, isFinishing, problem, clearProblem, summary } = useWorkoutFinish(workout, finishWorkout, preferredUnit);
   // The picker is drawn in two views; its search and filters belong to the screen.
   const picker = usePickerState();
-  // Refs guard against a second tap landing before the state of the first has drawn.
-  const finishingRef = useRef(false);
+  // Guards against a second tap landing before the state of the first has drawn.
   const completingRef = useRef(false);
 
   // Another tab may put a different workout in place of this one: its walk
@@ -115,7 +109,7 @@ export function WorkoutScreen() {
 
   // What was typed on an open set left for another (to correct a done one,
   // say), so coming back finds it as it was left.
-  const drafts = useRef(new Map<string, SetValues & { isWarmup: boolean }>());
+  const drafts = useRef(new Map<string, CardValues>());
   const draftKey = (e: number, i: number) =>
     `${workout?.exercises[e]?.exerciseId}:${workout?.exercises[e]?.sets[i]?.setNumber}:${e}`;
 
@@ -130,17 +124,15 @@ export function WorkoutScreen() {
       drafts.current.set(draftKey(exerciseIndex, setIndex), { reps, weight, isWarmup });
     const target = workout?.exercises[e];
     const set = target?.sets[i];
-    const draft = set && !set.completed ? drafts.current.get(draftKey(e, i)) : undefined;
-    let values: SetValues | null = set ? { reps: set.reps, weight: set.weight } : null;
-    if (set && !set.completed && settings.prefillSets) values = prefillFor(sourcesFor(target, i, history), set) ?? values;
-    if (draft) values = draft;
     setExerciseIndex(e);
     setSetIndex(i);
-    if (values) {
+    if (set) {
+      const prefilled = settings.prefillSets && !set.completed ? prefillFor(sourcesFor(target, i, history), set) : null;
+      const values = openingValues(set, drafts.current.get(draftKey(e, i)), prefilled);
       setReps(values.reps);
       setWeight(values.weight);
-    }
-    setWarmup(draft ? draft.isWarmup : set?.isWarmup === true);
+      setWarmup(values.isWarmup);
+    } else setWarmup(false);
     setCorrecting(set?.completed === true);
     setPlatesOpen(false);
     setPhase('set');
@@ -205,35 +197,13 @@ export function WorkoutScreen() {
       const isDone = await completeSet(target.exerciseId, target.setNumber, lifted);
       // When the set was already done the card moves on by itself (above).
       if (isDone) {
-        setProblem(null);
+        clearProblem();
         setRest({ seconds: restAfter(block), label: nextLabel(workout, position) });
         setPhase('rest');
       }
     } finally {
       completingRef.current = false;
       setCompleting(false);
-    }
-  };
-
-  const finish = async () => {
-    if (finishingRef.current || !workout) return;
-    const finished = summarizeWorkout(workout, secondsSince(workout.startTime, Date.now()), preferredUnit);
-    if (finished.setsCompleted === 0) {
-      setProblem('nothing-done');
-      return;
-    }
-    finishingRef.current = true;
-    setFinishing(true);
-    setProblem(null);
-    try {
-      const workoutId = await finishWorkout();
-      if (workoutId !== null) setSummary({ ...finished, workoutId });
-      else setProblem('nothing-done');
-    } catch {
-      setProblem('not-stored');
-    } finally {
-      finishingRef.current = false;
-      setFinishing(false);
     }
   };
 
@@ -278,32 +248,26 @@ export function WorkoutScreen() {
 
   const exerciseCount = workout.exercises.length;
   const frame = (card: ReactNode, offersFinish = false) => (
-    <section className="px-4">
-      <WorkoutHeader
-        exercisePosition={shownIndex}
-        exerciseCount={exerciseCount}
-        onLeave={() => setLeaveOpen(true)}
-        onFinish={offersFinish ? undefined : () => void finish()}
-        isFinishing={isFinishing}
-      />
-      <FinishNotice problem={problem} onRetry={() => void finish()} />
+    <WorkoutFrame
+      exercisePosition={shownIndex}
+      exerciseCount={exerciseCount}
+      onFinish={offersFinish ? undefined : () => void finish()}
+      isFinishing={isFinishing}
+      problem={problem}
+      onRetry={() => void finish()}
+      picker={{
+        open: isPickerOpen,
+        onClose: () => setPickerOpen(false),
+        onSelect: onPick,
+        excludeIds: workout.exercises.map((e) => e.exerciseId),
+        controls: picker,
+      }}
+      isLeaveOpen={isLeaveOpen}
+      onLeaveOpenChange={setLeaveOpen}
+      onLeave={leave}
+    >
       {card}
-      <ExercisePicker
-        open={isPickerOpen}
-        onClose={() => setPickerOpen(false)}
-        onSelect={onPick}
-        excludeIds={workout.exercises.map((e) => e.exerciseId)}
-        controls={picker}
-      />
-      <LeaveDialog
-        open={isLeaveOpen}
-        title="Quitter le workout ?"
-        message="La progression non enregistrée sera perdue."
-        stayLabel="Continuer"
-        onStay={() => setLeaveOpen(false)}
-        onLeave={leave}
-      />
-    </section>
+    </WorkoutFrame>
   );
 
   if (exerciseCount === 0) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { WeightUnit } from '../store/types';
 import { digestHistory } from './engine/exerciseHistory';
 import {
+  openingValues,
   prefillFor,
   quickValues,
   sourcesFor,
@@ -124,5 +125,32 @@ describe('the sources of a set', () => {
   it('has no previous set when the one before is not done, and no last time for a set never done', () => {
     expect(sourcesFor(block, 2, history)).toEqual({ targetReps: 5 });
     expect(sourcesFor(block, 0, null)).toEqual({ targetReps: 5 });
+  });
+});
+
+describe('the values a set opens with on the card', () => {
+  const draft = { reps: 7, weight: 55, isWarmup: true };
+  const prefilled = { reps: 8, weight: 60 };
+  const open = { reps: 10, weight: 0, completed: false };
+  const done = { reps: 5, weight: 80, completed: true, isWarmup: true };
+  it.each([
+    [
+      'a done set, to correct: its own values, whatever was typed or found',
+      done,
+      draft,
+      prefilled,
+      { reps: 5, weight: 80, isWarmup: true },
+    ],
+    ['an open set left with values typed: those values', open, draft, prefilled, draft],
+    [
+      "an open set the prefill filled: the prefill, with the set's own mark",
+      { ...open, isWarmup: true },
+      undefined,
+      prefilled,
+      { reps: 8, weight: 60, isWarmup: true },
+    ],
+    ['an open set with nothing else: its stored values', open, undefined, null, { reps: 10, weight: 0, isWarmup: false }],
+  ])('%s', (_name, set, typed, found, want) => {
+    expect(openingValues(set, typed, found)).toEqual(want);
   });
 });

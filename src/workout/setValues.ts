@@ -85,6 +85,28 @@ export function prefillFor(sources: ValueSources, current: SourceSet & { unit: W
   return valuesFrom('target', sources, current);
 }
 
+/** The values on the card's steppers, and its warm-up mark. */
+export interface CardValues extends SetValues {
+  isWarmup: boolean;
+}
+
+/**
+ * What a set shows when it is put on the card: a done one its own values (to
+ * correct them); an open one what was typed on it before the card left it
+ * (`draft`), else what the prefill setting found (`prefilled`), else its
+ * stored values.
+ */
+export function openingValues(
+  set: SetValues & { completed: boolean; isWarmup?: boolean },
+  draft: CardValues | undefined,
+  prefilled: SetValues | null,
+): CardValues {
+  const own = { reps: set.reps, weight: set.weight, isWarmup: set.isWarmup === true };
+  if (set.completed) return own;
+  if (draft) return draft;
+  return prefilled ? { reps: prefilled.reps, weight: prefilled.weight, isWarmup: own.isWarmup } : own;
+}
+
 /** "8 × 60 kg", or "20 min" for a cardio set. */
 export function valuesText(set: SourceSet, isCardio: boolean, unit: string = set.unit): string {
   return isCardio ? `${set.reps} min` : `${set.reps} × ${set.weight} ${unit}`;
