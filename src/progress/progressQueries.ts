@@ -3,6 +3,7 @@ import { useLiveQuery } from 'dexie-react-hooks';
 import { db } from '../store/db';
 import type { Exercise, Measurement, WeightUnit, Workout } from '../store/types';
 import { useActiveAccount, visibleTo } from '../store/account';
+import { readByDateInPieces } from '../store/chunkedRead';
 import { entryOfDay, measurementInstant, type CalendarDay } from './calendarRules';
 
 export interface TrainingRecords {
@@ -22,7 +23,7 @@ export function useTrainingRecords(): TrainingRecords | undefined {
   return useLiveQuery(
     () =>
       db.transaction('r', db.workouts, db.exercises, async () => {
-        const [workouts, exercises] = await Promise.all([db.workouts.orderBy('date').toArray(), db.exercises.toArray()]);
+        const [workouts, exercises] = await Promise.all([readByDateInPieces(db.workouts), db.exercises.toArray()]);
         return { workouts: visibleTo(workouts, account), exercises };
       }),
     [account],

@@ -4,6 +4,7 @@ import { useLiveQuery } from 'dexie-react-hooks';
 import { db } from './db';
 import { activeAccount, isVisibleTo, useActiveAccount, visibleTo } from './account';
 import type { Exercise, Routine, Workout } from './types';
+import { readByDateInPieces } from './chunkedRead';
 
 // Every read of routines and workouts below shows the signed-in account's
 // records and those made signed out, never another account's.
@@ -35,7 +36,7 @@ export async function routineByKey(id: number): Promise<Routine | undefined> {
 
 /** Every workout dated after the epoch, which in practice is all of them. */
 export async function workoutsAfterEpoch(): Promise<Workout[]> {
-  const found = await db.workouts.where('date').above(new Date(0)).toArray();
+  const found = await readByDateInPieces(db.workouts);
   return visibleTo(found, activeAccount(db)).filter((w) => w.date.getTime() > 0);
 }
 
@@ -53,13 +54,13 @@ export function useExercises(): Exercise[] | undefined {
 /** All finished workouts, newest first; undefined until the first result. */
 export function useWorkoutsNewestFirst(): Workout[] | undefined {
   const account = useActiveAccount(db);
-  return useLiveQuery(async () => visibleTo(await db.workouts.orderBy('date').reverse().toArray(), account), [account]);
+  return useLiveQuery(async () => visibleTo(await readByDateInPieces(db.workouts), account).reverse(), [account]);
 }
 
 /** All finished workouts, oldest first; undefined until the first result. */
 export function useWorkoutsOldestFirst(): Workout[] | undefined {
   const account = useActiveAccount(db);
-  return useLiveQuery(async () => visibleTo(await db.workouts.orderBy('date').toArray(), account), [account]);
+  return useLiveQuery(async () => visibleTo(await readByDateInPieces(db.workouts), account), [account]);
 }
 
 /** The workout stored under `id`, or null when there is none the account may see; undefined until the first result. */

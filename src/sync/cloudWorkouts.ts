@@ -11,6 +11,7 @@ import { pendingDeletions } from './pendingDeletions';
 import { deletionWins, readDeletedIds } from './remoteDeletes';
 import { forEachRemoteWorkoutChunk, localWorkoutOf } from './remoteWorkouts';
 import type { Workout } from '../store/types';
+import { readAllInPieces } from '../store/chunkedRead';
 import { applyRemoteWorkoutEdits } from './workoutEdits';
 import { uploadWorkoutsNow } from './workoutUploads';
 
@@ -152,7 +153,7 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
   // would delete its local workout.
   if (!read) return false;
   let complete = true;
-  const stored = await ctx.db.workouts.toArray();
+  const stored = await readAllInPieces(ctx.db.workouts);
   // Deleted on this device, its remote delete not through yet: neither
   // linked nor brought back. Unless a workout here still carries the row:
   // its delete was taken back while this pass ran, and the row is its copy.
@@ -202,7 +203,7 @@ export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promis
 
   // Read once for the pull of missing rows and the look for edits made
   // elsewhere: the workouts that pull adds carry their row's edit time.
-  const linkedNow = await ctx.db.workouts.toArray();
+  const linkedNow = await readAllInPieces(ctx.db.workouts);
   if (!(await pullMissingWorkouts(userId, linkedNow, remoteIds, ctx))) return false;
   const edited = editedElsewhere(linkedNow, remote);
   if (!(await forEachRemoteWorkoutChunk(userId, edited, ctx, (rows) => applyRemoteWorkoutEdits(userId, rows, ctx)))) return false;

@@ -8,6 +8,7 @@ import { pendingLinks } from './pendingDeletions';
 import { syncWithCloud } from './lazySync';
 import { syncState, type SyncState } from './syncStateText';
 import type { Workout } from '../store/types';
+import { readAllInPieces } from '../store/chunkedRead';
 
 /**
  * The account's workouts without a link. In step, every workout has one, and
@@ -19,7 +20,7 @@ async function unsentWorkouts(ctx: CloudContext, own: (w: Workout) => boolean): 
   const { workouts } = ctx.db;
   const [all, linked] = await Promise.all([workouts.count(), workouts.where('cloudId').above('').count()]);
   if (all === linked) return 0;
-  return (await workouts.toArray()).filter((w) => own(w) && !w.cloudId).length;
+  return (await readAllInPieces(workouts)).filter((w) => own(w) && !w.cloudId).length;
 }
 
 /** Routines, workouts, edits and deletions of the account that the backend does not have yet. */

@@ -8,6 +8,7 @@ import Dexie, { type ObservabilitySet } from 'dexie';
 import type { VaskorDb } from '../../store/db';
 import { digestHistory, type HistoryDigest } from './exerciseHistory';
 import { activeAccount, onActiveAccountChange, visibleTo } from '../../store/account';
+import { readAllInPieces } from '../../store/chunkedRead';
 
 export interface HistoryCache {
   /** The digest as the store holds it now; reads the table only when it changed since the last read. */
@@ -53,7 +54,7 @@ export function createHistoryCache(db: VaskorDb): HistoryCache {
     if (reading?.generation === generation) return reading.promise;
     const at = generation;
     // Records are another account's business: only what this account may see counts.
-    const promise = db.workouts.toArray().then((workouts) => {
+    const promise = readAllInPieces(db.workouts).then((workouts) => {
       const digest = digestHistory(visibleTo(workouts, activeAccount(db)));
       if (at === generation) {
         held = digest;
