@@ -7,13 +7,10 @@
 // nothing.
 //
 //   npx tsx bench/backend.ts [--only pglite|postgres]
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createTestClient } from '../backend/testing';
+import { forkServer, onEachDatabase, serveForBench } from './serverProcess';
 
 const CLIENTS = 20;
 const ROUTINES_PER_USER = 20;
@@ -22,60 +19,10 @@ const READS_PER_CLIENT = 50;
 const NOTICES = 50;
 const MEMORY_REQUESTS = 10_000;
 
-type Message = { type: 'ready'; url: string; anonKey: string; kind: string } | { type: 'rss'; rss: number };
-
-// Server side ------------------------------------------------------------------
-
-async function serve(initOnly: boolean) {
-  const { configFromEnv } = await import('../backend/core/config');
-  const { startServer } = await import('../backend/server');
-  const work = process.env.BENCH_WORK_DIR!;
-  const config = {
-    ...configFromEnv(),
-    port: 0,
-    host: '127.0.0.1',
-    distDir: path.join(work, 'dist'),
-    dataDir: path.join(work, 'data'),
-  };
-  if (initOnly) {
-    // The first start of an embedded database initialises it, which takes
-    // far more memory than any later start; it runs in a process of its own
-    // so the measured server starts as it usually does.
-    await (await startServer(config)).close();
-    process.exit(0);
-  }
-  const running = await startServer(config);
-  process.send!({ type: 'ready', url: running.url, anonKey: running.anonKey, kind: running.db.kind } satisfies Message);
-  process.on('message', async (m: { type: string }) => {
-    if (m.type === 'rss') {
-      global.gc?.();
-      process.send!({ type: 'rss', rss: process.memoryUsage().rss } satisfies Message);
-    } else if (m.type === 'stop') {
-      await running.close();
-      process.exit(0);
-    }
-  });
-}
-
-// Client side ------------------------------------------------------------------
-
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-function nextMessage<T extends Message['type']>(child: ChildProcess, type: T): Promise<Extract<Message, { type: T }>> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (m: Message) => {
-      if (m.type === type) {
-        child.off('message', onMessage);
-        resolve(m as Extract<Message, { type: T }>);
-      }
-    };
-    child.on('message', onMessage);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
 
 async function signedInClient(
   url: string,
@@ -95,24 +42,16 @@ async function signedInClient(
 }
 
 async function measure(label: string, databaseUrl?: string) {
-  const here = fileURLToPath(import.meta.url);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DATABASE_URL: databaseUrl ?? '',
     AUTH_RATE_LIMIT_PER_ADDRESS: '1000',
     AUTH_RATE_LIMIT_PER_CLIENT: '100000',
   };
-  const work = await mkdtemp(path.join(os.tmpdir(), 'vaskor-bench-'));
-  env.BENCH_WORK_DIR = work;
-  const options = { execArgv: ['--import', 'tsx', '--expose-gc'], env, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] as const };
-  const init = fork(here, ['--serve', '--init'], { ...options, stdio: [...options.stdio] });
-  await new Promise((r) => init.once('exit', r));
-  const child = fork(here, ['--serve'], { ...options, stdio: [...options.stdio] });
-  const ready = await nextMessage(child, 'ready');
+  const server = await forkServer(fileURLToPath(import.meta.url), env, 'vaskor-bench-');
   try {
-    const { url, anonKey } = ready;
-    child.send({ type: 'rss' });
-    const rssAtStart = (await nextMessage(child, 'rss')).rss;
+    const { url, anonKey } = server;
+    const rssAtStart = await server.rss();
     const users: Awaited<ReturnType<typeof signedInClient>>[] = [];
     for (let i = 0; i < CLIENTS; i++)
       users.push(await signedInClient(url, anonKey, `bench-${i}@example.test`, 'bench password 123'));
@@ -193,8 +132,7 @@ async function measure(label: string, databaseUrl?: string) {
     afterAnswer.sort((a, b) => a - b);
     afterSend.sort((a, b) => a - b);
 
-    child.send({ type: 'rss' });
-    const rssBefore = (await nextMessage(child, 'rss')).rss;
+    const rssBefore = await server.rss();
     let done = 0;
     await Promise.all(
       users.map(async (u, i) => {
@@ -205,11 +143,10 @@ async function measure(label: string, databaseUrl?: string) {
         }
       }),
     );
-    child.send({ type: 'rss' });
-    const rssAfter = (await nextMessage(child, 'rss')).rss;
+    const rssAfter = await server.rss();
 
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
-    console.log(`\n${label} (${ready.kind})`);
+    console.log(`\n${label} (${server.kind})`);
     console.log(
       `  password sign-in             median ${ms(quantile(signIns, 0.5))}, p90 ${ms(quantile(signIns, 0.9))} (${CLIENTS} users)`,
     );
@@ -228,29 +165,14 @@ async function measure(label: string, databaseUrl?: string) {
     );
     for (const u of users) u.client.realtime.disconnect();
   } finally {
-    child.send({ type: 'stop' });
-    await new Promise((r) => child.once('exit', r));
-    await rm(work, { recursive: true, force: true });
+    await server.stop();
   }
 }
 
 async function main() {
-  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
-  if (only !== 'postgres') await measure('Embedded database');
-  if (only !== 'pglite') {
-    const { startTestCluster } = await import('../backend/db/testCluster');
-    const cluster = await startTestCluster();
-    if (!cluster) console.log('\nPostgreSQL: no server binaries found in /usr/lib/postgresql; skipped');
-    else {
-      try {
-        await measure('PostgreSQL', await cluster.createDatabase());
-      } finally {
-        await cluster.stop();
-      }
-    }
-  }
+  await onEachDatabase(measure);
   process.exit(0);
 }
 
-if (process.argv.includes('--serve')) await serve(process.argv.includes('--init'));
+if (process.argv.includes('--serve')) await serveForBench(process.argv.includes('--init'));
 else await main();

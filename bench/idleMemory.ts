@@ -6,15 +6,11 @@
 // asserts nothing.
 //
 //   npx tsx bench/idleMemory.ts
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createTestClient } from '../backend/testing';
 import { startTestCluster } from '../backend/db/testCluster';
-
-type Message = { type: 'ready'; url: string; anonKey: string } | { type: 'rss'; rss: number };
+import { forkServer, serveForBench, type BenchServer } from './serverProcess';
 
 export interface IdleMemory {
   kind: 'pglite' | 'postgres';
@@ -25,86 +21,27 @@ export interface IdleMemory {
 const IDLE_MS = 3000;
 const here = fileURLToPath(import.meta.url);
 
-async function serve(initOnly: boolean) {
-  const { configFromEnv } = await import('../backend/core/config');
-  const { startServer } = await import('../backend/server');
-  const work = process.env.BENCH_WORK_DIR!;
-  const config = {
-    ...configFromEnv(),
-    port: 0,
-    host: '127.0.0.1',
-    distDir: path.join(work, 'dist'),
-    dataDir: path.join(work, 'data'),
-  };
-  if (initOnly) {
-    // A first start initialises the embedded cluster, which costs far more
-    // than any later start; the measured server starts as it usually does.
-    await (await startServer(config)).close();
-    process.exit(0);
-  }
-  const running = await startServer(config);
-  process.send!({ type: 'ready', url: running.url, anonKey: running.anonKey } satisfies Message);
-  process.on('message', async (m: { type: string }) => {
-    if (m.type === 'rss') {
-      global.gc?.();
-      process.send!({ type: 'rss', rss: process.memoryUsage().rss } satisfies Message);
-    } else if (m.type === 'stop') {
-      await running.close();
-      process.exit(0);
-    }
-  });
-}
-
-function nextMessage<T extends Message['type']>(child: ChildProcess, type: T): Promise<Extract<Message, { type: T }>> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (m: Message) => {
-      if (m.type === type) {
-        child.off('message', onMessage);
-        resolve(m as Extract<Message, { type: T }>);
-      }
-    };
-    child.on('message', onMessage);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-async function idleRss(child: ChildProcess): Promise<number> {
+async function idleRss(server: BenchServer): Promise<number> {
   await new Promise((r) => setTimeout(r, IDLE_MS));
-  child.send({ type: 'rss' });
-  return (await nextMessage(child, 'rss')).rss;
+  return server.rss();
 }
 
 async function measureOne(kind: IdleMemory['kind'], databaseUrl?: string): Promise<IdleMemory> {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'vaskor-bench-memory-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_URL: databaseUrl ?? '', BENCH_WORK_DIR: work };
-  const options = {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
-    env,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'] as ('ignore' | 'inherit' | 'ipc')[],
-  };
+  const server = await forkServer(here, { ...process.env, DATABASE_URL: databaseUrl ?? '' }, 'vaskor-bench-memory-');
   try {
-    const init = fork(here, ['--serve', '--init'], options);
-    await new Promise((r) => init.once('exit', r));
-    const child = fork(here, ['--serve'], options);
-    try {
-      const { url, anonKey } = await nextMessage(child, 'ready');
-      const atStart = await idleRss(child);
-      const client = createTestClient(url, anonKey);
-      const up = await client.auth.signUp({ email: `memory-${Date.now()}@example.test`, password: 'bench password 123' });
-      if (up.error || !up.data.user) throw new Error(`sign-up failed: ${up.error?.message}`);
-      for (let i = 0; i < 20; i++) {
-        const { error } = await client.from('user_routines').insert({ user_id: up.data.user.id, name: `Routine ${i}` });
-        if (error) throw new Error(error.message);
-      }
-      for (let i = 0; i < 50; i++) await client.from('user_routines').select('*, user_routine_exercises(*)');
-      const afterUse = await idleRss(child);
-      return { kind, atStart, afterUse };
-    } finally {
-      child.send({ type: 'stop' });
-      await new Promise((r) => child.once('exit', r));
+    const atStart = await idleRss(server);
+    const client = createTestClient(server.url, server.anonKey);
+    const up = await client.auth.signUp({ email: `memory-${Date.now()}@example.test`, password: 'bench password 123' });
+    if (up.error || !up.data.user) throw new Error(`sign-up failed: ${up.error?.message}`);
+    for (let i = 0; i < 20; i++) {
+      const { error } = await client.from('user_routines').insert({ user_id: up.data.user.id, name: `Routine ${i}` });
+      if (error) throw new Error(error.message);
     }
+    for (let i = 0; i < 50; i++) await client.from('user_routines').select('*, user_routine_exercises(*)');
+    const afterUse = await idleRss(server);
+    return { kind, atStart, afterUse };
   } finally {
-    await rm(work, { recursive: true, force: true });
+    await server.stop();
   }
 }
 
@@ -125,7 +62,7 @@ export async function measureIdleMemory(): Promise<IdleMemory[]> {
 export const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 if (process.argv.includes('--serve')) {
-  await serve(process.argv.includes('--init'));
+  await serveForBench(process.argv.includes('--init'));
 } else if (process.argv[1] && path.resolve(process.argv[1]) === here) {
   for (const m of await measureIdleMemory()) {
     console.log(`${m.kind.padEnd(8)} server RSS at idle: ${mib(m.atStart)} after start, ${mib(m.afterUse)} after use`);
