@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newProfile } from './harness/browser';
+import { remoteWorkoutIds } from './harness/backendRows';
+import { storedRecords } from './harness/deviceStore';
 import { onboardedUser, waitForPath } from './harness/user';
 
 let browser: Browser;
@@ -11,38 +13,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The stored workouts' keys and backend links, read straight from the device store. */
-function storedWorkouts(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<{ id: number; cloudId?: string }[]>((resolve, reject) => {
-        const open = indexedDB.open('vaskor');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('workouts').objectStore('workouts').getAll();
-          all.onsuccess = () => {
-            open.result.close();
-            resolve((all.result as { id: number; cloudId?: string }[]).map(({ id, cloudId }) => ({ id, cloudId })));
-          };
-        };
-      }),
-  );
-}
-
-/** The ids of the signed-in user's workouts in the backend, asked with the page's own session. */
-function remoteWorkoutIds(page: Page) {
-  return page.evaluate(async () => {
-    const meta = (name: string) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
-    const url = meta('vaskor-backend-url') || location.origin;
-    const anonKey = meta('vaskor-backend-anon-key');
-    const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k));
-    const token = (JSON.parse(localStorage.getItem(key ?? '') ?? '{}') as { access_token?: string }).access_token;
-    const answer = await fetch(`${url}/rest/v1/user_workouts?select=id`, {
-      headers: { apikey: anonKey, Authorization: `Bearer ${token}` },
-    });
-    if (!answer.ok) throw new Error(`backend answered ${answer.status}`);
-    return ((await answer.json()) as { id: string }[]).map((row) => row.id);
-  });
+/** The stored workouts' keys and backend links. */
+async function storedWorkouts(page: Page) {
+  const rows = await storedRecords<{ id: number; cloudId?: string }>(page, 'workouts');
+  return rows.map(({ id, cloudId }) => ({ id, cloudId }));
 }
 
 /** A blank workout of one Bench Press set of 8 × 60 kg, run to its summary. */

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newProfile } from './harness/browser';
+import { remoteWorkoutIds } from './harness/backendRows';
 import { onboardedUser, waitForPath } from './harness/user';
 import { readOtherAppCsv } from '../src/exchange/readOtherAppCsv';
 
@@ -14,22 +15,6 @@ afterAll(async () => {
 });
 
 const fixture = (name: string) => readFile(new URL(`../src/exchange/testdata/${name}`, import.meta.url));
-
-/** The ids of the signed-in user's workouts in the backend, asked with the page's own session. */
-function remoteWorkoutIds(page: Page) {
-  return page.evaluate(async () => {
-    const meta = (name: string) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
-    const url = meta('vaskor-backend-url') || location.origin;
-    const anonKey = meta('vaskor-backend-anon-key');
-    const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k));
-    const token = (JSON.parse(localStorage.getItem(key ?? '') ?? '{}') as { access_token?: string }).access_token;
-    const answer = await fetch(`${url}/rest/v1/user_workouts?select=id`, {
-      headers: { apikey: anonKey, Authorization: `Bearer ${token}` },
-    });
-    if (!answer.ok) throw new Error(`backend answered ${answer.status}`);
-    return ((await answer.json()) as { id: string }[]).map((row) => row.id);
-  });
-}
 
 async function chooseExport(page: Page, name: string) {
   const chooser = page.waitForEvent('filechooser');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newProfile } from './harness/browser';
+import { addRecords } from './harness/deviceStore';
 import { onboardedUser } from './harness/user';
 
 let browser: Browser;
@@ -15,30 +16,16 @@ const BENCH_PRESS = 1;
 
 /** Stores a finished workout straight into the device store, beside the app's own store layer. */
 async function storeWorkout(page: Page, date: Date) {
-  await page.evaluate(
-    ({ at, exerciseId }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vaskor');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('workouts', 'readwrite');
-          tx.objectStore('workouts').add({
-            date: new Date(at),
-            duration: 1800,
-            sets: [
-              { exerciseId, setNumber: 1, reps: 8, weight: 60, unit: 'kg', isPR: true },
-              { exerciseId, setNumber: 2, reps: 6, weight: 62.5, unit: 'kg', isPR: true },
-            ],
-          });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { at: date.getTime(), exerciseId: BENCH_PRESS },
-  );
+  await addRecords(page, 'workouts', [
+    {
+      date,
+      duration: 1800,
+      sets: [
+        { exerciseId: BENCH_PRESS, setNumber: 1, reps: 8, weight: 60, unit: 'kg', isPR: true },
+        { exerciseId: BENCH_PRESS, setNumber: 2, reps: 6, weight: 62.5, unit: 'kg', isPR: true },
+      ],
+    },
+  ]);
 }
 
 describe('the progress screen in the browser', () => {

@@ -5,6 +5,8 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newProfile } from './harness/browser';
+import { remoteRows } from './harness/backendRows';
+import { addRecords, storedRecords } from './harness/deviceStore';
 import { onboardedUser, waitForPath } from './harness/user';
 
 let browser: Browser;
@@ -17,63 +19,18 @@ afterAll(async () => {
 
 const set = { exerciseId: 1, setNumber: 1, reps: 8, weight: 60, unit: 'kg', isPR: false };
 
-/** Writes workouts straight into the device store, bypassing the app (dates as given: text stays text). */
-function storeWorkouts(page: Page, workouts: Record<string, unknown>[], asDates = true) {
-  return page.evaluate(
-    ({ workouts, asDates }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vaskor');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('workouts', 'readwrite');
-          for (const w of workouts) tx.objectStore('workouts').add(asDates ? { ...w, date: new Date(w.date as string) } : w);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { workouts, asDates },
-  );
-}
-
 /** The stored workouts' starts, oldest first, with their links. */
-function storedStarts(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<{ date: string; cloudId?: string }[]>((resolve, reject) => {
-        const open = indexedDB.open('vaskor');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('workouts').objectStore('workouts').getAll();
-          all.onsuccess = () => {
-            open.result.close();
-            const rows = (all.result as { date: Date; cloudId?: string }[]).map((w) => ({
-              date: w.date instanceof Date ? w.date.toISOString() : String(w.date),
-              cloudId: w.cloudId,
-            }));
-            resolve(rows.sort((a, b) => a.date.localeCompare(b.date)));
-          };
-        };
-      }),
-  );
+async function storedStarts(page: Page) {
+  const rows = await storedRecords<{ date: unknown; cloudId?: string }>(page, 'workouts');
+  return rows
+    .map((w) => ({ date: w.date instanceof Date ? w.date.toISOString() : String(w.date), cloudId: w.cloudId }))
+    .sort((a, b) => a.date.localeCompare(b.date));
 }
 
-/** The starts of the signed-in user's workouts in the backend, asked with the page's own session. */
-function remoteStarts(page: Page) {
-  return page.evaluate(async () => {
-    const meta = (name: string) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? '';
-    const url = meta('vaskor-backend-url') || location.origin;
-    const anonKey = meta('vaskor-backend-anon-key');
-    const key = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k));
-    const token = (JSON.parse(localStorage.getItem(key ?? '') ?? '{}') as { access_token?: string }).access_token;
-    const answer = await fetch(`${url}/rest/v1/user_workouts?select=date`, {
-      headers: { apikey: anonKey, Authorization: `Bearer ${token}` },
-    });
-    if (!answer.ok) throw new Error(`backend answered ${answer.status}`);
-    return ((await answer.json()) as { date: string }[]).map((row) => new Date(row.date).toISOString()).sort();
-  });
+/** The starts of the signed-in user's workouts in the backend. */
+async function remoteStarts(page: Page) {
+  const rows = await remoteRows<{ date: string }>(page, 'user_workouts?select=date');
+  return rows.map((row) => new Date(row.date).toISOString()).sort();
 }
 
 async function chooseBackup(page: Page, text: string) {
@@ -96,9 +53,10 @@ describe('restoring a backup in the browser', () => {
   it('refuses a file whose sets are text and keeps the history; a good file restored is undone', async () => {
     const { context, page } = await newProfile(browser);
     await onboardedUser(page);
-    await storeWorkouts(
+    await addRecords(
       page,
-      starts.map((date) => ({ date, duration: 1800, sets: [set] })),
+      'workouts',
+      starts.map((date) => ({ date: new Date(date), duration: 1800, sets: [set] })),
     );
     await page.goto('/settings');
     await page.getByRole('heading', { name: 'Réglages' }).waitFor();
@@ -123,7 +81,7 @@ describe('restoring a backup in the browser', () => {
   it('shows the way out, not an empty window, when a stored record was damaged outside the app', async () => {
     const { context, page } = await newProfile(browser);
     await onboardedUser(page);
-    await storeWorkouts(page, [{ date: new Date(starts[1]!), duration: 600, sets: 'x' }], false);
+    await addRecords(page, 'workouts', [{ date: new Date(starts[1]!), duration: 600, sets: 'x' }]);
     await page.goto('/history');
     await page.getByText("Cet écran n'a pas pu s'afficher").waitFor();
     // The navigation around the screen still works, and leads to the repair.
@@ -138,9 +96,10 @@ describe('restoring a backup in the browser', () => {
   it('signed in, a workout deleted and then restored from a backup stays after two reloads, once in the account', async () => {
     const { context, page } = await newProfile(browser, { acceptDownloads: true });
     await onboardedUser(page);
-    await storeWorkouts(
+    await addRecords(
       page,
-      starts.map((date) => ({ date, duration: 1800, sets: [set] })),
+      'workouts',
+      starts.map((date) => ({ date: new Date(date), duration: 1800, sets: [set] })),
     );
     // The start-up pass sends both.
     await page.reload();

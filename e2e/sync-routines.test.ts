@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newProfile } from './harness/browser';
+import { storedRecords, storeRecord } from './harness/deviceStore';
 import { onboardedUser, registerNewUser, completeOnboarding, signIn, waitForPath } from './harness/user';
 
 let browser: Browser;
@@ -16,65 +17,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Adds a record straight into the device store, as a screen would have. */
-async function storeRecord(page: Page, table: 'routines' | 'workouts', record: Record<string, unknown>): Promise<number> {
-  return page.evaluate(
-    ({ table, record }) =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('vaskor');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(table, 'readwrite');
-          const value = { ...record, ...(record.date ? { date: new Date(record.date as string) } : { createdAt: new Date() }) };
-          const add = tx.objectStore(table).add(value);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve(add.result as number);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { table, record },
-  );
-}
-
-async function storedRoutines(
-  page: Page,
-): Promise<{ name: string; cloudId?: string; days?: { name: string; exercises: unknown[] }[] }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('vaskor');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('routines').objectStore('routines').getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-}
-
-async function storedWorkouts(page: Page): Promise<{ ownerId?: string; cloudId?: string }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('vaskor');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('workouts').objectStore('workouts').getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-}
+type StoredRoutine = { name: string; cloudId?: string; days?: { name: string; exercises: unknown[] }[] };
+const storedRoutines = (page: Page) => storedRecords<StoredRoutine>(page, 'routines');
+const storedWorkouts = (page: Page) => storedRecords<{ ownerId?: string; cloudId?: string }>(page, 'workouts');
 
 const entry = (exerciseId: number, extra: Record<string, unknown> = {}) => ({ exerciseId, sets: 3, reps: 8, rest: 90, ...extra });
 

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newProfile } from './harness/browser';
+import { storedRecords, storeRecord } from './harness/deviceStore';
 import { onboardedUser, signIn, waitForPath } from './harness/user';
 
 let browser: Browser;
@@ -15,51 +16,13 @@ afterAll(async () => {
 
 type Table = 'routines' | 'workouts';
 
-/** Adds a record straight into the device store, as a screen would have. */
-async function storeRecord(page: Page, table: Table, record: Record<string, unknown>) {
-  await page.evaluate(
-    ({ table, record }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vaskor');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(table, 'readwrite');
-          const value = { ...record, ...(record.date ? { date: new Date(record.date as string) } : { createdAt: new Date() }) };
-          tx.objectStore(table).add(value);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { table, record },
-  );
-}
-
 async function readTable(page: Page, table: Table): Promise<{ name?: string; cloudId?: string; date?: string }[]> {
-  return page.evaluate(
-    (table) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('vaskor');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction(table).objectStore(table).getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(
-              (request.result as { name?: string; cloudId?: string; date?: Date }[]).map((r) => ({
-                name: r.name,
-                cloudId: r.cloudId,
-                date: r.date instanceof Date ? r.date.toISOString() : undefined,
-              })),
-            );
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    table,
-  );
+  const rows = await storedRecords<{ name?: string; cloudId?: string; date?: Date }>(page, table);
+  return rows.map((r) => ({
+    name: r.name,
+    cloudId: r.cloudId,
+    date: r.date instanceof Date ? r.date.toISOString() : undefined,
+  }));
 }
 
 type Counted = Window & { routineNotices?: number };

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newProfile } from './harness/browser';
+import { addRecords, storedRecords } from './harness/deviceStore';
 import { onboardedUser, signIn, waitForPath } from './harness/user';
 
 let browser: Browser;
@@ -23,49 +24,22 @@ interface SeedWorkout {
 
 /** Stores finished workouts of one Bench Press set of 5 straight into the device store, flagged as given. */
 async function storeWorkouts(page: Page, workouts: SeedWorkout[]) {
-  await page.evaluate(
-    ({ workouts, exerciseId }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vaskor');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('workouts', 'readwrite');
-          for (const w of workouts) {
-            tx.objectStore('workouts').add({
-              date: new Date(w.at),
-              duration: 1800,
-              sets: [{ exerciseId, setNumber: 1, reps: 5, weight: w.weight, unit: 'kg', isPR: w.isPR }],
-            });
-          }
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { workouts, exerciseId: BENCH_PRESS },
+  await addRecords(
+    page,
+    'workouts',
+    workouts.map((w) => ({
+      date: new Date(w.at),
+      duration: 1800,
+      sets: [{ exerciseId: BENCH_PRESS, setNumber: 1, reps: 5, weight: w.weight, unit: 'kg', isPR: w.isPR }],
+    })),
   );
 }
 
 /** Each stored workout's first set weight, record mark and link, oldest first. */
-function storedWorkouts(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<{ weight: number; isPR: boolean; cloudId?: string }[]>((resolve, reject) => {
-        const open = indexedDB.open('vaskor');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('workouts').objectStore('workouts').getAll();
-          all.onsuccess = () => {
-            open.result.close();
-            const rows = all.result as { date: Date; cloudId?: string; sets: { weight: number; isPR: boolean }[] }[];
-            rows.sort((a, b) => a.date.getTime() - b.date.getTime());
-            resolve(rows.map((w) => ({ weight: w.sets[0]!.weight, isPR: w.sets[0]!.isPR, cloudId: w.cloudId })));
-          };
-        };
-      }),
-  );
+async function storedWorkouts(page: Page) {
+  const rows = await storedRecords<{ date: Date; cloudId?: string; sets: { weight: number; isPR: boolean }[] }>(page, 'workouts');
+  rows.sort((a, b) => a.date.getTime() - b.date.getTime());
+  return rows.map((w) => ({ weight: w.sets[0]!.weight, isPR: w.sets[0]!.isPR, cloudId: w.cloudId }));
 }
 
 const days = (n: number) => {

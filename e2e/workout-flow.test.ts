@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newProfile } from './harness/browser';
-import { storeRoutine, type RoutineEntry } from './harness/deviceStore';
+import { addRecords, storedRecords, storeRoutine, type RoutineEntry } from './harness/deviceStore';
 import { onboardedUser, waitForPath } from './harness/user';
 
 let browser: Browser;
@@ -29,47 +29,17 @@ interface Set {
 
 /** Adds a finished workout to the device store, as an earlier session would have left it. */
 async function storePastWorkout(page: Page, sets: Set[]) {
-  await page.evaluate(
-    (sets) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vaskor');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('workouts', 'readwrite');
-          tx.objectStore('workouts').add({
-            date: new Date(Date.now() - 7 * 86_400_000),
-            duration: 3600,
-            sets: sets.map((s, i) => ({ ...s, setNumber: i + 1, unit: 'kg' })),
-          });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    sets,
-  );
-}
-
-async function readStore<T>(page: Page, table: 'activeWorkout' | 'workouts'): Promise<T[]> {
-  return page.evaluate(
-    (table) =>
-      new Promise<T[]>((resolve) => {
-        const open = indexedDB.open('vaskor');
-        open.onsuccess = () => {
-          const all = open.result.transaction(table).objectStore(table).getAll();
-          all.onsuccess = () => {
-            open.result.close();
-            resolve(all.result as T[]);
-          };
-        };
-      }),
-    table,
-  );
+  await addRecords(page, 'workouts', [
+    {
+      date: new Date(Date.now() - 7 * 86_400_000),
+      duration: 3600,
+      sets: sets.map((s, i) => ({ ...s, setNumber: i + 1, unit: 'kg' })),
+    },
+  ]);
 }
 
 async function activeSets(page: Page): Promise<Set[]> {
-  const [row] = await readStore<{ workout: { exercises: { sets: Set[] }[] } | null }>(page, 'activeWorkout');
+  const [row] = await storedRecords<{ workout: { exercises: { sets: Set[] }[] } | null }>(page, 'activeWorkout');
   return row?.workout?.exercises.flatMap((e) => e.sets) ?? [];
 }
 
@@ -152,7 +122,7 @@ describe('the set card in the browser', () => {
     await completeAndSkipRest(page);
 
     await page.getByRole('heading', { name: 'Journée terminée !' }).waitFor();
-    const [stored] = await readStore<{ sets: Set[] }>(page, 'workouts');
+    const [stored] = await storedRecords<{ sets: Set[] }>(page, 'workouts');
     expect(stored!.sets).toEqual([
       expect.objectContaining({ exerciseId: TREADMILL, reps: 25, weight: 0, isPR: false, isCardio: true }),
     ]);
