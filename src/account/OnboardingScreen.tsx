@@ -7,7 +7,7 @@ import { SuffixedNumber } from './choiceParts';
 import { FieldLabel } from './FieldLabel';
 import { AccountPage, SubmitWithError } from './formParts';
 import { AccentBar, BrandHeader } from '../ui/LogoMark';
-import { FirstNameField, GoalField, SexField, WeightUnitToggle } from './profileFields';
+import { FirstNameField, GoalField, SexField, WeightField } from './profileFields';
 import { emptyOnboardingForm, onboardingChanges, weightFieldProblem, type OnboardingForm } from './profileForm';
 import { SegmentToggle } from './SegmentToggle';
 
@@ -17,7 +17,7 @@ export function OnboardingScreen() {
   const [form, setForm] = useState<OnboardingForm>(emptyOnboardingForm);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const ids = { age: useId(), height: useId(), feet: useId(), inches: useId(), weight: useId() };
+  const ids = { age: useId(), height: useId(), feet: useId(), inches: useId() };
   const set = (patch: Partial<OnboardingForm>) => setForm((f) => ({ ...f, ...patch }));
 
   async function submit(event: FormEvent<HTMLFormElement>) {
@@ -126,23 +126,14 @@ export function OnboardingScreen() {
           )}
         </FieldLabel>
 
-        <FieldLabel
-          caption="Poids"
-          htmlFor={ids.weight}
-          aside={<WeightUnitToggle value={form.unit} onChange={(unit) => set({ unit })} />}
-        >
-          {/* Text, not a number field: a French browser's number field drops the comma of "64,5". */}
-          <SuffixedNumber
-            id={ids.weight}
-            suffix={form.unit}
-            type="text"
-            inputMode="decimal"
-            autoComplete="off"
-            placeholder={form.unit === 'kg' ? '75' : '165'}
-            value={form.weight}
-            onChange={(e) => set({ weight: e.target.value })}
-          />
-        </FieldLabel>
+        <WeightField
+          value={form.weight}
+          unit={form.unit}
+          placeholder={form.unit === 'kg' ? '75' : '165'}
+          isSuffixed
+          onChange={(weight) => set({ weight })}
+          onUnitChange={(unit) => set({ unit })}
+        />
 
         <GoalField value={form.goal} onChange={(goal) => set({ goal })} withEmoji />
 

@@ -8,7 +8,7 @@ import { accountErrorText } from '../sync/accountRequests';
 import { FieldLabel } from './FieldLabel';
 import { ErrorLine, inputClass } from './formParts';
 import { AccentBar } from '../ui/LogoMark';
-import { FirstNameField, GoalField, SexField, WeightUnitToggle } from './profileFields';
+import { FirstNameField, GoalField, SexField, WeightField } from './profileFields';
 import { formWithFresher, profileChanges, profileFormFrom, weightFieldProblem, type ProfileForm } from './profileForm';
 
 export function ProfileScreen() {
@@ -30,7 +30,7 @@ export function ProfileScreen() {
   const [busy, setBusy] = useState(false);
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState('');
-  const ids = { age: useId(), height: useId(), weight: useId() };
+  const ids = { age: useId(), height: useId() };
   const set = (patch: Partial<ProfileForm>) => {
     setForm((f) => ({ ...f, ...patch }));
     setSaved(false);
@@ -106,23 +106,13 @@ export function ProfileScreen() {
             </FieldLabel>
           </div>
 
-          <FieldLabel
-            caption="Poids"
-            htmlFor={ids.weight}
-            aside={<WeightUnitToggle value={form.unit} onChange={(unit) => set({ unit })} />}
-          >
-            {/* Text, not a number field: a French browser's number field drops the comma of "64,5". */}
-            <input
-              id={ids.weight}
-              type="text"
-              inputMode="decimal"
-              autoComplete="off"
-              placeholder="75"
-              value={form.weight}
-              onChange={(e) => set({ weight: e.target.value })}
-              className={inputClass}
-            />
-          </FieldLabel>
+          <WeightField
+            value={form.weight}
+            unit={form.unit}
+            placeholder="75"
+            onChange={(weight) => set({ weight })}
+            onUnitChange={(unit) => set({ unit })}
+          />
 
           <GoalField value={form.goal} onChange={(goal) => set({ goal })} />
         </Card>

@@ -1,8 +1,8 @@
 // The profile fields the onboarding and profile screens ask for in the same
-// way. Age, height and weight are not here: onboarding bounds them and shows
-// their unit, the profile screen takes any number as typed.
+// way. Age and height are not here: onboarding bounds them and shows their
+// unit, the profile screen takes any number as typed.
 import { useId } from 'react';
-import { ChoiceButton } from './choiceParts';
+import { ChoiceButton, SuffixedNumber } from './choiceParts';
 import { FieldLabel } from './FieldLabel';
 import { inputClass } from './formParts';
 import { goals, sexChoices, type Unit } from './profileForm';
@@ -80,4 +80,41 @@ export function GoalField({
 
 export function WeightUnitToggle({ value, onChange }: { value: Unit; onChange: (unit: Unit) => void }) {
   return <SegmentToggle label="Unité de poids" value={value} options={['kg', 'lbs'] as const} onChange={onChange} />;
+}
+
+/**
+ * The body weight with its unit toggle. Text, not a number field: a French
+ * browser's number field drops the comma of "64,5". `isSuffixed` writes the
+ * unit inside the field.
+ */
+export function WeightField({
+  value,
+  unit,
+  placeholder,
+  isSuffixed = false,
+  onChange,
+  onUnitChange,
+}: {
+  value: string;
+  unit: Unit;
+  placeholder: string;
+  isSuffixed?: boolean;
+  onChange: (weight: string) => void;
+  onUnitChange: (unit: Unit) => void;
+}) {
+  const id = useId();
+  const field = {
+    id,
+    type: 'text',
+    inputMode: 'decimal',
+    autoComplete: 'off',
+    placeholder,
+    value,
+    onChange: (e: { target: { value: string } }) => onChange(e.target.value),
+  } as const;
+  return (
+    <FieldLabel caption="Poids" htmlFor={id} aside={<WeightUnitToggle value={unit} onChange={onUnitChange} />}>
+      {isSuffixed ? <SuffixedNumber suffix={unit} {...field} /> : <input {...field} className={inputClass} />}
+    </FieldLabel>
+  );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { ChevronDown, Plus, Search } from 'lucide-react';
-import { Badge, Button, cn, Modal } from '../ui/controls';
+import { Badge, Button, cn, Modal, ToggleChip, type ToggleChipProps } from '../ui/controls';
 import { shieldTaps } from '../ui/controls/shieldTaps';
 import { CATEGORIES, MUSCLES, type Exercise } from '../store/types';
 import { CreateExerciseForm } from './CreateExerciseForm';
@@ -30,20 +30,8 @@ export interface ExercisePickerProps {
 const NO_EXCLUSIONS: readonly number[] = [];
 const CATEGORY_CHIPS = [ALL_CATEGORIES, ...CATEGORIES];
 
-function Chip({ label, isOn, onClick }: { label: string; isOn: boolean; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={isOn}
-      onClick={onClick}
-      className={cn(
-        'shrink-0 rounded-full border px-3 py-1 text-sm font-medium whitespace-nowrap transition',
-        isOn ? 'border-accent bg-accent text-accent-fg' : 'border-zinc-700 text-zinc-300 hover:bg-zinc-800',
-      )}
-    >
-      {label}
-    </button>
-  );
+function Chip(props: Omit<ToggleChipProps, 'className'>) {
+  return <ToggleChip {...props} className="shrink-0 rounded-full px-3 py-1 text-sm font-medium whitespace-nowrap" />;
 }
 
 function ExerciseRow({

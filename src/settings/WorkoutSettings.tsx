@@ -1,7 +1,7 @@
 // The workout choices: prefilled sets, and the bar and plates the plate
 // calculator loads with, for each unit.
 import { ListChecks } from 'lucide-react';
-import { Card, cn } from '../ui/controls';
+import { Card, cn, ToggleChip, type ToggleChipProps } from '../ui/controls';
 import { useStrings } from '../ui/strings';
 import {
   barChoices,
@@ -14,19 +14,12 @@ import {
 
 const UNITS: readonly WeightUnit[] = ['kg', 'lbs'];
 
-function Chip({ isOn, label, onClick }: { isOn: boolean; label: string; onClick: () => void }) {
+function Chip(props: Omit<ToggleChipProps, 'className'>) {
   return (
-    <button
-      type="button"
-      aria-pressed={isOn}
-      onClick={onClick}
-      className={cn(
-        'min-w-14 rounded-lg border px-3 py-1.5 font-mono text-sm transition focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-accent',
-        isOn ? 'border-accent bg-accent text-accent-fg' : 'border-zinc-700 text-zinc-300 hover:bg-zinc-800',
-      )}
-    >
-      {label}
-    </button>
+    <ToggleChip
+      {...props}
+      className="min-w-14 rounded-lg px-3 py-1.5 font-mono text-sm focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-accent"
+    />
   );
 }
 

@@ -5,3 +5,4 @@ export { LeaveDialog, type LeaveDialogProps } from './LeaveDialog';
 export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
 export { cn } from './cn';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export { ToggleChip, type ToggleChipProps } from './ToggleChip';
