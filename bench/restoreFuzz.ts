@@ -4,7 +4,8 @@
 //   npx tsx bench/restoreFuzz.ts [--cases 1150] [--seed 20261223]
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { createDatabase } from '../src/store/db';
-import { mutatedBackup, restoreOutcome, seeded, type FuzzOutcome } from '../src/exchange/testing';
+import { mutatedBackup, restoreOutcome, type FuzzOutcome } from '../src/exchange/testing';
+import { seededRandom } from '../src/test/seededRandom';
 
 function arg(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -16,7 +17,7 @@ async function main() {
   const seed = arg('seed', 20_261_223);
   const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
   await db.open();
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   const counts: Record<FuzzOutcome, number> = { refused: 0, 'restored valid': 0, 'anything else': 0 };
   const start = performance.now();
   for (let n = 0; n < cases; n++) {

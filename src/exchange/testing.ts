@@ -6,18 +6,6 @@ import { exerciseSchema, measurementSchema, routineSchema, workoutSchema, check 
 import { readBackupTables } from './backup';
 import { RestoreError, restoreBackup } from './restore';
 
-/** A small generator with a seed, so a failing case can be replayed. */
-export function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const set = (exerciseId: number, setNumber: number, weight: number) => ({
   exerciseId,
   setNumber,

@@ -5,24 +5,9 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { AuthProvider } from '../sync/AuthProvider';
 import { createCloudContext } from '../sync/context';
 import { db } from '../store/db';
-import type { Workout, WorkoutSet } from '../store/types';
+import type { Workout } from '../store/types';
 import { WorkoutDetailScreen } from './WorkoutDetailScreen';
-
-const set = (
-  exerciseId: number,
-  setNumber: number,
-  reps: number,
-  weight: number,
-  extra: Partial<WorkoutSet> = {},
-): WorkoutSet => ({
-  exerciseId,
-  setNumber,
-  reps,
-  weight,
-  unit: 'kg',
-  isPR: false,
-  ...extra,
-});
+import { workoutSet as set } from './testing';
 
 function renderDetail(path: string) {
   const user = userEvent.setup();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Exercise, Workout, WorkoutSet } from '../store/types';
+import type { Exercise, Workout } from '../store/types';
 import { addDraftSet, changeDraftSet, draftOf, readDraft, removeDraftSet, type WorkoutDraft } from './workoutEdit';
+import { workoutSet as set } from './testing';
 
 const bench: Exercise = { id: 1, name: 'Bench Press', category: 'Push', muscleGroups: [] };
 const run: Exercise = { id: 4, name: 'Running', category: 'Cardio', muscleGroups: [] };
@@ -8,22 +9,6 @@ const exercises = new Map([
   [1, bench],
   [4, run],
 ]);
-
-const set = (
-  exerciseId: number,
-  setNumber: number,
-  reps: number,
-  weight: number,
-  extra: Partial<WorkoutSet> = {},
-): WorkoutSet => ({
-  exerciseId,
-  setNumber,
-  reps,
-  weight,
-  unit: 'kg',
-  isPR: false,
-  ...extra,
-});
 
 // 18:30:42.5 for 3725 s: the form shows 18:30 and 62 min.
 const original: Workout = {

@@ -28,6 +28,19 @@ function renderAuth(ctx: CloudContext) {
   return { ...hook, seenWhenLoaded };
 }
 
+/** The provider signed in with the account's password, once the profile is read and the first pass is over. */
+async function renderSignedIn(ctx: CloudContext, account: { email: string; password: string; userId: string }) {
+  const rendered = renderAuth(ctx);
+  const { result } = rendered;
+  await waitFor(() => expect(result.current.loading).toBe(false));
+  await act(async () => {
+    await result.current.signIn(account.email, account.password);
+  });
+  await waitFor(() => expect(result.current.profile?.id).toBe(account.userId));
+  await waitFor(() => expect(ctx.syncInProgress).toBe(false));
+  return rendered;
+}
+
 describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
   it('restores a stored session and opens once the profile is known, while the first pass runs behind', async () => {
     const account = await createAccount(backend);
@@ -190,13 +203,7 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
         storedSession: () => parseStoredSession(storage.getItem(SESSION_KEY)),
         forgetStoredSession: () => storage.removeItem(SESSION_KEY),
       });
-      const { result, unmount } = renderAuth(ctx);
-      await waitFor(() => expect(result.current.loading).toBe(false));
-      await act(async () => {
-        await result.current.signIn(account.email, account.password);
-      });
-      await waitFor(() => expect(result.current.profile?.id).toBe(account.userId));
-      await waitFor(() => expect(ctx.syncInProgress).toBe(false));
+      const { result, unmount } = await renderSignedIn(ctx, account);
       expect(storage.getItem(SESSION_KEY)).not.toBeNull();
 
       proxy.offline = true;
@@ -224,13 +231,7 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
     try {
       const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
       const ctx = createCloudContext(db, persistentClient(proxy.url, backend.anonKey, memoryStorage()));
-      const { result, unmount } = renderAuth(ctx);
-      await waitFor(() => expect(result.current.loading).toBe(false));
-      await act(async () => {
-        await result.current.signIn(account.email, account.password);
-      });
-      await waitFor(() => expect(result.current.profile?.id).toBe(account.userId));
-      await waitFor(() => expect(ctx.syncInProgress).toBe(false));
+      const { unmount } = await renderSignedIn(ctx, account);
 
       proxy.offline = true;
       const id = await db.workouts.add({ date: new Date(), duration: 1800, sets: [] });
@@ -262,13 +263,7 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
     try {
       const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
       const ctx = createCloudContext(db, persistentClient(proxy.url, backend.anonKey, memoryStorage()));
-      const { result } = renderAuth(ctx);
-      await waitFor(() => expect(result.current.loading).toBe(false));
-      await act(async () => {
-        await result.current.signIn(account.email, account.password);
-      });
-      await waitFor(() => expect(result.current.profile?.id).toBe(account.userId));
-      await waitFor(() => expect(ctx.syncInProgress).toBe(false));
+      const { result } = await renderSignedIn(ctx, account);
 
       const cases: [string, () => void, string][] = [
         ['the connection refused', () => void (proxy.offline = true), UNREACHABLE_MESSAGE],

@@ -11,7 +11,7 @@ import { syncWithCloud } from './syncPass';
 import {
   createAccount,
   createDevice,
-  seededRandom,
+  settleOnline,
   startFaultProxy,
   startPostgresBackend,
   startTestBackend,
@@ -19,6 +19,7 @@ import {
   type FaultProxy,
   type TestBackend,
 } from './testing';
+import { seededRandom } from '../test/seededRandom';
 
 let backend: TestBackend;
 
@@ -115,14 +116,7 @@ async function scenario(seed: number) {
   }
   await Promise.all(pending);
 
-  // Back online for good, with a network that no longer fails.
-  for (const { proxy } of players) {
-    proxy.offline = false;
-    proxy.decide = () => 'pass';
-  }
-  for (let round = 0; round < 2; round++) {
-    for (const { device } of players) await syncWithCloud(device.userId, device.ctx);
-  }
+  await settleOnline(players, 2);
   return { account, players, workouts, routines };
 }
 

@@ -17,13 +17,14 @@ import { syncWithCloud } from './syncPass';
 import {
   createAccount,
   createDevice,
-  seededRandom,
+  settleOnline,
   startFaultProxy,
   startRestartableBackend,
   type Device,
   type FaultProxy,
   type RestartableBackend,
 } from './testing';
+import { seededRandom } from '../test/seededRandom';
 import { createRoutine, deleteRoutine } from '../routines/routineWrites';
 import { readBackupTables, backupObject, backupText } from '../exchange/backup';
 import { restoreBackup } from '../exchange/restore';
@@ -251,14 +252,7 @@ async function scenario(seed: number) {
   }
   await Promise.all(pending);
 
-  // Back online for good, with a network that no longer fails.
-  for (const { proxy } of players) {
-    proxy.offline = false;
-    proxy.decide = () => 'pass';
-  }
-  for (let round = 0; round < 3; round++) {
-    for (const { device } of players) await syncWithCloud(device.userId, device.ctx);
-  }
+  await settleOnline(players, 3);
   if (process.env.SYNC_FUZZ_TRACE) {
     for (const [i, { device }] of players.entries()) {
       console.log(

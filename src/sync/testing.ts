@@ -17,6 +17,7 @@ import { createDatabase } from '../store/db';
 import type { CloudClient } from './client';
 import { createCloudContext, type CloudContext } from './context';
 import { parseStoredSession } from './storedSession';
+import { syncWithCloud } from './syncPass';
 
 export type { TestBackend };
 
@@ -195,18 +196,6 @@ export async function createDevice(
   };
 }
 
-/** A small seeded generator, so that a failing run can be replayed. */
-export function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export type Fault = 'pass' | 'error' | 'drop' | 'lose-answer';
 
 export interface FaultProxy {
@@ -349,4 +338,18 @@ export async function browserSignedIn(
   return createCloudContext(db, persistentClient(url, backend.anonKey, storage), {
     storedSession: () => parseStoredSession(storage.getItem(SESSION_KEY)),
   });
+}
+
+/**
+ * The end of a fuzz run: every device back online for good, on a network
+ * that no longer fails, then `rounds` sync passes on each device in turn.
+ */
+export async function settleOnline(players: readonly { device: Device; proxy: FaultProxy }[], rounds: number): Promise<void> {
+  for (const { proxy } of players) {
+    proxy.offline = false;
+    proxy.decide = () => 'pass';
+  }
+  for (let round = 0; round < rounds; round++) {
+    for (const { device } of players) await syncWithCloud(device.userId, device.ctx);
+  }
 }
