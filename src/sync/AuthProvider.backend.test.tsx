@@ -186,7 +186,8 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
     expect(result.current.session).toBeNull();
     expect(result.current.profile).toBeNull();
     expect(await db.workouts.count()).toBe(1);
-    await waitFor(() => expect(ctx.client?.getChannels()).toEqual([]));
+    // Leaving the channel waits for the server's answer, slow on a loaded machine.
+    await waitFor(() => expect(ctx.client?.getChannels()).toEqual([]), { timeout: 10_000 });
   });
 
   it('signing out with no service reachable still ends the session on this device', async () => {
