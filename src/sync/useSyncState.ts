@@ -8,7 +8,6 @@ import { pendingLinks } from './pendingDeletions';
 import { syncWithCloud } from './lazySync';
 import { syncState, type SyncState } from './syncStateText';
 import type { Workout } from '../store/types';
-import { readAllInPieces } from '../store/chunkedRead';
 
 /**
  * The account's workouts without a link. In step, every workout has one, and
@@ -20,7 +19,9 @@ async function unsentWorkouts(ctx: CloudContext, own: (w: Workout) => boolean): 
   const { workouts } = ctx.db;
   const [all, linked] = await Promise.all([workouts.count(), workouts.where('cloudId').above('').count()]);
   if (all === linked) return 0;
-  return (await readAllInPieces(workouts)).filter((w) => own(w) && !w.cloudId).length;
+  // One request: this count is a live query, read again at every write of
+  // a pass, and a read in pieces would keep being overtaken by the next one.
+  return (await workouts.toArray()).filter((w) => own(w) && !w.cloudId).length;
 }
 
 /** Routines, workouts, edits and deletions of the account that the backend does not have yet. */
