@@ -3,14 +3,12 @@
 // the failures fall, every device must end with every workout exactly once
 // and the backend with one row per workout and per routine.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertCloudWorkout } from './workoutUploads';
 import { updateCloudRoutine, uploadRoutine } from './cloudRoutines';
-import { exerciseNamesByKey } from './exercises';
-import { workoutPayloadFromLocal } from './mapping';
 import { syncWithCloud } from './syncPass';
 import {
   createAccount,
   createDevice,
+  finishWorkout,
   settleOnline,
   startFaultProxy,
   startPostgresBackend,
@@ -26,26 +24,6 @@ let backend: TestBackend;
 interface Player {
   device: Device;
   proxy: FaultProxy & { lostInserts: number };
-}
-
-async function finishWorkout(device: Device, date: Date, sets: number): Promise<void> {
-  const record = {
-    date,
-    duration: 1200 + sets,
-    sets: Array.from({ length: sets }, (_, i) => ({
-      exerciseId: 1 + (i % 3),
-      setNumber: 1 + Math.floor(i / 3),
-      reps: 5,
-      weight: 40 + i * 2.5,
-      unit: 'kg' as const,
-      isPR: false,
-    })),
-  };
-  const id = (await device.ctx.db.workouts.add(record)) as number;
-  // As the engine hands over: not awaited by the screen, failures ignored.
-  const payload = workoutPayloadFromLocal(record, await exerciseNamesByKey(device.ctx));
-  const cloudId = await insertCloudWorkout(device.userId, payload, device.ctx);
-  if (cloudId) await device.ctx.db.workouts.update(id, { cloudId });
 }
 
 async function createRoutine(device: Device, name: string): Promise<void> {

@@ -9,14 +9,14 @@
 // A failing seed is replayed with SYNC_FUZZ_SEED=<seed>; more seeds run with
 // SYNC_FUZZ_SEEDS=<count>. A seed that once failed is pinned below.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertCloudWorkout } from './workoutUploads';
 import { exerciseNamesByKey } from './exercises';
-import { cloudDayNames, cloudEntryList, workoutPayloadFromLocal } from './mapping';
+import { cloudDayNames, cloudEntryList } from './mapping';
 import { deleteLocalRecord, pushRoutine, pushWorkoutDeletion } from './push';
 import { syncWithCloud } from './syncPass';
 import {
   createAccount,
   createDevice,
+  finishWorkout,
   settleOnline,
   startFaultProxy,
   startRestartableBackend,
@@ -88,26 +88,6 @@ function routineBody(random: () => number): Pick<Routine, 'exercises' | 'days'> 
     exercises: entries(random, Math.floor(random() * 3)),
   }));
   return { exercises: [], days };
-}
-
-async function finishWorkout(device: Device, date: Date, sets: number): Promise<void> {
-  const record = {
-    date,
-    duration: 1200 + sets,
-    sets: Array.from({ length: sets }, (_, i) => ({
-      exerciseId: 1 + (i % 3),
-      setNumber: 1 + Math.floor(i / 3),
-      reps: 5,
-      weight: 40 + i * 2.5,
-      unit: 'kg' as const,
-      isPR: false,
-    })),
-  };
-  const id = await device.ctx.db.workouts.add(record);
-  // As the engine hands over: not awaited by the screen, failures ignored.
-  const payload = workoutPayloadFromLocal(record, await exerciseNamesByKey(device.ctx));
-  const cloudId = await insertCloudWorkout(device.userId, payload, device.ctx);
-  if (cloudId) await device.ctx.db.workouts.update(id, { cloudId });
 }
 
 /**

@@ -17,7 +17,10 @@ import { createDatabase } from '../store/db';
 import type { CloudClient } from './client';
 import { createCloudContext, type CloudContext } from './context';
 import { parseStoredSession } from './storedSession';
+import { exerciseNamesByKey } from './exercises';
+import { workoutPayloadFromLocal } from './mapping';
 import { syncWithCloud } from './syncPass';
+import { insertCloudWorkout } from './workoutUploads';
 
 export type { TestBackend };
 
@@ -352,4 +355,28 @@ export async function settleOnline(players: readonly { device: Device; proxy: Fa
   for (let round = 0; round < rounds; round++) {
     for (const { device } of players) await syncWithCloud(device.userId, device.ctx);
   }
+}
+
+/**
+ * A workout of `sets` sets finished on the device and handed over as the
+ * engine does (the sets spread over three exercises): the hand-over's
+ * failures are ignored, and the next pass sends what it could not.
+ */
+export async function finishWorkout(device: Device, date: Date, sets: number): Promise<void> {
+  const record = {
+    date,
+    duration: 1200 + sets,
+    sets: Array.from({ length: sets }, (_, i) => ({
+      exerciseId: 1 + (i % 3),
+      setNumber: 1 + Math.floor(i / 3),
+      reps: 5,
+      weight: 40 + i * 2.5,
+      unit: 'kg' as const,
+      isPR: false,
+    })),
+  };
+  const id = await device.ctx.db.workouts.add(record);
+  const payload = workoutPayloadFromLocal(record, await exerciseNamesByKey(device.ctx));
+  const cloudId = await insertCloudWorkout(device.userId, payload, device.ctx);
+  if (cloudId) await device.ctx.db.workouts.update(id, { cloudId });
 }
