@@ -12,6 +12,7 @@ import { deletionWins, readDeletedIds } from './remoteDeletes';
 import { forEachRemoteWorkoutChunk, localWorkoutOf } from './remoteWorkouts';
 import type { Workout } from '../store/types';
 import { readAllInPieces } from '../store/chunkedRead';
+import { nextMoment, reconcileCompleted } from './reconcileMarks';
 import { applyRemoteWorkoutEdits } from './workoutEdits';
 import { uploadWorkoutsNow } from './workoutUploads';
 
@@ -147,6 +148,13 @@ async function pullMissingWorkouts(
  * to its end with every read answered and every upload sent.
  */
 export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promise<boolean> {
+  const began = nextMoment(ctx);
+  const complete = await reconcileWorkoutsNow(userId, ctx);
+  if (complete) reconcileCompleted(ctx, began);
+  return complete;
+}
+
+async function reconcileWorkoutsNow(userId: string, ctx: CloudContext): Promise<boolean> {
   if (!ctx.client) return false;
   const read = await readRemoteWorkoutStamps(userId, ctx);
   // A failed or partial read changes nothing: a row missing from the list

@@ -6,6 +6,7 @@ import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { CloudContext } from './context';
 import { pullRoutineNow, pullRoutinesNow } from './cloudRoutines';
 import { syncWorkoutsNow } from './cloudWorkouts';
+import { nextMoment, reconciledSince } from './reconcileMarks';
 import { pullWorkoutEditNow } from './workoutEdits';
 
 export function liveChannelName(userId: string): string {
@@ -75,8 +76,13 @@ export function openLiveChannel(ctx: CloudContext, userId: string): RealtimeChan
       // nobody here: one pull catches it up.
       .subscribe((status) => {
         if (status !== 'SUBSCRIBED') return;
+        const joined = nextMoment(ctx);
         pullOnce(ctx, 'pull routines', () => pullRoutinesNow(userId, ctx));
-        pullOnce(ctx, 'reconcile workouts', () => syncWorkoutsNow(userId, ctx));
+        // Skipped when a reconcile that began after the join has ended meanwhile
+        // (most often the start-up pass, queued ahead of this one).
+        pullOnce(ctx, 'reconcile workouts', async () => {
+          if (!reconciledSince(ctx, joined)) await syncWorkoutsNow(userId, ctx);
+        });
       })
   );
 }
