@@ -1,9 +1,9 @@
 // One finished workout: its figures, its records and its sets per exercise.
 import { useMemo, useState } from 'react';
-import { Link, useNavigate, useParams } from 'react-router';
-import { ArrowLeft, Pencil, Trophy } from 'lucide-react';
+import { Link, useParams } from 'react-router';
+import { Pencil, Trophy } from 'lucide-react';
 import { formatDuration } from '../lib/formatDuration';
-import { Badge, Card } from '../ui/controls';
+import { BackButton, Badge, Card } from '../ui/controls';
 import type { Exercise, WorkoutSet } from '../store/types';
 import { exercisesByKey, useExercises, useShownUnit, useWorkoutByKey } from './historyQueries';
 import { WorkoutEditForm } from './WorkoutEditForm';
@@ -28,20 +28,6 @@ function SetRow({ set, exercise }: { set: WorkoutSet; exercise: Exercise | undef
   );
 }
 
-function BackButton() {
-  const navigate = useNavigate();
-  return (
-    <button
-      type="button"
-      aria-label="Back"
-      onClick={() => navigate(-1)}
-      className="flex h-10 w-10 items-center justify-center rounded-xl text-zinc-400 hover:bg-zinc-800 hover:text-zinc-100"
-    >
-      <ArrowLeft size={20} aria-hidden="true" />
-    </button>
-  );
-}
-
 export function WorkoutDetailScreen() {
   const { id = '' } = useParams();
   const workout = useWorkoutByKey(Number.parseInt(id, 10));
@@ -55,7 +41,7 @@ export function WorkoutDetailScreen() {
     return (
       <section className="flex flex-col gap-4 px-4 py-6">
         <header className="flex items-center gap-3">
-          <BackButton />
+          <BackButton label="Back" />
         </header>
         <p className="flex min-h-[50vh] items-center justify-center text-zinc-400">Workout not found</p>
       </section>
@@ -70,7 +56,7 @@ export function WorkoutDetailScreen() {
     return (
       <section className="flex flex-col gap-4 px-4 py-6">
         <header className="flex items-center gap-3">
-          <BackButton />
+          <BackButton label="Back" />
           <h1 className="font-display text-3xl font-bold uppercase tracking-wide text-zinc-50">Modifier</h1>
         </header>
         <WorkoutEditForm workout={{ ...workout, id: workout.id }} exercises={byKey} onDone={() => setEditing(false)} />
@@ -85,7 +71,7 @@ export function WorkoutDetailScreen() {
   return (
     <section className="flex flex-col gap-4 px-4 py-6">
       <header className="flex items-center gap-3">
-        <BackButton />
+        <BackButton label="Back" />
         <div>
           <h1 className="font-display text-3xl font-bold uppercase tracking-wide text-zinc-50">
             {formatWorkoutDate(workout.date)}

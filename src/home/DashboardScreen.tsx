@@ -6,7 +6,7 @@ import { Activity, ChevronRight, Clock, Dumbbell, Flame, Plus, TrendingUp, Zap }
 import { dayText } from '../lib/dates';
 import { formatDuration } from '../lib/formatDuration';
 import { setsVolumeIn } from '../lib/volume';
-import { useAuth } from '../sync/AuthProvider';
+import { useShownUnit } from '../preferences/useShownUnit';
 import { useGuardedStart } from '../workout/ReplaceWorkoutDialog';
 import { useWorkout } from '../workout/WorkoutProvider';
 import { Card, cn } from '../ui/controls';
@@ -51,8 +51,7 @@ function RecentWorkout({ workout, unit, onOpen }: { workout: Workout; unit: Weig
 export function DashboardScreen() {
   const navigate = useNavigate();
   const { workout, startBlank, startFromRoutine } = useWorkout();
-  const { profile } = useAuth();
-  const unit: WeightUnit = profile?.unit === 'lbs' ? 'lbs' : 'kg';
+  const unit = useShownUnit();
   const routines = useRoutinesInKeyOrder();
   const workouts = useWorkoutsNewestFirst();
   const [isChooserOpen, setChooserOpen] = useState(false);

@@ -2,12 +2,11 @@
 // its heaviest weight at each repetition count, the best estimate of each
 // workout on a chart, and its sets by date, a page at a time.
 import { useMemo, useState, type ReactNode } from 'react';
-import { Link, useNavigate, useParams } from 'react-router';
-import { ArrowLeft } from 'lucide-react';
+import { Link, useParams } from 'react-router';
 import { frenchNameOf } from '../exercises/matchExercise';
 import { formatWorkoutDate } from '../history/workoutFigures';
-import { useAuth } from '../sync/AuthProvider';
-import { Badge, Button, Card } from '../ui/controls';
+import { useShownUnit } from '../preferences/useShownUnit';
+import { BackButton, Badge, Button, Card } from '../ui/controls';
 import type { Exercise, WeightUnit, WorkoutSet } from '../store/types';
 import { LineChart } from './charts/LineChart';
 import { HEAVIEST_COLOUR, type ChartSeries } from './charts/chartStyle';
@@ -23,20 +22,6 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       <h2 className="mb-3 font-display text-lg font-bold uppercase tracking-wide text-zinc-300">{title}</h2>
       {children}
     </Card>
-  );
-}
-
-function Back() {
-  const navigate = useNavigate();
-  return (
-    <button
-      type="button"
-      aria-label="Retour"
-      onClick={() => navigate(-1)}
-      className="flex h-10 w-10 items-center justify-center rounded-xl text-zinc-400 hover:bg-zinc-800 hover:text-zinc-100"
-    >
-      <ArrowLeft size={20} aria-hidden="true" />
-    </button>
   );
 }
 
@@ -64,8 +49,7 @@ function SetLine({ set, exercise }: { set: WorkoutSet; exercise: Exercise }) {
 }
 
 export function ExerciseScreen() {
-  const { profile } = useAuth();
-  const unit: WeightUnit = profile?.unit === 'lbs' ? 'lbs' : 'kg';
+  const unit = useShownUnit();
   return <ExerciseView unit={unit} />;
 }
 
@@ -88,7 +72,7 @@ export function ExerciseView({ unit }: { unit: WeightUnit }) {
   if (!exercise || !stats) {
     return (
       <section className="flex flex-col gap-4 px-4 py-6">
-        <Back />
+        <BackButton label="Retour" />
         <Centered>Exercice introuvable</Centered>
       </section>
     );
@@ -99,7 +83,7 @@ export function ExerciseView({ unit }: { unit: WeightUnit }) {
   return (
     <section className="flex flex-col gap-4 px-4 py-6">
       <header className="flex items-center gap-3">
-        <Back />
+        <BackButton label="Retour" />
         <div className="min-w-0">
           <h1 className="truncate font-display text-3xl font-bold uppercase tracking-wide text-zinc-50">{exercise.name}</h1>
           <p className="text-sm text-zinc-400">

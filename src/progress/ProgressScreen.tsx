@@ -5,7 +5,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { ChevronRight, Search } from 'lucide-react';
 import { ALL_CATEGORIES, filterExercises } from '../exercises/filterExercises';
-import { useAuth } from '../sync/AuthProvider';
+import { useShownUnit } from '../preferences/useShownUnit';
 import { Badge, Button, Card, cn } from '../ui/controls';
 import type { WeightUnit } from '../store/types';
 import { BodyWeightCard } from './BodyWeightCard';
@@ -63,8 +63,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 export function ProgressScreen() {
-  const { profile } = useAuth();
-  const unit: WeightUnit = profile?.unit === 'lbs' ? 'lbs' : 'kg';
+  const unit = useShownUnit();
   return <ProgressView unit={unit} />;
 }
 

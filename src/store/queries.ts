@@ -57,12 +57,6 @@ export function useWorkoutsNewestFirst(): Workout[] | undefined {
   return useLiveQuery(async () => visibleTo(await readByDateInPieces(db.workouts), account).reverse(), [account]);
 }
 
-/** All finished workouts, oldest first; undefined until the first result. */
-export function useWorkoutsOldestFirst(): Workout[] | undefined {
-  const account = useActiveAccount(db);
-  return useLiveQuery(async () => visibleTo(await readByDateInPieces(db.workouts), account), [account]);
-}
-
 /** The workout stored under `id`, or null when there is none the account may see; undefined until the first result. */
 export function useWorkoutByKey(id: number): Workout | null | undefined {
   const account = useActiveAccount(db);

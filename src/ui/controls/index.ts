@@ -6,3 +6,4 @@ export { Badge, type BadgeProps, type BadgeVariant } from './Badge';
 export { cn } from './cn';
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { ToggleChip, type ToggleChipProps } from './ToggleChip';
+export { BackButton, type BackButtonProps } from './BackButton';
