@@ -58,3 +58,22 @@ export async function buildMinimal(outDir: string): Promise<void> {
 }
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+// `npx tsx bench/firstLoad.ts`: both first loads side by side, and their ratio.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { mkdtemp, rm } = await import('node:fs/promises');
+  const { tmpdir } = await import('node:os');
+  const work = await mkdtemp(path.join(tmpdir(), 'vaskor-first-load-'));
+  try {
+    await buildApp(path.join(work, 'app'));
+    await buildMinimal(path.join(work, 'minimal'));
+    const app = await firstLoadSizes(path.join(work, 'app'));
+    const minimal = await firstLoadSizes(path.join(work, 'minimal'));
+    const total = (s: FirstLoad) => s.js + s.css;
+    console.log(`app      ${kib(total(app))} (js ${kib(app.js)}, css ${kib(app.css)}) in ${app.files.join(' ')}`);
+    console.log(`minimal  ${kib(total(minimal))} (js ${kib(minimal.js)}, css ${kib(minimal.css)})`);
+    console.log(`ratio    ${(total(app) / total(minimal)).toFixed(2)}`);
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}

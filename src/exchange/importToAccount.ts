@@ -1,7 +1,8 @@
 // An import, and its undo, reaching the signed-in account. Both run in the
 // background after the local write and never fail; without an account they
 // do nothing, and what is not sent goes with a later sync pass.
-import { defaultCloudContext, type CloudContext } from '../sync/context';
+import { defaultCloudContext } from '../sync/appContext';
+import type { CloudContext } from '../sync/context';
 import { getCurrentUserId } from '../sync/currentUser';
 import { pushWorkoutDeletion, type DeletedRecord } from '../sync/push';
 import { syncWithCloud } from '../sync/syncPass';

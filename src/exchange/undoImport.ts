@@ -3,7 +3,7 @@
 // exercises; then nothing goes and the user is told what holds them.
 import { db as appDb, type VaskorDb } from '../store/db';
 import type { Exercise, ImportRecord, Routine, Workout } from '../store/types';
-import { defaultCloudContext } from '../sync/context';
+import { defaultCloudContext } from '../sync/appContext';
 import { getCurrentUserId } from '../sync/currentUser';
 import { notePendingDeletions, type DeviceStorage, type RemoteLink } from '../sync/pendingDeletions';
 import type { DeletedRecord } from '../sync/push';

@@ -4,7 +4,8 @@
 // hidden may never be shown again). One deletion is held at a time: the next
 // one sends the previous at once.
 import { useSyncExternalStore } from 'react';
-import { defaultCloudContext, type CloudContext } from '../sync/context';
+import { defaultCloudContext } from '../sync/appContext';
+import type { CloudContext } from '../sync/context';
 import { holdWorkoutDeletion, releaseHeldDeletion, undoHeldDeletion, type HeldDeletion } from '../sync/heldDeletions';
 
 export const UNDO_MS = 10_000;

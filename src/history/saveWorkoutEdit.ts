@@ -1,7 +1,8 @@
 // Saving a corrected workout: the workout and the record flags that follow
 // from it, in one write, then the account in the background.
 import { activeAccount, isVisibleTo } from '../store/account';
-import { defaultCloudContext, type CloudContext } from '../sync/context';
+import { defaultCloudContext } from '../sync/appContext';
+import type { CloudContext } from '../sync/context';
 import { pushWorkoutEdits } from '../sync/workoutEdits';
 import { isCardioSet, type Exercise, type Workout, type WorkoutSet } from '../store/types';
 import { reflaggedFrom } from '../workout/engine/recordFlags';

@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { Loader2, ShieldCheck, WifiOff } from 'lucide-react';
-import { defaultCloudContext, type CloudContext } from '../sync/context';
+import { defaultCloudContext } from '../sync/appContext';
+import type { CloudContext } from '../sync/context';
 import { db } from '../store/db';
 import { getCurrentUserId } from '../sync/currentUser';
 import { OFFLINE_MESSAGE, withdrawPublicRoutine } from '../routines/sharing';

@@ -1,6 +1,7 @@
 // Copies a marketplace routine into the local store. The copy is unlinked:
 // the next sync pass uploads it like any routine made on the device.
-import { defaultCloudContext, type CloudContext } from '../sync/context';
+import { defaultCloudContext } from '../sync/appContext';
+import type { CloudContext } from '../sync/context';
 import { resolveExerciseNames } from '../sync/exercises';
 import type { Routine, RoutineExercise } from '../store/types';
 import { allEntries, routineDays, flatEntries, type PublicRoutine, type PublicRoutineEntry } from './publicRoutine';

@@ -3,7 +3,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { CalendarDays, ClipboardList, Play } from 'lucide-react';
-import { defaultCloudContext, type CloudContext } from '../sync/context';
+import { defaultCloudContext } from '../sync/appContext';
+import type { CloudContext } from '../sync/context';
 import { useGuardedStart } from '../workout/ReplaceWorkoutDialog';
 import { useWorkout } from '../workout/WorkoutProvider';
 import { BottomSheet, Button, Card } from '../ui/controls';

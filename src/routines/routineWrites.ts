@@ -1,7 +1,8 @@
 // Writes to the routines table that the routines screens make: each writes
 // the local record first and then starts the background push, which never
 // fails and does nothing for a signed-out user.
-import { defaultCloudContext, type CloudContext } from '../sync/context';
+import { defaultCloudContext } from '../sync/appContext';
+import type { CloudContext } from '../sync/context';
 import { deleteLocalRecord, pushRoutine, pushRoutineDeletion } from '../sync/push';
 import type { Routine } from '../store/types';
 import type { SavedRoutine } from './editorRules';

@@ -2,7 +2,8 @@
 // remembers the row this device published it as (`publicId`), so publishing
 // it again updates that row instead of adding a second one.
 import type { CloudClient } from '../sync/client';
-import { defaultCloudContext, type CloudContext } from '../sync/context';
+import { defaultCloudContext } from '../sync/appContext';
+import type { CloudContext } from '../sync/context';
 import { publishErrorText, type PublicRoutineInsert } from './publishRoutine';
 
 /** The store the routine lives in and the backend it is shared on. */

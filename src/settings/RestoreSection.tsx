@@ -6,7 +6,7 @@ import { ChevronRight, RotateCcw, Upload } from 'lucide-react';
 import { Button, Card, Modal } from '../ui/controls';
 import { useStrings } from '../ui/strings';
 import type { LanguageCode } from '../preferences/settings';
-import { defaultCloudContext } from '../sync/context';
+import { defaultCloudContext } from '../sync/appContext';
 import { useActiveAccount } from '../store/account';
 import { db } from '../store/db';
 import { applyRestore, planCounts, readBackupFile, undoAvailableSince, undoRestore, type RestorePlan } from '../exchange/restore';

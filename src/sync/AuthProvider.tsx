@@ -2,12 +2,14 @@
 // session changes, holds the profile, and keeps the local store in step with
 // the backend through sync passes and the live channel.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { isAuthRetryableFetchError, type RealtimeChannel, type Session } from '@supabase/supabase-js';
-import { defaultCloudContext, type CloudContext } from './context';
+import type { RealtimeChannel, Session } from '@supabase/supabase-js';
+import { appCloudParts, loadDefaultCloudContext, loadedDefaultCloudContext, type CloudContext } from './context';
 import { setActiveAccount } from '../store/account';
 import { forgetProfileCopy, readProfile, readProfileCopy, saveProfileCopy, type Profile, type ProfileChanges } from './profile';
 import { closeLiveChannel, openLiveChannel, syncWithCloud } from './lazySync';
 import { UNREACHABLE_MESSAGE } from './accountRequests';
+import { carriesAuthAnswer } from './storedSession';
+import { whenIdle } from '../lib/whenIdle';
 
 export interface AuthValue {
   session: Session | null;
@@ -23,9 +25,13 @@ export interface AuthValue {
 const AuthContext = createContext<AuthValue | null>(null);
 const CloudContextHolder = createContext<CloudContext | null>(null);
 
-/** The store and client the account session works on (the app's own outside a provider). */
-export function useCloudContext(): CloudContext {
-  return useContext(CloudContextHolder) ?? defaultCloudContext();
+/**
+ * The store and client the account session works on: the provider's own, or
+ * null outside a provider, on a device without a backend, and while the
+ * app's client is still being fetched (`appCloudParts` holds what needs no client).
+ */
+export function useCloudContext(): CloudContext | null {
+  return useContext(CloudContextHolder);
 }
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
@@ -49,7 +55,16 @@ interface AuthProviderProps {
 }
 
 export function AuthProvider({ children, context }: AuthProviderProps) {
-  const ctx = useMemo(() => context ?? defaultCloudContext(), [context]);
+  // The app's client comes in a file of its own, fetched as the provider
+  // starts: the first screen is drawn from what is on the device (the
+  // stored session, the saved profile) without it.
+  const device = context ?? appCloudParts();
+  const [loadedContext, setLoadedContext] = useState<CloudContext | null>(loadedDefaultCloudContext);
+  const ctx = context ?? loadedContext;
+  const cloud = useCallback(
+    (): Promise<CloudContext | null> => (context ? Promise.resolve(context) : loadDefaultCloudContext()),
+    [context],
+  );
   const [session, setSession] = useState<Session | null>(null);
   const [profile, setProfile] = useState<Profile | null>(null);
   const [loading, setLoading] = useState(true);
@@ -65,63 +80,72 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
   const holdSession = useCallback(
     (next: Session | null) => {
       sessionRef.current = next;
-      setActiveAccount(ctx.db, next?.user.id ?? null);
+      setActiveAccount(device.db, next?.user.id ?? null);
       setSession(next);
     },
-    [ctx],
+    [device],
   );
 
   /** Reads the profile; true when the service answered, so a sync pass may follow. */
-  const loadProfile = useCallback(
-    async (userId: string): Promise<boolean> => {
-      if (!ctx.client) return false;
-      // With a saved copy to fall back on, an offline start need not sit
-      // through the client's retries.
-      const saved = readProfileCopy(userId);
-      const read = await readProfile(ctx.client, userId, saved === null);
-      // A session that changed meanwhile keeps the profile of its own user.
-      if (sessionRef.current?.user.id !== userId) return read.kind !== 'failed';
-      if (read.kind === 'found') {
-        saveProfileCopy(read.profile);
-        setProfile(read.profile);
-        return true;
-      }
-      if (read.kind === 'missing') {
-        forgetProfileCopy(userId);
-        setProfile(null);
-        return true;
-      }
-      // Offline: the last profile read for this user lets the local screens open.
-      setProfile(saved);
-      return false;
-    },
-    [ctx],
-  );
+  const loadProfile = useCallback(async (cloudCtx: CloudContext, userId: string): Promise<boolean> => {
+    if (!cloudCtx.client) return false;
+    // With a saved copy to fall back on, an offline start need not sit
+    // through the client's retries.
+    const saved = readProfileCopy(userId);
+    const read = await readProfile(cloudCtx.client, userId, saved === null);
+    // A session that changed meanwhile keeps the profile of its own user.
+    if (sessionRef.current?.user.id !== userId) return read.kind !== 'failed';
+    if (read.kind === 'found') {
+      saveProfileCopy(read.profile);
+      setProfile(read.profile);
+      return true;
+    }
+    if (read.kind === 'missing') {
+      forgetProfileCopy(userId);
+      setProfile(null);
+      return true;
+    }
+    // Offline: the last profile read for this user lets the local screens open.
+    setProfile(saved);
+    return false;
+  }, []);
 
   useEffect(() => {
-    const client = ctx.client;
-    if (!client) {
-      setLoading(false);
-      return;
-    }
     let ended = false;
+    let started = false;
+    let unsubscribe = () => {};
+    const idleTasks = new Set<() => void>();
     let channel: RealtimeChannel | null = null;
     // Channel changes run in order: a channel must have left before one of
     // the same name can be opened again.
     let channelWork: Promise<void> = Promise.resolve();
-    const replaceChannel = (userId: string | null) => {
+    const replaceChannel = (cloudCtx: CloudContext, userId: string | null) => {
       channelWork = channelWork
         .then(async () => {
           if (channel) {
             const old = channel;
             channel = null;
-            await closeLiveChannel(ctx, old);
+            await closeLiveChannel(cloudCtx, old);
           }
-          if (userId && !ended) channel = await openLiveChannel(ctx, userId);
+          if (userId && !ended) channel = await openLiveChannel(cloudCtx, userId);
         })
         .catch(() => {
           // The next session notice opens a channel again; the chain goes on.
         });
+    };
+    let cloudCtxOnce: CloudContext | null = null;
+
+    /**
+     * The start-up pass waits until the first screen is drawn and the
+     * browser is idle, so its reads of the store do not hold up the paint.
+     * Nothing waits for it.
+     */
+    const passWhenIdle = (cloudCtx: CloudContext, userId: string) => {
+      const cancel = whenIdle(() => {
+        idleTasks.delete(cancel);
+        if (!ended && sessionRef.current?.user.id === userId) void syncWithCloud(userId, cloudCtx).catch(() => undefined);
+      });
+      idleTasks.add(cancel);
     };
 
     // A device that holds a session and the profile last read for it opens
@@ -137,114 +161,167 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       setLoading(false);
     };
 
-    void (async () => {
-      const kept = ctx.storedSession();
-      const saved = kept ? readProfileCopy(kept.user.id) : null;
-      if (kept && saved) openOnDevice(kept, saved);
-      let stored: Session | null;
-      let offlineAnswer = false;
+    const kept = device.storedSession();
+    const saved = kept ? readProfileCopy(kept.user.id) : null;
+    if (kept && saved) openOnDevice(kept, saved);
+    // The app's own start with no session kept and none in the address is
+    // signed out whatever its client will say (the stored session is read
+    // from the client's own entry), so the sign-in screen need not wait for
+    // the client's files. A context given from outside knows no such thing.
+    else if (!context && !kept && (typeof location === 'undefined' || !carriesAuthAnswer(location.href))) setLoading(false);
+
+    const start = async () => {
+      let cloudCtx: CloudContext | null;
+      let isAuthRetryableFetchError: (error: unknown) => boolean = () => false;
       try {
-        const { data, error } = await client.auth.getSession();
-        stored = data.session;
-        offlineAnswer = !stored && isAuthRetryableFetchError(error);
+        cloudCtx = await cloud();
+        // Already fetched with the client; a device without one fetches neither.
+        if (cloudCtx?.client) ({ isAuthRetryableFetchError } = await import('@supabase/supabase-js'));
       } catch {
-        stored = null;
+        // The client's files could not be fetched (no network, and not yet
+        // cached): go on from the device as an offline start would; the
+        // connection's return tries again.
+        if (ended || started) return;
+        if (kept && !openedOnDevice) openOnDevice(kept, saved);
+        else setLoading(false);
+        return;
       }
-      if (ended) return;
-      if (!stored) {
-        if (offlineAnswer && kept) {
-          // Offline: carry on with the stored session until the client
-          // refreshes it (its notice then runs the usual profile read and pass).
-          if (!openedOnDevice) openOnDevice(kept, saved);
-          return;
-        }
-        if (openedOnDevice || !sessionRef.current) {
-          holdSession(null);
-          setProfile(null);
-        }
+      if (ended || started) return;
+      started = true;
+      if (!context) setLoadedContext(cloudCtx);
+      const client = cloudCtx?.client;
+      if (!cloudCtx || !client) {
         setLoading(false);
         return;
       }
-      holdSession(stored);
-      let answered = false;
-      try {
-        answered = await loadProfile(stored.user.id);
-      } catch {
-        // The app opens all the same; the next session notice tries again.
-      }
-      if (ended) return;
-      setLoading(false);
-      // Behind the screens: nothing waits for the pass.
-      if (answered) void syncWithCloud(stored.user.id, ctx).catch(() => undefined);
-    })();
+      cloudCtxOnce = cloudCtx;
 
-    const { data } = client.auth.onAuthStateChange((event, next) => {
-      if (event === 'PASSWORD_RECOVERY') setIsRecovery(true);
-      // The start-up settles the initial state itself; an initial notice
-      // without session is at most the client giving up on a refresh offline.
-      if (event === 'INITIAL_SESSION' && !next) return;
-      holdSession(next);
-      if (!next) {
-        setProfile(null);
-        replaceChannel(null);
-        return;
-      }
-      const userId = next.user.id;
-      // Outside the notice: the auth client holds its lock while notifying,
-      // and the requests below need the session it guards.
-      setTimeout(() => {
+      void (async () => {
+        let stored: Session | null;
+        let offlineAnswer = false;
+        try {
+          const { data, error } = await client.auth.getSession();
+          stored = data.session;
+          offlineAnswer = !stored && isAuthRetryableFetchError(error);
+        } catch {
+          stored = null;
+        }
         if (ended) return;
-        void loadProfile(userId).catch(() => undefined);
-        void syncWithCloud(userId, ctx).catch(() => undefined);
-        replaceChannel(userId);
-      }, 0);
-    });
+        if (!stored) {
+          if (offlineAnswer && kept) {
+            // Offline: carry on with the stored session until the client
+            // refreshes it (its notice then runs the usual profile read and pass).
+            if (!openedOnDevice) openOnDevice(kept, saved);
+            return;
+          }
+          if (openedOnDevice || !sessionRef.current) {
+            holdSession(null);
+            setProfile(null);
+          }
+          setLoading(false);
+          return;
+        }
+        holdSession(stored);
+        let answered = false;
+        try {
+          answered = await loadProfile(cloudCtx, stored.user.id);
+        } catch {
+          // The app opens all the same; the next session notice tries again.
+        }
+        if (ended) return;
+        setLoading(false);
+        // Behind the screens: nothing waits for the pass.
+        if (answered) passWhenIdle(cloudCtx, stored.user.id);
+      })();
+
+      const { data } = client.auth.onAuthStateChange((event, next) => {
+        if (event === 'PASSWORD_RECOVERY') setIsRecovery(true);
+        // The start-up settles the initial state itself; an initial notice
+        // without session is at most the client giving up on a refresh offline.
+        if (event === 'INITIAL_SESSION' && !next) return;
+        holdSession(next);
+        if (!next) {
+          setProfile(null);
+          replaceChannel(cloudCtx, null);
+          return;
+        }
+        const userId = next.user.id;
+        // Outside the notice: the auth client holds its lock while notifying,
+        // and the requests below need the session it guards.
+        setTimeout(() => {
+          if (ended) return;
+          void loadProfile(cloudCtx, userId).catch(() => undefined);
+          // The initial notice's pass is the start-up pass.
+          if (event === 'INITIAL_SESSION') passWhenIdle(cloudCtx, userId);
+          else void syncWithCloud(userId, cloudCtx).catch(() => undefined);
+          replaceChannel(cloudCtx, userId);
+        }, 0);
+      });
+      unsubscribe = () => data.subscription.unsubscribe();
+    };
+    void start();
 
     // What was saved while offline goes out once the connection is back,
     // without waiting for a reload or the next sign-in.
     const onOnline = () => {
+      if (ended) return;
+      if (!started) {
+        void start();
+        return;
+      }
       const userId = sessionRef.current?.user.id;
-      if (userId && !ended) void syncWithCloud(userId, ctx).catch(() => undefined);
+      if (userId && cloudCtxOnce) void syncWithCloud(userId, cloudCtxOnce).catch(() => undefined);
     };
     if (typeof window !== 'undefined') window.addEventListener('online', onOnline);
 
     return () => {
       ended = true;
       if (typeof window !== 'undefined') window.removeEventListener('online', onOnline);
-      data.subscription.unsubscribe();
-      replaceChannel(null);
+      for (const cancel of idleTasks) cancel();
+      unsubscribe();
+      if (cloudCtxOnce) replaceChannel(cloudCtxOnce, null);
     };
-  }, [ctx, loadProfile, holdSession]);
+  }, [device, context, cloud, loadProfile, holdSession]);
 
   const signIn = useCallback(
     async (email: string, password: string): Promise<string | null> => {
-      if (!ctx.client) return NOT_AUTHENTICATED;
       try {
-        const { error } = await ctx.client.auth.signInWithPassword({ email, password });
+        // A form sent before the client has arrived waits for it.
+        const client = (await cloud())?.client;
+        if (!client) return NOT_AUTHENTICATED;
+        const { error } = await client.auth.signInWithPassword({ email, password });
         return error ? error.message : null;
       } catch (e) {
         return errorText(e);
       }
     },
-    [ctx],
+    [cloud],
   );
 
   const signUp = useCallback(
     async (email: string, password: string): Promise<string | null> => {
-      if (!ctx.client) return NOT_AUTHENTICATED;
       try {
-        const { error } = await ctx.client.auth.signUp({ email, password });
+        const client = (await cloud())?.client;
+        if (!client) return NOT_AUTHENTICATED;
+        const { error } = await client.auth.signUp({ email, password });
         return error ? error.message : null;
       } catch (e) {
         return errorText(e);
       }
     },
-    [ctx],
+    [cloud],
   );
 
   const signOut = useCallback(async (): Promise<void> => {
     const userId = sessionRef.current?.user.id;
-    const client = ctx.client;
+    let client;
+    try {
+      client = (await cloud())?.client ?? null;
+    } catch {
+      // No client to ask: this device's session goes all the same.
+      client = null;
+      device.forgetStoredSession();
+    }
     if (client) {
       let ended: boolean;
       try {
@@ -263,23 +340,30 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
         } catch {
           // The storage entry is removed below either way.
         }
-        ctx.forgetStoredSession();
+        device.forgetStoredSession();
       }
     }
     if (userId) forgetProfileCopy(userId);
     holdSession(null);
     setProfile(null);
-  }, [ctx, holdSession]);
+  }, [cloud, device, holdSession]);
 
   const updateProfile = useCallback(
     async (changes: ProfileChanges): Promise<string | null> => {
       const current = sessionRef.current;
-      if (!current || !ctx.client) return NOT_AUTHENTICATED;
+      if (!current) return NOT_AUTHENTICATED;
+      let client;
+      try {
+        client = (await cloud())?.client;
+      } catch {
+        return UNREACHABLE_MESSAGE;
+      }
+      if (!client) return NOT_AUTHENTICATED;
       // A column given without a value is not sent and keeps its stored value.
       const sent = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
       if (Object.keys(sent).length > 0) {
         try {
-          const { error, status } = await ctx.client.from('profiles').update(sent).eq('id', current.user.id);
+          const { error, status } = await client.from('profiles').update(sent).eq('id', current.user.id);
           // Status 0: the request got no answer at all, and the client's
           // wording of that ("TypeError: Failed to fetch") means nothing to a user.
           if (error) return status === 0 ? UNREACHABLE_MESSAGE : error.message;
@@ -301,7 +385,7 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       });
       return null;
     },
-    [ctx],
+    [cloud],
   );
 
   const value = useMemo<AuthValue>(

@@ -1,7 +1,9 @@
 // The two password requests the account screens send to the authentication
 // service themselves, and the one wording for a service that cannot be
 // reached. Every other failure is the service's own message, unchanged.
-import { client as appClient, type CloudClient } from './client';
+import type { CloudClient } from './client';
+import { loadDefaultCloudContext } from './context';
+import { appSettings, type BackendSettings } from './settings';
 
 export const UNREACHABLE_MESSAGE = 'Connexion impossible. Vérifie ta connexion internet.';
 
@@ -49,26 +51,44 @@ function failureText(error: unknown): string {
   return UNREACHABLE_MESSAGE;
 }
 
-async function ask(request: (c: CloudClient) => Promise<{ error: { message: string } | null }>, c: CloudClient | null) {
-  if (!c) return UNREACHABLE_MESSAGE;
+/** The app's client, fetched if need be; null when there is none or it cannot be fetched. */
+async function appClient(): Promise<CloudClient | null> {
   try {
-    const { error } = await withTimeout(request(c), { error: { message: UNREACHABLE_MESSAGE } });
+    return (await loadDefaultCloudContext())?.client ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function ask(
+  request: (c: CloudClient) => Promise<{ error: { message: string } | null }>,
+  given: CloudClient | null | undefined,
+) {
+  const unreachable = { error: { message: UNREACHABLE_MESSAGE } };
+  const send = async () => {
+    const c = given === undefined ? await appClient() : given;
+    return c ? request(c) : unreachable;
+  };
+  try {
+    // The time allowed covers fetching the client as well.
+    const { error } = await withTimeout(send(), unreachable);
     return error ? failureText(error) : null;
   } catch (e) {
     return failureText(e);
   }
 }
 
-/** Sends the reset mail; the error text to show, or null when sent. */
-export function sendResetMail(email: string, origin: string, c: CloudClient | null = appClient): Promise<string | null> {
+/** Sends the reset mail (with the app's client unless given one); the error text to show, or null when sent. */
+export function sendResetMail(email: string, origin: string, c?: CloudClient | null): Promise<string | null> {
   return ask((cl) => cl.auth.resetPasswordForEmail(email, { redirectTo: resetReturnAddress(origin) }), c);
 }
 
-/** Sets the password of the current session's user; the error text, or null. */
-export function changePassword(password: string, c: CloudClient | null = appClient): Promise<string | null> {
+/** Sets the password of the current session's user (with the app's client unless given one); the error text, or null. */
+export function changePassword(password: string, c?: CloudClient | null): Promise<string | null> {
   return ask((cl) => cl.auth.updateUser({ password }), c);
 }
 
-export function isBackendConfigured(c: CloudClient | null = appClient): boolean {
-  return c !== null;
+/** Whether the app has a backend: read from its settings, so the client need not be loaded to tell. */
+export function isBackendConfigured(settings: BackendSettings | null = appSettings): boolean {
+  return settings !== null;
 }

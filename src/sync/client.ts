@@ -1,7 +1,9 @@
 // The app's one backend client. Null when no backend is configured, so that
-// every caller can treat "no client" like "not signed in".
+// every caller can treat "no client" like "not signed in". The client library
+// is most of the app's code, so the first load never imports this module:
+// the app's context (`appContext.ts`) is fetched right after the first paint.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { readBackendSettings, type BackendSettings } from './settings';
+import { appSettings, type BackendSettings } from './settings';
 import { defaultSessionStorageKey } from './storedSession';
 
 export type CloudClient = SupabaseClient;
@@ -18,7 +20,4 @@ export function createCloudClient(settings: BackendSettings): CloudClient {
   });
 }
 
-/** The app's backend settings, or null when it runs on the device only. */
-export const settings: BackendSettings | null = readBackendSettings();
-
-export const client: CloudClient | null = settings ? createCloudClient(settings) : null;
+export const client: CloudClient | null = appSettings ? createCloudClient(appSettings) : null;

@@ -1,7 +1,8 @@
 // Routine writes and the routine pull. Every operation answers a value and
 // never throws: a failure leaves the local record unlinked (or its edit
 // unsent) for a later pass.
-import { defaultCloudContext, type CloudContext } from './context';
+import { defaultCloudContext } from './appContext';
+import type { CloudContext } from './context';
 import { exerciseNamesByKey, resolveExerciseNames } from './exercises';
 import {
   cloudDayNames,

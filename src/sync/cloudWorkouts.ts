@@ -1,7 +1,8 @@
 // The two-way workout reconcile: links, deletes and uploads decided by
 // `reconcile.ts`, then the pull of rows this device lacks and of edits made
 // elsewhere. It never throws: what it could not do waits for a later pass.
-import { defaultCloudContext, type CloudContext } from './context';
+import { defaultCloudContext } from './appContext';
+import type { CloudContext } from './context';
 import { exerciseNamesByKey } from './exercises';
 import { parseRemoteDate } from './mapping';
 import { readAllById } from './paging';

@@ -1,9 +1,14 @@
 // What the cloud operations work on: one local store and one backend client,
 // plus the per-device state that keeps their passes apart. The app uses one
 // context; tests build several to play several devices on one account.
+//
+// This module comes with the first load and must stay free of the client
+// library: the app's own context, which holds the client, is built in
+// `appContext.ts` and reached from here through `loadDefaultCloudContext`.
 import type { Session } from '@supabase/supabase-js';
 import { db as appDb, type VaskorDb } from '../store/db';
-import { client as appClient, settings as appSettings, type CloudClient } from './client';
+import type { CloudClient } from './client';
+import { appSettings } from './settings';
 import { defaultSessionStorageKey, parseStoredSession } from './storedSession';
 import type { DeviceStorage } from './pendingDeletions';
 import { createSyncStatus, type SyncStatusStore } from './syncStatus';
@@ -49,12 +54,14 @@ export interface CloudContextOptions {
   storedSession?: () => Session | null;
   forgetStoredSession?: () => void;
   storage?: DeviceStorage | null;
+  /** The pass status to report to; a new one over `storage` by default. */
+  status?: SyncStatusStore;
 }
 
 export function createCloudContext(
   db: VaskorDb,
   client: CloudClient | null,
-  { lock, storedSession, forgetStoredSession, storage }: CloudContextOptions = {},
+  { lock, storedSession, forgetStoredSession, storage, status }: CloudContextOptions = {},
 ): CloudContext {
   let tail: Promise<unknown> = Promise.resolve();
   const held: StoreLock = lock ?? ((task) => task());
@@ -68,7 +75,7 @@ export function createCloudContext(
     forgetStoredSession: forgetStoredSession ?? (() => undefined),
     storage: deviceStorage,
     heldDeletions: new Set(),
-    status: createSyncStatus(deviceStorage),
+    status: status ?? createSyncStatus(deviceStorage),
     serial<T>(task: () => Promise<T>): Promise<T> {
       const run = tail.then(
         () => held(task),
@@ -112,23 +119,51 @@ function browserStoreLock(name: string): StoreLock | undefined {
   return <T>(task: () => Promise<T>) => locks.request(`${name}:sync`, task) as Promise<T>;
 }
 
-let appContext: CloudContext | null = null;
+/** What the app's own context holds besides its client. */
+export interface AppCloudParts extends Pick<CloudContext, 'db' | 'storage' | 'status' | 'storedSession' | 'forgetStoredSession'> {
+  lock: StoreLock | undefined;
+}
 
-/** The app's own context: the shared store and the app's client. */
-export function defaultCloudContext(): CloudContext {
-  appContext ??= createCloudContext(appDb, appClient, {
+let appParts: AppCloudParts | null = null;
+
+/**
+ * The parts of the app's context that need no client, made once. The first
+ * screens read them while the client is still being fetched (the stored
+ * session, what waits to be sent, the last pass), and the app's context is
+ * built on these very parts, so both see one status and one storage.
+ */
+export function appCloudParts(): AppCloudParts {
+  appParts ??= appPartsNow();
+  return appParts;
+}
+
+function appPartsNow(): AppCloudParts {
+  const storage = browserStorage();
+  const sessionKey = (): string | null => {
+    try {
+      return appSettings && typeof localStorage !== 'undefined' ? defaultSessionStorageKey(appSettings.backendUrl) : null;
+    } catch {
+      // An address the client could not use either.
+      return null;
+    }
+  };
+  return {
+    db: appDb,
+    storage,
+    status: createSyncStatus(storage),
     lock: browserStoreLock(appDb.name),
     storedSession: () => {
-      if (!appSettings || typeof localStorage === 'undefined') return null;
+      const key = sessionKey();
+      if (!key) return null;
       try {
-        return parseStoredSession(localStorage.getItem(defaultSessionStorageKey(appSettings.backendUrl)));
+        return parseStoredSession(localStorage.getItem(key));
       } catch {
         return null;
       }
     },
     forgetStoredSession: () => {
-      if (!appSettings || typeof localStorage === 'undefined') return;
-      const key = defaultSessionStorageKey(appSettings.backendUrl);
+      const key = sessionKey();
+      if (!key) return;
       // The client keeps the user and a sign-in code verifier beside the session.
       for (const entry of [key, `${key}-user`, `${key}-code-verifier`]) {
         try {
@@ -138,6 +173,31 @@ export function defaultCloudContext(): CloudContext {
         }
       }
     },
-  });
-  return appContext;
+  };
+}
+
+let loading: Promise<CloudContext | null> | null = null;
+let loaded: CloudContext | null = null;
+
+/**
+ * The app's own context, its client fetched on the first call (the app
+ * makes it right after its first render). Null without a backend, and then
+ * nothing is fetched. A fetch that fails (files not cached, no network) is
+ * tried again by the next call.
+ */
+export function loadDefaultCloudContext(): Promise<CloudContext | null> {
+  if (!appSettings) return Promise.resolve(null);
+  loading ??= import('./appContext').then(
+    (m) => (loaded = m.defaultCloudContext()),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+/** The app's own context if it has been loaded, else null. */
+export function loadedDefaultCloudContext(): CloudContext | null {
+  return loaded;
 }

@@ -2,7 +2,8 @@
 // matches the names against its own exercises (case, accents, plurals and
 // the French names of the catalogue ignored) and creates the ones it lacks.
 import { ExerciseIndex } from '../exercises/matchExercise';
-import { defaultCloudContext, type CloudContext } from './context';
+import { defaultCloudContext } from './appContext';
+import type { CloudContext } from './context';
 import type { Exercise } from '../store/types';
 
 export const PULLED_CATEGORY = 'Autre';

@@ -6,7 +6,8 @@
 // the app is killed before the wait is over, the next pass sends it. What
 // holds the send back is only in memory (`ctx.heldDeletions`), so a killed
 // app holds nothing back.
-import { defaultCloudContext, type CloudContext } from './context';
+import { defaultCloudContext } from './appContext';
+import type { CloudContext } from './context';
 import { getCurrentUserId } from './currentUser';
 import { notePendingDeletion, type RemoteLink } from './pendingDeletions';
 import { pushWorkoutDeletion, type DeletedRecord } from './push';

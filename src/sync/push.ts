@@ -1,6 +1,7 @@
 // The background push after a local write, for the screens: each asks for
 // the signed-in user, does nothing without one, and never fails.
-import { defaultCloudContext, type CloudContext } from './context';
+import { defaultCloudContext } from './appContext';
+import type { CloudContext } from './context';
 import { getCurrentUserId } from './currentUser';
 import { sendRoutineEditNow, uploadRoutineNow } from './cloudRoutines';
 import { exerciseNamesByKey } from './exercises';

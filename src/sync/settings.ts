@@ -47,3 +47,6 @@ function defaultSources(): SettingsSources {
     origin: typeof location === 'undefined' ? undefined : location.origin,
   };
 }
+
+/** The app's own settings, read once as the page loads; null when it runs on the device only. */
+export const appSettings: BackendSettings | null = readBackendSettings();

@@ -29,3 +29,23 @@ const REFRESH_MARGIN_MS = 90_000;
 export function needsRefresh(session: Session, now = Date.now()): boolean {
   return typeof session.expires_at !== 'number' || session.expires_at * 1000 - now < REFRESH_MARGIN_MS;
 }
+
+// What the client looks for in the page's address on its start: an answer
+// of the authentication service (a reset or confirmation link's session,
+// its error, or a sign-in code to exchange).
+const AUTH_ANSWER_KEYS = ['access_token', 'error', 'error_description', 'error_code', 'code'];
+
+/**
+ * True when the address carries something the client takes a session (or a
+ * failure) from as it starts. Without one, and without a stored session,
+ * the start is signed out whatever the client says, so it need not wait.
+ */
+export function carriesAuthAnswer(href: string): boolean {
+  try {
+    const url = new URL(href);
+    const fragment = new URLSearchParams(url.hash.startsWith('#') ? url.hash.slice(1) : '');
+    return AUTH_ANSWER_KEYS.some((key) => url.searchParams.has(key) || fragment.has(key));
+  } catch {
+    return true;
+  }
+}

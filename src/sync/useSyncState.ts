@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { useCloudContext, useOptionalAuth } from './AuthProvider';
-import type { CloudContext } from './context';
+import { appCloudParts, type CloudContext } from './context';
+import { isBackendConfigured } from './accountRequests';
 import { pendingLinks } from './pendingDeletions';
 import { syncWithCloud } from './lazySync';
 import { syncState, type SyncState } from './syncStateText';
@@ -15,7 +16,7 @@ import type { Workout } from '../store/types';
  * at every pass start and end, and reading ten years record by record each
  * time held the thread for most of a second.
  */
-async function unsentWorkouts(ctx: CloudContext, own: (w: Workout) => boolean): Promise<number> {
+async function unsentWorkouts(ctx: PendingSource, own: (w: Workout) => boolean): Promise<number> {
   const { workouts } = ctx.db;
   const [all, linked] = await Promise.all([workouts.count(), workouts.where('cloudId').above('').count()]);
   if (all === linked) return 0;
@@ -24,8 +25,11 @@ async function unsentWorkouts(ctx: CloudContext, own: (w: Workout) => boolean): 
   return (await workouts.toArray()).filter((w) => own(w) && !w.cloudId).length;
 }
 
+/** What the count reads: the store and the device storage, no client. */
+type PendingSource = Pick<CloudContext, 'db' | 'storage'>;
+
 /** Routines, workouts, edits and deletions of the account that the backend does not have yet. */
-export async function countPending(ctx: CloudContext, userId: string): Promise<number> {
+export async function countPending(ctx: PendingSource, userId: string): Promise<number> {
   const own = (r: { ownerId?: string; cloudId?: string }) => r.ownerId === userId || (r.ownerId === undefined && !r.cloudId);
   const routines = await ctx.db.routines.filter((r) => own(r) && (!r.cloudId || r.unsentEdit !== undefined)).count();
   const workouts = await unsentWorkouts(ctx, own);
@@ -66,24 +70,31 @@ export interface SyncView {
 
 export function useSyncState(): SyncView {
   const ctx = useCloudContext();
+  // Until the app's client has arrived, the parts of its context that need
+  // none: the same store, storage and pass status, so nothing shown changes
+  // when it does.
+  const source = ctx ?? appCloudParts();
   const userId = useOptionalAuth()?.session?.user.id ?? null;
-  const status = useSyncExternalStore(ctx.status.subscribe, ctx.status.get);
+  const status = useSyncExternalStore(source.status.subscribe, source.status.get);
   const browserOnline = useBrowserOnline();
   const now = useNow();
 
   // Pending deletions live in device storage: counted again whenever a pass starts or ends.
-  const pending = useLiveQuery(async () => (userId ? countPending(ctx, userId) : 0), [ctx, userId, status]) ?? 0;
+  const { db, storage } = source;
+  const pending =
+    useLiveQuery(async () => (userId ? countPending({ db, storage }, userId) : 0), [db, storage, userId, status]) ?? 0;
   const retry = useCallback(() => {
-    if (userId) void syncWithCloud(userId, ctx);
+    if (userId && ctx) void syncWithCloud(userId, ctx);
   }, [ctx, userId]);
 
   const state = syncState({
-    signedIn: userId !== null && ctx.client !== null,
+    // Before the app's client arrives: whether it will have one.
+    signedIn: userId !== null && (ctx ? ctx.client !== null : isBackendConfigured()),
     // The browser's word only: a backend that stops answering shows as a failed pass.
     online: browserOnline,
     running: status.running,
     failed: status.userId === userId && status.failed,
-    lastSyncedAt: userId ? ctx.status.lastSyncedAt(userId) : null,
+    lastSyncedAt: userId ? source.status.lastSyncedAt(userId) : null,
     pending,
   });
   return { state, now, retry };

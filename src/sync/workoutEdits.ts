@@ -4,7 +4,8 @@
 // remote edit arrives as the row's update notice, or at the next pass when
 // the row's edit time differs from the one the local copy holds; a local
 // edit not yet sent is never overwritten by it.
-import { defaultCloudContext, type CloudContext } from './context';
+import { defaultCloudContext } from './appContext';
+import type { CloudContext } from './context';
 import { getCurrentUserId } from './currentUser';
 import { exerciseNamesByKey } from './exercises';
 import { sameEditTime, workoutPayloadFromLocal, workoutRow, type RemoteWorkout } from './mapping';

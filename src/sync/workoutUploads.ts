@@ -1,6 +1,7 @@
 // Workout uploads and remote deletes. Every operation answers a value and
 // never throws: a failure leaves the local record unlinked for a later pass.
-import { defaultCloudContext, type CloudContext } from './context';
+import { defaultCloudContext } from './appContext';
+import type { CloudContext } from './context';
 import { exerciseNamesByKey } from './exercises';
 import { workoutPayloadFromLocal, workoutRow } from './mapping';
 import { chunks, yieldToScreens } from './paging';
