@@ -3,6 +3,7 @@
 // the backend through sync passes and the live channel.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { RealtimeChannel, Session } from '@supabase/supabase-js';
+import type { CloudClient } from './client';
 import { appCloudParts, loadDefaultCloudContext, loadedDefaultCloudContext, type CloudContext } from './context';
 import { setActiveAccount } from '../store/account';
 import { forgetProfileCopy, readProfile, readProfileCopy, saveProfileCopy, type Profile, type ProfileChanges } from './profile';
@@ -35,6 +36,8 @@ export function useCloudContext(): CloudContext | null {
 }
 
 export const NOT_AUTHENTICATED = 'Not authenticated';
+
+const UNREACHABLE = Symbol('unreachable');
 
 /** A page opened from a password-reset link carries both markers in its fragment. */
 export function isRecoveryFragment(hash: string): boolean {
@@ -133,7 +136,7 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
           // The next session notice opens a channel again; the chain goes on.
         });
     };
-    let cloudCtxOnce: CloudContext | null = null;
+    let startedCtx: CloudContext | null = null;
 
     /**
      * The start-up pass waits until the first screen is drawn and the
@@ -194,7 +197,7 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
         setLoading(false);
         return;
       }
-      cloudCtxOnce = cloudCtx;
+      startedCtx = cloudCtx;
 
       void (async () => {
         let stored: Session | null;
@@ -270,7 +273,7 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
         return;
       }
       const userId = sessionRef.current?.user.id;
-      if (userId && cloudCtxOnce) void syncWithCloud(userId, cloudCtxOnce).catch(() => undefined);
+      if (userId && startedCtx) void syncWithCloud(userId, startedCtx).catch(() => undefined);
     };
     if (typeof window !== 'undefined') window.addEventListener('online', onOnline);
 
@@ -279,50 +282,55 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       if (typeof window !== 'undefined') window.removeEventListener('online', onOnline);
       for (const cancel of idleTasks) cancel();
       unsubscribe();
-      if (cloudCtxOnce) replaceChannel(cloudCtxOnce, null);
+      if (startedCtx) replaceChannel(startedCtx, null);
     };
   }, [device, context, cloud, loadProfile, holdSession]);
 
+  /** The client, once fetched (a form sent before it arrives waits for it); unreachable when its files cannot be fetched. */
+  const clientOrUnreachable = useCallback(async (): Promise<CloudClient | null | typeof UNREACHABLE> => {
+    try {
+      return (await cloud())?.client ?? null;
+    } catch {
+      return UNREACHABLE;
+    }
+  }, [cloud]);
+
   const signIn = useCallback(
     async (email: string, password: string): Promise<string | null> => {
+      const client = await clientOrUnreachable();
+      if (client === UNREACHABLE) return UNREACHABLE_MESSAGE;
+      if (!client) return NOT_AUTHENTICATED;
       try {
-        // A form sent before the client has arrived waits for it.
-        const client = (await cloud())?.client;
-        if (!client) return NOT_AUTHENTICATED;
         const { error } = await client.auth.signInWithPassword({ email, password });
         return error ? error.message : null;
       } catch (e) {
         return errorText(e);
       }
     },
-    [cloud],
+    [clientOrUnreachable],
   );
 
   const signUp = useCallback(
     async (email: string, password: string): Promise<string | null> => {
+      const client = await clientOrUnreachable();
+      if (client === UNREACHABLE) return UNREACHABLE_MESSAGE;
+      if (!client) return NOT_AUTHENTICATED;
       try {
-        const client = (await cloud())?.client;
-        if (!client) return NOT_AUTHENTICATED;
         const { error } = await client.auth.signUp({ email, password });
         return error ? error.message : null;
       } catch (e) {
         return errorText(e);
       }
     },
-    [cloud],
+    [clientOrUnreachable],
   );
 
   const signOut = useCallback(async (): Promise<void> => {
     const userId = sessionRef.current?.user.id;
-    let client;
-    try {
-      client = (await cloud())?.client ?? null;
-    } catch {
-      // No client to ask: this device's session goes all the same.
-      client = null;
-      device.forgetStoredSession();
-    }
-    if (client) {
+    const client = await clientOrUnreachable();
+    // No client to ask: this device's session goes all the same.
+    if (client === UNREACHABLE) device.forgetStoredSession();
+    else if (client) {
       let ended: boolean;
       try {
         ended = (await client.auth.signOut()).error === null;
@@ -346,18 +354,14 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
     if (userId) forgetProfileCopy(userId);
     holdSession(null);
     setProfile(null);
-  }, [cloud, device, holdSession]);
+  }, [clientOrUnreachable, device, holdSession]);
 
   const updateProfile = useCallback(
     async (changes: ProfileChanges): Promise<string | null> => {
       const current = sessionRef.current;
       if (!current) return NOT_AUTHENTICATED;
-      let client;
-      try {
-        client = (await cloud())?.client;
-      } catch {
-        return UNREACHABLE_MESSAGE;
-      }
+      const client = await clientOrUnreachable();
+      if (client === UNREACHABLE) return UNREACHABLE_MESSAGE;
       if (!client) return NOT_AUTHENTICATED;
       // A column given without a value is not sent and keeps its stored value.
       const sent = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
@@ -385,7 +389,7 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       });
       return null;
     },
-    [cloud],
+    [clientOrUnreachable],
   );
 
   const value = useMemo<AuthValue>(

@@ -1,0 +1,128 @@
+// The backend client comes after the first paint, in files of its own. These
+// tests hold those files back to show that no first screen waits for them,
+// and that a form sent before they arrive still goes through.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launchBrowser, newProfile } from './harness/browser';
+import { completeOnboarding, PASSWORD, registerNewUser, signIn, uniqueEmail, waitForPath } from './harness/user';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// The header the client library sends with every request: only its own code holds it.
+const CLIENT_MARK = 'X-Client-Info';
+
+async function isClientFile(context: BrowserContext, url: string): Promise<boolean> {
+  return (await (await context.request.get(url)).text()).includes(CLIENT_MARK);
+}
+
+/** Holds the script that carries the client library until `release` is called. */
+async function holdClient(context: BrowserContext) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked!: () => void;
+  const requested = new Promise<void>((resolve) => (asked = resolve));
+  await context.route('**/assets/*.js', async (route) => {
+    if (await isClientFile(context, route.request().url())) {
+      asked();
+      await released;
+    }
+    await route.continue().catch(() => undefined);
+  });
+  return { requested, release };
+}
+
+// Scripts served by the service worker would pass the held route by.
+const noWorker = { serviceWorkers: 'block' } as const;
+
+describe('the first load without the client', () => {
+  it('shows the sign-in screen before the client arrives, and signs in with a form sent meanwhile', async () => {
+    const setup = await newProfile(browser);
+    const email = await registerNewUser(setup.page);
+    await completeOnboarding(setup.page);
+    await setup.context.close();
+
+    const { context, page } = await newProfile(browser, noWorker);
+    const client = await holdClient(context);
+    await page.goto('/auth');
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+    // Fetched as the app starts, and not arrived: the form goes out first.
+    await client.requested;
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    // In flight, waiting for the client.
+    await page.getByRole('button', { name: '…' }).waitFor();
+    client.release();
+    await waitForPath(page, '/');
+    await page.getByRole('link', { name: 'Accueil' }).waitFor();
+    await context.close();
+  });
+
+  it('says the backend cannot be reached when the client cannot be fetched', async () => {
+    const { context, page } = await newProfile(browser, noWorker);
+    await context.route('**/assets/*.js', async (route) => {
+      if (await isClientFile(context, route.request().url())) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await signIn(page, uniqueEmail());
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Connexion impossible. Vérifie ta connexion internet.');
+    expect(await page.getByRole('button', { name: 'Se connecter' }).isEnabled()).toBe(true);
+    await context.close();
+  });
+
+  it('opens the home screen of a stored session while the client is held, and syncs once it arrives', async () => {
+    const { context, page } = await newProfile(browser, noWorker);
+    await registerNewUser(page);
+    await completeOnboarding(page);
+
+    const client = await holdClient(context);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const { pathname } = new URL(r.url());
+      if (/^\/(rest|auth|realtime)\/v1\//.test(pathname)) asked.push(pathname);
+    });
+    await page.reload();
+    await client.requested;
+    await page.getByRole('button', { name: 'Workout libre' }).waitFor();
+    // The screen came from the device alone.
+    expect(asked).toEqual([]);
+    client.release();
+    // The start-up pass reads the account's workouts.
+    await expect.poll(() => asked.includes('/rest/v1/user_workouts'), { timeout: 15_000 }).toBe(true);
+    await context.close();
+  });
+
+  it('never fetches the client on a device without a backend', async () => {
+    const { context, page } = await newProfile(browser, noWorker);
+    // The page as a server without a backend serves it: no backend settings.
+    await context.route('**/auth', async (route) => {
+      const html = await (await route.fetch()).text();
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: html.replace(/<meta name="vaskor-backend-[^>]*>/g, ''),
+      });
+    });
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+    });
+    await page.goto('/auth');
+    await page.getByLabel('Email').fill('someone@example.com');
+    await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Connexion impossible. Vérifie ta connexion internet.');
+    // Every fetch the start asks for has been made once the network is quiet.
+    await page.waitForLoadState('networkidle');
+    expect(scripts.length).toBeGreaterThan(0);
+    const clientFiles = [];
+    for (const url of scripts) if (await isClientFile(context, url)) clientFiles.push(url);
+    expect(clientFiles).toEqual([]);
+    await context.close();
+  });
+});
