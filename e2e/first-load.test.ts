@@ -3,12 +3,15 @@
 // and that a form sent before they arrive still goes through.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser, newProfile } from './harness/browser';
+import { baseUrl, launchBrowser, newProfile } from './harness/browser';
 import { completeOnboarding, PASSWORD, registerNewUser, signIn, uniqueEmail, waitForPath } from './harness/user';
 
 let browser: Browser;
+/** The built scripts that carry the client library, by path. */
+let clientFiles: Set<string>;
 beforeAll(async () => {
   browser = await launchBrowser();
+  clientFiles = await filesCarrying(CLIENT_MARK);
 });
 afterAll(async () => {
   await browser?.close();
@@ -17,9 +20,25 @@ afterAll(async () => {
 // The header the client library sends with every request: only its own code holds it.
 const CLIENT_MARK = 'X-Client-Info';
 
-async function isClientFile(context: BrowserContext, url: string): Promise<boolean> {
-  return (await (await context.request.get(url)).text()).includes(CLIENT_MARK);
+/** Every script the app can load (the page's, their imports, the files fetched on first use) that holds `mark`. */
+async function filesCarrying(mark: string): Promise<Set<string>> {
+  const html = await (await fetch(new URL('/auth', baseUrl()))).text();
+  const queue = [...html.matchAll(/src="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  const seen = new Set<string>();
+  const carrying = new Set<string>();
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const body = await (await fetch(new URL(file, baseUrl()))).text();
+    if (body.includes(mark)) carrying.add(file);
+    for (const m of body.matchAll(/(?:"assets\/|"\.\/)([\w.-]+\.js)"/g)) queue.push(`/assets/${m[1]}`);
+  }
+  if (carrying.size === 0) throw new Error(`no built script holds ${mark}`);
+  return carrying;
 }
+
+const isClientFile = (url: string) => clientFiles.has(new URL(url).pathname);
 
 /** Holds the script that carries the client library until `release` is called. */
 async function holdClient(context: BrowserContext) {
@@ -28,10 +47,11 @@ async function holdClient(context: BrowserContext) {
   let asked!: () => void;
   const requested = new Promise<void>((resolve) => (asked = resolve));
   await context.route('**/assets/*.js', async (route) => {
-    if (await isClientFile(context, route.request().url())) {
+    if (isClientFile(route.request().url())) {
       asked();
       await released;
     }
+    // A request still in flight when its page closes has nobody to answer.
     await route.continue().catch(() => undefined);
   });
   return { requested, release };
@@ -66,8 +86,8 @@ describe('the first load without the client', () => {
   it('says the backend cannot be reached when the client cannot be fetched', async () => {
     const { context, page } = await newProfile(browser, noWorker);
     await context.route('**/assets/*.js', async (route) => {
-      if (await isClientFile(context, route.request().url())) await route.abort('internetdisconnected');
-      else await route.continue();
+      const done = isClientFile(route.request().url()) ? route.abort('internetdisconnected') : route.continue();
+      await done.catch(() => undefined);
     });
     await signIn(page, uniqueEmail());
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('Connexion impossible. Vérifie ta connexion internet.');
@@ -120,9 +140,7 @@ describe('the first load without the client', () => {
     // Every fetch the start asks for has been made once the network is quiet.
     await page.waitForLoadState('networkidle');
     expect(scripts.length).toBeGreaterThan(0);
-    const clientFiles = [];
-    for (const url of scripts) if (await isClientFile(context, url)) clientFiles.push(url);
-    expect(clientFiles).toEqual([]);
+    expect(scripts.filter(isClientFile)).toEqual([]);
     await context.close();
   });
 });
