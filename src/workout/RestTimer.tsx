@@ -20,8 +20,10 @@ export function RestTimer({ seconds, nextLabel, onDone, onSkip }: RestTimerProps
   const fraction = ringFraction(remaining, total);
   const isEnding = isRestEnding(remaining);
 
+  // A near-opaque scrim rather than a blurred one: a full-screen blur made
+  // the timer's first frame wait on the compositor.
   return (
-    <div className="fixed inset-0 z-[900] flex items-center justify-center bg-black/80 p-4 backdrop-blur-md">
+    <div className="fixed inset-0 z-[900] flex items-center justify-center bg-black/90 p-4">
       <Card className="w-full max-w-sm p-6 text-center" role="dialog" aria-modal="true" aria-labelledby="rest-title">
         <h2 id="rest-title" className="font-display text-2xl font-bold uppercase tracking-widest text-zinc-300">
           Repos
