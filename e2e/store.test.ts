@@ -109,7 +109,7 @@ it('upgrades a store an earlier build left at schema version 2', async () => {
           };
         }),
     );
-  await expect.poll(async () => (await read()).version, { timeout: 15_000 }).toBe(100);
+  await expect.poll(async () => (await read()).version, { timeout: 15_000 }).toBe(110);
   const after = await read();
   expect(after.tables).toEqual(expect.arrayContaining(['imports', 'activeWorkout']));
   expect(after.names).toHaveLength(2 + 19 + 58);
@@ -117,6 +117,6 @@ it('upgrades a store an earlier build left at schema version 2', async () => {
   expect(after.names).not.toContain('Bench Press');
   expect(after.routines).toEqual([expect.not.objectContaining({ cloudId: expect.anything() })]);
   expect(after.routines[0]).toMatchObject({ name: 'Haut' });
-  expect(after.workoutIndexes).toEqual(expect.arrayContaining(['cloudId', 'unsentEdit']));
+  expect(after.workoutIndexes).toEqual(expect.arrayContaining(['cloudId', 'unsentEdit', 'ownerId']));
   await context.close();
 });

@@ -12,10 +12,9 @@ import { useWorkout } from '../workout/WorkoutProvider';
 import { Card, cn } from '../ui/controls';
 import { isMultiDay, type Routine, type WeightUnit, type Workout } from '../store/types';
 import { ChooserSheet } from './ChooserSheet';
-import { useRoutinesInKeyOrder, useWorkoutsNewestFirst } from './dashboardQueries';
+import { useDashboardWorkouts, useRoutinesInKeyOrder } from './dashboardQueries';
 import { QuickStartCard } from './QuickStartCard';
 import { StatTile } from './StatTile';
-import { trainingStreak } from './streak';
 import { changeLine, volumeText, weekFigures } from './weekFigures';
 
 const weekdayLong = new Intl.DateTimeFormat('fr-CA', { weekday: 'long' });
@@ -53,19 +52,16 @@ export function DashboardScreen() {
   const { workout, startBlank, startFromRoutine } = useWorkout();
   const unit = useShownUnit();
   const routines = useRoutinesInKeyOrder();
-  const workouts = useWorkoutsNewestFirst();
+  const workouts = useDashboardWorkouts(RECENT);
   const [isChooserOpen, setChooserOpen] = useState(false);
   const [chooserRoutine, setChooserRoutine] = useState<Routine | null>(null);
 
   const now = new Date();
   // Until the first results arrive the screen draws as an empty store would.
-  const allWorkouts = workouts ?? [];
+  const recent = workouts?.recent ?? [];
   const allRoutines = routines ?? [];
-  const figures = weekFigures(allWorkouts, now, unit);
-  const streak = trainingStreak(
-    allWorkouts.map((w) => w.date),
-    now,
-  );
+  const figures = weekFigures(recent, now, unit);
+  const streak = workouts?.streak ?? 0;
   const change = changeLine(figures.change);
 
   // The starts show only while no workout runs, but another tab may start one meanwhile.
@@ -204,7 +200,7 @@ export function DashboardScreen() {
         </div>
       )}
 
-      {allWorkouts.length > 0 && (
+      {recent.length > 0 && (
         <div className="flex flex-col gap-3">
           <div className="flex items-center justify-between">
             <Heading>Récent</Heading>
@@ -213,7 +209,7 @@ export function DashboardScreen() {
             </button>
           </div>
           <div className="flex flex-col gap-2">
-            {allWorkouts.slice(0, RECENT).map((w) => (
+            {recent.slice(0, RECENT).map((w) => (
               <RecentWorkout key={w.id} workout={w} unit={unit} onOpen={() => navigate(`/history/${w.id}`)} />
             ))}
           </div>

@@ -46,10 +46,10 @@ const v5Names = V5_EXERCISES.map((e) => e.name);
 const v6Names = V6_EXERCISES.map((e) => e.name);
 
 describe('opening the store', () => {
-  it('creates a fresh store at version 10 holding the catalogue under keys 1 to 102 in list order', async () => {
+  it('creates a fresh store at version 11 holding the catalogue under keys 1 to 102 in list order', async () => {
     const db = await openUpgraded();
     const all = await db.exercises.toArray();
-    expect(db.backendDB().version).toBe(100);
+    expect(db.backendDB().version).toBe(110);
     expect(all.map((e) => e.id)).toEqual(Array.from({ length: 102 }, (_, i) => i + 1));
     expect(all.map((e) => e.name)).toEqual([...BASE_EXERCISES, ...V5_EXERCISES, ...V6_EXERCISES].map((e) => e.name));
     expect(all).toContainEqual(expect.objectContaining({ id: 1, name: 'Bench Press' }));
@@ -134,7 +134,7 @@ describe('upgrading an older store', () => {
       routines: [{ name: 'Push', exercises: [], createdAt: new Date('2025-01-01T00:00:00.000Z') }],
       workouts: [workout],
     });
-    expect(db.backendDB().version).toBe(100);
+    expect(db.backendDB().version).toBe(110);
     expect((await db.exercises.toArray()).map((e) => e.name)).toEqual(['Squat']);
     expect((await db.routines.toArray()).map((r) => r.name)).toEqual(['Push']);
     expect(await db.workouts.toArray()).toEqual([{ id: 1, ...workout }]);

@@ -1,6 +1,6 @@
 // The on-device store "vaskor": four record tables, the list of imports, the
 // restore's undo snapshot and the one-row table of the workout in progress,
-// ten schema versions with their upgrade steps, and the seeding that every
+// eleven schema versions with their upgrade steps, and the seeding that every
 // other operation waits for.
 import Dexie, { type Table, type Transaction } from 'dexie';
 import type { ActiveWorkoutRow, CatalogueExercise, Exercise, ImportRecord, Measurement, Routine, Workout } from './types';
@@ -8,7 +8,7 @@ import { toDate } from '../lib/dates';
 import { activeAccount } from './account';
 
 export const DATABASE_NAME = 'vaskor';
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 
 /**
  * What the last restore replaced: for each table, its records before the
@@ -50,6 +50,9 @@ const V9 = { ...V8, activeWorkout: 'key' };
 // Every sync pass looks for workouts holding an edit not yet sent; without
 // an index that was a read of the whole history (only marked ones are in it).
 const V10 = { ...V9, workouts: '++id, date, routineId, cloudId, unsentEdit' };
+// The dashboard's streak counts the weeks of the signed-in account's workouts
+// from the date index alone; the owner index names the records it leaves out.
+const V11 = { ...V10, workouts: '++id, date, routineId, cloudId, unsentEdit, ownerId' };
 
 /** Adds, in list order, every catalogue entry whose exact name the table lacks. */
 async function addMissingByName(tx: Transaction, list: readonly CatalogueExercise[]): Promise<void> {
@@ -121,6 +124,7 @@ export function createDatabase(options?: ConstructorParameters<typeof Dexie>[1])
   db.version(8).stores(V8);
   db.version(9).stores(V9);
   db.version(10).stores(V10);
+  db.version(11).stores(V11);
 
   // Old records and restored files may hold dates as text: readers always get Date values.
   db.routines.hook('reading', convertDateField('createdAt'));
