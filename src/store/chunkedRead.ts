@@ -6,22 +6,40 @@
 // one read-only transaction, so the result is the same as one read.
 import type { Table } from 'dexie';
 
-/** Records per piece: about 10 ms of copying on a desktop, 40 ms on a slow phone. */
-export const READ_PIECE = 250;
+/**
+ * Records per piece: some 10 ms of copying on a desktop. A piece of 250 took
+ * 55 to 70 ms on a phone-speed CPU, past the 50 ms after which a task holds
+ * back a tap; 120 stays near 30 ms.
+ */
+export const READ_PIECE = 120;
 
-/** Every record of `table` in key order, read `piece` records at a time within one transaction. */
-export function readAllInPieces<T extends { id?: number }>(table: Table<T, number>, piece = READ_PIECE): Promise<T[]> {
+/**
+ * Hands every record of `table` to `take`, in key order, a piece at a time
+ * within one read-only transaction: work done on each piece as it comes
+ * keeps each task short and holds no copy of the whole table.
+ */
+export function forEachPiece<T extends { id?: number }>(
+  table: Table<T, number>,
+  take: (records: T[]) => void,
+  piece = READ_PIECE,
+): Promise<void> {
   return table.db.transaction('r', table, async () => {
-    const all: T[] = [];
     let last: number | null = null;
     for (;;) {
       const batch: T[] = await (last === null ? table.toCollection() : table.where(':id').above(last)).limit(piece).toArray();
-      for (const record of batch) all.push(record);
+      take(batch);
       const end = batch[batch.length - 1]?.id;
-      if (batch.length < piece || end === undefined) return all;
+      if (batch.length < piece || end === undefined) return;
       last = end;
     }
   });
+}
+
+/** Every record of `table` in key order, read `piece` records at a time within one transaction. */
+export async function readAllInPieces<T extends { id?: number }>(table: Table<T, number>, piece = READ_PIECE): Promise<T[]> {
+  const all: T[] = [];
+  await forEachPiece(table, (batch) => all.push(...batch), piece);
+  return all;
 }
 
 /** A date's place in time; a date that is no time sorts last. */
