@@ -8,6 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { RunningServer } from '../backend/server';
+import { SERVER_NODE_ARGS, serverEnv } from '../scripts/serverRuntime.mjs';
 
 export type ServerMessage = { type: 'ready'; url: string; anonKey: string; kind: string } | { type: 'rss'; rss: number };
 
@@ -82,13 +83,14 @@ export interface BenchServer {
 
 /**
  * Forks `script` as the server on a new work folder (once to initialise its
- * database, then for the measure) and waits until it listens.
+ * database, then for the measure) and waits until it listens. The process
+ * gets the Node options and environment `npm start` gives the server.
  */
 export async function forkServer(script: string, env: NodeJS.ProcessEnv, workPrefix: string): Promise<BenchServer> {
   const work = await mkdtemp(path.join(os.tmpdir(), workPrefix));
   const options = {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
-    env: { ...env, BENCH_WORK_DIR: work },
+    execArgv: [...SERVER_NODE_ARGS, '--import', 'tsx', '--expose-gc'],
+    env: serverEnv({ ...env, BENCH_WORK_DIR: work }),
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'] as ('ignore' | 'inherit' | 'ipc')[],
   };
   const init = fork(script, ['--serve', '--init'], options);

@@ -11,6 +11,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVER_NODE_ARGS, serverEnv } from './serverRuntime.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The folder the server serves (its DIST_DIR setting) is the one built.
@@ -41,9 +42,9 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 /** Runs node with the arguments; resolves with the exit code to report. */
-function runNode(args) {
+function runNode(args, env = process.env) {
   return new Promise((resolve) => {
-    child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
+    child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env });
     child.on('error', (error) => {
       console.error(error.message);
       child = null;
@@ -69,4 +70,5 @@ if (builtAt < changedAt) {
 }
 
 // tsx as a loader, not a wrapper: the server is this child itself.
-process.exit(await runNode(['--import', 'tsx', path.join(root, 'backend', 'main.ts')]));
+const server = [...SERVER_NODE_ARGS, '--import', 'tsx', path.join(root, 'backend', 'main.ts')];
+process.exit(await runNode(server, serverEnv(process.env)));

@@ -128,4 +128,19 @@ describe('npm start', { timeout: 120_000 }, () => {
     expect([started.script, started.server].filter(isAlive)).toEqual([]);
     expect(await portIsFree(started.port)).toBe(true);
   });
+
+  // The server runs under the Node options and environment the start script
+  // gives it, which the in-process tests never see.
+  it('serves the page and answers from its database', async () => {
+    const started = await npmStart();
+    const base = `http://127.0.0.1:${started.port}`;
+    const page = await (await fetch(`${base}/`)).text();
+    const anonKey = /name="vaskor-backend-anon-key" content="([^"]+)"/.exec(page)?.[1];
+    expect(anonKey).toBeTruthy();
+    const answer = await fetch(`${base}/rest/v1/public_routines?select=id&limit=1`, { headers: { apikey: anonKey! } });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual([]);
+    process.kill(started.npm, 'SIGTERM');
+    expect(await started.exited).toEqual({ code: 0, signal: null });
+  });
 });
