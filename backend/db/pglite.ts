@@ -2,7 +2,8 @@
 // connection, so transactions are queued here one after another; a plain
 // query waits for an open transaction inside PGlite itself.
 import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { mkdir, open, readFile, rm } from 'node:fs/promises';
+import { mkdir, open, readFile, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
 import type { Database, Queryable, QueryResult } from './types';
 
 function wrap<Row>(r: { rows: unknown[]; affectedRows?: number; fields: { name: string }[] }): QueryResult<Row> {
@@ -81,7 +82,16 @@ export async function openPglite(dataDir: string): Promise<Database> {
   await claim(lockFile);
   let pg: PGlite;
   try {
-    pg = await PGlite.create({ dataDir, startParams: [...PGlite.defaultStartParams, ...MEMORY_SETTINGS] });
+    const isNew = !(await stat(path.join(dataDir, 'PG_VERSION')).catch(() => null));
+    const create = () => PGlite.create({ dataDir, startParams: [...PGlite.defaultStartParams, ...MEMORY_SETTINGS] });
+    pg = await create();
+    // Creating the database grows the memory to over 500 MB, which would
+    // stay for as long as this first server runs; a fresh instance on the
+    // files just written starts at the usual size, in a fraction of a second.
+    if (isNew) {
+      await pg.close();
+      pg = await create();
+    }
   } catch (e) {
     openHere.delete(lockFile);
     await rm(lockFile, { force: true });
