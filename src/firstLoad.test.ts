@@ -82,11 +82,14 @@ function chain(graph: ImportGraph, file: string, root: string): string[] {
 const SRC = path.resolve(__dirname);
 
 describe('the first load', () => {
-  it('reaches neither the client library nor the modules that make the client', () => {
-    const graph = staticImportGraph(path.join(SRC, 'main.tsx'), readDisk);
+  // The entry, and the parts the layout fetches as it draws every screen.
+  it.each([
+    ['main.tsx', ['account/SignInScreen.tsx', 'sync/AuthProvider.tsx']],
+    ['history/UndoDeleteBar.tsx', ['history/deleteUndo.ts']],
+  ])('%s reaches neither the client library nor the modules that make the client', (entry, reachedFiles) => {
+    const graph = staticImportGraph(path.join(SRC, entry), readDisk);
     // The walk is only worth something if it reaches the first screens.
-    expect(graph.modules.has(path.join(SRC, 'account/SignInScreen.tsx'))).toBe(true);
-    expect(graph.modules.has(path.join(SRC, 'sync/AuthProvider.tsx'))).toBe(true);
+    for (const file of reachedFiles) expect(graph.modules.has(path.join(SRC, file))).toBe(true);
 
     const libraries = [...graph.packages].filter(([name]) => name.startsWith('@supabase/'));
     expect(libraries.map(([name, by]) => `${name} ← ${chain(graph, by, SRC).join(' ← ')}`)).toEqual([]);

@@ -4,9 +4,8 @@
 // hidden may never be shown again). One deletion is held at a time: the next
 // one sends the previous at once.
 import { useSyncExternalStore } from 'react';
-import { defaultCloudContext } from '../sync/appContext';
 import type { CloudContext } from '../sync/context';
-import { holdWorkoutDeletion, releaseHeldDeletion, undoHeldDeletion, type HeldDeletion } from '../sync/heldDeletions';
+import type { HeldDeletion } from '../sync/heldDeletions';
 
 export const UNDO_MS = 10_000;
 
@@ -22,15 +21,21 @@ export interface DeleteUndo {
   flush(): void;
 }
 
+// The layout draws the bar on every screen, so this file comes with the first
+// one: the deletions themselves, and the backend client behind them, are
+// fetched with the first delete.
+const deletions = () => import('../sync/heldDeletions');
+const appContext = async () => (await import('../sync/appContext')).defaultCloudContext();
+
 interface DeleteUndoOptions {
-  ctx?: () => CloudContext;
+  ctx?: () => CloudContext | Promise<CloudContext>;
   ms?: number;
   /** Where the closing of the app is heard; none in a test that does not need it. */
   page?: { window: Window; document: Document } | null;
 }
 
 export function createDeleteUndo({
-  ctx = defaultCloudContext,
+  ctx = appContext,
   ms = UNDO_MS,
   page = typeof window === 'undefined' ? null : { window, document },
 }: DeleteUndoOptions = {}): DeleteUndo {
@@ -59,9 +64,14 @@ export function createDeleteUndo({
     return held;
   }
 
+  async function release(held: HeldDeletion) {
+    const [{ releaseHeldDeletion }, cloud] = await Promise.all([deletions(), ctx()]);
+    await releaseHeldDeletion(held, cloud);
+  }
+
   function flush() {
     const held = take();
-    if (held) void releaseHeldDeletion(held, ctx());
+    if (held) void release(held).catch(() => undefined);
   }
 
   return {
@@ -72,7 +82,8 @@ export function createDeleteUndo({
     },
     async delete(id) {
       flush();
-      const held = await holdWorkoutDeletion(id, ctx());
+      const [{ holdWorkoutDeletion }, cloud] = await Promise.all([deletions(), ctx()]);
+      const held = await holdWorkoutDeletion(id, cloud);
       if (!held) return;
       // Another delete while this one was written: it waits its turn, so flush it.
       flush();
@@ -82,7 +93,9 @@ export function createDeleteUndo({
     },
     async undo() {
       const held = take();
-      if (held) await undoHeldDeletion(held, ctx());
+      if (!held) return;
+      const [{ undoHeldDeletion }, cloud] = await Promise.all([deletions(), ctx()]);
+      await undoHeldDeletion(held, cloud);
     },
     flush,
   };

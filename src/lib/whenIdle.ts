@@ -13,3 +13,22 @@ export function whenIdle(task: () => void, timeoutMs = 1000): () => void {
   const timer = setTimeout(task, 50);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `task` once the first screen is fully drawn (its fonts have come, or
+ * `timeoutMs` has passed) and the browser is idle; returns a cancel. What it
+ * fetches then no longer shares the network with what the screen needs.
+ */
+export function whenDrawn(task: () => void, timeoutMs = 3000): () => void {
+  let isCancelled = false;
+  let cancelIdle = () => {};
+  const fonts = typeof document === 'undefined' ? undefined : (document.fonts as FontFaceSet | undefined)?.ready;
+  const drawn = fonts ? Promise.race([fonts, new Promise((resolve) => setTimeout(resolve, timeoutMs))]) : Promise.resolve();
+  void drawn.then(() => {
+    if (!isCancelled) cancelIdle = whenIdle(task);
+  });
+  return () => {
+    isCancelled = true;
+    cancelIdle();
+  };
+}

@@ -10,7 +10,7 @@ import { forgetProfileCopy, readProfile, readProfileCopy, saveProfileCopy, type 
 import { closeLiveChannel, openLiveChannel, syncWithCloud } from './lazySync';
 import { UNREACHABLE_MESSAGE } from './accountRequests';
 import { carriesAuthAnswer } from './storedSession';
-import { whenIdle } from '../lib/whenIdle';
+import { whenDrawn, whenIdle } from '../lib/whenIdle';
 
 export interface AuthValue {
   session: Session | null;
@@ -171,7 +171,8 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
     // signed out whatever its client will say (the stored session is read
     // from the client's own entry), so the sign-in screen need not wait for
     // the client's files. A context given from outside knows no such thing.
-    else if (!context && !kept && (typeof location === 'undefined' || !carriesAuthAnswer(location.href))) setLoading(false);
+    const isSignedOutHere = !context && !kept && (typeof location === 'undefined' || !carriesAuthAnswer(location.href));
+    if (!openedOnDevice && isSignedOutHere) setLoading(false);
 
     const start = async () => {
       let cloudCtx: CloudContext | null;
@@ -262,7 +263,11 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       });
       unsubscribe = () => data.subscription.unsubscribe();
     };
-    void start();
+    // A screen already open from the device fetches the client once it is
+    // drawn: on a slow network its files would otherwise share the line with
+    // the screen's own fonts. A screen that waits for the client asks at once.
+    if (!context && (openedOnDevice || isSignedOutHere)) idleTasks.add(whenDrawn(() => void start()));
+    else void start();
 
     // What was saved while offline goes out once the connection is back,
     // without waiting for a reload or the next sign-in.
