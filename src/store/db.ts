@@ -99,8 +99,10 @@ function convertDateField<K extends string>(field: K) {
  */
 export function createDatabase(options?: ConstructorParameters<typeof Dexie>[1]): VaskorDb {
   const db = new Dexie(DATABASE_NAME, options) as VaskorDb;
-  db.version(1).stores(V1);
-  db.version(2).stores(V2);
+  // Only versions with an upgrade step are declared besides the latest: the
+  // store compares the schema a device holds with the one declared, so a
+  // version that only added tables or indexes needs no declaration of its
+  // own, and each one declared is parsed at every start.
   // Version 3 forgot every routine's backend link; the next sync pass uploads them again.
   db.version(3)
     .stores(V2)
@@ -112,19 +114,13 @@ export function createDatabase(options?: ConstructorParameters<typeof Dexie>[1])
           delete r.cloudId;
         }),
     );
-  db.version(4).stores(V4);
   db.version(5)
     .stores(V4)
     .upgrade(async (tx) => addMissingByName(tx, (await Dexie.waitFor(loadCatalogue())).V5_EXERCISES));
   db.version(6)
     .stores(V4)
     .upgrade(async (tx) => addMissingByName(tx, (await Dexie.waitFor(loadCatalogue())).V6_EXERCISES));
-  // Version 7 keeps what each import of another app's file added, for its undo.
-  db.version(7).stores(V7);
-  db.version(8).stores(V8);
-  db.version(9).stores(V9);
-  db.version(10).stores(V10);
-  db.version(11).stores(V11);
+  db.version(SCHEMA_VERSION).stores(V11);
 
   // Old records and restored files may hold dates as text: readers always get Date values.
   db.routines.hook('reading', convertDateField('createdAt'));
