@@ -3,16 +3,23 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import './index.css';
 import { App } from './app/App';
+import { firstScreenCode } from './app/screens';
 import { db } from './store/db';
 
 // The store opens (and upgrades and seeds) as the app starts, not when the
 // first screen that reads it appears.
 void db.open().catch(() => undefined);
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
+// Opening on a screen fetched on first use (a reload of the workout, say),
+// its code is fetched before the first drawing: the page's own mark stays up
+// a moment longer, and the screen then comes with the bars around it instead
+// of after a placeholder, which React keeps up for at least 300 ms.
+void firstScreenCode(location.pathname).then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  ),
 );
 
 // Installs the offline cache of the app's files; without a service worker

@@ -39,3 +39,30 @@ export const OnboardingScreen = lazyPart(
   () => import('../account/OnboardingScreen').then((m) => m.OnboardingScreen),
   placeholder,
 );
+
+// The fetched screens by the address that opens them, as the route table has them.
+const byPath: Array<[RegExp, { load(): Promise<void> }]> = [
+  [/^\/routines\/?$/, RoutinesScreen],
+  [/^\/routines\/(new|[^/]+\/edit)\/?$/, RoutineEditorScreen],
+  [/^\/workout\/?$/, WorkoutScreen],
+  [/^\/history\/?$/, HistoryScreen],
+  [/^\/history\/[^/]+\/?$/, WorkoutDetailScreen],
+  [/^\/progress\/?$/, ProgressScreen],
+  [/^\/exercises\/[^/]+\/?$/, ExerciseScreen],
+  [/^\/marketplace\/?$/, MarketplaceScreen],
+  [/^\/profile\/?$/, ProfileScreen],
+  [/^\/settings\/?$/, SettingsScreen],
+  [/^\/forgot-password\/?$/, ForgotPasswordScreen],
+  [/^\/update-password\/?$/, UpdatePasswordScreen],
+  [/^\/onboarding\/?$/, OnboardingScreen],
+];
+
+/**
+ * Fetches the code of the screen the app opens on, when it is not in the
+ * first load; resolves once it is here, failed or `timeoutMs` is over.
+ */
+export function firstScreenCode(pathname: string, timeoutMs = 3000): Promise<void> {
+  const screen = byPath.find(([pattern]) => pattern.test(pathname))?.[1];
+  if (!screen) return Promise.resolve();
+  return Promise.race([screen.load().catch(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]);
+}
