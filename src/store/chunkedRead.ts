@@ -16,7 +16,10 @@ export const READ_PIECE = 120;
 /**
  * Hands every record of `table` to `take`, in key order, a piece at a time
  * within one read-only transaction: work done on each piece as it comes
- * keeps each task short and holds no copy of the whole table.
+ * keeps each task short and holds no copy of the whole table. The keys come
+ * first (cheap: no record is copied), then every piece is asked for at once,
+ * so the store copies one while the last is taken rather than waiting for
+ * each request in turn.
  */
 export function forEachPiece<T extends { id?: number }>(
   table: Table<T, number>,
@@ -24,14 +27,17 @@ export function forEachPiece<T extends { id?: number }>(
   piece = READ_PIECE,
 ): Promise<void> {
   return table.db.transaction('r', table, async () => {
-    let last: number | null = null;
-    for (;;) {
-      const batch: T[] = await (last === null ? table.toCollection() : table.where(':id').above(last)).limit(piece).toArray();
-      take(batch);
-      const end = batch[batch.length - 1]?.id;
-      if (batch.length < piece || end === undefined) return;
-      last = end;
+    const keys = await table.toCollection().primaryKeys();
+    const pieces: Promise<T[]>[] = [];
+    for (let at = 0; at < keys.length; at += piece) {
+      const last = keys[Math.min(at + piece, keys.length) - 1]!;
+      pieces.push(table.where(':id').between(keys[at]!, last, true, true).toArray());
     }
+    // Nothing lies past the last key in this transaction, but a live query
+    // learns from this read that a record added later changes its answer.
+    const end = keys.at(-1);
+    pieces.push(end === undefined ? table.toCollection().toArray() : table.where(':id').above(end).toArray());
+    for (const asked of pieces) take(await asked);
   });
 }
 
