@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useParams } from 'react-router';
 import { AuthProvider } from '../sync/AuthProvider';
@@ -275,12 +275,15 @@ describe('HistoryScreen', () => {
     await db.workouts.bulkAdd(Array.from({ length: total }, (_, i) => done(new Date(2020, 0, 1 + i), [[1, 5, 50]])));
     renderHistory();
     await screen.findByRole('heading', { name: 'Historique' });
-    const nearTheEnd = () =>
+    // The list may draw again as its read settles, and each drawing watches
+    // the end of the list anew: wait for the watcher of the moment.
+    const nearTheEnd = async () => {
+      await waitFor(() => expect(observers.filter((o) => o.connected)).toHaveLength(1));
       act(() => {
         const live = observers.filter((o) => o.connected);
-        expect(live).toHaveLength(1);
         live[0]!.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
       });
+    };
 
     expect(screen.getAllByRole('link')).toHaveLength(HISTORY_PAGE);
     // newest first: 1 January 2020 plus 84 days
