@@ -1,6 +1,7 @@
 // Every screen the route table mounts, from one place. The sign-in screen and
 // the home screen come with the first load; every other screen is fetched
 // the first time it is opened.
+import { matchPath } from 'react-router';
 import { lazyPart, ScreenPlaceholder } from '../ui/lazyPart';
 
 export { DashboardScreen } from '../home/DashboardScreen';
@@ -40,21 +41,22 @@ export const OnboardingScreen = lazyPart(
   placeholder,
 );
 
-// The fetched screens by the address that opens them, as the route table has them.
-const byPath: Array<[RegExp, { load(): Promise<void> }]> = [
-  [/^\/routines\/?$/, RoutinesScreen],
-  [/^\/routines\/(new|[^/]+\/edit)\/?$/, RoutineEditorScreen],
-  [/^\/workout\/?$/, WorkoutScreen],
-  [/^\/history\/?$/, HistoryScreen],
-  [/^\/history\/[^/]+\/?$/, WorkoutDetailScreen],
-  [/^\/progress\/?$/, ProgressScreen],
-  [/^\/exercises\/[^/]+\/?$/, ExerciseScreen],
-  [/^\/marketplace\/?$/, MarketplaceScreen],
-  [/^\/profile\/?$/, ProfileScreen],
-  [/^\/settings\/?$/, SettingsScreen],
-  [/^\/forgot-password\/?$/, ForgotPasswordScreen],
-  [/^\/update-password\/?$/, UpdatePasswordScreen],
-  [/^\/onboarding\/?$/, OnboardingScreen],
+// The fetched screens by the address that opens them, in the route table's words.
+const byPath: Array<[string, { load(): Promise<void> }]> = [
+  ['/routines', RoutinesScreen],
+  ['/routines/new', RoutineEditorScreen],
+  ['/routines/:id/edit', RoutineEditorScreen],
+  ['/workout', WorkoutScreen],
+  ['/history', HistoryScreen],
+  ['/history/:id', WorkoutDetailScreen],
+  ['/progress', ProgressScreen],
+  ['/exercises/:id', ExerciseScreen],
+  ['/marketplace', MarketplaceScreen],
+  ['/profile', ProfileScreen],
+  ['/settings', SettingsScreen],
+  ['/forgot-password', ForgotPasswordScreen],
+  ['/update-password', UpdatePasswordScreen],
+  ['/onboarding', OnboardingScreen],
 ];
 
 /**
@@ -62,7 +64,7 @@ const byPath: Array<[RegExp, { load(): Promise<void> }]> = [
  * first load; resolves once it is here, failed or `timeoutMs` is over.
  */
 export function firstScreenCode(pathname: string, timeoutMs = 3000): Promise<void> {
-  const screen = byPath.find(([pattern]) => pattern.test(pathname))?.[1];
+  const screen = byPath.find(([pattern]) => matchPath(pattern, pathname))?.[1];
   if (!screen) return Promise.resolve();
   return Promise.race([screen.load().catch(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]);
 }

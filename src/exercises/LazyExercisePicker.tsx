@@ -3,6 +3,7 @@
 // the host is drawn, so the first opening is as quick as before and the
 // host's own first paint carries none of it.
 import { useEffect, useState } from 'react';
+import { whenIdle } from '../lib/whenIdle';
 import { lazyPart } from '../ui/lazyPart';
 import type { ExercisePickerProps } from './ExercisePicker';
 
@@ -20,20 +21,11 @@ const Picker = lazyPart(
   (props: ExercisePickerProps) => <PickerPlaceholder {...props} />,
 );
 
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
-}
-
 export function ExercisePicker(props: ExercisePickerProps) {
   // Mounted from its first opening on and kept, as the picker always was, so
   // what it holds while closed stays the same.
   const [isOpened, setOpened] = useState(props.open);
   if (props.open && !isOpened) setOpened(true);
-  useEffect(() => whenIdle(Picker.preload), []);
+  useEffect(() => whenIdle(Picker.preload, 3000), []);
   return isOpened ? <Picker {...props} /> : null;
 }

@@ -172,7 +172,7 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
     // from the client's own entry), so the sign-in screen need not wait for
     // the client's files. A context given from outside knows no such thing.
     const isSignedOutHere = !context && !kept && (typeof location === 'undefined' || !carriesAuthAnswer(location.href));
-    if (!openedOnDevice && isSignedOutHere) setLoading(false);
+    if (isSignedOutHere) setLoading(false);
 
     const start = async () => {
       let cloudCtx: CloudContext | null;
@@ -300,13 +300,14 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
     }
   }, [cloud]);
 
-  const signIn = useCallback(
-    async (email: string, password: string): Promise<string | null> => {
+  /** Sends one request of the authentication service; its error text, or null when it went through. */
+  const askAuth = useCallback(
+    async (request: (client: CloudClient) => Promise<{ error: { message: string } | null }>): Promise<string | null> => {
       const client = await clientOrUnreachable();
       if (client === UNREACHABLE) return UNREACHABLE_MESSAGE;
       if (!client) return NOT_AUTHENTICATED;
       try {
-        const { error } = await client.auth.signInWithPassword({ email, password });
+        const { error } = await request(client);
         return error ? error.message : null;
       } catch (e) {
         return errorText(e);
@@ -315,19 +316,14 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
     [clientOrUnreachable],
   );
 
+  const signIn = useCallback(
+    (email: string, password: string) => askAuth((client) => client.auth.signInWithPassword({ email, password })),
+    [askAuth],
+  );
+
   const signUp = useCallback(
-    async (email: string, password: string): Promise<string | null> => {
-      const client = await clientOrUnreachable();
-      if (client === UNREACHABLE) return UNREACHABLE_MESSAGE;
-      if (!client) return NOT_AUTHENTICATED;
-      try {
-        const { error } = await client.auth.signUp({ email, password });
-        return error ? error.message : null;
-      } catch (e) {
-        return errorText(e);
-      }
-    },
-    [clientOrUnreachable],
+    (email: string, password: string) => askAuth((client) => client.auth.signUp({ email, password })),
+    [askAuth],
   );
 
   const signOut = useCallback(async (): Promise<void> => {
