@@ -8,7 +8,6 @@ import { isBackendConfigured } from './accountRequests';
 import { pendingLinks } from './pendingDeletions';
 import { syncWithCloud } from './lazySync';
 import { syncState, type SyncState } from './syncStateText';
-import type { Workout } from '../store/types';
 
 /**
  * The account's workouts without a link. In step, every workout has one, and
@@ -16,13 +15,20 @@ import type { Workout } from '../store/types';
  * at every pass start and end, and reading ten years record by record each
  * time held the thread for most of a second.
  */
-async function unsentWorkouts(ctx: PendingSource, own: (w: Workout) => boolean): Promise<number> {
+async function unsentWorkouts(ctx: PendingSource, userId: string): Promise<number> {
   const { workouts } = ctx.db;
   const [all, linked] = await Promise.all([workouts.count(), workouts.where('cloudId').above('').count()]);
   if (all === linked) return 0;
-  // One request: this count is a live query, read again at every write of
-  // a pass, and a read in pieces would keep being overtaken by the next one.
-  return (await workouts.toArray()).filter((w) => own(w) && !w.cloudId).length;
+  // Keys only, no record copied: this count is a live query, read again at
+  // every write of a pass, and a read of every record kept being overtaken
+  // by the next write. Unsent are those with no link that no other account owns.
+  const [keys, linkedKeys, othersKeys] = await Promise.all([
+    workouts.toCollection().primaryKeys(),
+    workouts.where('cloudId').above('').primaryKeys(),
+    workouts.where('ownerId').notEqual(userId).primaryKeys(),
+  ]);
+  const sent = new Set([...linkedKeys, ...othersKeys]);
+  return keys.filter((key) => !sent.has(key)).length;
 }
 
 /** What the count reads: the store and the device storage, no client. */
@@ -32,7 +38,7 @@ type PendingSource = Pick<CloudContext, 'db' | 'storage'>;
 export async function countPending(ctx: PendingSource, userId: string): Promise<number> {
   const own = (r: { ownerId?: string; cloudId?: string }) => r.ownerId === userId || (r.ownerId === undefined && !r.cloudId);
   const routines = await ctx.db.routines.filter((r) => own(r) && (!r.cloudId || r.unsentEdit !== undefined)).count();
-  const workouts = await unsentWorkouts(ctx, own);
+  const workouts = await unsentWorkouts(ctx, userId);
   const deletions = pendingLinks(ctx.storage, userId, 'routines').length + pendingLinks(ctx.storage, userId, 'workouts').length;
   return routines + workouts + deletions;
 }
