@@ -29,21 +29,26 @@ function buildAliasEntries(): { byName: Map<string, AliasEntry>; byAlias: Map<st
   return { byName, byAlias };
 }
 
-const ALIASES = buildAliasEntries();
+// Built on first use: the workout screen's module loads with the app's
+// first drawing, long before a name has to be matched or searched.
+let aliases: ReturnType<typeof buildAliasEntries> | undefined;
+function aliasTable() {
+  return (aliases ??= buildAliasEntries());
+}
 
 /** The catalogue name an alias (or a catalogue name) stands for, or undefined. */
 export function catalogueNameFor(name: string): string | undefined {
-  return ALIASES.byAlias.get(nameKey(name));
+  return aliasTable().byAlias.get(nameKey(name));
 }
 
 /** The French name shown under an exercise's own, or null when there is none worth showing. */
 export function frenchNameOf(exerciseName: string): string | null {
-  return ALIASES.byName.get(nameKey(exerciseName))?.french ?? null;
+  return aliasTable().byName.get(nameKey(exerciseName))?.french ?? null;
 }
 
 /** Every name an exercise is known by, folded, for a search that ignores accents and case. */
 export function searchNamesOf(exerciseName: string): { folded: readonly string[]; keys: readonly string[] } {
-  const entry = ALIASES.byName.get(nameKey(exerciseName));
+  const entry = aliasTable().byName.get(nameKey(exerciseName));
   return entry ?? { folded: [foldText(exerciseName)], keys: [nameKey(exerciseName)] };
 }
 
@@ -100,7 +105,7 @@ export class ExerciseIndex<T extends Named> {
     if (key === '') return undefined;
     const direct = this.byKey.get(key);
     if (direct) return direct;
-    const catalogueName = ALIASES.byAlias.get(key);
+    const catalogueName = aliasTable().byAlias.get(key);
     return catalogueName === undefined ? undefined : this.byKey.get(nameKey(catalogueName));
   }
 
