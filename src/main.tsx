@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import './index.css';
@@ -14,13 +14,19 @@ void db.open().catch(() => undefined);
 // its code is fetched before the first drawing: the page's own mark stays up
 // a moment longer, and the screen then comes with the bars around it instead
 // of after a placeholder, which React keeps up for at least 300 ms.
-void firstScreenCode(location.pathname).then(() =>
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
-  ),
-);
+// The first drawing is a transition, so that React yields to the browser
+// every few milliseconds while it builds the screen instead of holding the
+// page for the whole of it.
+void firstScreenCode(location.pathname).then(() => {
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    ),
+  );
+});
 
 // Installs the offline cache of the app's files; without a service worker
 // (an old browser, a plain http address) the app simply needs the network.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { createClient } from '@supabase/supabase-js';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { AuthProvider, useAuth } from './AuthProvider';
+import { AuthProvider, useAuth, type AuthValue } from './AuthProvider';
 import { UNREACHABLE_MESSAGE } from './accountRequests';
 import { createCloudContext, type CloudContext } from './context';
 import { profileStorageKey } from './profile';
@@ -20,12 +20,18 @@ import { createDatabase } from '../store/db';
 
 const backend = backendForFile();
 
+/** The provider's value as its consumers see it, with every value it was drawn with in `renders`. */
 function renderAuth(ctx: CloudContext) {
-  const seenWhenLoaded: { routinesLinked?: boolean } = {};
-  const hook = renderHook(() => useAuth(), {
-    wrapper: ({ children }) => <AuthProvider context={ctx}>{children}</AuthProvider>,
-  });
-  return { ...hook, seenWhenLoaded };
+  const renders: AuthValue[] = [];
+  const hook = renderHook(
+    () => {
+      const value = useAuth();
+      renders.push(value);
+      return value;
+    },
+    { wrapper: ({ children }) => <AuthProvider context={ctx}>{children}</AuthProvider> },
+  );
+  return { ...hook, renders };
 }
 
 /** The provider signed in with the account's password, once the profile is read and the first pass is over. */
@@ -70,8 +76,14 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
       let answer!: () => void;
       const answered = new Promise<void>((resolve) => (answer = resolve));
       proxy.beforeForward = async () => answered;
+      // Its very first drawing already shows the account: no loading state
+      // comes first, so the screens are drawn once.
       const again = renderAuth(await browserSignedIn(backend, account, proxy.url, { expired: true }));
-      await waitFor(() => expect(again.result.current.loading).toBe(false), { timeout: 3000 });
+      expect(again.renders[0]).toMatchObject({
+        loading: false,
+        session: { user: { id: account.userId } },
+        profile: { id: account.userId },
+      });
       expect(again.result.current.profile).toMatchObject({ id: account.userId });
       answer();
       again.unmount();

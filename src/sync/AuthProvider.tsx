@@ -51,6 +51,16 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * The app's own start with no session kept and none in the address is signed
+ * out whatever its client will say (the stored session is read from the
+ * client's own entry), so the sign-in screen need not wait for the client's
+ * files. A context given from outside knows no such thing.
+ */
+function isSignedOutStart(context: CloudContext | undefined, kept: Session | null): boolean {
+  return !context && !kept && (typeof location === 'undefined' || !carriesAuthAnswer(location.href));
+}
+
 interface AuthProviderProps {
   children: ReactNode;
   /** The store and client to work on; the app's own by default. */
@@ -68,13 +78,25 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
     (): Promise<CloudContext | null> => (context ? Promise.resolve(context) : loadDefaultCloudContext()),
     [context],
   );
-  const [session, setSession] = useState<Session | null>(null);
-  const [profile, setProfile] = useState<Profile | null>(null);
-  const [loading, setLoading] = useState(true);
+  // What the device alone tells, read for the very first drawing: a kept
+  // session with the profile last read for it opens the screens at once, and
+  // a start with no session at all is signed out. Known before the first
+  // render, the screens are drawn once instead of after a loading state.
+  const [first] = useState(() => {
+    const kept = device.storedSession();
+    const saved = kept ? readProfileCopy(kept.user.id) : null;
+    const opened = kept !== null && saved !== null;
+    if (opened) setActiveAccount(device.db, kept.user.id);
+    return { kept, saved, opened, signedOutHere: isSignedOutStart(context, kept) };
+  });
+  const firstStart = useRef<typeof first | null>(first);
+  const [session, setSession] = useState<Session | null>(first.opened ? first.kept : null);
+  const [profile, setProfile] = useState<Profile | null>(first.opened ? first.saved : null);
+  const [loading, setLoading] = useState(!first.opened && !first.signedOutHere);
   const [isRecovery, setIsRecovery] = useState(() =>
     typeof location === 'undefined' ? false : isRecoveryFragment(location.hash),
   );
-  const sessionRef = useRef<Session | null>(null);
+  const sessionRef = useRef<Session | null>(first.opened ? first.kept : null);
   /**
    * The session, for this provider and for the store: the shared reads show
    * the records of its account (and those made signed out), and records
@@ -164,15 +186,18 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       setLoading(false);
     };
 
-    const kept = device.storedSession();
-    const saved = kept ? readProfileCopy(kept.user.id) : null;
-    if (kept && saved) openOnDevice(kept, saved);
-    // The app's own start with no session kept and none in the address is
-    // signed out whatever its client will say (the stored session is read
-    // from the client's own entry), so the sign-in screen need not wait for
-    // the client's files. A context given from outside knows no such thing.
-    const isSignedOutHere = !context && !kept && (typeof location === 'undefined' || !carriesAuthAnswer(location.href));
-    if (isSignedOutHere) setLoading(false);
+    // The first start takes what the first drawing already showed; a later
+    // one (another context) reads the device again.
+    const initial = firstStart.current;
+    firstStart.current = null;
+    const kept = initial ? initial.kept : device.storedSession();
+    const saved = initial ? initial.saved : kept ? readProfileCopy(kept.user.id) : null;
+    if (kept && saved) {
+      if (initial) openedOnDevice = true;
+      else openOnDevice(kept, saved);
+    }
+    const isSignedOutHere = initial ? initial.signedOutHere : isSignedOutStart(context, kept);
+    if (isSignedOutHere && !initial) setLoading(false);
 
     const start = async () => {
       let cloudCtx: CloudContext | null;
