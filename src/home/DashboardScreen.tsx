@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Activity, ChevronRight, Clock, Dumbbell, Flame, Plus, TrendingUp, Zap } from 'lucide-react';
-import { dayText } from '../lib/dates';
+import { dayText, formatDate } from '../lib/dates';
 import { formatDuration } from '../lib/formatDuration';
 import { setsVolumeIn } from '../lib/volume';
 import { useShownUnit } from '../preferences/useShownUnit';
@@ -16,9 +16,6 @@ import { useDashboardWorkouts, useRoutinesInKeyOrder } from './dashboardQueries'
 import { QuickStartCard } from './QuickStartCard';
 import { StatTile } from './StatTile';
 import { changeLine, volumeText, weekFigures } from './weekFigures';
-
-const weekdayLong = new Intl.DateTimeFormat('fr-CA', { weekday: 'long' });
-const dayMonthLong = new Intl.DateTimeFormat('fr-CA', { day: 'numeric', month: 'long' });
 
 const QUICK_STARTS = 4;
 const RECENT = 3;
@@ -99,7 +96,7 @@ export function DashboardScreen() {
       {replaceDialog}
       <header>
         <p className="text-sm text-zinc-400">
-          {weekdayLong.format(now)}, {dayMonthLong.format(now)}
+          {formatDate(now, 'fr-CA', { weekday: 'long' })}, {formatDate(now, 'fr-CA', { day: 'numeric', month: 'long' })}
         </p>
         <h1 className="font-display text-4xl font-bold uppercase tracking-wide text-zinc-50">Vaskor</h1>
       </header>

@@ -13,6 +13,9 @@ export function isValidDate(d: Date): boolean {
   return !Number.isNaN(d.getTime());
 }
 
+// Made on first use and kept: the first date format of a page loads the
+// locale's data (tens of milliseconds on a phone), a cost no screen should
+// pay as its module loads.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
@@ -23,6 +26,11 @@ function formatter(locale: string, options: Intl.DateTimeFormatOptions): Intl.Da
     formatters.set(key, made);
   }
   return made;
+}
+
+/** `date` in the words of `locale`, through a formatter made once per locale and options. */
+export function formatDate(date: Date, locale: string, options: Intl.DateTimeFormatOptions): string {
+  return formatter(locale, options).format(date);
 }
 
 /**
