@@ -140,9 +140,19 @@ describe('live notices', { timeout: 30_000 }, () => {
     const b = await createDevice(backend, account);
     try {
       await listening(b);
-      // b's queue is held, as by a long pass, until it has been handed both notices.
+      // b's queue is held, as by a long pass, until it has been handed both
+      // notices; the hold starts once the queue has reached it.
       let release!: () => void;
-      const held = b.ctx.serial(() => new Promise<void>((resolve) => (release = resolve)));
+      let holding!: () => void;
+      const reached = new Promise<void>((resolve) => (holding = resolve));
+      const held = b.ctx.serial(
+        () =>
+          new Promise<void>((resolve) => {
+            release = resolve;
+            holding();
+          }),
+      );
+      await reached;
       const witnessed = await witnessOf(b, 'Aussi');
       await insertCloudRoutine(a.userId, { name: 'Pendant la passe', exercises: [] }, a.ctx);
       await insertCloudRoutine(a.userId, { name: 'Aussi', exercises: [] }, a.ctx);
