@@ -7,22 +7,13 @@
 import { useLiveQuery } from 'dexie-react-hooks';
 import { startOfWeek } from '../lib/week';
 import { activeAccount, isVisibleTo, useActiveAccount } from '../store/account';
+import { byDateThenKey } from '../store/chunkedRead';
 import { db as appDb, type VaskorDb } from '../store/db';
 import type { Workout } from '../store/types';
 import { trainingStreak } from './streak';
 import { previousWeekStart } from './weekFigures';
 
 export { useRoutinesInKeyOrder } from '../store/queries';
-
-/** A date's place in time; a date that is no time sorts as the newest, as in the history list. */
-function timeOf(w: Workout): number {
-  const t = w.date.getTime();
-  return Number.isNaN(t) ? Infinity : t;
-}
-
-function newestFirst(a: Workout, b: Workout): number {
-  return timeOf(b) - timeOf(a) || (b.id ?? 0) - (a.id ?? 0);
-}
 
 export interface DashboardWorkouts {
   /**
@@ -63,7 +54,8 @@ export function readDashboardWorkouts(
     const needed = shown.findIndex((s, i) => i >= latest && s.date.getTime() < lastWeek);
     const records = await db.workouts.bulkGet(shown.slice(0, needed === -1 ? shown.length : needed).map((s) => s.key));
     const walked = records.filter((w): w is Workout => w !== undefined);
-    return { recent: [...texts, ...walked].sort(newestFirst), streak };
+    // Newest first, in the history list's order (a date that is no time as the newest).
+    return { recent: [...texts, ...walked].sort((a, b) => byDateThenKey(b, a)), streak };
   });
 }
 

@@ -54,6 +54,11 @@ function timeOf(date: unknown): number {
   return Number.isNaN(t) ? Infinity : t;
 }
 
+/** Oldest date first, equal dates in key order; a date that is no time sorts last. */
+export function byDateThenKey(a: { id?: number; date?: unknown }, b: { id?: number; date?: unknown }): number {
+  return timeOf(a.date) - timeOf(b.date) || (a.id ?? 0) - (b.id ?? 0);
+}
+
 /**
  * Every dated record of `table`, oldest first, as the date index orders them
  * (equal dates in key order), read in pieces. A record without a date is not
@@ -64,5 +69,5 @@ export async function readByDateInPieces<T extends { id?: number; date?: unknown
   piece = READ_PIECE,
 ): Promise<T[]> {
   const dated = (await readAllInPieces(table, piece)).filter((r) => r.date !== undefined && r.date !== null);
-  return dated.sort((a, b) => timeOf(a.date) - timeOf(b.date) || (a.id ?? 0) - (b.id ?? 0));
+  return dated.sort(byDateThenKey);
 }
