@@ -61,6 +61,13 @@ function isSignedOutStart(context: CloudContext | undefined, kept: Session | nul
   return !context && !kept && (typeof location === 'undefined' || !carriesAuthAnswer(location.href));
 }
 
+/** What the device alone tells: the kept session, the profile last read for it, and whether the start is signed out. */
+function readDeviceStart(device: Pick<CloudContext, 'storedSession'>, context: CloudContext | undefined) {
+  const kept = device.storedSession();
+  const saved = kept ? readProfileCopy(kept.user.id) : null;
+  return { kept, saved, signedOutHere: isSignedOutStart(context, kept) };
+}
+
 interface AuthProviderProps {
   children: ReactNode;
   /** The store and client to work on; the app's own by default. */
@@ -83,20 +90,19 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
   // a start with no session at all is signed out. Known before the first
   // render, the screens are drawn once instead of after a loading state.
   const [first] = useState(() => {
-    const kept = device.storedSession();
-    const saved = kept ? readProfileCopy(kept.user.id) : null;
-    const opened = kept !== null && saved !== null;
-    if (opened) setActiveAccount(device.db, kept.user.id);
-    return { kept, saved, opened, signedOutHere: isSignedOutStart(context, kept) };
+    const start = readDeviceStart(device, context);
+    if (start.kept && start.saved) setActiveAccount(device.db, start.kept.user.id);
+    return start;
   });
   const firstStart = useRef<typeof first | null>(first);
-  const [session, setSession] = useState<Session | null>(first.opened ? first.kept : null);
-  const [profile, setProfile] = useState<Profile | null>(first.opened ? first.saved : null);
-  const [loading, setLoading] = useState(!first.opened && !first.signedOutHere);
+  const openedFirst = first.kept !== null && first.saved !== null;
+  const [session, setSession] = useState<Session | null>(openedFirst ? first.kept : null);
+  const [profile, setProfile] = useState<Profile | null>(openedFirst ? first.saved : null);
+  const [loading, setLoading] = useState(!openedFirst && !first.signedOutHere);
   const [isRecovery, setIsRecovery] = useState(() =>
     typeof location === 'undefined' ? false : isRecoveryFragment(location.hash),
   );
-  const sessionRef = useRef<Session | null>(first.opened ? first.kept : null);
+  const sessionRef = useRef<Session | null>(openedFirst ? first.kept : null);
   /**
    * The session, for this provider and for the store: the shared reads show
    * the records of its account (and those made signed out), and records
@@ -190,13 +196,11 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
     // one (another context) reads the device again.
     const initial = firstStart.current;
     firstStart.current = null;
-    const kept = initial ? initial.kept : device.storedSession();
-    const saved = initial ? initial.saved : kept ? readProfileCopy(kept.user.id) : null;
+    const { kept, saved, signedOutHere: isSignedOutHere } = initial ?? readDeviceStart(device, context);
     if (kept && saved) {
       if (initial) openedOnDevice = true;
       else openOnDevice(kept, saved);
     }
-    const isSignedOutHere = initial ? initial.signedOutHere : isSignedOutStart(context, kept);
     if (isSignedOutHere && !initial) setLoading(false);
 
     const start = async () => {
