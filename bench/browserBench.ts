@@ -60,8 +60,23 @@ export const ms = (n: number) => `${n.toFixed(1)} ms`;
 /** A fresh folder under the system's temporary one, for a build and its data. */
 export const benchWorkDir = () => mkdtemp(path.join(os.tmpdir(), 'vaskor-bench-'));
 
-/** Headless Chromium; the default flags keep it from work of its own (first-run pages, background requests) during a measurement. */
-export function launchChromium(args = ['--disable-gpu', '--no-first-run', '--disable-background-networking']): Promise<Browser> {
+/**
+ * Headless Chromium; the default flags keep it from work of its own
+ * (first-run pages, background requests) during a measurement, and let it
+ * draw a frame as soon as the page has changed instead of at the next tick
+ * of a 60 Hz clock. A figure that ends on "painted" is then the page's work
+ * and its drawing: with the clock, a change that takes 6 ms is timed at 16.7
+ * when it starts just after a frame, as every press of these benches does.
+ */
+export function launchChromium(
+  args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-frame-rate-limit',
+    '--disable-gpu-vsync',
+  ],
+): Promise<Browser> {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args });
 }
 

@@ -13,6 +13,8 @@ const ROW_KEY = 'current';
 const ENDED_KEPT = 20;
 
 let queue: Promise<unknown> = Promise.resolve();
+/** The ended list this tab last read or wrote, sent with a save before the row is read back. */
+let lastEnded: readonly string[] = [];
 
 function enqueue<T>(work: () => Promise<T>): Promise<T> {
   const run = queue.then(work, work);
@@ -29,33 +31,62 @@ function endedOf(row: ActiveWorkoutRow | undefined): string[] {
   return Array.isArray(row?.endedTempIds) ? row.endedTempIds.filter((t): t is string => typeof t === 'string') : [];
 }
 
+function endingList(ended: readonly string[], tempId: string): string[] {
+  return [tempId, ...ended.filter((t) => t !== tempId)].slice(0, ENDED_KEPT);
+}
+
 function ending(row: ActiveWorkoutRow | undefined, tempId: string, now: number): ActiveWorkoutRow & { endedTempIds: string[] } {
-  const ended = [tempId, ...endedOf(row).filter((t) => t !== tempId)].slice(0, ENDED_KEPT);
-  return { key: ROW_KEY, workout: null, savedAt: now, endedTempIds: ended };
+  const endedTempIds = endingList(endedOf(row), tempId);
+  lastEnded = endedTempIds;
+  return { key: ROW_KEY, workout: null, savedAt: now, endedTempIds };
 }
 
 /** The stored row, its workout checked; undefined when this device never wrote one. */
 export function loadStoredActive(): Promise<StoredActive | undefined> {
   return enqueue(async () => {
     const row = await db.activeWorkout.get(ROW_KEY);
+    lastEnded = endedOf(row);
     if (!row) return undefined;
     const workout = readAs(activeWorkoutSchema, row.workout);
     return { workout, savedAt: typeof row.savedAt === 'number' ? row.savedAt : 0, endedTempIds: endedOf(row) };
   });
 }
 
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
+}
+
+class AlreadyEnded extends Error {}
+
 /**
  * Saves the workout in progress; false when the store refused. A run already
  * ended here (finished, left or replaced, maybe in another tab) is not
  * written back. `replaced` names the run a new start takes the place of.
+ *
+ * The write goes out with the read of the row instead of after it, so a save
+ * costs one trip to the store: it carries the ended list last seen here,
+ * and the read (done first, on the row as it was) checks it. When another
+ * tab has ended runs since, the row is written again with its list; when it
+ * has ended this one, the transaction is undone.
  */
 export function saveStoredActive(workout: ActiveWorkout, now: number, replaced?: string): Promise<boolean> {
+  const endedAfter = (ended: readonly string[]) => (replaced === undefined ? [...ended] : endingList(ended, replaced));
+  const rowWith = (endedTempIds: string[]): ActiveWorkoutRow => ({
+    key: ROW_KEY,
+    workout,
+    savedAt: workout.updatedAt ?? now,
+    endedTempIds,
+  });
   return enqueue(() =>
     db.transaction('rw', db.activeWorkout, async () => {
-      const row = await db.activeWorkout.get(ROW_KEY);
-      if (endedOf(row).includes(workout.tempId)) return false;
-      const endedTempIds = replaced === undefined ? endedOf(row) : ending(row, replaced, now).endedTempIds;
-      await db.activeWorkout.put({ key: ROW_KEY, workout, savedAt: workout.updatedAt ?? now, endedTempIds });
+      const guess = endedAfter(lastEnded);
+      const [row] = await Promise.all([db.activeWorkout.get(ROW_KEY), db.activeWorkout.put(rowWith(guess))]);
+      const ended = endedOf(row);
+      lastEnded = ended;
+      if (ended.includes(workout.tempId)) throw new AlreadyEnded();
+      const endedTempIds = endedAfter(ended);
+      if (!sameList(endedTempIds, guess)) await db.activeWorkout.put(rowWith(endedTempIds));
+      lastEnded = endedTempIds;
       return true;
     }),
   ).catch(() => false);
