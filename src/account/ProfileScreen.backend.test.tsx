@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { AuthProvider, useAuth } from '../sync/AuthProvider';
 import { readProfile, saveProfileCopy } from '../sync/profile';
-import { backendForFile, browserSignedIn, createAccount, startFaultProxy } from '../sync/testing';
+import { backendForFile, browserSignedIn, closeClients, createAccount, startFaultProxy } from '../sync/testing';
 import { ProfileScreen } from './ProfileScreen';
 
 /** The screen as the app opens it: once the session and a profile are known. */
@@ -14,6 +14,7 @@ function OpenedProfile() {
 }
 
 const backend = backendForFile();
+afterEach(closeClients);
 
 describe('the profile screen opened on the saved copy', { timeout: 30_000 }, () => {
   it("takes the backend's fresher profile when it comes, except the fields changed meanwhile", async () => {

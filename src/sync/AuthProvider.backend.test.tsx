@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { createClient } from '@supabase/supabase-js';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
@@ -10,15 +10,18 @@ import { parseStoredSession } from './storedSession';
 import {
   backendForFile,
   browserSignedIn,
+  closeClients,
   createAccount,
   memoryStorage,
   persistentClient,
   SESSION_KEY,
   startFaultProxy,
+  tracked,
 } from './testing';
 import { createDatabase } from '../store/db';
 
 const backend = backendForFile();
+afterEach(closeClients);
 
 /** The provider's value as its consumers see it, with every value it was drawn with in `renders`. */
 function renderAuth(ctx: CloudContext) {
@@ -209,9 +212,11 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
       const storage = memoryStorage();
       const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
       // Auto-refresh on, as in the app: a stopped refresh must not restore the session either.
-      const client = createClient(proxy.url, backend.anonKey, {
-        auth: { storage, storageKey: SESSION_KEY, detectSessionInUrl: false },
-      });
+      const client = tracked(
+        createClient(proxy.url, backend.anonKey, {
+          auth: { storage, storageKey: SESSION_KEY, detectSessionInUrl: false },
+        }),
+      );
       const ctx = createCloudContext(db, client, {
         storedSession: () => parseStoredSession(storage.getItem(SESSION_KEY)),
         forgetStoredSession: () => storage.removeItem(SESSION_KEY),

@@ -309,12 +309,40 @@ export function memoryStorage(): {
 /** Where `persistentClient` keeps its session in its storage. */
 export const SESSION_KEY = 'vaskor-test-session';
 
+const openClients = new Set<CloudClient>();
+
+/** Keeps the client for `closeClients`. */
+export function tracked(client: CloudClient): CloudClient {
+  openClients.add(client);
+  return client;
+}
+
+/**
+ * Closes the live socket and stops the refresh timer of every client made
+ * by `persistentClient` or passed to `tracked` since the last call: a socket
+ * left open reconnects on its own timer, after its test and maybe after the
+ * test's window is gone.
+ */
+export async function closeClients(): Promise<void> {
+  const closing = [...openClients];
+  openClients.clear();
+  await Promise.all(
+    closing.map(async (client) => {
+      await client.removeAllChannels();
+      client.realtime.disconnect();
+      await client.auth.stopAutoRefresh();
+    }),
+  );
+}
+
 /** A client as the app makes it: the session kept in the given storage. */
 export function persistentClient(url: string, anonKey: string, storage: ReturnType<typeof memoryStorage>): CloudClient {
-  return createClient(url, anonKey, {
-    auth: { storage, autoRefreshToken: false, detectSessionInUrl: false, storageKey: SESSION_KEY },
-    realtime: { transport: WebSocket as never },
-  });
+  return tracked(
+    createClient(url, anonKey, {
+      auth: { storage, autoRefreshToken: false, detectSessionInUrl: false, storageKey: SESSION_KEY },
+      realtime: { transport: WebSocket as never },
+    }),
+  );
 }
 
 /**
