@@ -1,9 +1,10 @@
-import { startTransition, StrictMode } from 'react';
+import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import './index.css';
 import { App } from './app/App';
 import { firstScreenCode } from './app/screens';
+import { whenDrawn } from './lib/whenIdle';
 import { db } from './store/db';
 
 // The store opens (and upgrades and seeds) as the app starts, not when the
@@ -23,6 +24,7 @@ void firstScreenCode(location.pathname).then(() => {
     root.render(
       <StrictMode>
         <App />
+        <AfterFirstDrawing />
       </StrictMode>,
     ),
   );
@@ -30,4 +32,14 @@ void firstScreenCode(location.pathname).then(() => {
 
 // Installs the offline cache of the app's files; without a service worker
 // (an old browser, a plain http address) the app simply needs the network.
-if ('serviceWorker' in navigator) registerSW({ immediate: true });
+// Once the first screen is drawn, fonts and all: the worker's own code and
+// the files it fetches for the cache would otherwise share the network with
+// that screen.
+function installOfflineCache() {
+  if ('serviceWorker' in navigator) void registerSW({ immediate: true });
+}
+
+function AfterFirstDrawing() {
+  useEffect(() => whenDrawn(installOfflineCache), []);
+  return null;
+}

@@ -1,4 +1,6 @@
+import { useEffect, useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
+import { whenDrawn } from '../../lib/whenIdle';
 import { lazyPart } from '../../ui/lazyPart';
 import { useWakeLock } from '../../workout/useWakeLock';
 import { useWorkout } from '../../workout/WorkoutProvider';
@@ -10,8 +12,8 @@ import { SideBar } from './SideBar';
 import { ScreenBoundary } from '../ScreenBoundary';
 
 // A deletion can be held only from the history, which comes on first use, so
-// the bar (and the sync code it sends with) is fetched once the layout is up
-// rather than with the first load; it draws nothing meanwhile.
+// the bar (and the sync code it sends with) is fetched once the first screen
+// is drawn rather than with it; it draws nothing meanwhile.
 const UndoDeleteBar = lazyPart(() => import('../../history/UndoDeleteBar').then((m) => m.UndoDeleteBar), null);
 
 export function MainLayout() {
@@ -19,6 +21,8 @@ export function MainLayout() {
   const { workout } = useWorkout();
   useWakeLock(workout !== null);
   const isResumeShown = isResumeBarShown(workout !== null, pathname);
+  const [isUndoBarDue, setUndoBarDue] = useState(false);
+  useEffect(() => whenDrawn(() => setUndoBarDue(true)), []);
   return (
     <div className="min-h-screen bg-zinc-950 text-zinc-100">
       <ScrollToTop />
@@ -42,12 +46,16 @@ export function MainLayout() {
         </div>
       </main>
       {/* Above the tab bar and the resume button. */}
-      <UndoDeleteBar
-        className={cn(
-          'lg:bottom-6',
-          isResumeShown ? 'bottom-[calc(8.5rem+env(safe-area-inset-bottom))]' : 'bottom-[calc(5rem+env(safe-area-inset-bottom))]',
-        )}
-      />
+      {isUndoBarDue && (
+        <UndoDeleteBar
+          className={cn(
+            'lg:bottom-6',
+            isResumeShown
+              ? 'bottom-[calc(8.5rem+env(safe-area-inset-bottom))]'
+              : 'bottom-[calc(5rem+env(safe-area-inset-bottom))]',
+          )}
+        />
+      )}
       <BottomBar />
     </div>
   );
