@@ -35,20 +35,22 @@ function endingList(ended: readonly string[], tempId: string): string[] {
   return [tempId, ...ended.filter((t) => t !== tempId)].slice(0, ENDED_KEPT);
 }
 
-function ending(row: ActiveWorkoutRow | undefined, tempId: string, now: number): ActiveWorkoutRow & { endedTempIds: string[] } {
-  const endedTempIds = endingList(endedOf(row), tempId);
+/** Ends the run in the row, within the caller's transaction: nothing is resumed from it any more. */
+async function putEnded(tempId: string, now: number): Promise<void> {
+  const endedTempIds = endingList(endedOf(await db.activeWorkout.get(ROW_KEY)), tempId);
+  await db.activeWorkout.put({ key: ROW_KEY, workout: null, savedAt: now, endedTempIds });
   lastEnded = endedTempIds;
-  return { key: ROW_KEY, workout: null, savedAt: now, endedTempIds };
 }
 
 /** The stored row, its workout checked; undefined when this device never wrote one. */
 export function loadStoredActive(): Promise<StoredActive | undefined> {
   return enqueue(async () => {
     const row = await db.activeWorkout.get(ROW_KEY);
-    lastEnded = endedOf(row);
+    const endedTempIds = endedOf(row);
+    lastEnded = endedTempIds;
     if (!row) return undefined;
     const workout = readAs(activeWorkoutSchema, row.workout);
-    return { workout, savedAt: typeof row.savedAt === 'number' ? row.savedAt : 0, endedTempIds: endedOf(row) };
+    return { workout, savedAt: typeof row.savedAt === 'number' ? row.savedAt : 0, endedTempIds };
   });
 }
 
@@ -94,11 +96,7 @@ export function saveStoredActive(workout: ActiveWorkout, now: number, replaced?:
 
 /** Marks the run as left: nothing is resumed from the row any more. */
 export function endStoredActive(tempId: string, now: number): Promise<void> {
-  return enqueue(() =>
-    db.transaction('rw', db.activeWorkout, async () => {
-      await db.activeWorkout.put(ending(await db.activeWorkout.get(ROW_KEY), tempId, now));
-    }),
-  ).catch(() => undefined);
+  return enqueue(() => db.transaction('rw', db.activeWorkout, () => putEnded(tempId, now))).catch(() => undefined);
 }
 
 /**
@@ -112,7 +110,7 @@ export function storeFinishedWorkout(record: Workout, tempId: string, now: numbe
   return enqueue(() =>
     db.transaction('rw', db.workouts, db.activeWorkout, async (): Promise<[number, boolean]> => {
       const already = await db.workouts.where('date').equals(record.date).first();
-      await db.activeWorkout.put(ending(await db.activeWorkout.get(ROW_KEY), tempId, now));
+      await putEnded(tempId, now);
       if (already?.id !== undefined) return [already.id, false];
       return [await db.workouts.add(record), true];
     }),
