@@ -18,6 +18,8 @@ export function whenIdle(task: () => void, timeoutMs = 1000): () => void {
  * Runs `task` once the first screen is fully drawn (its fonts have come, or
  * `timeoutMs` has passed) and the browser is idle; returns a cancel. What it
  * fetches then no longer shares the network with what the screen needs.
+ * Call it from an effect of that screen: before a layout has asked for any
+ * face, the fonts count as ready already.
  */
 export function whenDrawn(task: () => void, timeoutMs = 3000): () => void {
   let isCancelled = false;
