@@ -78,7 +78,9 @@ describe('built files', () => {
     await writeFile(path.join(work, 'assets', 'stale.js'), 'new');
     const later = new Date(Date.now() + 5000);
     await utimes(path.join(work, 'assets', 'stale.js'), later, later);
-    const handle = createStaticHandler(work, (html) => html.replace('<head>', '<head><meta name="x" content="y">'));
+    const handle = createStaticHandler(work, {
+      transformIndex: (html) => html.replace('<head>', '<head><meta name="x" content="y">'),
+    });
     server = createServer((req, res) => void handle(req, res));
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const address = server.address();

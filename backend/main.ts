@@ -1,8 +1,10 @@
 // Entry point of `npm start`: the local backend with the built app.
 import { configFromEnv } from './core/config';
+import { installProcessGuard } from './core/processGuard';
 import { startServer, type RunningServer } from './server';
 
 const config = configFromEnv();
+installProcessGuard(process, config.log);
 
 // The stop handlers are in place before the start: a stop asked for while
 // the database opens or migrates waits for that to end, then closes it, so

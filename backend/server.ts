@@ -1,6 +1,7 @@
 // The one process of the local backend: the built app and, on the same
 // origin, the auth, REST and realtime endpoints over one database.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { isRefused, limitConnections } from './core/connections';
 import type { AddressInfo } from 'node:net';
 import { createAuthService, type AuthService } from './auth';
 import type { BackendConfig } from './core/config';
@@ -27,6 +28,8 @@ export interface RunningServer {
   jwtSecret: string;
   /** Open realtime sockets and channels. */
   realtimeStats(): { sockets: number; channels: number };
+  /** Open connections of every kind. */
+  openConnections(): number;
   close(): Promise<void>;
 }
 
@@ -59,9 +62,10 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
   const anonKey = apiKey('anon', jwtSecret);
   const serviceRoleKey = apiKey('service_role', jwtSecret);
 
-  const serveStatic = createStaticHandler(config.distDir, (html) =>
-    injectBackendMeta(html, (config.siteUrl ?? '').replace(/\/+$/, ''), anonKey),
-  );
+  const serveStatic = createStaticHandler(config.distDir, {
+    transformIndex: (html) => injectBackendMeta(html, (config.siteUrl ?? '').replace(/\/+$/, ''), anonKey),
+    log: config.log,
+  });
   const serveRest = createRestHandler({ db, jwtSecret, limits: config.limits, log: config.log });
   let auth: AuthService | null = null;
   let markReady!: () => void;
@@ -101,12 +105,25 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
     return serveStatic(req, res);
   }
 
-  const server = createServer({ maxHeaderSize: 32 * 1024 }, (req, res) => {
-    route(req, res).catch(() => {
-      if (!res.headersSent) sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
-      else res.destroy();
-    });
-  });
+  const server = createServer(
+    // Header and request timeouts are checked at this interval (30 s by default, too coarse for a 10 s bound).
+    {
+      maxHeaderSize: 32 * 1024,
+      connectionsCheckingInterval: Math.max(50, Math.min(2_000, config.connections.headersTimeoutMs / 2)),
+    },
+    (req, res) => {
+      // A connection refused at the door has had its answer.
+      if (isRefused(req.socket)) return;
+      route(req, res).catch((e: unknown) => {
+        config.log(
+          `server: ${req.method} ${(req.url ?? '/').split('?', 1)[0]} failed: ${e instanceof Error ? e.stack : String(e)}`,
+        );
+        if (!res.headersSent) sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
+        else res.destroy();
+      });
+    },
+  );
+  const connections = limitConnections(server, config.connections, config.log);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -143,6 +160,7 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
     serviceRoleKey,
     jwtSecret,
     realtimeStats: () => realtime.stats(),
+    openConnections: () => connections.open(),
     close() {
       closing ??= (async () => {
         await realtime.close();

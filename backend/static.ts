@@ -3,8 +3,7 @@
 // and index.html for every client path. Text files go in the best coding the
 // client accepts: the brotli and gzip copies the build wrote beside each one,
 // or for the page (rewritten per server) a copy compressed once here.
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { open, readFile, stat, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { chooseCoding, compress, type Coding } from './core/compression';
@@ -44,14 +43,35 @@ async function fileAt(root: string, rel: string): Promise<string | null> {
   }
 }
 
+/** Errors of the system rather than of the file: the same read may work in a moment. */
+const TRANSIENT = new Set(['EMFILE', 'ENFILE', 'EAGAIN', 'ENOMEM', 'EBUSY']);
+
+export interface StaticOptions {
+  /** Rewrites index.html (the server puts its backend address and public key into it). */
+  transformIndex?: (html: string) => string;
+  log?: (line: string) => void;
+  /** How a file is opened; a test may put a failing one here. */
+  openFile?: (file: string) => Promise<FileHandle>;
+}
+
 /**
- * Answers GET/HEAD for the built app. `transformIndex` may rewrite index.html
- * (the server puts its backend address and public key into it).
+ * Answers GET/HEAD for the built app. A file that cannot be read (out of
+ * descriptors, removed by a rebuild after it was found) is answered 503 or
+ * 500 and logged; nothing a visitor does can end the process.
  */
-export function createStaticHandler(distDir: string, transformIndex?: (html: string) => string) {
+export function createStaticHandler(distDir: string, options: StaticOptions = {}) {
+  const { transformIndex, log = () => undefined, openFile = (file: string) => open(file, 'r') } = options;
   const root = path.resolve(distDir);
   let pageCache: { mtimeMs: number; plain: Buffer; coded(coding: Coding): Promise<Buffer> } | null = null;
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    try {
+      await serve(req, res);
+    } catch (e) {
+      failed(res, req.url ?? '/', e);
+    }
+  };
+
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -99,7 +119,7 @@ export function createStaticHandler(distDir: string, transformIndex?: (html: str
     }
 
     let sent = file;
-    let size = (await stat(file)).size;
+    let size = 0;
     if (compressible) {
       const copies = await precompressedCopies(file);
       const coding = chooseCoding(accept, copies.codings);
@@ -110,13 +130,49 @@ export function createStaticHandler(distDir: string, transformIndex?: (html: str
         headers['Content-Encoding'] = coding;
       }
     }
+    // The file is opened before the answer starts, so a failure can still be answered.
+    const handle = await openFile(sent);
+    try {
+      if (sent === file) size = (await handle.stat()).size;
+    } catch (e) {
+      await handle.close().catch(() => undefined);
+      throw e;
+    }
     res.writeHead(200, { ...headers, 'Content-Length': String(size) });
     if (req.method === 'HEAD') {
       res.end();
+      await handle.close().catch(() => undefined);
       return;
     }
-    createReadStream(sent).pipe(res);
-  };
+    const stream = handle.createReadStream({ start: 0, end: Math.max(0, size - 1), autoClose: true });
+    stream.on('error', (e) => {
+      // The head is gone: all that is left is to cut the answer short.
+      log(`static: reading ${req.url ?? '/'} failed after the head was sent: ${errorText(e)}`);
+      res.destroy();
+    });
+    res.on('close', () => stream.destroy());
+    if (size === 0) {
+      stream.destroy();
+      res.end();
+    } else stream.pipe(res);
+  }
+
+  function failed(res: ServerResponse, where: string, e: unknown) {
+    const code = (e as NodeJS.ErrnoException | null)?.code ?? '';
+    const busy = TRANSIENT.has(code);
+    log(`static: cannot answer ${where}: ${errorText(e)}`);
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    const text = busy ? 'The server is busy: try again in a moment' : 'This file cannot be read';
+    res.writeHead(busy ? 503 : 500, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-store',
+      ...(busy ? { 'Retry-After': '5' } : {}),
+    });
+    res.end(text);
+  }
 
   /** The page as rewritten, and its compressed copies made once per coding and per version of the file. */
   async function transformedPage(file: string, transform: (html: string) => string) {
@@ -159,4 +215,8 @@ async function precompressedCopies(file: string) {
     }
   }
   return { codings, files };
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }

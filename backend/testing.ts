@@ -22,6 +22,8 @@ export interface TestBackend {
   db: Database;
   /** Open realtime sockets and channels. */
   realtimeStats(): { sockets: number; channels: number };
+  /** Open connections of every kind. */
+  openConnections(): number;
   close(): Promise<void>;
 }
 
@@ -79,6 +81,7 @@ export async function startTestBackend(
     jwtSecret: running.jwtSecret,
     db: running.db,
     realtimeStats: () => running.realtimeStats(),
+    openConnections: () => running.openConnections(),
     async close() {
       await running.close();
       await rm(work, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // Settings of the local backend, read from the environment with defaults that
 // let `npm start` work on a fresh machine.
 import path from 'node:path';
+import { defaultConnectionLimits, type ConnectionLimits } from './connections';
 
 export interface BackendConfig {
   /** Port of the one HTTP server (app, auth, REST and realtime). */
@@ -25,6 +26,8 @@ export interface BackendConfig {
   trustedProxies: string[];
   /** Bounds of what one request or one account may cost. */
   limits: Limits;
+  /** Open connections and the time a silent or slow one is kept. */
+  connections: ConnectionLimits;
   /** The server's log: refused requests with the database's own words, server faults. */
   log: (line: string) => void;
 }
@@ -72,6 +75,16 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
   };
 }
 
+export function connectionsFromEnv(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const d = defaultConnectionLimits();
+  return {
+    maxConnections: positiveInt(env.MAX_CONNECTIONS, d.maxConnections),
+    headersTimeoutMs: positiveInt(env.HEADERS_TIMEOUT_MS, d.headersTimeoutMs),
+    requestTimeoutMs: positiveInt(env.REQUEST_TIMEOUT_MS, d.requestTimeoutMs),
+    idleTimeoutMs: positiveInt(env.IDLE_TIMEOUT_MS, d.idleTimeoutMs),
+  };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
   const port = Number.parseInt(env.PORT ?? '', 10);
   return {
@@ -92,6 +105,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       .map((s) => s.trim())
       .filter(Boolean),
     limits: limitsFromEnv(env),
+    connections: connectionsFromEnv(env),
     log: (line) => process.stderr.write(`${line}\n`),
   };
 }

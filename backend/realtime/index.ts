@@ -3,9 +3,11 @@
 // could read itself: inserts and updates are looked up as the subscriber's
 // role and claims, and a delete goes only to the user whose row it was.
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { JwtClaims } from '../auth/jwt';
+import { isRefused } from '../core/connections';
 import { createCatalogCache, quoteIdent as q, type Table } from '../query/catalog';
 import type { Database } from '../db/types';
 import { checkToken, type ApiRole } from '../auth/requestRole';
@@ -194,6 +196,7 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
   }
 
   function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+    if (isRefused(socket as Socket)) return;
     const url = new URL(req.url ?? '/', 'http://local');
     if (url.pathname !== PATH) {
       socket.destroy();

@@ -57,6 +57,7 @@ export function backendForFile(options: Parameters<typeof startNodeBackend>[0] =
       return running().db;
     },
     realtimeStats: () => running().realtimeStats(),
+    openConnections: () => running().openConnections(),
     close: () => running().close(),
   };
 }
