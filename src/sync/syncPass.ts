@@ -5,62 +5,40 @@ import { syncWorkoutsNow } from './cloudWorkouts';
 import { sendWorkoutEditsNow } from './workoutEdits';
 import { exerciseNamesByKey } from './exercises';
 import { isHeld } from './heldDeletions';
-import { belongsTo } from './ownership';
 import { pendingLinks, type DeletionKind } from './pendingDeletions';
-import { deletionWins, readDeletedIds, sendRemoteDeletion } from './remoteDeletes';
+import { readDeletedIds, sendRemoteDeletion } from './remoteDeletes';
+import { planRoutineSettle, routineLinksToCheck } from './routineSettle';
 
 /**
- * Routines of the account after the pull: a linked one whose remote row is
- * gone is removed when the backend remembers deleting it (a device that
- * missed the delete notice must not send it back) and sent again as a new
- * routine when it was lost; unlinked ones are sent; linked ones with an edit
- * not yet on the backend send it. True when all of it went through.
+ * Carries out the routine plan (`routineSettle.ts`) after the pull. True when
+ * all of it went through.
  */
 async function settleRoutinesNow(userId: string, remoteIds: Set<string>, ctx: CloudContext): Promise<boolean> {
-  // Routines of other accounts that signed in on this device stay on it, unsent.
-  const own = (await ctx.db.routines.toArray()).filter(
-    (r): r is typeof r & { id: number } => r.id !== undefined && belongsTo(r, userId, remoteIds),
-  );
-  for (const r of own) {
-    if (!r.ownerId && r.cloudId) await ctx.db.routines.update(r.id, { ownerId: userId });
-  }
-  const stale = own.filter((r) => r.cloudId && !remoteIds.has(r.cloudId));
-  const deleted: Map<string, number> | null =
-    stale.length > 0
-      ? await readDeletedIds(
-          userId,
-          'routines',
-          stale.map((r) => r.cloudId!),
-          ctx,
-        )
-      : new Map();
+  const local = (await ctx.db.routines.toArray()).filter((r): r is typeof r & { id: number } => r.id !== undefined);
+  const { stamps, stale } = routineLinksToCheck(local, userId, remoteIds);
+  for (const id of stamps) await ctx.db.routines.update(id, { ownerId: userId });
+  const deleted = stale.length > 0 ? await readDeletedIds(userId, 'routines', stale, ctx) : new Map<string, number>();
   if (!deleted) return false;
+  const byId = new Map(local.map((r) => [r.id, r]));
   let complete = true;
   let names: Map<number, string> | null = null;
-  for (const routine of own) {
-    // A routine a restore put back is wanted again, even if its remote row
-    // was deleted after the backup was made (but not after the restore).
-    const goes = deletionWins(routine, deleted);
-    if (routine.isRestored) {
-      // From now on a routine of this account like any other.
-      await ctx.db.routines.update(routine.id, {
-        isRestored: undefined,
-        restoredAt: undefined,
-        ownerId: routine.ownerId ?? userId,
-      });
-    }
-    if (goes) {
-      await ctx.db.routines.delete(routine.id);
-      continue;
-    }
-    const unsent = !routine.cloudId || !remoteIds.has(routine.cloudId);
-    if (!unsent && routine.unsentEdit === undefined) continue;
-    names ??= await exerciseNamesByKey(ctx);
-    if (unsent) {
-      if (!(await uploadRoutineNow(userId, routine, names, ctx))) complete = false;
-    } else {
-      await sendRoutineEditNow(userId, routine, names, ctx);
-      if ((await ctx.db.routines.get(routine.id))?.unsentEdit !== undefined) complete = false;
+  for (const step of planRoutineSettle(local, userId, remoteIds, deleted)) {
+    switch (step.kind) {
+      case 'unmark':
+        await ctx.db.routines.update(step.id, { isRestored: undefined, restoredAt: undefined, ownerId: step.ownerId });
+        break;
+      case 'delete':
+        await ctx.db.routines.delete(step.id);
+        break;
+      case 'upload':
+        names ??= await exerciseNamesByKey(ctx);
+        if (!(await uploadRoutineNow(userId, byId.get(step.id)!, names, ctx))) complete = false;
+        break;
+      case 'edit':
+        names ??= await exerciseNamesByKey(ctx);
+        await sendRoutineEditNow(userId, byId.get(step.id)!, names, ctx);
+        if ((await ctx.db.routines.get(step.id))?.unsentEdit !== undefined) complete = false;
+        break;
     }
   }
   return complete;
