@@ -1,8 +1,10 @@
 // Record flags of imported sets, as the record rule would have set them had
 // each workout been finished in date order on this device: a set is held
-// against the workouts that started before its own, stored or imported.
+// against every earlier work set of its exercise, stored or imported, the
+// sets before it in its own workout included.
 import type { Workout } from '../store/types';
-import { isPersonalRecord, NO_STORED_BEST, raiseBest, type StoredBest } from '../workout/engine/personalRecords';
+import type { StoredBest } from '../workout/engine/personalRecords';
+import { recordStep } from '../workout/engine/recordWalk';
 
 /**
  * Sets `isPR` on every set of `imported`. The bests are raised workout by
@@ -15,17 +17,9 @@ export function flagRecordsInDateOrder(stored: readonly Workout[], imported: rea
   const bests = new Map<number, StoredBest>();
   for (const { w, isNew } of timeline) {
     if (!Array.isArray(w.sets)) continue;
-    if (isNew) {
-      for (const set of w.sets) {
-        set.isPR = isPersonalRecord(set, bests.get(set.exerciseId) ?? NO_STORED_BEST, set.isCardio === true);
-      }
-    }
-    // Raised after the whole workout: the rule holds a set against the
-    // workouts stored before it, not against the sets of its own.
     for (const set of w.sets) {
-      const held = bests.get(set.exerciseId) ?? NO_STORED_BEST;
-      const raised = raiseBest(held, set);
-      if (raised !== held) bests.set(set.exerciseId, raised);
+      const isPR = recordStep(bests, set, set.isCardio === true);
+      if (isNew) set.isPR = isPR;
     }
   }
 }

@@ -165,10 +165,10 @@ describe('record flags in date order', () => {
       [[false], [true], [false], [true]],
     ],
     [
-      'sets of one workout are held against earlier workouts only',
+      'sets of one workout are held against the sets before them: an equal one is no record, a heavier one is',
       [],
-      [at(1, [work(BENCH, 80), work(BENCH, 80)])],
-      [[true, true]],
+      [at(1, [work(BENCH, 80), work(BENCH, 80), work(BENCH, 82.5)])],
+      [[true, false, true]],
     ],
     ['another exercise is no bar', [at(1, [work(SQUAT, 200)])], [at(2, [work(BENCH, 50)])], [[true]]],
     [

@@ -40,7 +40,7 @@ it('flags against the history as it stands: reads it once, and again after the t
 
   expect(await complete(1, 110)).toBe(true);
   const reads = vi.spyOn(db.workouts, 'toArray');
-  expect(await complete(2, 105)).toBe(true);
+  expect(await complete(2, 112)).toBe(true);
   expect(reads).not.toHaveBeenCalled();
 
   // a workout pulled from another device while this one runs, heavier still

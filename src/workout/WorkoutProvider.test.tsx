@@ -76,7 +76,7 @@ it('offers exactly its members, in order', () => {
 });
 
 describe('completing sets', () => {
-  it('flags records against the stored workouts only, across units in kg', async () => {
+  it('flags records against the stored workouts and the sets done before, across units in kg', async () => {
     await past([
       { weight: 60, unit: 'kg' },
       { exerciseId: 2, weight: 300 },
@@ -90,8 +90,8 @@ describe('completing sets', () => {
       result.current.addSet(3);
       result.current.updateSet(1, 1, { weight: 135, unit: 'lbs' }); // 135 lbs (61.2 kg) against 60 kg
       result.current.updateSet(1, 2, { weight: 60 }); // equal
-      result.current.updateSet(1, 3, { weight: 61 });
-      result.current.updateSet(1, 4, { weight: 70 }); // beats the stored best, not set 3
+      result.current.updateSet(1, 3, { weight: 61 }); // beats 60 kg, not set 1's 61.2 kg
+      result.current.updateSet(1, 4, { weight: 70 });
       result.current.updateSet(3, 2, { weight: 20 }); // first ever for this exercise; set 1 has no load
     });
     await act(async () => {
@@ -103,7 +103,7 @@ describe('completing sets', () => {
       [
         [true, true],
         [true, false],
-        [true, true],
+        [true, false],
         [true, true],
       ],
       [

@@ -212,8 +212,8 @@ describe('adding exercises', () => {
     click('Terminer');
     expect(await screen.findByText('Journée terminée !')).toBeInTheDocument();
     expect(screen.getByText('Séries').previousElementSibling).toHaveTextContent('2');
-    // records are against stored workouts only, so both sets are
-    expect(screen.getByText('2 nouveaux PR !')).toBeInTheDocument();
+    // the second set only equals the first, so it is no record
+    expect(screen.getByText('1 nouveau PR !')).toBeInTheDocument();
   });
 
   it('a free workout takes more sets of an exercise, which the walk goes through', async () => {

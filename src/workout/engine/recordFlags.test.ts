@@ -56,8 +56,16 @@ describe('record flags set again from a corrected workout onward', () => {
     ['the same unit compares the typed numbers', [on(1, 1, '225lbs*'), on(2, 2, '225lbs*')], 1, ['2: -']],
     ['no load is never a record', [on(1, 1, '0kg*')], 1, ['1: -']],
     ['a cardio set is never a record', [on(1, 1, '20kg* c'), on(2, 2, '10kg')], 1, ['1: -', '2: *']],
-    // held against earlier workouts only, never against sets of their own
+    // held against the earlier sets of their own workout too, in the order done
     ['two sets of one workout beating the best are both records', [on(1, 1, '100kg*'), on(2, 2, '102kg', '104kg')], 2, ['2: **']],
+    [
+      'a lighter set after a record of the same workout is none',
+      [on(1, 1, '95kg*'), on(2, 2, '100kg*', '97.5kg*')],
+      2,
+      ['2: *-'],
+    ],
+    ['an equal set of the same workout is none', [on(1, 1, '100kg*', '100kg*')], 1, ['1: *-']],
+    ['a correction takes the record away', [on(1, 1, '100kg*'), on(2, 2, '97.5kg*', '101kg')], 2, ['2: -*']],
     [
       'a workout moved before the others is flagged from its new place',
       [on(3, 0, '120kg'), on(1, 1, '100kg*'), on(2, 2, '110kg*')],

@@ -1,9 +1,10 @@
 // Record flags of stored workouts set again after the history changed (a
-// finished workout corrected): each set is held against the workouts that
-// started before its own, with the record rule's own steps, exactly as if
-// the workouts had been finished in date order on this device.
+// finished workout corrected): each set is held against every earlier work
+// set of its exercise (the workouts that started before its own, then the
+// sets before it in its own workout), with the record rule's own steps.
 import type { Workout, WorkoutSet } from '../../store/types';
-import { isPersonalRecord, NO_STORED_BEST, raiseBest, type StoredBest } from './personalRecords';
+import type { StoredBest } from './personalRecords';
+import { recordStep } from './recordWalk';
 
 type Flagged = Workout & { id: number };
 
@@ -26,25 +27,17 @@ export function reflaggedFrom(
   const changed: Flagged[] = [];
   for (const w of timeline) {
     const sets = Array.isArray(w.sets) ? w.sets : [];
-    if (w.date.getTime() >= from) {
-      let differs = false;
-      const next = sets.map((set) => {
-        if (!exerciseIds.has(set.exerciseId)) return set;
-        const isPR = isPersonalRecord(set, bests.get(set.exerciseId) ?? NO_STORED_BEST, isCardio(set));
-        if (isPR === set.isPR) return set;
-        differs = true;
-        return { ...set, isPR };
-      });
-      if (differs) changed.push({ ...w, sets: next });
-    }
-    // Raised after the whole workout: a set is held against the workouts
-    // stored before it, not against the sets of its own.
-    for (const set of sets) {
-      if (!exerciseIds.has(set.exerciseId)) continue;
-      const held = bests.get(set.exerciseId) ?? NO_STORED_BEST;
-      const raised = raiseBest(held, isCardio(set) ? { ...set, isCardio: true } : set);
-      if (raised !== held) bests.set(set.exerciseId, raised);
-    }
+    const reflagged = w.date.getTime() >= from;
+    let differs = false;
+    const next = sets.map((set) => {
+      if (!exerciseIds.has(set.exerciseId)) return set;
+      // Earlier workouts only raise the bar; their flags stay as stored.
+      const isPR = recordStep(bests, set, isCardio(set));
+      if (!reflagged || isPR === set.isPR) return set;
+      differs = true;
+      return { ...set, isPR };
+    });
+    if (differs) changed.push({ ...w, sets: next });
   }
   return changed;
 }

@@ -1,7 +1,8 @@
 // Pure changes of the workout in progress. Each returns a new ActiveWorkout
 // (never edits its input) so the provider can replace the state whole.
 import type { WeightUnit, Workout, WorkoutSet } from '../../store/types';
-import { isPersonalRecord, type StoredBest } from './personalRecords';
+import type { StoredBest } from './personalRecords';
+import { recordStep } from './recordWalk';
 import type { ActiveExercise, ActiveSet, ActiveWorkout, SetChanges } from './types';
 
 export const DEFAULT_REST_SECONDS = 90;
@@ -123,11 +124,32 @@ export interface LiftedValues {
 }
 
 /**
- * Marks an open set done, with the values entered when given, and fixes its
- * record flag against `storedBest` (a cardio block never holds a record). A
- * set already done is left as it is and the workout comes back unchanged: the
- * next "✓ Terminé" of a stale screen or another tab never writes over a
- * lifted set.
+ * The record flags of the exercise's done sets, set again in workout order:
+ * each is held against `storedBest` and the done sets of the exercise before
+ * it, so an equal or lighter set after a record of the same session is none.
+ * Blocks of other exercises are left as they are.
+ */
+function reflagExercise(workout: ActiveWorkout, exerciseId: number, storedBest: StoredBest): ActiveWorkout {
+  const bests = new Map([[exerciseId, storedBest]]);
+  return mapBlocks(workout, exerciseId, (block) => {
+    let differs = false;
+    const sets = block.sets.map((set) => {
+      if (!set.completed) return set;
+      const isPR = recordStep(bests, { ...set, exerciseId }, block.isCardio);
+      if (isPR === set.isPR) return set;
+      differs = true;
+      return { ...set, isPR };
+    });
+    return differs ? { ...block, sets } : block;
+  });
+}
+
+/**
+ * Marks an open set done, with the values entered when given, and fixes the
+ * record flags of the exercise against `storedBest` and the sets done before
+ * (a cardio block never holds a record). A set already done is left as it is
+ * and the workout comes back unchanged: the next "✓ Terminé" of a stale
+ * screen or another tab never writes over a lifted set.
  */
 export function completeSet(
   workout: ActiveWorkout,
@@ -138,18 +160,16 @@ export function completeSet(
 ): ActiveWorkout {
   if (!hasSet(workout, exerciseId, setNumber, false)) return workout;
   const values = acceptedChanges({ reps: lifted.reps, weight: lifted.weight });
-  return mapBlocks(workout, exerciseId, (block) =>
-    mapSet(block, setNumber, (set) => {
-      if (set.completed) return set;
-      const next = { ...set, ...values };
-      return { ...next, completed: true, isPR: isPersonalRecord(next, storedBest, block.isCardio) };
-    }),
+  const done = mapBlocks(workout, exerciseId, (block) =>
+    mapSet(block, setNumber, (set) => (set.completed ? set : { ...set, ...values, completed: true })),
   );
+  return reflagExercise(done, exerciseId, storedBest);
 }
 
 /**
- * The user's own correction of a done set: its values change and its record
- * flag is fixed again against `storedBest`. It stays done.
+ * The user's own correction of a done set: its values change and the
+ * exercise's record flags are set again, so a record the correction took away
+ * goes and one it hid comes back. It stays done.
  */
 export function correctSet(
   workout: ActiveWorkout,
@@ -162,13 +182,10 @@ export function correctSet(
   delete values.completed;
   delete values.isPR;
   if (!hasSet(workout, exerciseId, setNumber, true)) return workout;
-  return mapBlocks(workout, exerciseId, (block) =>
-    mapSet(block, setNumber, (set) => {
-      if (!set.completed) return set;
-      const next = withChanges(set, values);
-      return { ...next, isPR: isPersonalRecord(next, storedBest, block.isCardio) };
-    }),
+  const corrected = mapBlocks(workout, exerciseId, (block) =>
+    mapSet(block, setNumber, (set) => (set.completed ? withChanges(set, values) : set)),
   );
+  return reflagExercise(corrected, exerciseId, storedBest);
 }
 
 /** The completed sets, block by block and set by set, as stored in a finished Workout. */
