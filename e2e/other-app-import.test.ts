@@ -75,7 +75,8 @@ it('imports both sample files through the preview, shows them in the history, se
   expect(setRows.slice(0, 4)).toEqual([
     expect.stringMatching(/^S1\s*10 reps\s*40 lbs\s*Échauffement$/),
     expect.stringMatching(/^S2\s*5 reps\s*80 lbs\s*RPE 8\s*PR$/),
-    expect.stringMatching(/^S3\s*5 reps\s*80 lbs\s*RPE 8.5\s*PR$/),
+    // the same weight again in the session is no record
+    expect.stringMatching(/^S3\s*5 reps\s*80 lbs\s*RPE 8.5$/),
     expect.stringMatching(/^S4\s*3 reps\s*82.5 lbs\s*RPE 9\s*PR$/),
   ]);
   await page.goBack();
