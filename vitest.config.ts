@@ -13,6 +13,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*.backend.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
           // Screen tests walk real Dexie and React; on a loaded machine they can
@@ -24,8 +25,15 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'backend',
-          include: ['backend/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'backend/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            // the app's code against a real local backend
+            'src/**/*.backend.test.{ts,tsx}',
+          ],
           environment: 'node',
+          setupFiles: ['src/test/backendSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { Exercise, Workout } from '../store/types';
 import { pendingDeletions } from '../sync/pendingDeletions';

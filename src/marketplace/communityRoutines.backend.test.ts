@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, deviceClient, startTestBackend, type TestBackend } from '../sync/testing';
 import { fetchCommunityPage } from './communityRoutines';

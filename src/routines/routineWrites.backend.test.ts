@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { backendForFile, createAccount, createDevice, type Device } from '../sync/testing';
 import { copyRoutine, createRoutine, deleteRoutine, updateRoutine } from './routineWrites';

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 // The live channel runs as the role of the token its join carries: a join
 // without the user's token runs as the anonymous role and hears nothing. The
 // client hands the session's token to its realtime side as it announces the
