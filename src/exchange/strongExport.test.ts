@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Exercise, Routine, Workout } from '../store/types';
 import { readOtherAppCsv } from './readOtherAppCsv';
-import { strongCsv, strongDuration, strongRows, weightIn } from './strongExport';
+import { strongCsv, strongDuration, strongRows } from './strongExport';
 
 const exercises: Exercise[] = [
   { id: 1, name: 'Bench Press', category: 'Push', muscleGroups: ['Chest'], equipment: 'Barbell' },
@@ -37,21 +37,13 @@ describe('the Strong export', () => {
     expect(strongCsv(strongRows(workouts, exercises, routines, 'kg')).split('\n')).toEqual([
       'Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds,Notes,Workout Notes,RPE',
       '2025-03-03 18:02:11,"Push A",1h 4m,"Bench Press",W,40,10,0,0,"","Felt strong, ""really""",',
-      '2025-03-03 18:02:11,"Push A",1h 4m,"Bench Press",1,83.91,5,0,0,"","Felt strong, ""really""",8.5',
+      '2025-03-03 18:02:11,"Push A",1h 4m,"Bench Press",1,83.9,5,0,0,"","Felt strong, ""really""",8.5',
       '2025-03-03 18:02:11,"Push A",1h 4m,"Curl ""strict"", lent",1,12.5,8,0,0,"","Felt strong, ""really""",',
       '2025-03-03 18:02:11,"Push A",1h 4m,"Bench Press",2,82.5,5,0,0,"","Felt strong, ""really""",',
       '2025-03-05 07:15:40,"Workout",52m,"Tapis Roulant",1,0,0,0,1200,"","",',
       '2025-03-05 07:15:40,"Workout",52m,"Exercice",1,10,12,0,0,"","",',
       '',
     ]);
-  });
-
-  it.each([
-    [100, 'kg', 'lbs', 220.46],
-    [225, 'lbs', 'kg', 102.06],
-    [62.5, 'kg', 'kg', 62.5],
-  ] as const)('%d %s is %d %s', (weight, from, to, want) => {
-    expect(weightIn(weight, from, to)).toBe(want);
   });
 
   it.each([
@@ -72,10 +64,10 @@ describe('the Strong export', () => {
       [new Date(2025, 2, 5, 7, 15, 40), 3120, 'Workout'],
     ]);
     expect(file.workouts[0]!.sets.map((s) => [s.exercise, s.weight, s.reps, s.rpe, s.isWarmup])).toEqual([
-      ['Bench Press', 88.18, 10, undefined, true],
+      ['Bench Press', 88.2, 10, undefined, true],
       ['Bench Press', 185, 5, 8.5, undefined],
-      ['Bench Press', 181.88, 5, undefined, undefined],
-      ['Curl "strict", lent', 27.56, 8, undefined, undefined],
+      ['Bench Press', 181.9, 5, undefined, undefined],
+      ['Curl "strict", lent', 27.6, 8, undefined, undefined],
     ]);
     expect(file.workouts[1]!.sets[0]).toMatchObject({ exercise: 'Tapis Roulant', reps: 20, isTimed: true });
   });

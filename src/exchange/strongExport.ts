@@ -4,7 +4,7 @@ import Papa from 'papaparse';
 import { db as appDb, type VaskorDb } from '../store/db';
 import { activeAccount, visibleTo } from '../store/account';
 import { isCardioSet, MISSING_EXERCISE_NAME, type Exercise, type Routine, type WeightUnit, type Workout } from '../store/types';
-import { KG_PER_LB } from '../workout/engine/personalRecords';
+import { convertWeight } from '../lib/weights';
 import { dateStamp, downloadFile } from './download';
 
 export const STRONG_COLUMNS = [
@@ -27,13 +27,6 @@ const QUOTED = STRONG_COLUMNS.map((c) => c === 'Workout Name' || c === 'Exercise
 
 /** A workout without a routine has no name of its own; the layout needs one. */
 export const UNNAMED_WORKOUT = 'Workout';
-
-/** The weight in `unit`, to the hundredth when converted: the layout has one unit for the whole file. */
-export function weightIn(weight: number, from: WeightUnit, unit: WeightUnit): number {
-  if (from === unit) return weight;
-  const converted = unit === 'kg' ? weight * KG_PER_LB : weight / KG_PER_LB;
-  return Math.round(converted * 100) / 100;
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -77,7 +70,9 @@ export function strongRows(
         strongDuration(w.duration),
         exercise?.name ?? MISSING_EXERCISE_NAME,
         order,
-        isCardio ? 0 : weightIn(s.weight, s.unit, unit),
+        // The layout has one unit for the whole file; a set typed in the other
+        // reads as it does on every screen.
+        isCardio ? 0 : convertWeight(s.weight, s.unit, unit),
         isCardio ? 0 : s.reps,
         0,
         isCardio ? s.reps * 60 : 0,

@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { Activity, ChevronRight, Clock, Dumbbell, Flame, Plus, TrendingUp, Zap } from 'lucide-react';
 import { dayText, formatDate } from '../lib/dates';
 import { formatDuration } from '../lib/formatDuration';
-import { setsVolumeIn } from '../lib/volume';
+import { setsVolumeIn, volumeText } from '../lib/volume';
 import { useShownUnit } from '../preferences/useShownUnit';
 import { useGuardedStart } from '../workout/ReplaceWorkoutDialog';
 import { useWorkout } from '../workout/WorkoutProvider';
@@ -15,7 +15,7 @@ import { ChooserSheet } from './ChooserSheet';
 import { useDashboardWorkouts, useRoutinesInKeyOrder } from './dashboardQueries';
 import { QuickStartCard } from './QuickStartCard';
 import { StatTile } from './StatTile';
-import { changeLine, volumeText, weekFigures } from './weekFigures';
+import { changeLine, weekFigures } from './weekFigures';
 
 const QUICK_STARTS = 4;
 const RECENT = 3;

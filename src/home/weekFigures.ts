@@ -49,11 +49,6 @@ export function weekFigures(workouts: readonly WeekWorkout[], now: Date, unit: W
   return { workouts: count, minutes: Math.round(seconds / 60), volume, change: changeAgainstLastWeek(volume, lastVolume) };
 }
 
-/** "12k" from a thousand on, the rounded number below it. */
-export function volumeText(volume: number): string {
-  return volume >= 1000 ? `${Math.round(volume / 1000)}k` : String(Math.round(volume));
-}
-
 /** The volume tile's sub-line, or null when there is no change to show. */
 export function changeLine(change: number | null): { text: string; isUp: boolean } | null {
   if (change === null) return null;

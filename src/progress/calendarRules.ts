@@ -8,7 +8,7 @@ import {
   type Workout,
 } from '../store/types';
 import { bodyWeightProblem, readDecimal } from '../lib/typedNumbers';
-import { convertWeight } from './progressRules';
+import { convertWeight } from '../lib/weights';
 
 export interface CalendarDay {
   year: number;
@@ -89,8 +89,9 @@ export interface DayExerciseLine {
 
 /**
  * One line per exercise of a workout, in rising exercise id: its set count and
- * heaviest weight (units ignored, shown in the preferred unit), or for cardio
- * the minutes done, since a cardio set carries no load.
+ * heaviest weight in the preferred unit (each set's weight converted before
+ * they are compared, so 100 lbs never outweighs 60 kg), or for cardio the
+ * minutes done, since a cardio set carries no load.
  */
 export function dayExerciseLines(
   workout: Pick<Workout, 'sets'>,
@@ -98,25 +99,24 @@ export function dayExerciseLines(
   unit: WeightUnit,
 ): DayExerciseLine[] {
   const byId = new Map(exercises.map((e) => [e.id, e]));
-  const groups = new Map<number, { sets: number; max: number; unit: WeightUnit; minutes: number; isCardio: boolean }>();
+  const groups = new Map<number, { sets: number; max: number; minutes: number; isCardio: boolean }>();
   for (const s of workout.sets ?? []) {
     const cardio = isCardioSet(s, byId.get(s.exerciseId));
     const group = groups.get(s.exerciseId);
     const minutes = cardio && Number.isFinite(s.reps) ? s.reps : 0;
+    const weight = convertWeight(s.weight, s.unit, unit);
     if (group) {
       group.sets += 1;
-      group.max = Math.max(group.max, s.weight);
+      group.max = Math.max(group.max, weight);
       group.minutes += minutes;
       group.isCardio &&= cardio;
-    } else groups.set(s.exerciseId, { sets: 1, max: Math.max(0, s.weight), unit: s.unit, minutes, isCardio: cardio });
+    } else groups.set(s.exerciseId, { sets: 1, max: Math.max(0, weight), minutes, isCardio: cardio });
   }
   return [...groups.entries()]
     .sort(([a], [b]) => a - b)
     .map(([exerciseId, g]) => ({
       exerciseId,
       name: byId.get(exerciseId)?.name ?? MISSING_EXERCISE_NAME,
-      text: g.isCardio
-        ? `${g.sets} séries · ${Math.round(g.minutes * 100) / 100} min`
-        : `${g.sets} séries · max ${convertWeight(g.max, g.unit, unit)}${unit}`,
+      text: g.isCardio ? `${g.sets} séries · ${Math.round(g.minutes * 100) / 100} min` : `${g.sets} séries · max ${g.max}${unit}`,
     }));
 }

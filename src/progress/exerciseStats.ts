@@ -4,7 +4,8 @@
 // Weights are compared in kg and shown in the preferred unit.
 import { toKg } from '../workout/engine/personalRecords';
 import { isCardioSet, type Exercise, type WeightUnit, type Workout, type WorkoutSet } from '../store/types';
-import { convertWeight, shortDateLabel, type ChartPoint } from './progressRules';
+import { convertWeight } from '../lib/weights';
+import { shortDateLabel, type ChartPoint } from './progressRules';
 
 /** Repetition counts the estimate is trusted for, and the rep records listed. */
 export const MIN_ESTIMATE_REPS = 1;

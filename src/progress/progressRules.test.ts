@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Exercise, WeightUnit, WorkoutSet } from '../store/types';
 import {
-  convertWeight,
   filterByPeriod,
   heaviestChange,
   heaviestPerWorkout,
@@ -34,19 +33,6 @@ const exercises: Exercise[] = [
   { id: 3, name: 'Row', category: 'Pull', muscleGroups: [] },
   { id: 25, name: 'Rameur', category: 'Cardio', muscleGroups: [] },
 ];
-
-describe('convertWeight', () => {
-  it.each([
-    [100, 'kg', 'kg', 100],
-    [62.25, 'lbs', 'lbs', 62.25],
-    [100, 'lbs', 'kg', 45.4],
-    [62.5, 'kg', 'lbs', 137.8],
-    [60, 'kg', 'lbs', 132.3],
-    [0, 'kg', 'lbs', 0],
-  ] as const)('%d %s in %s is %d', (weight, from, to, want) => {
-    expect(convertWeight(weight, from, to)).toBe(want);
-  });
-});
 
 describe('filterByPeriod', () => {
   const now = new Date(2026, 2, 31, 15, 30);

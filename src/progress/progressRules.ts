@@ -1,7 +1,9 @@
-// The figures of the progress screen: unit conversion, the period cut, the
-// weekly volume, the heaviest weight per workout and the personal records.
+// The figures of the progress screen: the period cut, the weekly volume, the
+// heaviest weight per workout and the personal records, every weight in the
+// preferred unit through `convertWeight`.
 import { dayText } from '../lib/dates';
-import { setsVolumeBy } from '../lib/volume';
+import { setsVolumeIn } from '../lib/volume';
+import { convertWeight } from '../lib/weights';
 import { startOfWeek } from '../lib/week';
 import { isCardioSet, type Exercise, type WeightUnit, type Workout } from '../store/types';
 
@@ -27,13 +29,6 @@ export interface ChartPoint {
   value: number;
   /** A figure still growing (the current week): drawn as unfinished, never as a fall. */
   isPartial?: boolean;
-}
-
-/** A weight in another unit, to the nearest tenth (halves upwards); the same unit leaves it as typed. */
-export function convertWeight(weight: number, from: WeightUnit, to: WeightUnit): number {
-  if (from === to) return weight;
-  const converted = from === 'kg' ? weight * 2.20462 : weight * 0.453592;
-  return Math.round(converted * 10) / 10;
 }
 
 /** The first instant a period holds, or null for every workout. */
@@ -89,7 +84,7 @@ export function weeklyVolume(workouts: readonly StatWorkout[], unit: WeightUnit,
   const current = startOfWeek(now).getTime();
   const weeks = new Map<number, number>();
   for (const w of workouts) {
-    const volume = setsVolumeBy(w.sets ?? [], (s) => convertWeight(s.weight, s.unit, unit));
+    const volume = setsVolumeIn(w.sets ?? [], unit);
     const week = startOfWeek(w.date).getTime();
     if (Number.isNaN(week)) continue;
     weeks.set(week, (weeks.get(week) ?? 0) + volume);

@@ -2,6 +2,7 @@
 // user shapes them, and the stored routine they become. Pure, so every rule
 // is tested without a screen.
 import { ENTRY_INPUT, type EntryNumberField } from '../store/limits';
+import { DEFAULT_REPS, DEFAULT_REST_SECONDS } from '../workout/engine/transitions';
 import {
   isMultiDay,
   MISSING_EXERCISE_NAME,
@@ -28,8 +29,6 @@ export interface EditorDay {
 }
 
 export const DEFAULT_SETS = 3;
-export const DEFAULT_REPS = 10;
-export const DEFAULT_REST = 90;
 
 export function dayName(position: number): string {
   return `Jour ${position}`;
@@ -166,7 +165,7 @@ export function addEntry(days: readonly EditorDay[], index: number, exercise: Ex
               name: exercise.name,
               sets: DEFAULT_SETS,
               reps: DEFAULT_REPS,
-              rest: DEFAULT_REST,
+              rest: DEFAULT_REST_SECONDS,
               tempo: '',
               notes: '',
               isCardio: exercise.category === 'Cardio',

@@ -10,6 +10,7 @@ import { Button } from '../ui/controls';
 import { usePreferences } from '../preferences/PreferencesContext';
 import { plateSettings } from '../preferences/settings';
 import type { Exercise } from '../store/types';
+import { DEFAULT_REST_SECONDS } from './engine/transitions';
 import { DoneCard } from './DoneCard';
 import { IntroCard } from './IntroCard';
 import { PlateSheet } from './PlateSheet';
@@ -53,7 +54,7 @@ export function WorkoutScreen() {
   // A done set on the card is being corrected: the walk does not move it on.
   const [isCorrecting, setCorrecting] = useState(false);
   const [isPlatesOpen, setPlatesOpen] = useState(false);
-  const [rest, setRest] = useState<Rest>({ seconds: 90 });
+  const [rest, setRest] = useState<Rest>({ seconds: DEFAULT_REST_SECONDS });
   const [isPickerOpen, setPickerOpen] = useState(false);
   const [isLeaveOpen, setLeaveOpen] = useState(false);
   const [isCompleting, setCompleting] = useState(false);
@@ -103,7 +104,7 @@ export function WorkoutScreen() {
   };
 
   const onPick = (exercise: Exercise) => {
-    if (exercise.id !== undefined) addExercise(exercise.id, exercise.name, 90, exercise.category === 'Cardio');
+    if (exercise.id !== undefined) addExercise(exercise.id, exercise.name, DEFAULT_REST_SECONDS, exercise.category === 'Cardio');
     setPickerOpen(false);
   };
 

@@ -1,7 +1,7 @@
 import { Trophy } from 'lucide-react';
 import { Button, Card } from '../ui/controls';
 import { formatDuration } from '../lib/formatDuration';
-import { volumeText } from './volumeText';
+import { volumeText } from '../lib/volume';
 import { recordLine, recordsHeading, type WorkoutSummary } from './workoutSummary';
 
 export interface WorkoutSummaryViewProps {

@@ -9,7 +9,6 @@ import {
   targetText,
   valuesFrom,
   valuesText,
-  weightIn,
   type SourceSet,
   type ValueSources,
 } from './setValues';
@@ -71,15 +70,6 @@ describe('one-tap values', () => {
     expect(valuesFrom('previous', sources, fresh())).toEqual({ reps: 8, weight: 60 });
     expect(valuesFrom('lastTime', sources, fresh())).toBeNull();
     expect(valuesFrom('target', sources, fresh({ weight: 62.5 }))).toEqual({ reps: 5, weight: 62.5 });
-  });
-
-  it.each([
-    [100, 'kg', 'lbs', 220],
-    [102.5, 'kg', 'kg', 102.5],
-    [45, 'lbs', 'kg', 20],
-    [135, 'lbs', 'lbs', 135],
-  ] as const)('%d %s on a %s set is %d', (weight, from, to, want) => {
-    expect(weightIn(weight, from, to)).toBe(want);
   });
 
   it('lists the buttons in order, with the values each puts on the steppers', () => {

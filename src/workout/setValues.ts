@@ -3,9 +3,8 @@
 // routine's target ("Objectif"), and the order in which the prefill setting
 // takes them.
 import type { WeightUnit } from '../store/types';
+import { stepperWeight } from '../lib/weights';
 import { lastTimeOf, type HistoryDigest } from './engine/exerciseHistory';
-import { KG_PER_LB } from './engine/personalRecords';
-import { weightStep } from './stepperValue';
 
 export interface SetValues {
   reps: number;
@@ -47,18 +46,6 @@ export function sourcesFor(block: SourceBlock | undefined, setIndex: number, his
   return sources;
 }
 
-/**
- * A stored weight in the unit of the set being filled. Another unit is
- * converted and rounded to the weight stepper's step, so the value is one the
- * steppers could have reached.
- */
-export function weightIn(weight: number, from: string, to: WeightUnit): number {
-  if ((from === 'lbs' ? 'lbs' : 'kg') === to) return weight;
-  const converted = to === 'kg' ? weight * KG_PER_LB : weight / KG_PER_LB;
-  const step = weightStep(to);
-  return Math.round(Math.round(converted / step) * step * 100) / 100;
-}
-
 /** The values one source puts on the steppers of `current`, or null when it has none. */
 export function valuesFrom(
   source: ValueSource,
@@ -70,7 +57,7 @@ export function valuesFrom(
     return reps !== undefined && Number.isFinite(reps) && reps > 0 ? { reps, weight: current.weight } : null;
   }
   const set = sources[source];
-  return set ? { reps: set.reps, weight: weightIn(set.weight, set.unit, current.unit) } : null;
+  return set ? { reps: set.reps, weight: stepperWeight(set.weight, set.unit, current.unit) } : null;
 }
 
 /**

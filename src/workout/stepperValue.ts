@@ -1,9 +1,12 @@
 // The arithmetic of the workout screen's steppers. Results are kept to two
 // decimals so that repeated 2.5 steps never drift into 7.499999999.
 import { readDecimal } from '../lib/typedNumbers';
+import { roundTo } from '../lib/weights';
+
+export { weightStep } from '../lib/weights';
 
 function toTwoDecimals(value: number): number {
-  return Math.round(value * 100) / 100;
+  return roundTo(value, 2);
 }
 
 export function stepDown(value: number, step: number, minimum = 0): number {
@@ -24,9 +27,4 @@ export function stepUp(value: number, step: number, maximum = Number.POSITIVE_IN
 export function readTypedValue(text: string): number | null {
   const value = readDecimal(text);
   return value === null || value < 0 ? null : value;
-}
-
-/** Weight steps follow the plates of the unit: 2.5 kg or 5 lbs. */
-export function weightStep(unit: string): number {
-  return unit === 'lbs' ? 5 : 2.5;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WeightUnit } from '../store/types';
-import { volumeText } from './volumeText';
+import { volumeText } from '../lib/volume';
 import { recordLine, recordsHeading, summarizeWorkout } from './workoutSummary';
 
 interface Set {
@@ -34,9 +34,9 @@ describe('summary', () => {
   });
 
   it.each<[WeightUnit, number]>([
-    // 8 × 60 kg + 5 × 100 lbs (45.359237 kg)
-    ['kg', 480 + 226.796185],
-    ['lbs', 480 / 0.45359237 + 500],
+    // 8 × 60 kg + 5 × 100 lbs, each weight converted to the tenth first
+    ['kg', 480 + 5 * 45.4],
+    ['lbs', 8 * 132.3 + 500],
   ])('adds the volume in the profile unit, %s', (unit, want) => {
     const w = {
       exercises: [

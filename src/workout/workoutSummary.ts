@@ -1,8 +1,7 @@
 // The end-of-workout summary, taken from the in-progress workout just before
 // the engine turns it into a stored workout and forgets it.
-import { setsVolumeBy } from '../lib/volume';
+import { setsVolumeIn } from '../lib/volume';
 import { MISSING_EXERCISE_NAME, type WeightUnit } from '../store/types';
-import { KG_PER_LB, toKg } from './engine/personalRecords';
 
 export interface SummaryRecord {
   exerciseId: number;
@@ -39,12 +38,6 @@ interface SummaryBlock {
   sets: SummarySet[];
 }
 
-/** A weight in another unit, unrounded: the summary adds many of them. */
-function weightIn(weight: number, from: string, to: WeightUnit): number {
-  const kg = toKg(weight, from === 'lbs' ? 'lbs' : 'kg');
-  return to === 'lbs' ? kg / KG_PER_LB : kg;
-}
-
 export function summarizeWorkout(
   workout: { exercises: SummaryBlock[] },
   elapsedSeconds: number,
@@ -54,7 +47,7 @@ export function summarizeWorkout(
   const volumeSets = completed.map(({ block, set }) => ({ ...set, isCardio: block.isCardio === true }));
   return {
     duration: Number.isFinite(elapsedSeconds) ? Math.max(0, Math.floor(elapsedSeconds)) : 0,
-    totalVolume: setsVolumeBy(volumeSets, (set) => weightIn(set.weight, set.unit, unit)),
+    totalVolume: setsVolumeIn(volumeSets, unit),
     unit,
     setsCompleted: completed.length,
     exerciseCount: workout.exercises.length,

@@ -4,6 +4,7 @@
 // The walk goes from open set to open set and never lands on a done one, so
 // a resume, another tab's sets or a stale screen cannot lead to overwriting
 // what was lifted.
+import { DEFAULT_REST_SECONDS } from './engine/transitions';
 
 export interface WalkSet {
   setNumber: number;
@@ -30,7 +31,6 @@ export interface WalkPosition {
   setIndex: number;
 }
 
-export const DEFAULT_REST_SECONDS = 90;
 const MISSING_NAME = 'Exercice';
 
 export function blockName(block: WalkBlock | undefined): string {

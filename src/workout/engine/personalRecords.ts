@@ -1,13 +1,13 @@
 // The personal-record rule. Weights are stored in the unit they were typed
 // in, so a lifter who switches between kg and lbs has stored bests in both:
 // each unit's best is kept apart, a set is compared exactly with the best of
-// its own unit, and with the other unit's best after conversion to kg.
+// its own unit, and with the other unit's best converted into the set's unit
+// as every screen shows it (so 45.4 kg does not beat 100 lbs, which the
+// progress screen reads as 45.4 kg too).
 // (Comparing 100 lbs with 60 kg as bare numbers once flagged a record that
 // was 15 kg lighter than the stored best.)
-import { KG_PER_LB } from '../../lib/weights';
+import { convertWeight } from '../../lib/weights';
 import type { WeightUnit, Workout, WorkoutSet } from '../../store/types';
-
-export { KG_PER_LB };
 
 /** The heaviest stored weight of an exercise in each unit, 0 when there is none. */
 export interface StoredBest {
@@ -20,8 +20,9 @@ export const NO_STORED_BEST: StoredBest = Object.freeze({ kg: 0, lbs: 0 });
 /** Without the history no record can be claimed: nothing beats this best. */
 export const UNBEATABLE_BEST: StoredBest = Object.freeze({ kg: Number.POSITIVE_INFINITY, lbs: Number.POSITIVE_INFINITY });
 
+/** A weight in kg as the screens show it: lbs converted to the tenth. */
 export function toKg(weight: number, unit: WeightUnit): number {
-  return unit === 'lbs' ? weight * KG_PER_LB : weight;
+  return convertWeight(weight, unit, 'kg');
 }
 
 type BestSet = Pick<WorkoutSet, 'exerciseId' | 'weight' | 'unit' | 'isWarmup' | 'isCardio'>;
@@ -86,5 +87,5 @@ export function isPersonalRecord(set: RecordCandidate, best: StoredBest, isCardi
   // The same unit compares the numbers as typed, so no rounding of a
   // conversion can turn an equal weight into a record.
   if (set.weight <= best[unit]) return false;
-  return toKg(set.weight, unit) > toKg(best[other], other);
+  return set.weight > convertWeight(best[other], other, unit);
 }

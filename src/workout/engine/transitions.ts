@@ -5,8 +5,10 @@ import type { StoredBest } from './personalRecords';
 import { recordStep } from './recordWalk';
 import type { ActiveExercise, ActiveSet, ActiveWorkout, SetChanges } from './types';
 
+/** Rest after each set of a block that names none, and of a routine entry just added. */
 export const DEFAULT_REST_SECONDS = 90;
-const DEFAULT_REPS = 10;
+/** Repetitions of a set made without a previous one, and of a routine entry just added. */
+export const DEFAULT_REPS = 10;
 
 export function newSet(setNumber: number, previous: ActiveSet | undefined, defaultUnit: WeightUnit): ActiveSet {
   return {
