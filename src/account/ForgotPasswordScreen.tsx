@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { ArrowLeft, MailCheck } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { Button } from '../ui/controls';
-import { sendResetMail } from '../sync/accountRequests';
+import { failureText, sendResetMail } from '../sync/accountRequests';
 import { AccountPage, EmailField, SubmitWithError } from './formParts';
 import { AccentBar, BrandHeader } from '../ui/LogoMark';
 
@@ -18,10 +18,10 @@ export function ForgotPasswordScreen() {
     if (busy || !email) return;
     setError('');
     setBusy(true);
-    const failure = await sendResetMail(email, window.location.origin);
+    const outcome = await sendResetMail(email, window.location.origin);
     setBusy(false);
-    if (failure) setError(failure);
-    else setSent(true);
+    if (outcome.kind === 'done') setSent(true);
+    else setError(failureText(outcome));
   }
 
   return (

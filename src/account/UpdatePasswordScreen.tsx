@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { isRecoveryFragment, useAuth } from '../sync/AuthProvider';
 import { Button } from '../ui/controls';
 import { LoadingScreen } from '../ui/LoadingScreen';
-import { changePassword } from '../sync/accountRequests';
+import { changePassword, failureText } from '../sync/accountRequests';
 import { AccountPage, PasswordField, SubmitWithError } from './formParts';
 import { linkErrorFromFragment, PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './linkError';
 import { AccentBar, BrandHeader } from '../ui/LogoMark';
@@ -62,10 +62,10 @@ export function UpdatePasswordScreen() {
       return;
     }
     setBusy(true);
-    const failure = await changePassword(password);
+    const outcome = await changePassword(password);
     setBusy(false);
-    if (failure) setError(failure);
-    else setDone(true);
+    if (outcome.kind === 'done') setDone(true);
+    else setError(failureText(outcome));
   }
 
   if (view.kind === 'link-error') {

@@ -1,6 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CloudClient } from './client';
-import { accountErrorText, changePassword, resetReturnAddress, sendResetMail, UNREACHABLE_MESSAGE } from './accountRequests';
+import {
+  accountErrorText,
+  changePassword,
+  outcomeText,
+  resetReturnAddress,
+  sendResetMail,
+  UNREACHABLE_MESSAGE,
+  type AccountOutcome,
+} from './accountRequests';
+
+const unreachable = { kind: 'unreachable' };
 
 describe('account requests', () => {
   it.each([
@@ -18,9 +28,18 @@ describe('account requests', () => {
     expect(accountErrorText(raw)).toBe(shown);
   });
 
+  it.each([
+    [{ kind: 'done' }, null],
+    [{ kind: 'refused', message: 'Invalid login credentials' }, 'Invalid login credentials'],
+    [{ kind: 'unreachable' }, UNREACHABLE_MESSAGE],
+    [{ kind: 'notAuthenticated' }, 'Not authenticated'],
+  ] satisfies [AccountOutcome, string | null][])('words %j as %j', (outcome, text) => {
+    expect(outcomeText(outcome)).toBe(text);
+  });
+
   it('answers the unreachable notice without a backend, a transport failure or a thrown call', async () => {
-    expect(await sendResetMail('a@b.c', 'http://x', null)).toBe(UNREACHABLE_MESSAGE);
-    expect(await changePassword('12345678', null)).toBe(UNREACHABLE_MESSAGE);
+    expect(await sendResetMail('a@b.c', 'http://x', null)).toEqual(unreachable);
+    expect(await changePassword('12345678', null)).toEqual(unreachable);
 
     const failing = {
       auth: {
@@ -30,9 +49,9 @@ describe('account requests', () => {
         }),
       },
     } as unknown as CloudClient;
-    expect(await sendResetMail('a@b.c', 'http://x:8080', failing)).toBe(UNREACHABLE_MESSAGE);
+    expect(await sendResetMail('a@b.c', 'http://x:8080', failing)).toEqual(unreachable);
     expect(failing.auth.resetPasswordForEmail).toHaveBeenCalledWith('a@b.c', { redirectTo: 'http://x:8080/update-password' });
-    expect(await changePassword('12345678', failing)).toBe(UNREACHABLE_MESSAGE);
+    expect(await changePassword('12345678', failing)).toEqual(unreachable);
   });
 
   it('keeps the service message as it is', async () => {
@@ -44,6 +63,14 @@ describe('account requests', () => {
         })),
       },
     } as unknown as CloudClient;
-    expect(await changePassword('12345678', c)).toBe('New password should be different from the old password.');
+    expect(await changePassword('12345678', c)).toEqual({
+      kind: 'refused',
+      message: 'New password should be different from the old password.',
+    });
+    expect(
+      await changePassword('12345678', { auth: { updateUser: async () => ({ error: null }) } } as unknown as CloudClient),
+    ).toEqual({
+      kind: 'done',
+    });
   });
 });

@@ -1,11 +1,45 @@
 // The two password requests the account screens send to the authentication
-// service themselves, and the one wording for a service that cannot be
-// reached. Every other failure is the service's own message, unchanged.
+// service themselves, what any account request comes to, and the one wording
+// for a service that cannot be reached. Every other failure is the service's
+// own message, unchanged.
 import type { CloudClient } from './client';
 import { loadDefaultCloudContext } from './context';
 import { appSettings, type BackendSettings } from './settings';
 
 export const UNREACHABLE_MESSAGE = 'Connexion impossible. Vérifie ta connexion internet.';
+
+export const NOT_AUTHENTICATED = 'Not authenticated';
+
+/** What an account request came to. */
+export type AccountOutcome =
+  | { kind: 'done' }
+  /** The service answered no, in its own words. */
+  | { kind: 'refused'; message: string }
+  /** No answer: no network, no backend, or the client's files could not be fetched. */
+  | { kind: 'unreachable' }
+  /** A request that needs a session, asked without one. */
+  | { kind: 'notAuthenticated' };
+
+export const DONE: AccountOutcome = { kind: 'done' };
+
+export type AccountFailure = Exclude<AccountOutcome, { kind: 'done' }>;
+
+/** The text a screen shows for a failure. */
+export function failureText(failure: AccountFailure): string {
+  switch (failure.kind) {
+    case 'refused':
+      return failure.message;
+    case 'unreachable':
+      return UNREACHABLE_MESSAGE;
+    case 'notAuthenticated':
+      return NOT_AUTHENTICATED;
+  }
+}
+
+/** The text for an outcome, null when the request went through: the form the provider's requests answer in. */
+export function outcomeText(outcome: AccountOutcome): string | null {
+  return outcome.kind === 'done' ? null : failureText(outcome);
+}
 
 // A request that neither answers nor fails would leave a spinner forever.
 const REQUEST_TIMEOUT_MS = 20_000;
@@ -18,9 +52,25 @@ const networkFailureTexts = [
   /^network request failed$/i,
 ];
 
+function isNetworkFailureText(message: string): boolean {
+  return networkFailureTexts.some((re) => re.test(message.trim()));
+}
+
 /** What the screen shows for a failure text: the service's words, or the unreachable notice for a transport failure. */
 export function accountErrorText(message: string): string {
-  return networkFailureTexts.some((re) => re.test(message.trim())) ? UNREACHABLE_MESSAGE : message;
+  return isNetworkFailureText(message) ? UNREACHABLE_MESSAGE : message;
+}
+
+/**
+ * A failure the client reported or threw: the client words a transport
+ * failure as the browser does ("Failed to fetch"), which means nothing to a
+ * user, so that one is no answer at all.
+ */
+export function failureOutcome(error: unknown): AccountOutcome {
+  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') {
+    return isNetworkFailureText(error.message) ? { kind: 'unreachable' } : { kind: 'refused', message: error.message };
+  }
+  return { kind: 'unreachable' };
 }
 
 export function withTimeout<T>(work: Promise<T>, onTimeout: T, ms = REQUEST_TIMEOUT_MS): Promise<T> {
@@ -44,13 +94,6 @@ export function resetReturnAddress(origin: string): string {
   return `${origin}/update-password`;
 }
 
-function failureText(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') {
-    return accountErrorText(error.message);
-  }
-  return UNREACHABLE_MESSAGE;
-}
-
 /** The app's client, fetched if need be; null when there is none or it cannot be fetched. */
 async function appClient(): Promise<CloudClient | null> {
   try {
@@ -60,31 +103,36 @@ async function appClient(): Promise<CloudClient | null> {
   }
 }
 
-async function ask(
-  request: (c: CloudClient) => Promise<{ error: { message: string } | null }>,
-  given: CloudClient | null | undefined,
-) {
-  const unreachable = { error: { message: UNREACHABLE_MESSAGE } };
-  const send = async () => {
-    const c = given === undefined ? await appClient() : given;
-    return c ? request(c) : unreachable;
-  };
+/** Sends one request of the authentication service and tells what came of it. */
+export async function askAuthService(request: () => Promise<{ error: { message: string } | null }>): Promise<AccountOutcome> {
   try {
-    // The time allowed covers fetching the client as well.
-    const { error } = await withTimeout(send(), unreachable);
-    return error ? failureText(error) : null;
+    const { error } = await request();
+    return error ? failureOutcome(error) : DONE;
   } catch (e) {
-    return failureText(e);
+    return failureOutcome(e);
   }
 }
 
-/** Sends the reset mail (with the app's client unless given one); the error text to show, or null when sent. */
-export function sendResetMail(email: string, origin: string, c?: CloudClient | null): Promise<string | null> {
+function ask(
+  request: (c: CloudClient) => Promise<{ error: { message: string } | null }>,
+  given: CloudClient | null | undefined,
+): Promise<AccountOutcome> {
+  const unreachable: AccountOutcome = { kind: 'unreachable' };
+  const send = async (): Promise<AccountOutcome> => {
+    const c = given === undefined ? await appClient() : given;
+    return c ? askAuthService(() => request(c)) : unreachable;
+  };
+  // The time allowed covers fetching the client as well.
+  return withTimeout(send(), unreachable).catch(() => unreachable);
+}
+
+/** Sends the reset mail (with the app's client unless given one). */
+export function sendResetMail(email: string, origin: string, c?: CloudClient | null): Promise<AccountOutcome> {
   return ask((cl) => cl.auth.resetPasswordForEmail(email, { redirectTo: resetReturnAddress(origin) }), c);
 }
 
-/** Sets the password of the current session's user (with the app's client unless given one); the error text, or null. */
-export function changePassword(password: string, c?: CloudClient | null): Promise<string | null> {
+/** Sets the password of the current session's user (with the app's client unless given one). */
+export function changePassword(password: string, c?: CloudClient | null): Promise<AccountOutcome> {
   return ask((cl) => cl.auth.updateUser({ password }), c);
 }
 

@@ -29,3 +29,27 @@ export async function closeLiveChannel(ctx: CloudContext, channel: RealtimeChann
 export async function insertCloudWorkout(userId: string, payload: CloudWorkoutPayload): Promise<string | null> {
   return (await import('./workoutUploads')).insertCloudWorkout(userId, payload);
 }
+
+/**
+ * The signed-in user's live channel, replaced in order: a channel must have
+ * left before one of the same name can be opened again. None is opened once
+ * `isEnded` says the session's owner has gone.
+ */
+export function liveChannelSlot(isEnded: () => boolean) {
+  let channel: RealtimeChannel | null = null;
+  let work: Promise<void> = Promise.resolve();
+  return (ctx: CloudContext, userId: string | null): void => {
+    work = work
+      .then(async () => {
+        if (channel) {
+          const old = channel;
+          channel = null;
+          await closeLiveChannel(ctx, old);
+        }
+        if (userId && !isEnded()) channel = await openLiveChannel(ctx, userId);
+      })
+      .catch(() => {
+        // The next session notice opens a channel again; the chain goes on.
+      });
+  };
+}

@@ -108,3 +108,20 @@ function safeLocalStorage(): Storage | undefined {
     return undefined;
   }
 }
+
+/**
+ * A saved update: `sent` holds the columns given a value, which the service
+ * now stores. The held profile takes every given column, so one given
+ * without a value is shown empty until the next read brings its stored
+ * value back; the saved copy is what the service holds, so the next start
+ * opens on the profile that read will bring.
+ */
+export function profileAfterUpdate(
+  held: Profile,
+  changes: ProfileChanges,
+  sent: ProfileChanges,
+): { shown: Profile; saved: Profile } {
+  const shown: Profile = { ...held };
+  for (const [key, value] of Object.entries(changes)) Object.assign(shown, { [key]: value ?? null });
+  return { shown, saved: { ...held, ...sent } };
+}
