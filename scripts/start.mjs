@@ -7,26 +7,12 @@
 // this process hands it on to the child it runs and exits when that child
 // has; the server closes its port and database first, then exits.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { buildCommand, isBuildCurrent, root } from './appBuild.mjs';
 import { SERVER_NODE_ARGS, serverEnv } from './serverRuntime.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The folder the server serves (its DIST_DIR setting) is the one built.
 const distDir = path.resolve(root, process.env.DIST_DIR || 'dist');
-const dist = path.join(distDir, 'index.html');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
-
-function newestMtime(p) {
-  if (!existsSync(p)) return 0;
-  const s = statSync(p);
-  if (!s.isDirectory()) return s.mtimeMs;
-  let newest = s.mtimeMs;
-  for (const entry of readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
-  return newest;
-}
 
 let child = null;
 let stopSignal = null;
@@ -58,13 +44,11 @@ function runNode(args, env = process.env) {
   });
 }
 
-const builtAt = existsSync(dist) ? statSync(dist).mtimeMs : 0;
-const changedAt = Math.max(...sources.map((s) => newestMtime(path.join(root, s))));
-if (builtAt < changedAt) {
+if (!isBuildCurrent(distDir)) {
   console.log('Building the app…');
   // Vite's own script under this node, so that a stop reaches the build too.
-  const vite = path.join(path.dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js');
-  const code = await runNode([vite, 'build', '--logLevel', 'warn', '--outDir', distDir]);
+  const build = buildCommand(distDir);
+  const code = await runNode(build.args, build.env);
   if (stopSignal) process.exit(0);
   if (code !== 0) process.exit(code);
 }
