@@ -171,6 +171,7 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
 export function createCatalogCache(db: Queryable) {
   let current: Promise<Catalog> | null = null;
   let loadedAt = 0;
+  let reloading: Promise<Catalog> | null = null;
   const load = () => {
     loadedAt = Date.now();
     current = loadCatalog(db);
@@ -183,10 +184,18 @@ export function createCatalogCache(db: Queryable) {
     get(): Promise<Catalog> {
       return current ?? load();
     },
-    /** A fresh catalog, unless the last one was read in the past 100 ms. */
-    async refresh(): Promise<Catalog> {
-      if (current && Date.now() - loadedAt < 100) return current;
-      return load();
+    /**
+     * A catalog read after this call. Reads are at least 100 ms apart: a
+     * caller that comes sooner waits for the next one, shared with any other
+     * caller meanwhile, so a flood of unknown names costs one read per 100 ms
+     * and a name created just after the last read is still found.
+     */
+    refresh(): Promise<Catalog> {
+      reloading ??= new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, loadedAt + 100 - Date.now()))).then(() => {
+        reloading = null;
+        return load();
+      });
+      return reloading;
     },
   };
 }
