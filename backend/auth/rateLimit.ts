@@ -57,6 +57,36 @@ export async function signInWait(db: Queryable, email: string, client: string, p
   return Math.max(0, Math.ceil(delayAfter(row.failures, policy) - row.since));
 }
 
+/**
+ * Takes one try at the account for the client, counted as a failure before
+ * the password is checked: of many tries sent at once, the first one past
+ * the free failures goes through and the others find its failure already
+ * recorded. Returns 0 when the try may go on (a right password then clears
+ * the count), else the whole seconds to wait.
+ */
+export async function claimSignInTry(
+  db: Queryable,
+  email: string,
+  client: string,
+  policy: SignInPolicy,
+  at?: Date,
+): Promise<number> {
+  const { rows } = await db.query<{ failures: number }>(
+    `with clock as (select coalesce($3::timestamptz, now()) as now)
+     insert into auth.sign_in_failures as f (email, client, failures, last_failed_at)
+     select $1, $2, 1, clock.now from clock
+     on conflict (email, client) do update set failures = f.failures + 1, last_failed_at = excluded.last_failed_at
+     where f.failures <= $4
+        or extract(epoch from ((select now from clock) - f.last_failed_at))
+           >= least(power(2, least(f.failures - $4 - 1, 30)), $5)
+     returning failures`,
+    [email, client, at?.toISOString() ?? null, policy.freeFailures, policy.maxDelaySeconds],
+  );
+  if (rows.length) return 0;
+  // Refused: the row is there, so the wait is at least a second even if it ran out meanwhile.
+  return Math.max(1, await signInWait(db, email, client, policy, at));
+}
+
 export async function noteFailedSignIn(db: Queryable, email: string, client: string, at?: Date): Promise<void> {
   await db.query(
     `insert into auth.sign_in_failures as f (email, client, failures, last_failed_at)

@@ -15,7 +15,7 @@ import {
 import { AuthError, bearerToken, readJsonBody, redirect, sendJson, sendNoContent } from './http';
 import { verifyJwt } from './jwt';
 import { recoveryMail, type SendMail } from './mail';
-import { countAttempt, forgetFailedSignIns, noteFailedSignIn, signInWait, type SignInPolicy } from './rateLimit';
+import { claimSignInTry, countAttempt, forgetFailedSignIns, type SignInPolicy } from './rateLimit';
 import { redirectPolicy, safeRedirect, withFragment } from './redirects';
 import { digestToken, hashPassword, newOpaqueToken, verifyPassword } from './secrets';
 import { endSessions, refreshSession, sessionExists, startSession, type TokenIssuer } from './sessions';
@@ -152,7 +152,8 @@ export function createRoutes(ctx: RoutesContext) {
     if (typeof body.email !== 'string' || typeof body.password !== 'string' || !body.password) throw invalid;
     const email = body.email.toLowerCase();
     // Unknown addresses count and wait the same, so the limit does not tell which accounts exist.
-    const wait = await signInWait(db, email, client, signInPolicy);
+    // The try is counted as failed before the password is checked, so tries sent together cannot share one wait.
+    const wait = await claimSignInTry(db, email, client, signInPolicy);
     if (wait > 0) {
       throw new AuthError(
         429,
@@ -165,10 +166,7 @@ export function createRoutes(ctx: RoutesContext) {
     const user = await findUserByEmail(db, email);
     // verifyPassword does the same work without a user, so timing does not tell which addresses exist.
     const ok = await verifyPassword(body.password, user?.encrypted_password);
-    if (!user || !ok) {
-      await noteFailedSignIn(db, email, client);
-      throw invalid;
-    }
+    if (!user || !ok) throw invalid;
     await forgetFailedSignIns(db, email, client);
     const session = await db.transaction(async (tx) => {
       const signedIn = (await markSignedIn(tx, user.id)) ?? user;

@@ -1,0 +1,74 @@
+// Limits that a client may try to outrun by sending many requests at once or
+// by undoing what was counted: the sign-in wait and the publish quota.
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { defaultAuthSettings } from './auth/settings';
+import { defaultLimits } from './core/config';
+import { createTestClient, createTestUser, type TestBackend } from './testing';
+import { databaseVariants, useTestBackend } from './testVariants';
+
+const entry = { name: 'Squat', sets: 3, reps: 10, rest_seconds: 90 };
+
+describe.each(databaseVariants)('racing the limits on %s', (variant) => {
+  const PUBLISH_PER_DAY = 3;
+  const backend = useTestBackend(variant, {
+    limits: { ...defaultLimits, publishPerDay: PUBLISH_PER_DAY },
+    trustedProxies: ['127.0.0.1'],
+  });
+
+  const signIn = (b: TestBackend, email: string, password: string, from: string) =>
+    fetch(`${b.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: b.anonKey, 'Content-Type': 'application/json', 'X-Forwarded-For': from },
+      body: JSON.stringify({ email, password }),
+    }).then((r) => r.status);
+
+  it('tries one of 60 wrong passwords sent at once after the free failures, and refuses the others', async () => {
+    const b = backend();
+    const email = `owner-${randomUUID()}@example.test`;
+    const password = 'the owner password';
+    expect((await createTestClient(b.url, b.anonKey).auth.signUp({ email, password })).error).toBeNull();
+    const from = '203.0.113.20';
+    const free: number[] = [];
+    for (let i = 0; i < defaultAuthSettings.signInFreeFailures; i++) free.push(await signIn(b, email, `guess ${i}`, from));
+    expect(free.every((s) => s === 400)).toBe(true);
+    const burst = await Promise.all(Array.from({ length: 60 }, (_, i) => signIn(b, email, `burst ${i}`, from)));
+    expect(burst.filter((s) => s === 400)).toHaveLength(1);
+    expect(burst.filter((s) => s === 429)).toHaveLength(59);
+    // The right password, sent with the burst's wait still running, is refused too; from elsewhere it goes in.
+    expect(await signIn(b, email, password, from)).toBe(429);
+    expect(await signIn(b, email, password, '198.51.100.20')).toBe(200);
+  });
+
+  it('counts routines published then withdrawn toward the day, so withdrawing makes no room', async () => {
+    const b = backend();
+    const user = await createTestUser(b);
+    const publish = async () => {
+      const { data, error, status } = await user.client
+        .from('public_routines')
+        .insert({ user_id: user.id, author_name: 'A', title: 'T', sport: 'Général', exercises: [entry] })
+        .select('id')
+        .single();
+      return error ? `${status} ${error.code}` : (data as { id: string }).id;
+    };
+    const ids: string[] = [];
+    for (let i = 0; i < PUBLISH_PER_DAY; i++) ids.push(await publish());
+    expect(ids.every((id) => /^[0-9a-f-]{36}$/.test(id))).toBe(true);
+    const withdrawn = await user.client.from('public_routines').delete().in('id', ids);
+    expect(withdrawn.error).toBeNull();
+    expect(await publish()).toBe('429 PT429');
+    const { rows } = await b.db.query<{ n: number }>('select count(*)::int as n from public.public_routines where user_id = $1', [
+      user.id,
+    ]);
+    expect(rows[0]!.n).toBe(0);
+  });
+
+  it('keeps the log of publications out of every client’s reach', async () => {
+    const b = backend();
+    const user = await createTestUser(b);
+    const read = await user.client.from('public_routine_publications').select('*');
+    expect(read.error?.code).toBe('42501');
+    const write = await user.client.from('public_routine_publications').delete().eq('user_id', user.id);
+    expect(write.error?.code).toBe('42501');
+  });
+});
