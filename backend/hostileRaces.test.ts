@@ -23,7 +23,7 @@ describe.each(databaseVariants)('racing the limits on %s', (variant) => {
       body: JSON.stringify({ email, password }),
     }).then((r) => r.status);
 
-  it('tries one of 60 wrong passwords sent at once after the free failures, and refuses the others', async () => {
+  it('tries one of 60 wrong passwords sent at once once a wait is over, and refuses the others', async () => {
     const b = backend();
     const email = `owner-${randomUUID()}@example.test`;
     const password = 'the owner password';
@@ -32,6 +32,11 @@ describe.each(databaseVariants)('racing the limits on %s', (variant) => {
     const free: number[] = [];
     for (let i = 0; i < defaultAuthSettings.signInFreeFailures; i++) free.push(await signIn(b, email, `guess ${i}`, from));
     expect(free.every((s) => s === 400)).toBe(true);
+    // Failures piled up an hour ago: the wait they earned is over, and the next one will be minutes.
+    await b.db.query(
+      `update auth.sign_in_failures set failures = 12, last_failed_at = now() - interval '1 hour' where email = $1`,
+      [email],
+    );
     const burst = await Promise.all(Array.from({ length: 60 }, (_, i) => signIn(b, email, `burst ${i}`, from)));
     expect(burst.filter((s) => s === 400)).toHaveLength(1);
     expect(burst.filter((s) => s === 429)).toHaveLength(59);
