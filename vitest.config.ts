@@ -29,6 +29,8 @@ export default defineConfig({
             'backend/**/*.test.ts',
             'bench/**/*.test.ts',
             'scripts/**/*.test.ts',
+            // the layer rule's own cases
+            'eslint/**/*.test.js',
             // the app's code against a real local backend
             'src/**/*.backend.test.{ts,tsx}',
           ],
