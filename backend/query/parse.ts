@@ -1,7 +1,7 @@
 // Reads a PostgREST query string into a plain description: the selected
 // columns and embeds, the filters, the order and the page. Nothing here
 // touches SQL; names are checked against the catalog when SQL is built.
-import { badRequest } from './errors';
+import { badRequest, RestError } from './errors';
 
 export type SelectItem =
   | { kind: 'star' }
@@ -85,6 +85,9 @@ export function parseSelect(text: string, depth = 0): SelectItem[] {
   return splitTop(compact).map((raw) => {
     if (raw === '') throw badRequest('"failed to parse select parameter"', 'Empty select item');
     if (raw === '*') return { kind: 'star' as const };
+    // Before the alias: the colon of a cast is not an alias's.
+    if (raw.includes('::')) throw badRequest('"failed to parse select parameter"', 'Casts are not supported');
+    if (raw.includes('->')) throw badRequest('"failed to parse select parameter"', 'JSON paths are not supported');
     let rest = raw;
     let alias: string | undefined;
     const colon = rest.search(/:(?!:)/);
@@ -93,8 +96,6 @@ export function parseSelect(text: string, depth = 0): SelectItem[] {
       alias = ident(unquoteName(rest.slice(0, colon)), 'select parameter');
       rest = rest.slice(colon + 1);
     }
-    if (rest.includes('::')) throw badRequest('"failed to parse select parameter"', 'Casts are not supported');
-    if (rest.includes('->')) throw badRequest('"failed to parse select parameter"', 'JSON paths are not supported');
     const open = rest.indexOf('(');
     if (open >= 0) {
       if (!rest.endsWith(')')) throw badRequest('"failed to parse select parameter"', raw);
@@ -175,13 +176,17 @@ export function parseOrder(raw: string): OrderTerm[] {
   return raw.split(',').map((term) => {
     const [column = '', ...mods] = term.split('.');
     const t: OrderTerm = { column: ident(column, `order (${raw})`), descending: false };
-    for (const m of mods) {
-      if (m === 'asc') t.descending = false;
-      else if (m === 'desc') t.descending = true;
-      else if (m === 'nullsfirst') t.nulls = 'first';
-      else if (m === 'nullslast') t.nulls = 'last';
-      else throw badRequest(`"failed to parse order (${raw})"`, `Unknown order modifier: ${m}`);
+    // column[.asc|.desc][.nullsfirst|.nullslast]: each at most once, in that order.
+    let m = mods.shift();
+    if (m === 'asc' || m === 'desc') {
+      t.descending = m === 'desc';
+      m = mods.shift();
     }
+    if (m === 'nullsfirst' || m === 'nullslast') {
+      t.nulls = m === 'nullsfirst' ? 'first' : 'last';
+      m = mods.shift();
+    }
+    if (m !== undefined) throw badRequest(`"failed to parse order (${raw})"`, `Unknown order modifier: ${m}`);
     return t;
   });
 }
@@ -189,6 +194,21 @@ export function parseOrder(raw: string): OrderTerm[] {
 function parseCount(raw: string, what: string): number {
   if (!/^\d{1,9}$/.test(raw)) throw badRequest(`"failed to parse ${what} parameter (${raw})"`, 'Expected a whole number');
   return Number(raw);
+}
+
+/**
+ * The page a Range header asks for ("0-24", "items=10-"), as offset and
+ * limit; null when there is none or it is not a row range (the whole
+ * answer is then sent).
+ */
+export function parseRange(header: string | string[] | undefined): { offset: number; limit?: number } | null {
+  if (typeof header !== 'string') return null;
+  const m = /^(?:items=)?\s*(\d{1,9})-(\d{0,9})\s*$/.exec(header);
+  if (!m) return null;
+  const from = Number(m[1]);
+  const to = m[2] === '' ? undefined : Number(m[2]);
+  if (to !== undefined && to < from) throw new RestError(416, 'PGRST103', 'Requested range not satisfiable');
+  return { offset: from, limit: to === undefined ? undefined : to - from + 1 };
 }
 
 function pageOf(pages: Map<string, Page>, path: string[]): Page {

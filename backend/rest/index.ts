@@ -12,7 +12,7 @@ import { findTable, type Statement } from '../query/clauses';
 import { buildDelete, buildInsert, buildUpdate, type ReturnMode } from '../query/mutations';
 import { buildSelect, type EmbedBounds } from '../query/select';
 import { answerTooLarge, fromDatabaseError, RestError } from '../query/errors';
-import { parseQuery, type ParsedQuery } from '../query/parse';
+import { parseQuery, parseRange, type ParsedQuery } from '../query/parse';
 import { buildCall, findFunction } from './rpc';
 
 export interface RestContext {
@@ -45,18 +45,6 @@ function parsePrefer(header: string | string[] | undefined): Prefer {
     else if (v === 'tx=rollback') p.rollback = true;
   }
   return p;
-}
-
-/** The page a Range header asks for ("0-24"), as offset and limit. */
-function rangeOf(req: IncomingMessage): { offset: number; limit?: number } | null {
-  const h = req.headers.range;
-  if (typeof h !== 'string') return null;
-  const m = /^(?:items=)?\s*(\d{1,9})-(\d{0,9})\s*$/.exec(h);
-  if (!m) return null;
-  const from = Number(m[1]);
-  const to = m[2] === '' ? undefined : Number(m[2]);
-  if (to !== undefined && to < from) throw new RestError(416, 'PGRST103', 'Requested range not satisfiable');
-  return { offset: from, limit: to === undefined ? undefined : to - from + 1 };
 }
 
 function authError(reason: 'missing' | 'invalid' | 'expired' | 'role'): RestError {
@@ -247,7 +235,7 @@ export function createRestHandler(ctx: RestContext) {
       const tableName = decodeURIComponent(rest);
       if (tableName.includes('/')) throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
       const table: Table = await withCatalog((c) => findTable(c, tableName));
-      const range = rangeOf(req);
+      const range = parseRange(req.headers.range);
       if (range && (method === 'GET' || method === 'HEAD')) {
         const page = query.pages.get('') ?? { order: [] };
         page.offset = (page.offset ?? 0) + range.offset;
