@@ -217,7 +217,8 @@ describe('account', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Enregistrer' }).waitFor();
     expect(await page.getByLabel('Âge', { exact: true }).inputValue()).toBe('120');
-    expect(await page.getByLabel('Poids', { exact: true }).inputValue()).toBe('75.5');
+    // 75.5 typed in kg, then the unit switched: the weight went with it.
+    expect(await page.getByLabel('Poids', { exact: true }).inputValue()).toBe('166.4');
     expect(await pressed('Femme')).toBe('true');
     expect(await page.getByLabel('Prénom', { exact: true }).inputValue()).toBe('Max');
     await context.close();

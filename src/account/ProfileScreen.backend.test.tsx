@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { AuthProvider, useAuth } from '../sync/AuthProvider';
-import { readProfile, saveProfileCopy } from '../sync/profile';
+import { readProfile, readProfileCopy, saveProfileCopy } from '../sync/profile';
 import { backendForFile, browserSignedIn, closeClients, createAccount, startFaultProxy } from '../sync/testing';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -60,5 +60,35 @@ describe('the profile screen opened on the saved copy', { timeout: 30_000 }, () 
     } finally {
       await proxy.close();
     }
+  });
+});
+
+describe('switching the unit on the profile screen', { timeout: 30_000 }, () => {
+  it('converts the body weight, in the account and in the device copy, instead of relabelling it', async () => {
+    const account = await createAccount(backend);
+    const online = await browserSignedIn(backend, account);
+    const { error } = await online.client!.from('profiles').update({ weight: 72.5, unit: 'kg' }).eq('id', account.userId);
+    expect(error).toBeNull();
+    const ctx = await browserSignedIn(backend, account);
+    const user = userEvent.setup();
+    render(
+      <AuthProvider context={ctx}>
+        <MemoryRouter>
+          <OpenedProfile />
+        </MemoryRouter>
+      </AuthProvider>,
+    );
+    const weight = await screen.findByDisplayValue('72.5');
+    await user.click(within(screen.getByRole('group', { name: 'Unité de poids' })).getByRole('button', { name: 'lbs' }));
+    expect(weight).toHaveValue('159.8');
+    await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    await screen.findByText('Profil mis à jour');
+
+    const read = await readProfile(online.client!, account.userId);
+    expect(read.kind === 'found' && { weight: read.profile.weight, unit: read.profile.unit }).toEqual({
+      weight: 159.8,
+      unit: 'lbs',
+    });
+    expect(readProfileCopy(account.userId)).toMatchObject({ weight: 159.8, unit: 'lbs' });
   });
 });

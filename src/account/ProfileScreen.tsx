@@ -9,7 +9,14 @@ import { FieldLabel } from './FieldLabel';
 import { ErrorLine, inputClass } from './formParts';
 import { AccentBar } from '../ui/LogoMark';
 import { FirstNameField, GoalField, SexField, WeightField } from './profileFields';
-import { formWithFresher, profileChanges, profileFormFrom, weightFieldProblem, type ProfileForm } from './profileForm';
+import {
+  formInUnit,
+  formWithFresher,
+  profileChanges,
+  profileFormFrom,
+  weightFieldProblem,
+  type ProfileForm,
+} from './profileForm';
 
 export function ProfileScreen() {
   const { profile, updateProfile, signOut } = useAuth();
@@ -31,8 +38,8 @@ export function ProfileScreen() {
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState('');
   const ids = { age: useId(), height: useId() };
-  const set = (patch: Partial<ProfileForm>) => {
-    setForm((f) => ({ ...f, ...patch }));
+  const set = (patch: Partial<ProfileForm> | ((f: ProfileForm) => ProfileForm)) => {
+    setForm((f) => (typeof patch === 'function' ? patch(f) : { ...f, ...patch }));
     setSaved(false);
   };
 
@@ -111,7 +118,7 @@ export function ProfileScreen() {
             unit={form.unit}
             placeholder="75"
             onChange={(weight) => set({ weight })}
-            onUnitChange={(unit) => set({ unit })}
+            onUnitChange={(unit) => set((f) => formInUnit(f, unit))}
           />
 
           <GoalField value={form.goal} onChange={(goal) => set({ goal })} />

@@ -3,6 +3,7 @@ import type { Profile } from '../sync/profile';
 import {
   emptyOnboardingForm,
   feetInchesToCm,
+  formInUnit,
   formWithFresher,
   onboardingChanges,
   profileChanges,
@@ -111,6 +112,24 @@ describe('profile screen', () => {
       unit: 'kg',
       goal: 'general_fitness',
     });
+  });
+
+  it.each([
+    // the body weight is converted with the unit, never relabelled
+    ['72.5', 'kg', 'lbs', '159.8'],
+    ['159.8', 'lbs', 'kg', '72.5'],
+    ['64,5', 'kg', 'lbs', '142,2'],
+    ['165', 'lbs', 'kg', '74.8'],
+    // nothing to convert: the text stays as typed
+    ['', 'kg', 'lbs', ''],
+    ['abc', 'kg', 'lbs', 'abc'],
+    ['72.5', 'kg', 'kg', '72.5'],
+  ] as const)('a weight of "%s" switched from %s to %s reads "%s"', (weight, from, to, want) => {
+    const form = { ...profileFormFrom(bare), weight, unit: from };
+    const switched = formInUnit(form, to);
+    expect(switched).toEqual({ ...form, unit: to, weight: want });
+    if (want !== '' && want !== 'abc')
+      expect(profileChanges(switched)).toMatchObject({ weight: Number(want.replace(',', '.')), unit: to });
   });
 
   describe('when a fresher profile arrives', () => {

@@ -1,6 +1,7 @@
 // The profile fields as the onboarding and profile screens send them: what a
 // typed text reads as, which fields are left out, and the height conversion.
 import { bodyWeightProblem, readDecimal as readTypedDecimal } from '../lib/typedNumbers';
+import { convertWeight } from '../lib/weights';
 import type { Profile, ProfileChanges } from '../sync/profile';
 
 export const goals = [
@@ -138,6 +139,20 @@ export function formWithFresher(form: ProfileForm, taken: ProfileForm, fresher: 
     unit: pick('unit'),
     goal: pick('goal'),
   };
+}
+
+/**
+ * The form with its unit switched. The body weight is converted with it, as
+ * every screen converts weights (72.5 kg becomes 159.8 lbs): relabelling the
+ * number would store a different weight, 72.5 lbs, which is 32.9 kg. A text
+ * that reads as no number is left as typed; a decimal comma stays one.
+ */
+export function formInUnit(form: ProfileForm, unit: Unit): ProfileForm {
+  if (unit === form.unit) return form;
+  const weight = readDecimal(form.weight);
+  if (weight === undefined) return { ...form, unit };
+  const converted = String(convertWeight(weight, form.unit, unit));
+  return { ...form, unit, weight: form.weight.includes(',') ? converted.replace('.', ',') : converted };
 }
 
 /**

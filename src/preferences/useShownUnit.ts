@@ -1,4 +1,4 @@
-import { useAuth } from '../sync/AuthProvider';
+import { useOptionalAuth } from '../sync/AuthProvider';
 import type { WeightUnit } from '../store/types';
 
 /**
@@ -8,6 +8,6 @@ import type { WeightUnit } from '../store/types';
  * changes with a setting made signed out.
  */
 export function useShownUnit(): WeightUnit {
-  const { profile } = useAuth();
-  return profile?.unit === 'lbs' ? 'lbs' : 'kg';
+  // Outside an account session (a screen drawn on its own) there is no profile.
+  return useOptionalAuth()?.profile?.unit === 'lbs' ? 'lbs' : 'kg';
 }

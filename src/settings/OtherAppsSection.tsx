@@ -4,6 +4,7 @@ import { ChevronRight, Download, FileUp, Undo2 } from 'lucide-react';
 import { Card } from '../ui/controls';
 import { useStrings } from '../ui/strings';
 import type { Settings } from '../preferences/settings';
+import { useShownUnit } from '../preferences/useShownUnit';
 import { exportStrongCsv } from '../exchange/strongExport';
 import { latestImport } from '../exchange/undoImport';
 import { ActionRow, SectionHeading } from './SettingsScreenParts';
@@ -43,6 +44,9 @@ function Notice({ notice }: { notice: ImportNotice }) {
 export function OtherAppsSection({ settings, busy, runExport }: OtherAppsSectionProps) {
   const t = useStrings();
   const flow = useOtherAppImport(settings.defaultUnit);
+  // The export's one unit is the one the history and the figures show, so
+  // a week reads the same in the file as on the screens.
+  const shownUnit = useShownUnit();
   const lastImport = useLiveQuery(() => latestImport(), []);
   const fileInput = useRef<HTMLInputElement>(null);
   const { step } = flow;
@@ -79,7 +83,7 @@ export function OtherAppsSection({ settings, busy, runExport }: OtherAppsSection
           label={t.settings_export_strong}
           description={t.settings_export_strong_desc}
           disabled={busy}
-          onClick={() => runExport(() => exportStrongCsv(settings.defaultUnit))}
+          onClick={() => runExport(() => exportStrongCsv(shownUnit))}
         />
         {lastImport && (
           <ActionRow
