@@ -84,6 +84,15 @@ describe("the lines of a day's workout", () => {
     ...extra,
   });
 
+  it.each([
+    ['kg', '2 séries · max 60kg'],
+    ['lbs', '2 séries · max 132.3lbs'],
+  ] as const)('weighs sets of both units after converting them, shown in %s', (unit, want) => {
+    // 100 lbs is 45.4 kg: the bare number 100 must not win over 60 kg
+    const sets = [set(1, 5, 60), set(1, 5, 100, { unit: 'lbs' })];
+    expect(dayExerciseLines({ sets }, exercises, unit)[0]?.text).toBe(want);
+  });
+
   it('shows the heaviest load of strength work and the minutes of cardio, never 0 kg', () => {
     const sets = [
       set(30, 12, 0, { isCardio: true }), // marked cardio in its routine, though its category is not

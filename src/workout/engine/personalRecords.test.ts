@@ -30,6 +30,9 @@ describe('the record rule', () => {
     ['60 kg against a best of 135 lbs', kg(60), [[stored(1, 135, 'lbs')]], false],
     ['62.5 kg against a best of 135 lbs', kg(62.5), [[stored(1, 135, 'lbs')]], true],
     ['100 lbs against a best of exactly 100 lbs in kg (45.359237)', lbs(100), [[stored(1, 45.359237)]], false],
+    // the other unit's best as the screens show it: 100 lbs reads 45.4 kg
+    ['45.4 kg against a best of 100 lbs', kg(45.4), [[stored(1, 100, 'lbs')]], false],
+    ['45.5 kg against a best of 100 lbs', kg(45.5), [[stored(1, 100, 'lbs')]], true],
     // the same unit compares the typed numbers, as before units were converted
     ['225 lbs against 225 lbs', lbs(225), [[stored(1, 225, 'lbs')]], false],
     ['225.5 lbs against 225 lbs', lbs(225.5), [[stored(1, 225, 'lbs')]], true],
