@@ -10,10 +10,10 @@ import { reflaggedFrom } from '../workout/engine/recordFlags';
 type Stored = Workout & { id: number };
 
 /** What the correction changes: the workout itself and the fields of its content. */
-export type WorkoutCorrection = Pick<Workout, 'date' | 'duration' | 'sets' | 'notes'>;
+export type WorkoutCorrection = Pick<Workout, 'date' | 'duration' | 'sets' | 'notes' | 'name'>;
 
 /**
- * Replaces the start, duration, notes and sets of workout `id`, and sets
+ * Replaces the start, duration, name, notes and sets of workout `id`, and sets
  * again the record flags of its exercises (before and after the edit) in it
  * and every later workout: a typo's false record goes, and the records it
  * hid come back. One transaction over the whole history, so no screen ever
@@ -33,13 +33,14 @@ export async function saveWorkoutEdit(
     const account = original.ownerId ?? activeAccount(ctx.db);
     const all = stored.filter((w) => w.id === id || isVisibleTo(w, account));
     // The link and marks are those stored now, not those the form was opened with.
-    const { notes: _notes, ...kept } = original;
+    const { notes: _notes, name: _name, ...kept } = original;
     const edited: Stored = {
       ...kept,
       date: correction.date,
       duration: correction.duration,
       sets: correction.sets,
       ...(correction.notes !== undefined ? { notes: correction.notes } : {}),
+      ...(correction.name !== undefined ? { name: correction.name } : {}),
     };
     const exercises = new Map((await ctx.db.exercises.toArray()).map((e): [number | undefined, Exercise] => [e.id, e]));
     const isCardio = (set: WorkoutSet) => isCardioSet(set, exercises.get(set.exerciseId));

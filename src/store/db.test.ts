@@ -25,12 +25,15 @@ SCHEMAS[2] = { ...SCHEMAS[1], routines: '++id, name, createdAt, cloudId' };
 SCHEMAS[4] = { ...SCHEMAS[2], workouts: '++id, date, routineId, cloudId' };
 SCHEMAS[7] = { ...SCHEMAS[4], imports: '++id' };
 SCHEMAS[8] = { ...SCHEMAS[7], restoreUndo: 'id' };
+SCHEMAS[9] = { ...SCHEMAS[8], activeWorkout: 'key' };
+SCHEMAS[10] = { ...SCHEMAS[9], workouts: '++id, date, routineId, cloudId, unsentEdit' };
+SCHEMAS[11] = { ...SCHEMAS[10], workouts: '++id, date, routineId, cloudId, unsentEdit, ownerId' };
 
 async function openUpgraded(old?: OldStore) {
   const indexedDB = new IDBFactory();
   if (old) {
     const before = new Dexie(DATABASE_NAME, { indexedDB, IDBKeyRange });
-    for (let v = 1; v <= old.version; v++) before.version(v).stores(SCHEMAS[v] ?? SCHEMAS[v === 3 ? 2 : 4]!);
+    for (let v = 1; v <= old.version; v++) before.version(v).stores(SCHEMAS[v] ?? SCHEMAS[v === 3 ? 2 : v < 7 ? 4 : v - 1]!);
     await before.open();
     if (old.exercises) await before.table('exercises').bulkAdd(old.exercises);
     if (old.routines) await before.table('routines').bulkAdd(old.routines);
@@ -46,10 +49,10 @@ const v5Names = V5_EXERCISES.map((e) => e.name);
 const v6Names = V6_EXERCISES.map((e) => e.name);
 
 describe('opening the store', () => {
-  it('creates a fresh store at version 11 holding the catalogue under keys 1 to 102 in list order', async () => {
+  it('creates a fresh store at version 12 holding the catalogue under keys 1 to 102 in list order', async () => {
     const db = await openUpgraded();
     const all = await db.exercises.toArray();
-    expect(db.backendDB().version).toBe(110);
+    expect(db.backendDB().version).toBe(120);
     expect(all.map((e) => e.id)).toEqual(Array.from({ length: 102 }, (_, i) => i + 1));
     expect(all.map((e) => e.name)).toEqual([...BASE_EXERCISES, ...V5_EXERCISES, ...V6_EXERCISES].map((e) => e.name));
     expect(all).toContainEqual(expect.objectContaining({ id: 1, name: 'Bench Press' }));
@@ -134,13 +137,48 @@ describe('upgrading an older store', () => {
       routines: [{ name: 'Push', exercises: [], createdAt: new Date('2025-01-01T00:00:00.000Z') }],
       workouts: [workout],
     });
-    expect(db.backendDB().version).toBe(110);
+    expect(db.backendDB().version).toBe(120);
     expect((await db.exercises.toArray()).map((e) => e.name)).toEqual(['Squat']);
     expect((await db.routines.toArray()).map((r) => r.name)).toEqual(['Push']);
     expect(await db.workouts.toArray()).toEqual([{ id: 1, ...workout }]);
     expect(await db.activeWorkout.count()).toBe(0);
     await db.activeWorkout.put({ key: 'current', workout: null, savedAt: 1 });
     expect(await db.activeWorkout.get('current')).toEqual({ key: 'current', workout: null, savedAt: 1 });
+    db.close();
+  });
+
+  it('gives the catalogue its measures when coming from version 11, and leaves records as they were', async () => {
+    const catalogue = [...BASE_EXERCISES, ...V5_EXERCISES, ...V6_EXERCISES].map((e) => ({ ...e }));
+    // A lifter's own "Dips" of another category is not the catalogue's.
+    const mine = { ...custom('Dips'), category: 'Other' };
+    const workout = {
+      date: new Date('2025-06-01T10:00:00.000Z'),
+      duration: 3600,
+      sets: [{ exerciseId: 1, setNumber: 1, reps: 5, weight: 100, unit: 'kg', isPR: true, isWarmup: true }],
+    };
+    const db = await openUpgraded({ version: 11, exercises: [...catalogue, mine], workouts: [workout] });
+    expect(db.backendDB().version).toBe(120);
+    const byName = new Map((await db.exercises.toArray()).map((e) => [`${e.name}/${e.category}`, e.measure]));
+    expect(byName.get('Plank/Core')).toBe('time');
+    expect(['Pull-up/Pull', 'Dips/Push', 'Push-up/Push'].map((n) => byName.get(n))).toEqual([
+      'bodyweight',
+      'bodyweight',
+      'bodyweight',
+    ]);
+    expect(byName.get('Tapis Roulant/Cardio')).toBe('distance');
+    expect(byName.get('Rameur/Cardio')).toBe('distance');
+    expect(byName.get('Bench Press/Push')).toBeUndefined();
+    expect(byName.get('Dips/Other')).toBeUndefined();
+    // Sets stored before kinds, holds and distances existed read as they did.
+    expect(await db.workouts.toArray()).toEqual([{ id: 1, ...workout }]);
+    db.close();
+  });
+
+  it('seeds a fresh store with the measures', async () => {
+    const db = await openUpgraded();
+    const plank = await db.exercises.where('name').equals('Plank').first();
+    expect(plank?.measure).toBe('time');
+    expect(await db.exercises.where('name').equals('Bench Press').first()).not.toHaveProperty('measure');
     db.close();
   });
 

@@ -1,14 +1,15 @@
 // The on-device store "vaskor": four record tables, the list of imports, the
 // restore's undo snapshot and the one-row table of the workout in progress,
-// eleven schema versions with their upgrade steps, and the seeding that every
+// twelve schema versions with their upgrade steps, and the seeding that every
 // other operation waits for.
 import Dexie, { type Table, type Transaction } from 'dexie';
 import type { ActiveWorkoutRow, CatalogueExercise, Exercise, ImportRecord, Measurement, Routine, Workout } from './types';
 import { toDate } from '../lib/dates';
 import { activeAccount } from './account';
+import { catalogueMeasure } from './setKinds';
 
 export const DATABASE_NAME = 'vaskor';
-export const SCHEMA_VERSION = 11;
+export const SCHEMA_VERSION = 12;
 
 /**
  * What the last restore replaced: for each table, its records before the
@@ -54,11 +55,35 @@ const V10 = { ...V9, workouts: '++id, date, routineId, cloudId, unsentEdit' };
 // from the date index alone; the owner index names the records it leaves out.
 const V11 = { ...V10, workouts: '++id, date, routineId, cloudId, unsentEdit, ownerId' };
 
+/** A catalogue entry as stored: its own copy of the muscles, and its measure when it is not weight × repetitions. */
+function storedCatalogueEntry(e: CatalogueExercise): Exercise {
+  const measure = catalogueMeasure(e);
+  return { ...e, muscleGroups: [...e.muscleGroups], ...(measure ? { measure } : {}) };
+}
+
+/**
+ * Gives the catalogue's holds, bodyweight and cardio exercises their measure,
+ * found by exact name and category; an exercise that already has one keeps it.
+ */
+async function addCatalogueMeasures(tx: Transaction): Promise<void> {
+  const { BASE_EXERCISES, V5_EXERCISES, V6_EXERCISES } = await Dexie.waitFor(loadCatalogue());
+  const catalogue = new Map([...BASE_EXERCISES, ...V5_EXERCISES, ...V6_EXERCISES].map((e) => [e.name, e]));
+  await tx
+    .table<Exercise, number>('exercises')
+    .toCollection()
+    .modify((e) => {
+      const entry = catalogue.get(e.name);
+      if (e.measure !== undefined || !entry || entry.category !== e.category) return;
+      const measure = catalogueMeasure(entry);
+      if (measure) e.measure = measure;
+    });
+}
+
 /** Adds, in list order, every catalogue entry whose exact name the table lacks. */
 async function addMissingByName(tx: Transaction, list: readonly CatalogueExercise[]): Promise<void> {
   const table = tx.table<Exercise, number>('exercises');
   const names = new Set((await table.toArray()).map((e) => e.name));
-  const missing = list.filter((e) => !names.has(e.name)).map((e) => ({ ...e, muscleGroups: [...e.muscleGroups] }));
+  const missing = list.filter((e) => !names.has(e.name)).map(storedCatalogueEntry);
   if (missing.length > 0) await table.bulkAdd(missing);
 }
 
@@ -77,10 +102,7 @@ async function seedCatalogue(db: VaskorDb): Promise<void> {
   await db.transaction('rw', db.exercises, async () => {
     const count = await db.exercises.count();
     if (count > 0) return;
-    const all = [...BASE_EXERCISES, ...V5_EXERCISES, ...V6_EXERCISES].map((e) => ({
-      ...e,
-      muscleGroups: [...e.muscleGroups],
-    }));
+    const all = [...BASE_EXERCISES, ...V5_EXERCISES, ...V6_EXERCISES].map(storedCatalogueEntry);
     await db.exercises.bulkAdd(all);
   });
 }
@@ -120,7 +142,10 @@ export function createDatabase(options?: ConstructorParameters<typeof Dexie>[1])
   db.version(6)
     .stores(V4)
     .upgrade(async (tx) => addMissingByName(tx, (await Dexie.waitFor(loadCatalogue())).V6_EXERCISES));
-  db.version(SCHEMA_VERSION).stores(V11);
+  // Version 12: sets learned kinds, holds, distances and assistance, which
+  // need no index; the catalogue's holds, bodyweight and cardio exercises
+  // learn what they measure.
+  db.version(SCHEMA_VERSION).stores(V11).upgrade(addCatalogueMeasures);
 
   // Old records and restored files may hold dates as text: readers always get Date values.
   db.routines.hook('reading', convertDateField('createdAt'));

@@ -24,7 +24,17 @@ export const LIMITS = {
   /** Body weight, greater than 0. */
   bodyWeight: { min: 0, max: 2000 },
   dayIndex: { min: 0, max: 1000 },
+  /** A timed set's hold, in whole seconds (a day at most). */
+  seconds: { min: 0, max: 86_400 },
+  /** A cardio set's distance, in metres (a thousand kilometres at most). */
+  distance: { min: 0, max: 1_000_000 },
+  /** The superset or circuit a set belongs to within its workout, numbered from 1. */
+  supersetGroup: { min: 1, max: 1000 },
 } as const;
+
+/** The longest per-set note and workout name kept. */
+export const SET_NOTE_MAX_LENGTH = 500;
+export const WORKOUT_NAME_MAX_LENGTH = 200;
 
 export type LimitName = keyof typeof LIMITS;
 

@@ -6,7 +6,15 @@
 // Fields a schema does not name are dropped: a field added to a record must
 // be added here, or a restore or a pull would silently lose it.
 import * as v from 'valibot';
-import { LIMITS, MAX_DATE_MS, MAX_KEY, MIN_DATE_MS, type LimitName } from './limits';
+import {
+  LIMITS,
+  MAX_DATE_MS,
+  MAX_KEY,
+  MIN_DATE_MS,
+  SET_NOTE_MAX_LENGTH,
+  WORKOUT_NAME_MAX_LENGTH,
+  type LimitName,
+} from './limits';
 
 /** A key the store assigns, or one that names such a key. */
 export const keySchema = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(MAX_KEY));
@@ -42,6 +50,26 @@ export const dateSchema = v.pipe(
 export const weightUnitSchema = v.picklist(['kg', 'lbs']);
 export type WeightUnit = v.InferOutput<typeof weightUnitSchema>;
 
+/**
+ * What a set of an exercise measures, when it is not weight × repetitions:
+ * repetitions with added weight or assistance, a hold in seconds (optionally
+ * loaded), or a distance with its time.
+ */
+export const MEASURES = ['bodyweight', 'time', 'distance'] as const;
+export const measureSchema = v.picklist(MEASURES);
+export type Measure = v.InferOutput<typeof measureSchema>;
+
+/**
+ * The kinds of work set besides a plain one. A warm-up keeps its own mark
+ * (`isWarmup`), which older builds read; a drop set ("Dégressive") and a set
+ * to failure ("Échec") count as work sets in volume and records.
+ */
+export const WORK_SET_KINDS = ['drop', 'failure'] as const;
+export const workSetKindSchema = v.picklist(WORK_SET_KINDS);
+export type WorkSetKind = v.InferOutput<typeof workSetKindSchema>;
+
+const setNoteSchema = v.pipe(v.string(), v.maxLength(SET_NOTE_MAX_LENGTH));
+
 export const exerciseSchema = v.object({
   id: v.optional(keySchema),
   name: v.string(),
@@ -51,6 +79,8 @@ export const exerciseSchema = v.object({
   /** Readers treat an absent value as empty text. */
   equipment: v.optional(v.string()),
   notes: v.optional(v.string()),
+  /** Absent for weight × repetitions, as every exercise was before measures existed. */
+  measure: v.optional(measureSchema),
 });
 export type Exercise = v.InferOutput<typeof exerciseSchema>;
 
@@ -64,6 +94,12 @@ export const routineExerciseSchema = v.object({
   tempo: v.optional(v.string()),
   notes: v.optional(v.string()),
   isCardio: v.optional(v.boolean()),
+  /** The top of a repetition range whose bottom is `reps` ("8–12"); absent for one number. */
+  repsMax: v.optional(boundedWhole('entryReps')),
+  /** The load added when every work set reached the top of the range; absent for the default step. */
+  weightStep: v.optional(v.pipe(bounded('weight'), v.gtValue(0))),
+  /** Done in a superset or circuit with the next entry of its list. */
+  linkedWithNext: v.optional(v.boolean()),
 });
 export type RoutineExercise = v.InferOutput<typeof routineExerciseSchema>;
 
@@ -113,6 +149,20 @@ export const routineSchema = v.object({
 });
 export type Routine = v.InferOutput<typeof routineSchema>;
 
+/** What a set may carry besides repetitions and weight; absent on older records, which read as weight × repetitions. */
+const newSetFields = {
+  /** A drop set or a set to failure; absent for a plain set or a warm-up. */
+  kind: v.optional(workSetKindSchema),
+  /** A timed set's hold (or a cardio set's time), in whole seconds. */
+  seconds: v.optional(boundedWhole('seconds')),
+  /** A cardio set's distance, in metres. */
+  distance: v.optional(bounded('distance')),
+  /** A bodyweight set's assistance (a band, a machine), in the set's unit; `weight` is then the added load, 0. */
+  assistance: v.optional(v.pipe(bounded('weight'), v.gtValue(0))),
+  /** A short note on this set. */
+  note: v.optional(setNoteSchema),
+};
+
 export const workoutSetSchema = v.object({
   /** 0 when a pulled set matched no exercise. */
   exerciseId: exerciseRefSchema,
@@ -126,6 +176,9 @@ export const workoutSetSchema = v.object({
   isWarmup: v.optional(v.boolean()),
   /** A set of a cardio block: `reps` holds minutes and there is no load. Absent on older records. */
   isCardio: v.optional(v.boolean()),
+  ...newSetFields,
+  /** The superset or circuit of the workout the set was done in; absent outside one. */
+  group: v.optional(boundedWhole('supersetGroup')),
 });
 export type WorkoutSet = v.InferOutput<typeof workoutSetSchema>;
 
@@ -134,6 +187,13 @@ export const workoutSchema = v.object({
   routineId: v.optional(keySchema),
   /** The day of a multi-day routine the workout was started from. */
   routineDayIndex: v.optional(boundedWhole('dayIndex')),
+  /**
+   * The backend id of the routine it was started from: how a workout pulled
+   * from the account finds its routine on this device.
+   */
+  routineCloudId: v.optional(v.string()),
+  /** The routine (and day) it was started from, or "Workout libre"; absent on older workouts. */
+  name: v.optional(v.pipe(v.string(), v.maxLength(WORKOUT_NAME_MAX_LENGTH))),
   /** The instant the workout started. */
   date: dateSchema,
   /** Whole seconds from start to finish. */
@@ -191,6 +251,7 @@ export const activeSetSchema = v.object({
   rpe: v.optional(bounded('rpe')),
   /** A warm-up: never a record. Absent on work sets. */
   isWarmup: v.optional(v.boolean()),
+  ...newSetFields,
   /** When this set last changed (ms): two copies of one workout keep, set by set, the later change. */
   changedAt: v.optional(v.pipe(v.number(), v.finite())),
 });
@@ -208,6 +269,13 @@ export const activeExerciseSchema = v.object({
   /** The routine entry's tempo and notes, shown beside the sets. */
   tempo: v.optional(v.string()),
   notes: v.optional(v.string()),
+  /** The entry's repetition range top and load step (the next-weight suggestion). */
+  targetRepsMax: v.optional(boundedWhole('entryReps')),
+  weightStep: v.optional(v.pipe(bounded('weight'), v.gtValue(0))),
+  /** What the exercise's sets measure; absent for weight × repetitions. */
+  measure: v.optional(measureSchema),
+  /** The superset or circuit the block belongs to, numbered from 1 in the workout. */
+  group: v.optional(boundedWhole('supersetGroup')),
 });
 export type ActiveExercise = v.InferOutput<typeof activeExerciseSchema>;
 
@@ -217,6 +285,8 @@ export const activeWorkoutSchema = v.object({
   routineId: v.optional(keySchema),
   /** The day of a multi-day routine the workout was started from. */
   routineDayIndex: v.optional(boundedWhole('dayIndex')),
+  /** The name the finished workout takes: its routine (and day), or "Workout libre". */
+  name: v.optional(v.pipe(v.string(), v.maxLength(WORKOUT_NAME_MAX_LENGTH))),
   /** Milliseconds since the epoch. */
   startTime: v.pipe(v.number(), v.integer(), v.minValue(MIN_DATE_MS), v.maxValue(MAX_DATE_MS)),
   exercises: v.array(activeExerciseSchema),

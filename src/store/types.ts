@@ -8,14 +8,18 @@ export type {
   ActiveWorkout,
   Exercise,
   ImportRecord,
+  Measure,
   Measurement,
   Routine,
   RoutineDay,
   RoutineExercise,
   WeightUnit,
+  WorkSetKind,
   Workout,
   WorkoutSet,
 } from './schema';
+export { MEASURES, WORK_SET_KINDS } from './schema';
+export { catalogueMeasure, isSetKind, SET_KIND_LABELS, SET_KINDS, setKindOf, withSetKind, type SetKind } from './setKinds';
 
 export const CATEGORIES = ['Push', 'Pull', 'Legs', 'Core', 'Cardio', 'Other'] as const;
 export type CatalogueCategory = (typeof CATEGORIES)[number];

@@ -2,7 +2,11 @@
 // operations around them do the requests and the store writes.
 import {
   isMultiDay,
+  isSetKind,
   MISSING_EXERCISE_NAME,
+  setKindOf,
+  withSetKind,
+  type SetKind,
   type Routine,
   type RoutineDay,
   type RoutineExercise,
@@ -80,10 +84,20 @@ export function cloudEntryList(
     ...(e.tempo ? { tempo: e.tempo } : {}),
     ...(e.notes ? { notes: e.notes } : {}),
     ...(e.isCardio ? { isCardio: true } : {}),
+    ...rangeAndLink(e),
   });
   // A present but empty days list is no days at all, so its exercises are sent.
   if (isMultiDay(routine)) return routine.days.flatMap((d, i) => d.exercises.map((e) => entry(e, i)));
   return (routine.exercises ?? []).map((e) => entry(e));
+}
+
+/** An entry's repetition range top, load step and link with the next, only where it has them. */
+function rangeAndLink(e: Pick<RoutineExercise, 'repsMax' | 'weightStep' | 'linkedWithNext'>) {
+  return {
+    ...(e.repsMax !== undefined ? { repsMax: e.repsMax } : {}),
+    ...(e.weightStep !== undefined ? { weightStep: e.weightStep } : {}),
+    ...(e.linkedWithNext ? { linkedWithNext: true } : {}),
+  };
 }
 
 /** The names of a multi-day routine's days in order; null for a single list. */
@@ -106,6 +120,9 @@ export interface RoutineEntryRow {
   tempo: string | null;
   notes: string | null;
   is_cardio: boolean | null;
+  reps_max: number | null;
+  weight_step: number | null;
+  linked_with_next: boolean | null;
 }
 
 export function routineEntryRows(entries: CloudRoutineEntry[]): RoutineEntryRow[] {
@@ -119,6 +136,9 @@ export function routineEntryRows(entries: CloudRoutineEntry[]): RoutineEntryRow[
     tempo: e.tempo ?? null,
     notes: e.notes ?? null,
     is_cardio: e.isCardio ?? null,
+    reps_max: e.repsMax !== undefined ? Math.trunc(e.repsMax) : null,
+    weight_step: e.weightStep ?? null,
+    linked_with_next: e.linkedWithNext ?? null,
   }));
 }
 
@@ -156,6 +176,9 @@ export function remoteRoutineEntries(routine: RemoteRoutine): CloudRoutineEntry[
     const day = optionalNumber(row.day_index);
     const tempo = optionalText(row.tempo);
     const notes = optionalText(row.notes);
+    // Rows from before ranges and links existed have none.
+    const repsMax = optionalNumber(row.reps_max);
+    const weightStep = optionalNumber(row.weight_step);
     return {
       name: remoteExerciseName(row.exercise_name),
       sets: Math.trunc(parseNumber(row.sets, 0)),
@@ -165,6 +188,9 @@ export function remoteRoutineEntries(routine: RemoteRoutine): CloudRoutineEntry[
       ...(tempo ? { tempo } : {}),
       ...(notes ? { notes } : {}),
       ...(row.is_cardio === true ? { isCardio: true } : {}),
+      ...(repsMax !== undefined ? { repsMax: Math.trunc(repsMax) } : {}),
+      ...(weightStep !== undefined ? { weightStep } : {}),
+      ...(row.linked_with_next === true ? { linkedWithNext: true } : {}),
     };
   });
 }
@@ -174,7 +200,19 @@ function comparable(dayNames: string[] | null, dayName: string | null, entries: 
   return JSON.stringify([
     dayNames,
     dayName,
-    entries.map((e) => [e.name.toLowerCase(), e.sets, e.reps, e.rest, e.day ?? null, e.tempo ?? '', e.notes ?? '', !!e.isCardio]),
+    entries.map((e) => [
+      e.name.toLowerCase(),
+      e.sets,
+      e.reps,
+      e.rest,
+      e.day ?? null,
+      e.tempo ?? '',
+      e.notes ?? '',
+      !!e.isCardio,
+      e.repsMax ?? null,
+      e.weightStep ?? null,
+      !!e.linkedWithNext,
+    ]),
   ]);
 }
 
@@ -220,6 +258,7 @@ export function localRoutineFromRemote(routine: RemoteRoutine, keyOf: ReadonlyMa
     ...(e.tempo ? { tempo: e.tempo } : {}),
     ...(e.notes ? { notes: e.notes } : {}),
     ...(e.isCardio ? { isCardio: true } : {}),
+    ...rangeAndLink(e),
   });
   const name = typeof routine.name === 'string' ? routine.name : '';
   if (dayNames) {
@@ -240,10 +279,16 @@ export function localRoutineFromRemote(routine: RemoteRoutine, keyOf: ReadonlyMa
 
 // ---- workouts ---------------------------------------------------------------
 
-/** A stored workout as an upload: sets grouped by exercise in order of first appearance. */
+/**
+ * A stored workout as an upload: sets grouped by exercise in order of first
+ * appearance. Its routine travels by the routine's backend id, from
+ * `routineCloudIds` (local routine key to backend id) or as the workout
+ * itself was pulled with it.
+ */
 export function workoutPayloadFromLocal(
-  workout: Pick<Workout, 'date' | 'duration' | 'notes' | 'sets'>,
+  workout: Pick<Workout, 'date' | 'duration' | 'notes' | 'sets' | 'name' | 'routineId' | 'routineDayIndex' | 'routineCloudId'>,
   exerciseNames: ReadonlyMap<number, string>,
+  routineCloudIds: ReadonlyMap<number, string> = new Map(),
 ): CloudWorkoutPayload {
   const groups = new Map<number, CloudWorkoutPayload['exercises'][number]>();
   for (const set of workout.sets ?? []) {
@@ -261,13 +306,24 @@ export function workoutPayloadFromLocal(
       isPR: set.isPR,
       ...(set.isWarmup === true ? { isWarmup: true } : {}),
       ...(set.isCardio === true ? { isCardio: true } : {}),
+      ...(set.kind !== undefined && set.isWarmup !== true ? { kind: set.kind } : {}),
+      ...(set.seconds !== undefined ? { seconds: set.seconds } : {}),
+      ...(set.distance !== undefined ? { distance: set.distance } : {}),
+      ...(set.assistance !== undefined ? { assistance: set.assistance } : {}),
+      ...(set.note !== undefined ? { note: set.note } : {}),
+      ...(set.group !== undefined ? { group: set.group } : {}),
     });
   }
+  const routineCloudId =
+    (workout.routineId !== undefined ? routineCloudIds.get(workout.routineId) : undefined) ?? workout.routineCloudId;
   return {
     date: workout.date,
     duration: workout.duration,
     ...(workout.notes !== undefined ? { notes: workout.notes } : {}),
     exercises: [...groups.values()],
+    ...(workout.name !== undefined ? { name: workout.name } : {}),
+    ...(routineCloudId !== undefined ? { routineCloudId } : {}),
+    ...(routineCloudId !== undefined && workout.routineDayIndex !== undefined ? { dayIndex: workout.routineDayIndex } : {}),
   };
 }
 
@@ -282,6 +338,17 @@ export interface WorkoutSetRow {
   is_pr: boolean;
   is_warmup: boolean;
   is_cardio: boolean;
+  set_kind: SetKind;
+  seconds: number | null;
+  distance_m: number | null;
+  assistance: number | null;
+  note: string | null;
+  superset_group: number | null;
+}
+
+/** The backend keeps efforts of 1 to 10; anything else a file brought in (an RPE of 0) travels as none. */
+function sentRpe(rpe: number | undefined): number | null {
+  return rpe !== undefined && rpe >= 1 && rpe <= 10 ? rpe : null;
 }
 
 export function workoutSetRows(payload: CloudWorkoutPayload): WorkoutSetRow[] {
@@ -295,10 +362,16 @@ export function workoutSetRows(payload: CloudWorkoutPayload): WorkoutSetRow[] {
         reps: Math.round(set.reps),
         weight: set.weight,
         unit: set.unit,
-        rpe: set.rpe ?? null,
+        rpe: sentRpe(set.rpe),
         is_pr: set.isPR ?? false,
         is_warmup: set.isWarmup === true,
         is_cardio: set.isCardio === true,
+        set_kind: setKindOf(set),
+        seconds: set.seconds !== undefined ? Math.round(set.seconds) : null,
+        distance_m: set.distance ?? null,
+        assistance: set.assistance ?? null,
+        note: set.note ?? null,
+        superset_group: set.group ?? null,
       });
     }
   }
@@ -311,6 +384,9 @@ export function workoutRow(payload: CloudWorkoutPayload) {
     date: toIsoUtc(payload.date),
     duration: Math.trunc(payload.duration),
     notes: payload.notes ?? null,
+    name: payload.name ?? null,
+    routine_id: payload.routineCloudId ?? null,
+    day_index: payload.dayIndex ?? null,
     sets: workoutSetRows(payload),
   };
 }
@@ -322,6 +398,10 @@ export interface RemoteWorkout {
   notes: unknown;
   /** When the workout was last edited; null or absent for one never edited. */
   edited_at?: unknown;
+  /** Absent or null on rows written before workouts had names and routines. */
+  name?: unknown;
+  routine_id?: unknown;
+  day_index?: unknown;
   user_workout_sets?: Record<string, unknown>[] | null;
 }
 
@@ -333,13 +413,43 @@ export function remoteWorkoutSetRows(workout: RemoteWorkout): Record<string, unk
   return rows.map((r) => r.row);
 }
 
-/** The local workout of a remote one; null when it cannot make a sound record (unreadable start, numbers out of bounds). */
-export function localWorkoutFromRemote(workout: RemoteWorkout, keyOf: ReadonlyMap<string, number>): Omit<Workout, 'id'> | null {
+/** A remote set's kind; rows from before kinds existed are warm-ups by their mark, else plain sets. */
+function remoteSetKind(row: Record<string, unknown>): SetKind {
+  if (isSetKind(row.set_kind) && row.set_kind !== 'normal') return row.set_kind;
+  return row.is_warmup === true ? 'warmup' : 'normal';
+}
+
+/** What a remote set carries besides repetitions and weight, only where it has it. */
+function remoteSetExtras(row: Record<string, unknown>): Partial<WorkoutSet> {
+  const seconds = optionalNumber(row.seconds);
+  const distance = optionalNumber(row.distance_m);
+  const assistance = optionalNumber(row.assistance);
+  const group = optionalNumber(row.superset_group);
+  const note = optionalText(row.note);
+  return {
+    ...(seconds !== undefined ? { seconds: Math.trunc(seconds) } : {}),
+    ...(distance !== undefined ? { distance } : {}),
+    ...(assistance !== undefined ? { assistance } : {}),
+    ...(note !== undefined ? { note } : {}),
+    ...(group !== undefined ? { group: Math.trunc(group) } : {}),
+  };
+}
+
+/**
+ * The local workout of a remote one; null when it cannot make a sound record
+ * (unreadable start, numbers out of bounds). `routineKeyOf` finds the local
+ * routine of the row's routine id (local key by backend id).
+ */
+export function localWorkoutFromRemote(
+  workout: RemoteWorkout,
+  keyOf: ReadonlyMap<string, number>,
+  routineKeyOf: ReadonlyMap<string, number> = new Map(),
+): Omit<Workout, 'id'> | null {
   const date = parseRemoteDate(workout.date);
   if (!date) return null;
   const sets: WorkoutSet[] = remoteWorkoutSetRows(workout).map((row) => {
     const rpe = optionalNumber(row.rpe);
-    return {
+    const set: WorkoutSet = {
       exerciseId: keyOf.get(remoteExerciseName(row.exercise_name)) ?? 0,
       setNumber: Math.trunc(parseNumber(row.set_number, 1)),
       reps: parseNumber(row.reps, 0),
@@ -347,11 +457,15 @@ export function localWorkoutFromRemote(workout: RemoteWorkout, keyOf: ReadonlyMa
       unit: parseUnit(row.unit),
       ...(rpe !== undefined ? { rpe } : {}),
       isPR: row.is_pr === true,
-      // Rows from before the marks existed, or from other clients, are work sets.
-      ...(row.is_warmup === true ? { isWarmup: true } : {}),
       ...(row.is_cardio === true ? { isCardio: true } : {}),
+      ...remoteSetExtras(row),
     };
+    // Rows from before the marks existed, or from other clients, are plain work sets.
+    return withSetKind(set, remoteSetKind(row));
   });
+  const routineCloudId = optionalText(workout.routine_id);
+  const routineId = routineCloudId !== undefined ? routineKeyOf.get(routineCloudId) : undefined;
+  const dayIndex = optionalNumber(workout.day_index);
   // A row whose numbers no stored workout may hold (a weight of 1e300) is left out.
   return readAs(workoutSchema, {
     date,
@@ -360,6 +474,10 @@ export function localWorkoutFromRemote(workout: RemoteWorkout, keyOf: ReadonlyMa
     sets,
     cloudId: workout.id,
     ...(typeof workout.edited_at === 'string' ? { editedAt: workout.edited_at } : {}),
+    ...(typeof workout.name === 'string' ? { name: workout.name } : {}),
+    ...(routineCloudId !== undefined ? { routineCloudId } : {}),
+    ...(routineId !== undefined ? { routineId } : {}),
+    ...(routineCloudId !== undefined && dayIndex !== undefined ? { routineDayIndex: Math.trunc(dayIndex) } : {}),
   });
 }
 

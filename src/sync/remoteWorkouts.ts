@@ -5,6 +5,7 @@ import type { CloudContext } from './context';
 import { resolveExerciseNames } from './exercises';
 import { distinctNames, localWorkoutFromRemote, remoteExerciseName, remoteWorkoutSetRows, type RemoteWorkout } from './mapping';
 import { chunks, IN_CHUNK_SIZE, yieldToScreens } from './paging';
+import { routineKeysByCloudId } from './routineLinks';
 
 export const WORKOUT_SELECT = '*, user_workout_sets(*)';
 
@@ -37,7 +38,9 @@ export async function forEachRemoteWorkoutChunk(
  */
 export async function localWorkoutOf(row: RemoteWorkout, ctx: CloudContext, known: Map<string, number>) {
   const names = distinctNames(remoteWorkoutSetRows(row).map((s) => remoteExerciseName(s.exercise_name)));
-  return localWorkoutFromRemote(row, await resolveExerciseNames(names, ctx, known));
+  // The routine it was started from, when this device holds it, so a repeat starts the same day.
+  const routines = typeof row.routine_id === 'string' ? await routineKeysByCloudId(ctx) : undefined;
+  return localWorkoutFromRemote(row, await resolveExerciseNames(names, ctx, known), routines);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { WeightUnit } from '../store/types';
+import type { WeightUnit, WorkSetKind } from '../store/types';
 
 /** What `insertCloudWorkout` sends: a workout with its sets grouped by exercise. */
 export interface CloudWorkoutPayload {
@@ -16,8 +16,18 @@ export interface CloudWorkoutPayload {
       isPR?: boolean;
       isWarmup?: boolean;
       isCardio?: boolean;
+      kind?: WorkSetKind;
+      seconds?: number;
+      distance?: number;
+      assistance?: number;
+      note?: string;
+      group?: number;
     }[];
   }[];
+  name?: string;
+  /** The backend id of the routine it was started from, when the routine has one. */
+  routineCloudId?: string;
+  dayIndex?: number;
   /** Key made on the device for this upload; a retry with the same key returns the first copy. */
   uploadKey?: string;
 }
@@ -33,6 +43,9 @@ export interface CloudRoutineEntry {
   tempo?: string;
   notes?: string;
   isCardio?: boolean;
+  repsMax?: number;
+  weightStep?: number;
+  linkedWithNext?: boolean;
 }
 
 export interface CloudRoutinePayload {

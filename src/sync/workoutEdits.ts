@@ -10,6 +10,7 @@ import { getCurrentUserId } from './currentUser';
 import { exerciseNamesByKey } from './exercises';
 import { sameEditTime, workoutPayloadFromLocal, workoutRow, type RemoteWorkout } from './mapping';
 import { chunks } from './paging';
+import { routineCloudIdsByKey } from './routineLinks';
 import { localWorkoutOf, WORKOUT_SELECT, workoutWriteOutcomes } from './remoteWorkouts';
 import type { Workout } from '../store/types';
 
@@ -23,12 +24,13 @@ function sendEdits(
   userId: string,
   workouts: StoredWorkout[],
   names: ReadonlyMap<number, string>,
+  routines: ReadonlyMap<number, string>,
   ctx: CloudContext,
 ): Promise<Map<string, EditOutcome> | null> {
   return workoutWriteOutcomes<EditOutcome>(
     ctx,
     'update_workouts',
-    { p_user_id: userId, p_workouts: workouts.map((w) => ({ id: w.cloudId, ...workoutRow(workoutPayloadFromLocal(w, names)) })) },
+    { p_user_id: userId, p_workouts: workouts.map((w) => ({ id: w.cloudId, ...workoutRow(workoutPayloadFromLocal(w, names, routines)) })) },
     (row) => {
       if (typeof row.id !== 'string') return null;
       if (typeof row.edited_at === 'string') return [row.id, { editedAt: row.edited_at }];
@@ -49,8 +51,9 @@ export async function sendWorkoutEditsNow(userId: string, ctx: CloudContext): Pr
   );
   if (edited.length === 0) return true;
   const names = await exerciseNamesByKey(ctx);
+  const routines = await routineCloudIdsByKey(ctx);
   for (const batch of chunks(edited, EDIT_BATCH_SIZE)) {
-    const outcomes = await sendEdits(userId, batch, names, ctx);
+    const outcomes = await sendEdits(userId, batch, names, routines, ctx);
     if (!outcomes) return false;
     await ctx.db.transaction('rw', ctx.db.workouts, async () => {
       for (const sent of batch) {
@@ -111,6 +114,7 @@ export async function applyRemoteWorkoutEdits(userId: string, rows: RemoteWorkou
         duration: record.duration,
         sets: record.sets,
         ...(record.notes !== undefined ? { notes: record.notes } : {}),
+        ...(record.name !== undefined ? { name: record.name } : {}),
         ...(record.editedAt !== undefined ? { editedAt: record.editedAt } : {}),
       });
     });

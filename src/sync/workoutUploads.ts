@@ -6,6 +6,7 @@ import { exerciseNamesByKey } from './exercises';
 import { workoutPayloadFromLocal, workoutRow } from './mapping';
 import { chunks, yieldToScreens } from './paging';
 import { pendingDeletions } from './pendingDeletions';
+import { routineCloudIdsByKey } from './routineLinks';
 import { sendRemoteDeletion } from './remoteDeletes';
 import { workoutWriteOutcomes } from './remoteWorkouts';
 import type { CloudWorkoutPayload } from './types';
@@ -91,7 +92,8 @@ async function claimForUpload(
   ctx: CloudContext,
 ): Promise<{ records: { id: number; uploadKey: string }[]; payloads: (CloudWorkoutPayload & { uploadKey: string })[] }> {
   const deleting = pendingDeletions(ctx.storage, userId, 'workouts');
-  return ctx.db.transaction('rw', ctx.db.workouts, async () => {
+  return ctx.db.transaction('rw', ctx.db.workouts, ctx.db.routines, async () => {
+    const routines = await routineCloudIdsByKey(ctx);
     const found = (await ctx.db.workouts.bulkGet(ids)).filter(
       (w): w is StoredWorkout =>
         !!w &&
@@ -108,7 +110,7 @@ async function claimForUpload(
       // The first upload claims a workout made signed out, even if it fails.
       if (!w.uploadKey || w.ownerId === undefined) await ctx.db.workouts.update(w.id, { uploadKey, ownerId: userId });
       records.push({ id: w.id, uploadKey });
-      payloads.push({ ...workoutPayloadFromLocal(w, names), uploadKey });
+      payloads.push({ ...workoutPayloadFromLocal(w, names, routines), uploadKey });
     }
     return { records, payloads };
   });

@@ -192,6 +192,7 @@ describe('finishing', () => {
     expect(stored).toEqual({
       id,
       routineId,
+      name: 'Push',
       date: new Date(T0),
       duration: 3725,
       sets: [{ exerciseId: 1, setNumber: 2, reps: 4, weight: 90, unit: 'kg', isPR: true }],
@@ -316,13 +317,14 @@ describe('starting from a routine', () => {
     const { result } = renderEngine('lbs');
     await act(() => result.current.startFromRoutine(id, 1));
     const w = result.current.workout!;
-    expect(w).toMatchObject({ routineId: id, routineDayIndex: 1, startTime: T0, tempId: String(T0) });
+    expect(w).toMatchObject({ routineId: id, routineDayIndex: 1, startTime: T0, tempId: String(T0), name: 'R · Jour 2' });
     expect(w.exercises).toEqual([
       {
         exerciseId: 25,
         exerciseName: 'Tapis Roulant',
         isCardio: true,
         targetReps: 20,
+        measure: 'distance',
         sets: [{ setNumber: 1, reps: 10, weight: 0, unit: 'lbs', completed: false, isPR: false }],
       },
       { exerciseId: 1, exerciseName: 'Bench Press', rest: 90, isCardio: true, targetReps: 8, sets: [] },

@@ -9,7 +9,7 @@ import { isMultiDay, type Exercise, type WeightUnit } from '../store/types';
 import { askPersistentStorageOnce } from '../lib/persistentStorage';
 import { endStoredActive, storeFinishedWorkout } from './engine/activeStore';
 import { cloudWorkoutPayload } from './engine/cloudPayload';
-import { entriesToStart, workoutFromEntries, workoutLikeDone } from './engine/fromRoutine';
+import { entriesToStart, routineWorkoutName, workoutFromEntries, workoutLikeDone } from './engine/fromRoutine';
 import type { StoredBest } from './engine/personalRecords';
 import { clearActiveWorkout } from './engine/persistence';
 import * as transitions from './engine/transitions';
@@ -57,7 +57,7 @@ export function createWorkoutActions(
         if (!entries) return;
         const byId = await exercisesById(entries.map((e) => e.exerciseId));
         const day = dayIndex !== undefined && isMultiDay(routine) ? dayIndex : undefined;
-        begin(workoutFromEntries(routineId, entries, byId, unit, Date.now(), day));
+        begin(workoutFromEntries(routineId, entries, byId, unit, Date.now(), day, routineWorkoutName(routine, day)));
       } catch {
         // A store that cannot be read starts nothing; a workout in progress stays.
       }

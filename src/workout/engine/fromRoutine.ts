@@ -31,6 +31,30 @@ export function entriesToStart(routine: Routine, dayIndex?: number): RoutineExer
 export const MAX_STARTED_SETS = 100;
 
 /**
+ * The superset or circuit of each entry, numbered from 1 in list order: an
+ * entry linked with the next shares its group, and a group needs two entries
+ * at least (a link on the last entry links nothing). Undefined outside one.
+ */
+export function supersetGroups(entries: readonly Pick<RoutineExercise, 'linkedWithNext'>[]): (number | undefined)[] {
+  const groups: (number | undefined)[] = entries.map(() => undefined);
+  let group = 0;
+  for (let i = 0; i < entries.length; i++) {
+    const linkedBefore = i > 0 && entries[i - 1]!.linkedWithNext === true;
+    const linksOn = entries[i]!.linkedWithNext === true && i + 1 < entries.length;
+    if (!linkedBefore && linksOn) group++;
+    if (linkedBefore || linksOn) groups[i] = group;
+  }
+  return groups;
+}
+
+/** The name a routine's workout takes: the routine's, with its day's for a multi-day routine. */
+export function routineWorkoutName(routine: Pick<Routine, 'name' | 'days'>, dayIndex?: number): string {
+  const day = dayIndex !== undefined && isMultiDay(routine) ? routine.days[dayIndex] : undefined;
+  const name = routine.name.trim() || 'Routine';
+  return day && day.name.trim() !== '' ? `${name} · ${day.name.trim()}` : name;
+}
+
+/**
  * One block per entry, in entry order; every set starts at 10 repetitions and
  * no load, the entry's target beside it. `dayIndex` is the day of a multi-day
  * routine the entries come from, kept so that the finished workout can be
@@ -43,8 +67,10 @@ export function workoutFromEntries(
   defaultUnit: WeightUnit,
   now: number,
   dayIndex?: number,
+  name?: string,
 ): ActiveWorkout {
-  const exercises = entries.map((entry): ActiveExercise => {
+  const groups = supersetGroups(entries);
+  const exercises = entries.map((entry, index): ActiveExercise => {
     const exercise = exercisesById.get(entry.exerciseId);
     const count = Number.isFinite(entry.sets) && entry.sets > 0 ? Math.min(Math.floor(entry.sets), MAX_STARTED_SETS) : 0;
     const block: ActiveExercise = {
@@ -61,20 +87,28 @@ export function workoutFromEntries(
     if (tempo) block.tempo = tempo;
     const notes = entry.notes?.trim();
     if (notes) block.notes = notes;
+    if (block.targetReps !== undefined && entry.repsMax !== undefined && entry.repsMax > block.targetReps) {
+      block.targetRepsMax = entry.repsMax;
+    }
+    if (entry.weightStep !== undefined) block.weightStep = entry.weightStep;
+    if (exercise?.measure !== undefined) block.measure = exercise.measure;
+    const group = groups[index];
+    if (group !== undefined) block.group = group;
     return block;
   });
   const started: ActiveWorkout = { tempId: String(now), routineId, startTime: now, exercises };
   if (dayIndex !== undefined) started.routineDayIndex = dayIndex;
+  if (name !== undefined) started.name = name;
   return started;
 }
 
 /**
  * A new workout with the exercises of a finished one, in the order they were
- * first done, each with as many new sets as it had (warm-ups kept as
- * warm-ups). Sets of an exercise no longer known (key 0) are left out.
+ * first done, each with as many new sets as it had (warm-ups, drop sets and
+ * sets to failure kept as such), in the supersets they were done in, under its name. Sets of an exercise no longer known (key 0) are left out.
  */
 export function workoutLikeDone(
-  done: Pick<Workout, 'sets'>,
+  done: Pick<Workout, 'sets' | 'name'>,
   exercisesById: ReadonlyMap<number, Exercise>,
   defaultUnit: WeightUnit,
   now: number,
@@ -92,12 +126,18 @@ export function workoutLikeDone(
         isCardio: isCardioSet(set, exercise),
         sets: [],
       };
+      if (exercise?.measure !== undefined) block.measure = exercise.measure;
+      // The superset it was done in is done again.
+      if (set.group !== undefined) block.group = set.group;
       blocks.set(set.exerciseId, block);
     }
     if (block.sets.length >= MAX_STARTED_SETS) continue;
     const made = newSet(block.sets.length + 1, undefined, defaultUnit);
     if (set.isWarmup === true) made.isWarmup = true;
+    else if (set.kind !== undefined) made.kind = set.kind;
     block.sets.push(made);
   }
-  return { tempId: String(now), startTime: now, exercises: [...blocks.values()] };
+  const started: ActiveWorkout = { tempId: String(now), startTime: now, exercises: [...blocks.values()] };
+  if (done.name !== undefined) started.name = done.name;
+  return started;
 }

@@ -153,16 +153,22 @@ describe('completeSet', () => {
 
 describe('the record a finished run stores', () => {
   const done = block(1, [set(1, { completed: true, reps: 8, weight: 60 }), set(2)]);
-  it.each<[string, Partial<ActiveWorkout>]>([
-    ['a free workout: its done sets only, and no routine', {}],
-    ['a routine day keeps its routine and its day', { routineId: 4, routineDayIndex: 0 }],
-    ['a single-list routine keeps its routine and has no day', { routineId: 4 }],
-  ])('%s', (_name, from) => {
+  it.each<[string, Partial<ActiveWorkout>, Partial<ActiveWorkout>]>([
+    ['a free workout: its done sets only, no routine, and its name', {}, { name: 'Workout libre' }],
+    [
+      'a routine day keeps its routine, its day and its name',
+      { routineId: 4, routineDayIndex: 0, name: 'PPL · Push' },
+      { routineId: 4, routineDayIndex: 0, name: 'PPL · Push' },
+    ],
+    ['a single-list routine keeps its routine and has no day', { routineId: 4, name: 'Full body' }, { routineId: 4, name: 'Full body' }],
+    // started before workouts had names: the history shows the routine's
+    ['a routine run without a name stays without one', { routineId: 4 }, { routineId: 4 }],
+  ])('%s', (_name, from, want) => {
     expect(t.finishedRecord({ ...workoutOf(done), ...from }, 3600)).toStrictEqual({
       date: new Date(1_700_000_000_000),
       duration: 3600,
       sets: [{ exerciseId: 1, setNumber: 1, reps: 8, weight: 60, unit: 'kg', isPR: false }],
-      ...from,
+      ...want,
     });
   });
 

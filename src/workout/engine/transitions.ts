@@ -9,6 +9,8 @@ import type { ActiveExercise, ActiveSet, ActiveWorkout, SetChanges } from './typ
 export const DEFAULT_REST_SECONDS = 90;
 /** Repetitions of a set made without a previous one, and of a routine entry just added. */
 export const DEFAULT_REPS = 10;
+/** The name of a workout started from nothing. */
+export const FREE_WORKOUT_NAME = 'Workout libre';
 
 export function newSet(setNumber: number, previous: ActiveSet | undefined, defaultUnit: WeightUnit): ActiveSet {
   return {
@@ -89,8 +91,18 @@ function acceptedChanges(changes: SetChanges): SetChanges {
   if (typeof changes.isPR === 'boolean') accepted.isPR = changes.isPR;
   if (typeof changes.isWarmup === 'boolean') accepted.isWarmup = changes.isWarmup;
   if ('rpe' in changes && (changes.rpe === undefined || isFiniteNumber(changes.rpe))) accepted.rpe = changes.rpe;
+  if ('kind' in changes && (changes.kind === undefined || changes.kind === 'drop' || changes.kind === 'failure')) {
+    accepted.kind = changes.kind;
+  }
+  for (const field of ['seconds', 'distance', 'assistance'] as const) {
+    if (field in changes && (changes[field] === undefined || isFiniteNumber(changes[field]))) accepted[field] = changes[field];
+  }
+  if ('note' in changes && (changes.note === undefined || typeof changes.note === 'string')) accepted.note = changes.note;
   return accepted;
 }
+
+/** Fields a change may clear by giving them no value. */
+const CLEARABLE = ['rpe', 'kind', 'seconds', 'distance', 'assistance', 'note'] as const;
 
 function hasSet(workout: ActiveWorkout, exerciseId: number, setNumber: number, done: boolean): boolean {
   return workout.exercises.some(
@@ -100,9 +112,14 @@ function hasSet(workout: ActiveWorkout, exerciseId: number, setNumber: number, d
 
 function withChanges(set: ActiveSet, accepted: SetChanges): ActiveSet {
   const next: ActiveSet = { ...set, ...accepted };
-  if ('rpe' in accepted && accepted.rpe === undefined) delete next.rpe;
+  for (const field of CLEARABLE) if (field in accepted && accepted[field] === undefined) delete next[field];
+  // An empty note is no note.
+  if (next.note !== undefined && next.note.trim() === '') delete next.note;
   // Only warm-ups carry the mark, so a work set reads the same as before warm-ups existed.
   if (next.isWarmup === false) delete next.isWarmup;
+  // One kind at a time: the one just chosen wins.
+  if (accepted.kind !== undefined) delete next.isWarmup;
+  else if (accepted.isWarmup === true) delete next.kind;
   return next;
 }
 
@@ -206,7 +223,13 @@ export function completedSets(workout: ActiveWorkout): WorkoutSet[] {
       };
       if (set.rpe !== undefined) stored.rpe = set.rpe;
       if (set.isWarmup === true) stored.isWarmup = true;
+      else if (set.kind !== undefined) stored.kind = set.kind;
       if (block.isCardio) stored.isCardio = true;
+      if (set.seconds !== undefined) stored.seconds = set.seconds;
+      if (set.distance !== undefined) stored.distance = set.distance;
+      if (set.assistance !== undefined) stored.assistance = set.assistance;
+      if (set.note !== undefined) stored.note = set.note;
+      if (block.group !== undefined) stored.group = block.group;
       sets.push(stored);
     }
   }
@@ -222,6 +245,9 @@ export function finishedRecord(workout: ActiveWorkout, duration: number): Workou
   const sets = completedSets(workout);
   if (sets.length === 0) return null;
   const record: Workout = { date: new Date(workout.startTime), duration, sets };
+  // A routine's run started by an older build has no name; its history shows the routine's.
+  const name = workout.name ?? (workout.routineId === undefined ? FREE_WORKOUT_NAME : undefined);
+  if (name !== undefined) record.name = name;
   if (workout.routineId !== undefined) record.routineId = workout.routineId;
   if (workout.routineDayIndex !== undefined) record.routineDayIndex = workout.routineDayIndex;
   return record;
