@@ -14,6 +14,16 @@ const set = (patch: Partial<WorkoutSet> = {}): WorkoutSet => ({
   ...patch,
 });
 const workout = (date: Date, sets: WorkoutSet[] = [set()]): Workout => ({ date, duration: 1800, sets });
+/** The columns added after the first nine, for a plain set of a workout without a name. */
+const PLAIN = {
+  set_kind: 'normal',
+  seconds: undefined,
+  distance_m: undefined,
+  assistance: undefined,
+  note: '',
+  superset: undefined,
+  workout_name: '',
+};
 const bench: Exercise = { id: 1, name: 'Bench Press', category: 'Push', muscleGroups: ['Chest'], equipment: 'Barbell' };
 
 describe('periodStart', () => {
@@ -56,6 +66,7 @@ describe('resultRows', () => {
         rpe: 8,
         is_pr: true,
         is_warmup: false,
+        ...PLAIN,
       },
       {
         date: '2026-11-16',
@@ -67,6 +78,7 @@ describe('resultRows', () => {
         rpe: undefined,
         is_pr: false,
         is_warmup: false,
+        ...PLAIN,
       },
       {
         date: '2026-11-18',
@@ -78,13 +90,14 @@ describe('resultRows', () => {
         rpe: undefined,
         is_pr: false,
         is_warmup: false,
+        ...PLAIN,
       },
     ]);
     expect(toCsv(rows).split('\r\n')).toEqual([
-      'date,exercise,set_number,reps,weight,unit,rpe,is_pr,is_warmup',
-      '2026-11-16,Bench Press,1,10,62.5,kg,8,true,false',
-      '2026-11-16,99,3,10,135,lbs,,false,false',
-      '2026-11-18,Bench Press,1,10,60,kg,,false,false',
+      'date,exercise,set_number,reps,weight,unit,rpe,is_pr,is_warmup,set_kind,seconds,distance_m,assistance,note,superset,workout_name',
+      '2026-11-16,Bench Press,1,10,62.5,kg,8,true,false,normal,,,,,,',
+      '2026-11-16,99,3,10,135,lbs,,false,false,normal,,,,,,',
+      '2026-11-18,Bench Press,1,10,60,kg,,false,false,normal,,,,,,',
     ]);
   });
 
@@ -101,9 +114,32 @@ describe('resultRows', () => {
       [bench, treadmill],
     );
     expect(toCsv(rows).split('\r\n').slice(1)).toEqual([
-      '2026-11-16,Bench Press,1,10,40,kg,,false,true',
-      '2026-11-16,Bench Press,1,15,,min,,false,false',
-      '2026-11-16,Tapis Roulant,1,30,,min,,false,false',
+      '2026-11-16,Bench Press,1,10,40,kg,,false,true,warmup,,,,,,',
+      '2026-11-16,Bench Press,1,15,,min,,false,false,normal,,,,,,',
+      '2026-11-16,Tapis Roulant,1,30,,min,,false,false,normal,,,,,,',
+    ]);
+  });
+});
+
+describe('the training log columns', () => {
+  it('come after the older ones: kind, seconds, metres, assistance, note, superset and the workout name', () => {
+    const rows = resultRows(
+      [
+        {
+          ...workout(new Date('2026-11-16T10:00:00.000Z'), [
+            set({ weight: 80, kind: 'drop', group: 1, note: 'lent, contrôlé' }),
+            set({ setNumber: 2, weight: 0, kind: 'failure', assistance: 25 }),
+            set({ setNumber: 3, reps: 0, weight: 20, seconds: 45 }),
+          ]),
+          name: 'PPL · Pull',
+        },
+      ],
+      [bench],
+    );
+    expect(toCsv(rows).split('\r\n').slice(1)).toEqual([
+      '2026-11-16,Bench Press,1,10,80,kg,,false,false,drop,,,,"lent, contrôlé",1,PPL · Pull',
+      '2026-11-16,Bench Press,2,10,0,kg,,false,false,failure,,,25,,,PPL · Pull',
+      '2026-11-16,Bench Press,3,0,20,kg,,false,false,normal,45,,,,,PPL · Pull',
     ]);
   });
 });
@@ -149,7 +185,7 @@ describe('exercise list CSV', () => {
       ],
       [],
     );
-    expect(toCsv(rows).split('\r\n')[1]).toBe('2026-03-02,99,1,5,0,kg,,false,false');
+    expect(toCsv(rows).split('\r\n')[1]).toBe('2026-03-02,99,1,5,0,kg,,false,false,normal,,,,,,');
   });
 
   it('writes nothing at all for no records', () => {

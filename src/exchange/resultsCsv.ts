@@ -3,7 +3,7 @@
 import Papa from 'papaparse';
 import { db as appDb, type VaskorDb } from '../store/db';
 import { activeAccount, visibleTo } from '../store/account';
-import { isCardioSet, type Exercise, type Workout } from '../store/types';
+import { isCardioSet, setKindOf, type Exercise, type SetKind, type Workout } from '../store/types';
 import { dateStamp, downloadFile } from './download';
 
 export type ResultsPeriod = 'week' | 'month' | 'all';
@@ -21,6 +21,17 @@ export interface ResultRow {
   rpe: number | undefined;
   is_pr: boolean;
   is_warmup: boolean;
+  /** "normal", "warmup", "drop" or "failure". */
+  set_kind: SetKind;
+  /** A hold's (or a cardio set's) time in seconds; empty when the set has none. */
+  seconds: number | undefined;
+  distance_m: number | undefined;
+  /** A bodyweight set's assistance, in `unit`. */
+  assistance: number | undefined;
+  note: string;
+  /** The superset or circuit of the workout the set was done in. */
+  superset: number | undefined;
+  workout_name: string;
 }
 
 export interface ExerciseRow {
@@ -46,8 +57,10 @@ export function periodStart(period: string, now: Date): Date | null {
 
 /**
  * One row per stored set, workouts in the given order and sets as stored.
- * The `is_warmup` column comes last, so a reader that knows the older eight
- * columns by position still finds them where they were.
+ * Each column added since the first eight comes after them (`is_warmup`,
+ * then the kind, time, distance, assistance, note, superset and workout
+ * name), so a reader that knows the older columns by position still finds
+ * them where they were.
  */
 export function resultRows(workouts: readonly Workout[], exercises: readonly Exercise[]): ResultRow[] {
   const byId = new Map<number, Exercise>();
@@ -66,6 +79,13 @@ export function resultRows(workouts: readonly Workout[], exercises: readonly Exe
         rpe: s.rpe,
         is_pr: s.isPR === true,
         is_warmup: s.isWarmup === true,
+        set_kind: setKindOf(s),
+        seconds: s.seconds,
+        distance_m: s.distance,
+        assistance: s.assistance,
+        note: s.note ?? '',
+        superset: s.group,
+        workout_name: w.name ?? '',
       };
     }),
   );

@@ -46,6 +46,54 @@ describe('the Strong export', () => {
     ]);
   });
 
+  it('writes drop sets as D, sets to failure as F, holds in seconds, distances, assistance, set notes and the workout name', () => {
+    const log: Workout[] = [
+      {
+        routineId: 3,
+        name: 'PPL · Pull',
+        date: new Date(2025, 2, 7, 18, 0, 0),
+        duration: 3600,
+        sets: [
+          { exerciseId: 1, setNumber: 1, reps: 5, weight: 100, unit: 'kg', isPR: false },
+          { exerciseId: 1, setNumber: 2, reps: 8, weight: 80, unit: 'kg', isPR: false, kind: 'drop' },
+          { exerciseId: 1, setNumber: 3, reps: 3, weight: 80, unit: 'kg', isPR: false, kind: 'failure', note: 'lent' },
+          { exerciseId: 1, setNumber: 4, reps: 5, weight: 100, unit: 'kg', isPR: false },
+          { exerciseId: 200, setNumber: 1, reps: 8, weight: 0, unit: 'kg', isPR: false, assistance: 25 },
+          { exerciseId: 200, setNumber: 2, reps: 0, weight: 20, unit: 'kg', isPR: false, seconds: 45 },
+          {
+            exerciseId: 25,
+            setNumber: 1,
+            reps: 0,
+            weight: 0,
+            unit: 'kg',
+            isPR: false,
+            isCardio: true,
+            seconds: 1530,
+            distance: 5000,
+          },
+        ],
+      },
+    ];
+    const rows = strongCsv(strongRows(log, exercises, routines, 'kg'))
+      .split('\n')
+      .slice(1, -1);
+    expect(rows).toEqual([
+      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Bench Press",1,100,5,0,0,"","",',
+      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Bench Press",D,80,8,0,0,"","",',
+      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Bench Press",F,80,3,0,0,"lent","",',
+      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Bench Press",2,100,5,0,0,"","",',
+      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Curl ""strict"", lent",1,-25,8,0,0,"","",',
+      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Curl ""strict"", lent",2,20,0,0,45,"","",',
+      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Tapis Roulant",1,0,0,5,1530,"","",',
+    ]);
+    // miles beside pounds
+    expect(
+      strongCsv(strongRows(log, exercises, routines, 'lbs'))
+        .split('\n')
+        .at(-2),
+    ).toContain(',3.107,1530,');
+  });
+
   it.each([
     [0, '0m'],
     [59, '0m'],

@@ -3,7 +3,16 @@
 import Papa from 'papaparse';
 import { db as appDb, type VaskorDb } from '../store/db';
 import { activeAccount, visibleTo } from '../store/account';
-import { isCardioSet, MISSING_EXERCISE_NAME, type Exercise, type Routine, type WeightUnit, type Workout } from '../store/types';
+import {
+  isCardioSet,
+  MISSING_EXERCISE_NAME,
+  setKindOf,
+  type Exercise,
+  type Routine,
+  type SetKind,
+  type WeightUnit,
+  type Workout,
+} from '../store/types';
 import { convertWeight } from '../lib/weights';
 import { dateStamp, downloadFile } from './download';
 
@@ -42,7 +51,20 @@ export function strongDuration(seconds: number): string {
   return hours > 0 ? `${hours}h ${minutes % 60}m` : `${minutes}m`;
 }
 
-/** One row per stored set, workouts oldest first; cardio minutes go back to seconds. */
+/** Strong's set order: W for a warm-up, D for a drop set, F for a set to failure, else the work set's number. */
+const ORDER_LETTERS: Partial<Record<SetKind, string>> = { warmup: 'W', drop: 'D', failure: 'F' };
+
+/** Metres in the file's distance unit: kilometres beside kg, miles beside lbs, to the thousandth. */
+export function distanceIn(metres: number, unit: WeightUnit): number {
+  return Math.round((unit === 'lbs' ? metres / METRES_PER_MILE : metres / 1000) * 1000) / 1000;
+}
+const METRES_PER_MILE = 1609.344;
+
+/**
+ * One row per stored set, workouts oldest first. A hold writes its seconds,
+ * a cardio set its distance and time (older cardio sets their minutes as
+ * seconds), an assisted set its assistance as a negative weight.
+ */
 export function strongRows(
   workouts: readonly Workout[],
   exercises: readonly Exercise[],
@@ -54,16 +76,18 @@ export function strongRows(
   const rows: (string | number)[][] = [];
   const ordered = [...workouts].sort((a, b) => a.date.getTime() - b.date.getTime());
   for (const w of ordered) {
-    const name = (w.routineId !== undefined && routineNames.get(w.routineId)) || UNNAMED_WORKOUT;
+    const name = w.name || (w.routineId !== undefined && routineNames.get(w.routineId)) || UNNAMED_WORKOUT;
     const workSets = new Map<number, number>();
     for (const s of w.sets ?? []) {
       const exercise = byId.get(s.exerciseId);
       const isCardio = isCardioSet(s, exercise);
-      let order: string | number = 'W';
-      if (!s.isWarmup) {
+      let order: string | number | undefined = ORDER_LETTERS[setKindOf(s)];
+      if (order === undefined) {
         order = (workSets.get(s.exerciseId) ?? 0) + 1;
         workSets.set(s.exerciseId, order);
       }
+      const load = s.assistance !== undefined ? -s.assistance : s.weight;
+      const seconds = s.seconds ?? (isCardio ? s.reps * 60 : 0);
       rows.push([
         strongDate(w.date),
         name,
@@ -72,11 +96,11 @@ export function strongRows(
         order,
         // The layout has one unit for the whole file; a set typed in the other
         // reads as it does on every screen.
-        isCardio ? 0 : convertWeight(s.weight, s.unit, unit),
+        isCardio ? 0 : convertWeight(load, s.unit, unit),
         isCardio ? 0 : s.reps,
-        0,
-        isCardio ? s.reps * 60 : 0,
-        '',
+        s.distance !== undefined ? distanceIn(s.distance, unit) : 0,
+        seconds,
+        s.note ?? '',
         w.notes ?? '',
         s.rpe ?? '',
       ]);

@@ -21,6 +21,12 @@ export interface EditorEntry {
   tempo: string;
   notes: string;
   isCardio: boolean;
+  /** The top of a repetition range whose bottom is `reps`; absent for one number. */
+  repsMax?: number;
+  /** The load the next-weight suggestion adds; absent for the default. */
+  weightStep?: number;
+  /** Done in a superset or circuit with the next entry of the day. */
+  linkedWithNext?: boolean;
 }
 
 export interface EditorDay {
@@ -110,6 +116,9 @@ function toEditorEntry(entry: RoutineExercise, names: ReadonlyMap<number, string
     tempo: entry.tempo ?? '',
     notes: entry.notes ?? '',
     isCardio: entry.isCardio ?? false,
+    ...(entry.repsMax !== undefined ? { repsMax: entry.repsMax } : {}),
+    ...(entry.weightStep !== undefined ? { weightStep: entry.weightStep } : {}),
+    ...(entry.linkedWithNext ? { linkedWithNext: true } : {}),
   };
 }
 
@@ -203,6 +212,10 @@ export function storedEntry(item: EditorEntry): RoutineExercise {
   if (item.tempo !== '') entry.tempo = item.tempo;
   if (item.notes !== '') entry.notes = item.notes;
   if (item.isCardio) entry.isCardio = true;
+  // A range needs a top above its bottom; "8–8" is the number 8.
+  if (item.repsMax !== undefined && item.repsMax > item.reps) entry.repsMax = item.repsMax;
+  if (item.weightStep !== undefined && item.weightStep > 0) entry.weightStep = item.weightStep;
+  if (item.linkedWithNext) entry.linkedWithNext = true;
   return entry;
 }
 

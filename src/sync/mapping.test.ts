@@ -7,9 +7,10 @@ import {
   routineEntryRows,
   routineMatchesRemote,
   workoutPayloadFromLocal,
+  workoutRow,
   workoutSetRows,
 } from './mapping';
-import type { RoutineExercise } from '../store/types';
+import type { RoutineExercise, WorkoutSet } from '../store/types';
 
 const names = new Map([
   [1, 'Squat'],
@@ -226,6 +227,14 @@ describe('workouts', () => {
     ['record flag true', { is_pr: true }, { isPR: true }],
     ['warm-up mark', { is_warmup: true }, { isWarmup: true }],
     ['cardio mark', { is_cardio: true }, { isCardio: true }],
+    ['the warm-up kind', { set_kind: 'warmup' }, { isWarmup: true }],
+    ['a drop set', { set_kind: 'drop' }, { kind: 'drop' }],
+    ['a set to failure', { set_kind: 'failure' }, { kind: 'failure' }],
+    ['a hold', { seconds: 45, weight: 20 }, { seconds: 45, weight: 20 }],
+    ['a distance as text', { distance_m: '5000.5', seconds: 1530 }, { distance: 5000.5, seconds: 1530 }],
+    ['assistance', { assistance: '25', weight: 0 }, { assistance: 25 }],
+    ['a note', { note: 'bande verte' }, { note: 'bande verte' }],
+    ['a superset', { superset_group: 2 }, { group: 2 }],
   ])('a set with %s', (_, set, want) => {
     const local = localWorkoutFromRemote(remote(set), keyOf);
     expect(local?.sets[0]).toMatchObject(want);
@@ -235,10 +244,73 @@ describe('workouts', () => {
     ['a row from before the marks existed', {}],
     ['marks written false', { is_warmup: false, is_cardio: false }],
     ['marks null', { is_warmup: null, is_cardio: null }],
-  ])('reads %s as a work set', (_, set) => {
+    [
+      'new fields null',
+      { set_kind: 'normal', seconds: null, distance_m: null, assistance: null, note: null, superset_group: null },
+    ],
+    ['a kind the app does not know', { set_kind: 'cluster' }],
+  ])('reads %s as a plain work set of weight × repetitions', (_, set) => {
     const local = localWorkoutFromRemote(remote(set), keyOf);
-    expect(local?.sets[0]).not.toHaveProperty('isWarmup');
-    expect(local?.sets[0]).not.toHaveProperty('isCardio');
+    expect(local?.sets[0]).toEqual({ exerciseId: 1, setNumber: 1, reps: 5, weight: 100, unit: 'kg', isPR: false });
+  });
+
+  it('sends every field of a set and of the workout, and reads the row back as it was', () => {
+    const sets: WorkoutSet[] = [
+      { exerciseId: 1, setNumber: 1, reps: 10, weight: 40, unit: 'kg', isPR: false, isWarmup: true },
+      { exerciseId: 1, setNumber: 2, reps: 8, weight: 80, unit: 'kg', isPR: false, kind: 'drop', rpe: 8.5, group: 1 },
+      { exerciseId: 2, setNumber: 1, reps: 8, weight: 20, unit: 'lbs', isPR: true, kind: 'failure', note: 'lent' },
+      { exerciseId: 2, setNumber: 2, reps: 6, weight: 0, unit: 'kg', isPR: false, assistance: 25 },
+      { exerciseId: 3, setNumber: 1, reps: 0, weight: 0, unit: 'kg', isPR: false, isCardio: true, seconds: 1530, distance: 5000 },
+    ];
+    const workout = {
+      date: new Date('2026-03-02T22:30:00.123Z'),
+      duration: 3600,
+      sets,
+      name: 'PPL · Pull',
+      routineId: 4,
+      routineDayIndex: 1,
+    };
+    const row = workoutRow(workoutPayloadFromLocal(workout, names, new Map([[4, 'r-4']])));
+    expect(row).toMatchObject({ name: 'PPL · Pull', routine_id: 'r-4', day_index: 1 });
+    expect(row.sets.map((r) => r.set_kind)).toEqual(['warmup', 'drop', 'failure', 'normal', 'normal']);
+    const back = localWorkoutFromRemote(
+      {
+        id: 'w1',
+        date: row.date,
+        duration: row.duration,
+        notes: row.notes,
+        name: row.name,
+        routine_id: row.routine_id,
+        day_index: row.day_index,
+        user_workout_sets: row.sets.map((r) => ({ ...r })),
+      },
+      new Map([...names].map(([k, v]) => [v, k])),
+      new Map([['r-4', 9]]),
+    );
+    expect(back).toMatchObject({ name: 'PPL · Pull', routineId: 9, routineCloudId: 'r-4', routineDayIndex: 1 });
+    expect(back?.sets).toEqual(sets);
+  });
+
+  it.each([
+    ['an effort of 0 from an import', 0, null],
+    ['an effort of 6.5', 6.5, 6.5],
+  ])('sends %s as the backend keeps it', (_, rpe, want) => {
+    const payload = workoutPayloadFromLocal(
+      {
+        date: new Date(),
+        duration: 1,
+        sets: [{ exerciseId: 1, setNumber: 1, reps: 5, weight: 1, unit: 'kg', isPR: false, rpe }],
+      },
+      names,
+    );
+    expect(workoutSetRows(payload)[0]!.rpe).toBe(want);
+  });
+
+  it('sends no routine or day for a workout whose routine is not in the account', () => {
+    const row = workoutRow(
+      workoutPayloadFromLocal({ date: new Date(), duration: 1, sets: [], routineId: 4, routineDayIndex: 2 }, names),
+    );
+    expect(row).toMatchObject({ name: null, routine_id: null, day_index: null });
   });
 
   it('reads the start to the millisecond, drops null notes and rpe, and carries no routine', () => {

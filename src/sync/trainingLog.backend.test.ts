@@ -19,7 +19,17 @@ const SETS: WorkoutSet[] = [
   { exerciseId: PULL_UP, setNumber: 1, reps: 8, weight: 20, unit: 'kg', isPR: true, kind: 'failure', rpe: 9.5, group: 1 },
   { exerciseId: PULL_UP, setNumber: 2, reps: 6, weight: 0, unit: 'kg', isPR: false, assistance: 25, note: 'bande verte' },
   { exerciseId: PLANK, setNumber: 1, reps: 0, weight: 20, unit: 'kg', isPR: true, seconds: 45 },
-  { exerciseId: TREADMILL, setNumber: 1, reps: 0, weight: 0, unit: 'kg', isPR: false, isCardio: true, seconds: 1530, distance: 5000 },
+  {
+    exerciseId: TREADMILL,
+    setNumber: 1,
+    reps: 0,
+    weight: 0,
+    unit: 'kg',
+    isPR: false,
+    isCardio: true,
+    seconds: 1530,
+    distance: 5000,
+  },
 ];
 
 const ROUTINE: Omit<Routine, 'id'> = {

@@ -14,6 +14,9 @@ function editorEntry(entry: ImportedEntry): EditorEntry {
     tempo: entry.tempo ?? '',
     notes: entry.notes ?? '',
     isCardio: entry.isCardio ?? false,
+    ...(entry.repsMax !== undefined ? { repsMax: entry.repsMax } : {}),
+    ...(entry.weightStep !== undefined ? { weightStep: entry.weightStep } : {}),
+    ...(entry.linkedWithNext ? { linkedWithNext: true } : {}),
   };
 }
 

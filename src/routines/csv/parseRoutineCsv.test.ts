@@ -27,13 +27,16 @@ async function parsed(text: string, fileName = 'routine.csv') {
 }
 
 describe('routine CSV template', () => {
-  it('is the nine-row PPL example with only needed quoting', () => {
+  it('is the nine-row PPL example with only needed quoting, ranges, load steps and a superset', () => {
     const lines = routineTemplateCsv().split('\r\n');
     expect(lines).toHaveLength(10);
-    expect(lines[0]).toBe('routine_name,day_name,exercise_name,sets,reps,rest_seconds,tempo,notes,is_cardio');
-    expect(lines[1]).toBe('PPL,Push,Bench Press,4,8,90,3-0-1,Barre plate,0');
-    expect(lines[2]).toBe('PPL,Push,Incline Dumbbell Press,3,12,60,2-0-1,,0');
-    expect(lines[9]).toBe('PPL,Legs,Vélo stationnaire,1,20,0,,Durée en minutes,1');
+    expect(lines[0]).toBe(
+      'routine_name,day_name,exercise_name,sets,reps,rest_seconds,tempo,notes,is_cardio,weight_step,linked_with_next',
+    );
+    expect(lines[1]).toBe('PPL,Push,Bench Press,4,6-8,90,3-0-1,Barre plate,0,2.5,0');
+    expect(lines[2]).toBe('PPL,Push,Incline Dumbbell Press,3,10-12,60,2-0-1,,0,,0');
+    expect(lines[4]).toBe('PPL,Pull,Pull-Ups,4,8,0,3-0-1,Superset avec le rowing,0,,1');
+    expect(lines[9]).toBe('PPL,Legs,Vélo stationnaire,1,20,0,,Durée en minutes,1,,0');
   });
 
   it('reads back into three days of three entries against the built-in catalogue, adding nothing until saved', async () => {
@@ -50,7 +53,9 @@ describe('routine CSV template', () => {
       ['Legs', ['Squat', 'Romanian Deadlift', 'Vélo Stationnaire']],
     ]);
     const byName = new Map(entries.map((e) => [e.name, e]));
-    expect(byName.get('Bench Press')).toMatchObject({ sets: 4, reps: 8, rest: 90, tempo: '3-0-1', notes: 'Barre plate' });
+    expect(byName.get('Bench Press')).toMatchObject({ sets: 4, reps: 6, repsMax: 8, weightStep: 2.5, rest: 90, tempo: '3-0-1' });
+    expect(byName.get('Pull-Ups')).toMatchObject({ reps: 8, rest: 0, linkedWithNext: true });
+    expect(byName.get('Barbell Row')).not.toHaveProperty('linkedWithNext');
     expect(byName.get('Rameur')?.isCardio).toBe(true);
     expect(byName.get('Vélo Stationnaire')).toMatchObject({ rest: 0, isCardio: true, notes: 'Durée en minutes' });
     expect(byName.get('Squat')).not.toHaveProperty('isCardio');
@@ -135,6 +140,42 @@ describe('parseRoutineCsv', () => {
   it('reads 2,000 rows', async () => {
     const result = await parseRoutineCsv('exercise_name\n' + 'Squat\n'.repeat(2000), 'x.csv', db);
     expect(result.ok && result.entries).toHaveLength(2000);
+  });
+
+  it.each([
+    ['a plain number', '10', { reps: 10 }],
+    ['a range with a hyphen', '8-12', { reps: 8, repsMax: 12 }],
+    ['a range with a dash and spaces', ' 8 – 12 ', { reps: 8, repsMax: 12 }],
+    ['a range written in French', '8 à 12', { reps: 8, repsMax: 12 }],
+    ['a range the wrong way round', '12-8', { reps: 8, repsMax: 12 }],
+    ['a range of one number', '8-8', { reps: 8 }],
+  ])('reads reps written as %s', async (_, reps, want) => {
+    const { entries } = await parsed(`exercise_name,reps\nSquat,"${reps}"\n`);
+    expect(entries[0]).toMatchObject(want);
+    if (!('repsMax' in want)) expect(entries[0]).not.toHaveProperty('repsMax');
+  });
+
+  it.each([
+    [
+      'a range whose top is out of bounds',
+      'exercise_name,reps\nSquat,8-5000\n',
+      'Ligne 2 : reps doit être un nombre entier de 0 à 1000',
+    ],
+    ['a load step of 0', 'exercise_name,weight_step\nSquat,0\n', 'Ligne 2 : weight_step doit être un nombre de 0 à 100'],
+    [
+      'a load step that is a word',
+      'exercise_name,weight_step\nSquat,beaucoup\n',
+      'Ligne 2 : weight_step doit être un nombre de 0 à 100',
+    ],
+  ])('refuses %s', async (_, text, message) => {
+    expect(await parseRoutineCsv(text, 'x.csv', db)).toEqual({ ok: false, message });
+  });
+
+  it('reads a load step with a decimal comma and a link as 1 or true', async () => {
+    const { entries } = await parsed('exercise_name,weight_step,linked_with_next\nSquat,"2,5",TRUE\nDips,,0\n');
+    expect(entries[0]).toMatchObject({ weightStep: 2.5, linkedWithNext: true });
+    expect(entries[1]).not.toHaveProperty('linkedWithNext');
+    expect(entries[1]).not.toHaveProperty('weightStep');
   });
 
   it('names the routine after the file when it has no routine_name column', async () => {

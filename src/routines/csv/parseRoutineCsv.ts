@@ -23,6 +23,9 @@ export interface ImportedEntry {
   notes?: string;
   dayName?: string;
   isCardio?: true;
+  repsMax?: number;
+  weightStep?: number;
+  linkedWithNext?: true;
 }
 
 export type RoutineCsvResult = { ok: true; routineName: string; entries: ImportedEntry[] } | { ok: false; message: string };
@@ -35,7 +38,8 @@ export const TOO_MANY_ROWS_MESSAGE = `Trop de lignes dans le CSV (max ${CSV_MAX_
 /** "Ligne 4 : sets doit être un nombre entier de 1 à 100", and how many other lines are wrong. */
 export function rowProblemMessage(line: number, problem: CellProblem, others: number): string {
   const more = others === 0 ? '' : ` (et ${others} autre${others > 1 ? 's' : ''} ligne${others > 1 ? 's' : ''} à corriger)`;
-  return `Ligne ${line} : ${problem.column} doit être un nombre entier de ${problem.min} à ${problem.max}${more}`;
+  const kind = problem.isDecimal ? 'un nombre' : 'un nombre entier';
+  return `Ligne ${line} : ${problem.column} doit être ${kind} de ${problem.min} à ${problem.max}${more}`;
 }
 
 /** True for the stand-in key of an exercise an import will create on save. */

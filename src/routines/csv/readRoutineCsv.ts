@@ -20,6 +20,10 @@ export interface RowFields {
   notes?: string;
   dayName?: string;
   isCardio?: true;
+  /** The top of a range written "8-12" (or "8–12") in `reps`. */
+  repsMax?: number;
+  weightStep?: number;
+  linkedWithNext?: true;
 }
 
 export const DEFAULT_CSV_SETS = 3;
@@ -86,6 +90,26 @@ export interface CellProblem {
   column: string;
   min: number;
   max: number;
+  /** A number with decimals allowed (a load step), not a whole one. */
+  isDecimal?: true;
+}
+
+/** The largest load step a file may give, in the routine's units. */
+export const CSV_MAX_WEIGHT_STEP = 100;
+
+/** A range as a spreadsheet writes it: "8-12", "8–12" or "8 à 12"; null for anything else. */
+export function readRepRange(text: string | undefined): { min: number; max: number } | null {
+  const match = /^\s*(\d+)\s*(?:-|–|—|à)\s*(\d+)\s*$/.exec(text ?? '');
+  return match ? { min: Number(match[1]), max: Number(match[2]) } : null;
+}
+
+/** A load step such as "2.5" or "2,5": undefined when empty, null when it cannot be stored. */
+function readWeightStep(text: string | undefined): number | undefined | null {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return undefined;
+  if (!/^\d+(?:[.,]\d+)?$/.test(trimmed)) return null;
+  const value = Number(trimmed.replace(',', '.'));
+  return value > 0 && value <= CSV_MAX_WEIGHT_STEP ? value : null;
 }
 
 type NumberReading = { ok: true; value: number } | { ok: false; problem: CellProblem };
@@ -125,12 +149,26 @@ export function rowFields(row: CsvRow): RowReading {
   const exerciseName = trimmedOrNothing(row.exercise_name);
   if (exerciseName === undefined) return { kind: 'skip' };
   const sets = readNumber(row.sets, 'sets', DEFAULT_CSV_SETS);
-  const reps = readNumber(row.reps, 'reps', DEFAULT_CSV_REPS);
+  const range = readRepRange(row.reps);
+  const reps = range ? readNumber(String(range.min), 'reps', DEFAULT_CSV_REPS) : readNumber(row.reps, 'reps', DEFAULT_CSV_REPS);
+  const top = range ? readNumber(String(range.max), 'reps', DEFAULT_CSV_REPS) : null;
+  const step = readWeightStep(row.weight_step);
   const rest = readNumber(row.rest_seconds, 'rest', DEFAULT_CSV_REST);
   if (!sets.ok) return { kind: 'problem', problem: sets.problem };
   if (!reps.ok) return { kind: 'problem', problem: reps.problem };
   if (!rest.ok) return { kind: 'problem', problem: rest.problem };
+  if (top && !top.ok) return { kind: 'problem', problem: top.problem };
+  if (step === null) {
+    return { kind: 'problem', problem: { column: 'weight_step', min: 0, max: CSV_MAX_WEIGHT_STEP, isDecimal: true } };
+  }
   const fields: RowFields = { exerciseName, sets: sets.value, reps: reps.value, rest: rest.value };
+  // "8-8" is the number 8; "12-8" reads as 8 to 12.
+  if (top?.ok && top.value !== reps.value) {
+    fields.reps = Math.min(reps.value, top.value);
+    fields.repsMax = Math.max(reps.value, top.value);
+  }
+  if (step !== undefined) fields.weightStep = step;
+  if (readIsCardio(row.linked_with_next)) fields.linkedWithNext = true;
   const tempo = trimmedOrNothing(row.tempo);
   const notes = trimmedOrNothing(row.notes);
   const dayName = trimmedOrNothing(row.day_name);
