@@ -4,7 +4,8 @@
 // fois"). Built once when a workout starts, so completing a set reads
 // nothing from the store.
 import type { WeightUnit, Workout, WorkoutSet } from '../../store/types';
-import { NO_STORED_BEST, raiseBest, type StoredBest } from './personalRecords';
+import { NO_STORED_BEST } from './personalRecords';
+import { raiseRecordBest, type RecordBest } from './recordWalk';
 
 export interface LastSet {
   reps: number;
@@ -16,7 +17,7 @@ export interface LastSet {
 }
 
 export interface ExerciseHistory {
-  best: StoredBest;
+  best: RecordBest;
   /** By set number. */
   lastSets: Map<number, LastSet>;
 }
@@ -29,7 +30,7 @@ function fold(digest: HistoryDigest, at: number, set: WorkoutSet): void {
     entry = { best: NO_STORED_BEST, lastSets: new Map() };
     digest.set(set.exerciseId, entry);
   }
-  entry.best = raiseBest(entry.best, set);
+  entry.best = raiseRecordBest(entry.best, set, set.isCardio === true);
   const held = entry.lastSets.get(set.setNumber);
   // On the same start time the later set in the list wins, as a reader walking the history in order would see it.
   if (Number.isFinite(at) && (!held || at >= held.at)) {
@@ -52,7 +53,7 @@ export function digestHistory(workouts: ReadonlyArray<Pick<Workout, 'date' | 'se
   return digest;
 }
 
-export function storedBestOf(digest: HistoryDigest, exerciseId: number): StoredBest {
+export function storedBestOf(digest: HistoryDigest, exerciseId: number): RecordBest {
   return digest.get(exerciseId)?.best ?? NO_STORED_BEST;
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WeightUnit } from '../../store/types';
 import { NO_STORED_BEST, type StoredBest } from './personalRecords';
+import { recordStep, type RecordBest, type RecordSet } from './recordWalk';
 import * as t from './transitions';
 import type { ActiveWorkout } from './types';
 
@@ -73,5 +74,47 @@ describe('records in a session, held against the sets done before', () => {
     );
     const done = t.completeSet(t.updateSet(w, 9, 1, { weight: 20 }), 9, 1, NO_STORED_BEST);
     expect(done.exercises[0]!.sets[0]).toMatchObject({ completed: true, isPR: false });
+  });
+});
+
+// Sets of one exercise in the order done, written "45s", "60s@20kg" (a
+// loaded hold), "8@+20kg" (added weight), "8@-25kg" (assistance) or "5000m"
+// (cardio); the flags as above.
+function walk(sets: string[]): string {
+  const bests = new Map<number, RecordBest>();
+  return sets
+    .map((text) => {
+      const m = /^(?:(\d+)s|(\d+)@([+-]?)([\d.]+)(kg|lbs)|(\d+)m)(?:@([\d.]+)(kg|lbs))?$/.exec(text);
+      if (!m) throw new Error(`bad set ${text}`);
+      const base = { exerciseId: 1, weight: 0, unit: 'kg' as WeightUnit };
+      const set: RecordSet = m[1]
+        ? { ...base, seconds: Number(m[1]), ...(m[7] ? { weight: Number(m[7]), unit: m[8] as WeightUnit } : {}) }
+        : m[6]
+          ? { ...base, seconds: 1500, isCardio: true }
+          : m[3] === '-'
+            ? { ...base, assistance: Number(m[4]) }
+            : { ...base, weight: Number(m[4]), unit: m[5] as WeightUnit };
+      return recordStep(bests, set, false) ? '*' : '-';
+    })
+    .join('');
+}
+
+describe('records of holds, bodyweight and cardio sets', () => {
+  it.each<[string, string[], string]>([
+    ['a longer hold is a record, an equal one is not', ['45s', '60s', '60s', '50s'], '**--'],
+    [
+      'a loaded hold is held against holds at its load or heavier',
+      ['90s', '60s@20kg', '70s@20kg', '80s@10kg', '75s@10kg'],
+      '****-',
+    ],
+    // 60 s at 20 kg beats nothing unloaded, but 95 s unloaded still beats 90 s unloaded
+    ['a longer hold at a lighter load than a loaded one', ['90s', '60s@20kg', '95s'], '***'],
+    // 45 lbs is 20.4 kg, 44 lbs 19.96 kg
+    ['a hold in lbs is held against one in kg', ['60s@20kg', '60s@45lbs', '59s@44lbs'], '**-'],
+    ['added weight on a bodyweight exercise', ['8@+10kg', '8@+20kg', '6@+20kg'], '**-'],
+    ['an assisted set is never a record and sets no bar', ['8@-25kg', '8@-20kg', '8@+5kg'], '--*'],
+    ['cardio has no records', ['5000m', '6000m'], '--'],
+  ])('%s', (_name, sets, want) => {
+    expect(walk(sets)).toBe(want);
   });
 });
