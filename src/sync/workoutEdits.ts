@@ -30,7 +30,10 @@ function sendEdits(
   return workoutWriteOutcomes<EditOutcome>(
     ctx,
     'update_workouts',
-    { p_user_id: userId, p_workouts: workouts.map((w) => ({ id: w.cloudId, ...workoutRow(workoutPayloadFromLocal(w, names, routines)) })) },
+    {
+      p_user_id: userId,
+      p_workouts: workouts.map((w) => ({ id: w.cloudId, ...workoutRow(workoutPayloadFromLocal(w, names, routines)) })),
+    },
     (row) => {
       if (typeof row.id !== 'string') return null;
       if (typeof row.edited_at === 'string') return [row.id, { editedAt: row.edited_at }];

@@ -160,7 +160,11 @@ describe('the record a finished run stores', () => {
       { routineId: 4, routineDayIndex: 0, name: 'PPL · Push' },
       { routineId: 4, routineDayIndex: 0, name: 'PPL · Push' },
     ],
-    ['a single-list routine keeps its routine and has no day', { routineId: 4, name: 'Full body' }, { routineId: 4, name: 'Full body' }],
+    [
+      'a single-list routine keeps its routine and has no day',
+      { routineId: 4, name: 'Full body' },
+      { routineId: 4, name: 'Full body' },
+    ],
     // started before workouts had names: the history shows the routine's
     ['a routine run without a name stays without one', { routineId: 4 }, { routineId: 4 }],
   ])('%s', (_name, from, want) => {
