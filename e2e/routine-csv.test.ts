@@ -26,7 +26,7 @@ describe('routine CSV', () => {
     expect(download.suggestedFilename()).toBe('vaskor-routine-template.csv');
     const template = await readFile(await download.path());
     expect(template.toString('utf8')).toMatch(
-      /^routine_name,day_name,exercise_name,sets,reps,rest_seconds,tempo,notes,is_cardio\r?\n/,
+      /^routine_name,day_name,exercise_name,sets,reps,rest_seconds,tempo,notes,is_cardio,weight_step,linked_with_next\r?\n/,
     );
 
     const [chooser] = await Promise.all([

@@ -109,7 +109,7 @@ it('upgrades a store an earlier build left at schema version 2', async () => {
           };
         }),
     );
-  await expect.poll(async () => (await read()).version, { timeout: 15_000 }).toBe(110);
+  await expect.poll(async () => (await read()).version, { timeout: 15_000 }).toBe(120);
   const after = await read();
   expect(after.tables).toEqual(expect.arrayContaining(['imports', 'activeWorkout']));
   expect(after.names).toHaveLength(2 + 19 + 58);
