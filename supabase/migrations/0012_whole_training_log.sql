@@ -51,7 +51,7 @@ alter table public.user_routine_exercises
 -- p_sets: [{exercise_name, position, set_number, reps, weight, unit, rpe, is_pr, is_warmup, is_cardio, set_kind,
 -- seconds, distance_m, assistance, note, superset_group}, ...]. A set without a kind is a warm-up when it says
 -- so (older clients), else a plain one; is_warmup follows the kind, for older clients that read only the mark.
-create function public.write_workout_sets(p_workout_id uuid, p_user_id uuid, p_sets jsonb) returns void
+create function vaskor_private.write_workout_sets(p_workout_id uuid, p_user_id uuid, p_sets jsonb) returns void
 language sql
 security invoker
 set search_path = ''
@@ -89,7 +89,7 @@ as $$
 declare
   v_id uuid;
 begin
-  if public.upload_was_deleted(p_user_id, 'user_workouts', p_upload_key) then
+  if vaskor_private.upload_was_deleted(p_user_id, 'user_workouts', p_upload_key) then
     return null;
   end if;
   insert into public.user_workouts (user_id, date, duration, notes, upload_key)
@@ -101,7 +101,7 @@ begin
     where w.user_id = p_user_id and w.upload_key = p_upload_key;
     return v_id;
   end if;
-  perform public.write_workout_sets(v_id, p_user_id, p_sets);
+  perform vaskor_private.write_workout_sets(v_id, p_user_id, p_sets);
   return v_id;
 end;
 $$;
@@ -124,7 +124,7 @@ begin
   for w in select e.value from jsonb_array_elements(coalesce(p_workouts, '[]'::jsonb)) as e loop
     v_key := (w ->> 'upload_key')::uuid;
     v_id := null;
-    if not public.upload_was_deleted(p_user_id, 'user_workouts', v_key) then
+    if not vaskor_private.upload_was_deleted(p_user_id, 'user_workouts', v_key) then
       insert into public.user_workouts as u (user_id, date, duration, notes, upload_key, name, routine_id, day_index)
       values (p_user_id, (w ->> 'date')::timestamptz, (w ->> 'duration')::integer, w ->> 'notes', v_key,
         w ->> 'name', (w ->> 'routine_id')::uuid, (w ->> 'day_index')::integer)
@@ -133,12 +133,12 @@ begin
       if v_id is null then
         select x.id into v_id from public.user_workouts x where x.user_id = p_user_id and x.upload_key = v_key;
       else
-        perform public.write_workout_sets(v_id, p_user_id, w -> 'sets');
+        perform vaskor_private.write_workout_sets(v_id, p_user_id, w -> 'sets');
       end if;
     end if;
     upload_key := v_key;
     id := v_id;
-    deleted := v_id is null and public.upload_was_deleted(p_user_id, 'user_workouts', v_key);
+    deleted := v_id is null and vaskor_private.upload_was_deleted(p_user_id, 'user_workouts', v_key);
     return next;
   end loop;
 end;
@@ -177,7 +177,7 @@ begin
       continue;
     end if;
     delete from public.user_workout_sets s where s.workout_id = (w ->> 'id')::uuid;
-    perform public.write_workout_sets((w ->> 'id')::uuid, p_user_id, w -> 'sets');
+    perform vaskor_private.write_workout_sets((w ->> 'id')::uuid, p_user_id, w -> 'sets');
     edited_at := v_at;
     deleted := false;
     return next;
@@ -189,7 +189,7 @@ $$;
 
 -- p_entries: [{exercise_name, position, sets, reps, rest_seconds, day_index, tempo, notes, is_cardio, reps_max,
 -- weight_step, linked_with_next}, ...]
-create or replace function public.write_routine_entries(p_routine_id uuid, p_entries jsonb) returns void
+create or replace function vaskor_private.write_routine_entries(p_routine_id uuid, p_entries jsonb) returns void
 language sql
 security invoker
 set search_path = ''
@@ -204,5 +204,7 @@ as $$
          tempo text, notes text, is_cardio boolean, reps_max integer, weight_step numeric, linked_with_next boolean);
 $$;
 
-revoke all on function public.write_workout_sets(uuid, uuid, jsonb) from public, anon;
-grant execute on function public.write_workout_sets(uuid, uuid, jsonb) to authenticated, service_role;
+-- A helper of the write functions, in their private schema: the roles
+-- that run them may call it from inside, no client over the API.
+revoke all on function vaskor_private.write_workout_sets(uuid, uuid, jsonb) from public, anon;
+grant execute on function vaskor_private.write_workout_sets(uuid, uuid, jsonb) to authenticated, service_role;
