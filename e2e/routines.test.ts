@@ -124,4 +124,30 @@ describe('routines', () => {
     expect(await ask.count()).toBe(0);
     await context.close();
   });
+  it("the browser's Back in the editor asks before a change is dropped; staying keeps it, leaving goes back", async () => {
+    const { context, page } = await newProfile(browser);
+    await onboardedUser(page);
+    await page.getByRole('link', { name: 'Routines' }).first().click();
+    await waitForPath(page, '/routines');
+    await page.getByRole('button', { name: 'Nouveau' }).click();
+    await waitForPath(page, '/routines/new');
+    await page.getByLabel('Nom de la routine').fill('Brouillon');
+
+    // Android's Back is the same pop of the history as the browser's.
+    const ask = page.getByRole('heading', { name: 'Quitter sans enregistrer ?' });
+    await page.evaluate(() => history.back());
+    await ask.waitFor();
+    await page.getByRole('button', { name: 'Rester' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/routines/new');
+    expect(await page.getByLabel('Nom de la routine').inputValue()).toBe('Brouillon');
+
+    // Asked again on the next Back, and this time leaving drops the draft.
+    await page.evaluate(() => history.back());
+    await ask.waitFor();
+    await page.getByRole('button', { name: 'Quitter' }).click();
+    await waitForPath(page, '/routines');
+    await page.getByText('Aucune routine').waitFor();
+    await context.close();
+  });
 });

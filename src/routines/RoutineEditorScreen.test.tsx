@@ -1,24 +1,39 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Link, MemoryRouter, Route, Routes } from 'react-router';
+import { act } from 'react';
+import { createMemoryRouter, Link, Route, Routes, RouterProvider } from 'react-router';
 import { db } from '../store/db';
 import type { Routine } from '../store/types';
 import { RoutineEditorScreen } from './RoutineEditorScreen';
 
+// The router of the last render, for a test that pops its history as the
+// browser's Back does.
+let router: ReturnType<typeof createMemoryRouter>;
+
 function renderEditor(path: string) {
   const user = userEvent.setup({ delay: null });
-  render(
-    <MemoryRouter initialEntries={['/routines', path]} initialIndex={1}>
-      <Link to="/history">Historique</Link>
-      <Routes>
-        <Route path="/routines" element={<p data-testid="where">routines</p>} />
-        <Route path="/history" element={<p data-testid="where">history</p>} />
-        <Route path="/routines/new" element={<RoutineEditorScreen />} />
-        <Route path="/routines/:id/edit" element={<RoutineEditorScreen />} />
-      </Routes>
-    </MemoryRouter>,
+  // A data router, as the app's: the editor's leave guard holds navigations with it.
+  router = createMemoryRouter(
+    [
+      {
+        path: '*',
+        element: (
+          <>
+            <Link to="/history">Historique</Link>
+            <Routes>
+              <Route path="/routines" element={<p data-testid="where">routines</p>} />
+              <Route path="/history" element={<p data-testid="where">history</p>} />
+              <Route path="/routines/new" element={<RoutineEditorScreen />} />
+              <Route path="/routines/:id/edit" element={<RoutineEditorScreen />} />
+            </Routes>
+          </>
+        ),
+      },
+    ],
+    { initialEntries: ['/routines', path], initialIndex: 1 },
   );
+  render(<RouterProvider router={router} />);
   return user;
 }
 
@@ -277,6 +292,21 @@ describe('RoutineEditorScreen, leaving', () => {
     await user.click(screen.getByRole('button', { name: 'Quitter' }));
     expect(await screen.findByTestId('where')).toHaveTextContent('history');
     expect(await db.routines.count()).toBe(0);
+  });
+
+  it("asks on a pop of the history (the browser's or phone's Back); staying keeps the form, leaving goes back", async () => {
+    const user = renderEditor('/routines/new');
+    await user.type(screen.getByLabelText('Nom de la routine'), 'Brouillon');
+    await act(() => router.navigate(-1));
+    expect(dialogTitle()).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/routines/new');
+    await user.click(screen.getByRole('button', { name: 'Rester' }));
+    expect(dialogTitle()).toBeNull();
+    expect(screen.getByLabelText('Nom de la routine')).toHaveValue('Brouillon');
+
+    await act(() => router.navigate(-1));
+    await user.click(screen.getByRole('button', { name: 'Quitter' }));
+    expect(await screen.findByTestId('where')).toHaveTextContent('routines');
   });
 
   it('asks after an edit of a loaded routine, and goes back when told to', async () => {

@@ -248,7 +248,7 @@ export function RoutineEditorScreen() {
       </fieldset>
 
       <LeaveDialog
-        open={guard.pending !== null}
+        open={guard.isAsking}
         title="Quitter sans enregistrer ?"
         message="Les modifications de cette routine seront perdues."
         stayLabel="Rester"

@@ -1,21 +1,22 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { db } from '../../store/db';
 import { RoutineEditorScreen } from '../RoutineEditorScreen';
 import { routineTemplateCsv } from './template';
 
 function renderEditor(path = '/routines/new') {
   const user = userEvent.setup({ delay: null });
-  render(
-    <MemoryRouter initialEntries={[path]}>
-      <Routes>
-        <Route path="/routines/new" element={<RoutineEditorScreen />} />
-        <Route path="/routines/:id/edit" element={<RoutineEditorScreen />} />
-      </Routes>
-    </MemoryRouter>,
+  // The editor's leave guard needs a data router.
+  const router = createMemoryRouter(
+    [
+      { path: '/routines/new', element: <RoutineEditorScreen /> },
+      { path: '/routines/:id/edit', element: <RoutineEditorScreen /> },
+    ],
+    { initialEntries: [path] },
   );
+  render(<RouterProvider router={router} />);
   return user;
 }
 
