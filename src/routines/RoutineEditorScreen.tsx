@@ -111,6 +111,7 @@ export function RoutineEditorScreen() {
       const record = routineFromEditor(name, await createImportedExercises(days), new Date());
       if (typeof routeId === 'number') await updateRoutine(routeId, record);
       else await createRoutine(record);
+      guard.release();
       navigate('/routines');
     } catch {
       // The local write failed: stay with the form as it is.

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
 
 /** Where the user was going: back in the history, or to a path of the app. */
@@ -11,6 +11,8 @@ export interface LeaveGuard {
   leave: (target: LeaveTarget) => void;
   confirm: () => void;
   stay: () => void;
+  /** Lets the next navigation through without asking: what it would drop was just saved. */
+  release: () => void;
 }
 
 /**
@@ -23,8 +25,11 @@ export interface LeaveGuard {
  */
 export function useLeaveGuard(hasChanges: boolean): LeaveGuard {
   const navigate = useNavigate();
+  // Set by a save right before it navigates: the router may still hold the
+  // test of the render before the save began.
+  const released = useRef(false);
   const blocker = useBlocker(
-    ({ currentLocation, nextLocation }) => hasChanges && currentLocation.pathname !== nextLocation.pathname,
+    ({ currentLocation, nextLocation }) => hasChanges && !released.current && currentLocation.pathname !== nextLocation.pathname,
   );
 
   useEffect(() => {
@@ -43,5 +48,8 @@ export function useLeaveGuard(hasChanges: boolean): LeaveGuard {
     leave: (target) => void ('back' in target ? navigate(-1) : navigate(target.to)),
     confirm: () => blocker.proceed?.(),
     stay: () => blocker.reset?.(),
+    release: () => {
+      released.current = true;
+    },
   };
 }
