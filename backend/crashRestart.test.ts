@@ -93,20 +93,22 @@ describe('the embedded database after a crash', { timeout: 90_000 }, () => {
     },
   );
 
-  it('a start waits for a holder that is still ending, and says so once', async () => {
+  it('a start waits for a holder that is still ending, says so once, and goes on when it is gone', async () => {
     const first = startServer();
     expect(await first.outcome).toBe('running');
     first.child.kill('SIGKILL');
     await new Promise((resolve) => first.child.once('exit', resolve));
-    // A process that ends a second from now holds the lock meanwhile.
-    const ending = spawn('sleep', ['1']);
+    // A stand-in for a process that takes its time to end holds the lock.
+    const ending = spawn('sleep', ['60']);
     started.push(ending);
     await writeFile(path.join(work, 'data', 'pglite.lock'), String(ending.pid));
 
     const next = startServer();
+    await expect.poll(() => next.output(), { timeout: 30_000 }).toContain(`held by process ${ending.pid}; waiting`);
+    ending.kill('SIGKILL');
     expect(await next.outcome, next.output()).toBe('running');
-    const waits = next.output().match(/held by process \d+; waiting/g) ?? [];
-    expect(waits).toEqual([`held by process ${ending.pid}; waiting`]);
+    expect(next.output().match(/held by process \d+; waiting/g)).toHaveLength(1);
+    expect(await lockHolder()).toBe(next.child.pid);
   });
 
   it('a server that runs keeps the folder: a second start is refused with its pid', async () => {
