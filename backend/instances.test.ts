@@ -6,18 +6,18 @@ import { createClient, type RealtimeChannel } from '@supabase/supabase-js';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { postgresBinDir, startTestCluster, type TestCluster } from './db/testCluster';
+import { requireTestCluster, skipsPostgresTests, type TestCluster } from './db/testCluster';
 import { createTestClient, startTestBackend, type TestBackend } from './testing';
 
-describe.skipIf(!postgresBinDir)('two servers on one PostgreSQL', () => {
+describe.skipIf(skipsPostgresTests)('two servers on one PostgreSQL', () => {
   let cluster: TestCluster | null = null;
   let one: TestBackend;
   let two: TestBackend;
   const CLIENT_CEILING = 40;
 
   beforeAll(async () => {
-    cluster = await startTestCluster();
-    const databaseUrl = await cluster!.createDatabase();
+    cluster = await requireTestCluster();
+    const databaseUrl = await cluster.createDatabase();
     // Every server of a deployment is given the same token secret.
     const jwtSecret = randomBytes(32).toString('hex');
     const saved = process.env.AUTH_RATE_LIMIT_PER_CLIENT;

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { configFromEnv, type BackendConfig } from './core/config';
-import { startTestCluster } from './db/testCluster';
+import { requireTestCluster } from './db/testCluster';
 import { startServer } from './server';
 import { databaseVariants } from './testVariants';
 
@@ -22,7 +22,7 @@ function clientFor(url: string, anonKey: string) {
 describe.each(databaseVariants)('accounts and restart on %s', (variant) => {
   it('signs up, syncs a routine with a live notice, and keeps everything over a restart', async () => {
     const work = await mkdtemp(path.join(os.tmpdir(), 'vaskor-restart-'));
-    const cluster = variant === 'postgres' ? await startTestCluster() : null;
+    const cluster = variant === 'postgres' ? await requireTestCluster() : null;
     const config: BackendConfig = {
       ...configFromEnv({}),
       port: 0,

@@ -1,14 +1,14 @@
-// Runs a test file against each database the backend supports: always the
-// embedded one, and a throwaway PostgreSQL cluster when the machine has the
-// server binaries.
+// Runs a test file against each database the backend supports: the embedded
+// one and a throwaway PostgreSQL cluster (left out only where a developer
+// asked for it on a machine without PostgreSQL).
 import { afterAll, beforeAll } from 'vitest';
-import { postgresBinDir, startTestCluster, type TestCluster } from './db/testCluster';
+import { requireTestCluster, skipsPostgresTests, type TestCluster } from './db/testCluster';
 import type { BackendConfig } from './core/config';
 import { startTestBackend, type TestBackend } from './testing';
 
 export type DatabaseVariant = 'pglite' | 'postgres';
 
-export const databaseVariants: DatabaseVariant[] = postgresBinDir ? ['pglite', 'postgres'] : ['pglite'];
+export const databaseVariants: DatabaseVariant[] = skipsPostgresTests ? ['pglite'] : ['pglite', 'postgres'];
 
 /** Starts a backend for the enclosing describe block; call the result inside tests. */
 export function useTestBackend(variant: DatabaseVariant, env: Partial<BackendConfig> = {}): () => TestBackend {
@@ -17,8 +17,8 @@ export function useTestBackend(variant: DatabaseVariant, env: Partial<BackendCon
   beforeAll(async () => {
     let databaseUrl: string | undefined;
     if (variant === 'postgres') {
-      cluster = await startTestCluster();
-      databaseUrl = await cluster!.createDatabase();
+      cluster = await requireTestCluster();
+      databaseUrl = await cluster.createDatabase();
     }
     backend = await startTestBackend({ databaseUrl, env });
   });

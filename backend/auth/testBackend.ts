@@ -1,7 +1,7 @@
 // Starts the whole backend for the auth tests, with auth settings given the
 // way an operator gives them: as environment variables read at start.
 import type { BackendConfig } from '../core/config';
-import { startTestCluster } from '../db/testCluster';
+import { requireTestCluster } from '../db/testCluster';
 import { createTestClient, startTestBackend, type TestBackend } from '../testing';
 import type { DatabaseVariant } from '../testVariants';
 
@@ -16,7 +16,7 @@ export async function startAuthTestBackend(
   config: Partial<BackendConfig> = {},
   variant: DatabaseVariant = 'pglite',
 ): Promise<AuthTestBackend> {
-  const cluster = variant === 'postgres' ? await startTestCluster() : null;
+  const cluster = variant === 'postgres' ? await requireTestCluster() : null;
   const databaseUrl = cluster ? await cluster.createDatabase() : undefined;
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);

@@ -59,6 +59,31 @@ const runAs = isRoot ? postgresUser() : null;
 /** The server binaries, when there are some this process can run (as root only through the postgres user). */
 export const postgresBinDir = isRoot && !runAs ? null : findBinDir();
 
+/**
+ * Whether this run leaves the PostgreSQL tests out. Only a developer's
+ * machine without the server may, and only when asked with
+ * SKIP_POSTGRES_TESTS=1; in CI they always run, so a missing server fails
+ * the suite instead of shrinking it unseen.
+ */
+export function leavesPostgresOut(binDir: string | null, env: NodeJS.ProcessEnv): boolean {
+  const inCi = env.CI !== undefined && env.CI !== '' && env.CI !== 'false' && env.CI !== '0';
+  return !binDir && env.SKIP_POSTGRES_TESTS === '1' && !inCi;
+}
+
+export const skipsPostgresTests = leavesPostgresOut(postgresBinDir, process.env);
+
+export const MISSING_POSTGRES =
+  isRoot && !runAs && findBinDir()
+    ? 'The PostgreSQL tests run its server as the postgres user, which this machine lacks: reinstall PostgreSQL (Debian: apt-get install -y --reinstall postgresql-common).'
+    : 'The PostgreSQL tests need its server binaries in /usr/lib/postgresql/<version>/bin: install PostgreSQL (Debian: apt-get install -y postgresql), or set SKIP_POSTGRES_TESTS=1 to leave those tests out on this machine (never in CI).';
+
+/** A cluster for a PostgreSQL test, which fails with what to install when the machine has no server. */
+export async function requireTestCluster(): Promise<TestCluster> {
+  const cluster = await startTestCluster();
+  if (!cluster) throw new Error(MISSING_POSTGRES);
+  return cluster;
+}
+
 export async function startTestCluster(): Promise<TestCluster | null> {
   const bin = postgresBinDir;
   if (!bin) return null;

@@ -9,7 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { startTestCluster } from '../../backend/db/testCluster';
+import { requireTestCluster, skipsPostgresTests } from '../../backend/db/testCluster';
 import { startTestBackend as startNodeBackend, type TestBackend } from '../../backend/testing';
 import { configFromEnv } from '../../backend/core/config';
 import { startServer } from '../../backend/server';
@@ -124,12 +124,12 @@ export async function startRestartableBackend(): Promise<RestartableBackend> {
 }
 
 /**
- * The backend on a throwaway PostgreSQL server, or null when PostgreSQL is
- * not installed; closing it stops the server too.
+ * The backend on a throwaway PostgreSQL server, or null when this run leaves
+ * PostgreSQL out; closing it stops the server too.
  */
 export async function startPostgresBackend(): Promise<TestBackend | null> {
-  const cluster = await startTestCluster();
-  if (!cluster) return null;
+  if (skipsPostgresTests) return null;
+  const cluster = await requireTestCluster();
   const backend = await startTestBackend({ databaseUrl: await cluster.createDatabase() });
   return {
     ...backend,
