@@ -6,6 +6,7 @@
 // (the script `exec`s node, so no shell sits between them to swallow it);
 // this process hands it on to the child it runs and exits when that child
 // has; the server closes its port and database first, then exits.
+import './checkNode.mjs';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { buildCommand, isBuildCurrent, root } from './appBuild.mjs';
