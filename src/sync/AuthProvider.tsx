@@ -161,6 +161,10 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
         if (!context) setLoadedContext(loaded);
       },
       loadProfile,
+      readDeviceSession: async () => {
+        const kept = await appCloudParts().durableSession();
+        return { session: kept, saved: kept ? readProfileCopy(kept.user.id) : null };
+      },
     });
     runner.current = session;
     const onOnline = () => session.dispatch({ kind: 'online' });
@@ -205,7 +209,7 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
     const client = await clientOrFailure();
     // No client to ask: this device's session goes all the same.
     if ('kind' in client) {
-      if (client.kind === 'unreachable') device.forgetStoredSession();
+      if (client.kind === 'unreachable') await device.forgetStoredSession();
     } else if ((await askAuthService(() => client.auth.signOut())).kind !== 'done') {
       // The service could not end the session, and the client then keeps
       // it on the device, so a reload would sign the user back in: on a
@@ -213,7 +217,7 @@ export function AuthProvider({ children, context }: AuthProviderProps) {
       // device's session goes all the same, in the client (whose refresh
       // then has nothing to bring back) and in its storage.
       await askAuthService(() => client.auth.signOut({ scope: 'local' }));
-      device.forgetStoredSession();
+      await device.forgetStoredSession();
     }
     if (userId) forgetProfileCopy(userId);
     if (runner.current) runner.current.dispatch({ kind: 'signedOutHere' });

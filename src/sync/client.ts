@@ -5,18 +5,19 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { appSettings, type BackendSettings } from './settings';
 import { defaultSessionStorageKey } from './storedSession';
+import { appSessionStorage } from './durableSession';
 
 export type CloudClient = SupabaseClient;
 
 /**
- * A client with the library's defaults, which keep the session on the device.
- * The storage key is named (with the library's own default, so sessions kept
- * before stay readable) because a sign-out that reaches no service removes
- * the entry itself.
+ * A client that keeps the session in the app's session database, mirrored
+ * to device storage (`durableSession.ts`). The storage key is named (with
+ * the library's own default, so sessions kept before stay readable) because
+ * a sign-out that reaches no service removes the entry itself.
  */
 export function createCloudClient(settings: BackendSettings): CloudClient {
   return createClient(settings.backendUrl, settings.backendAnonKey, {
-    auth: { storageKey: defaultSessionStorageKey(settings.backendUrl) },
+    auth: { storageKey: defaultSessionStorageKey(settings.backendUrl), storage: appSessionStorage() },
   });
 }
 

@@ -10,6 +10,7 @@ import { db as appDb, type VaskorDb } from '../store/db';
 import type { CloudClient } from './client';
 import { appSettings } from './settings';
 import { defaultSessionStorageKey, parseStoredSession } from './storedSession';
+import { appSessionStorage } from './durableSession';
 import type { DeviceStorage } from './pendingDeletions';
 import { createSyncStatus, type SyncStatusStore } from './syncStatus';
 
@@ -39,7 +40,7 @@ export interface CloudContext {
   /** The session the client keeps on the device, read without the client; null when none. */
   storedSession(): Session | null;
   /** Removes the session the client keeps on the device, without the client. */
-  forgetStoredSession(): void;
+  forgetStoredSession(): void | Promise<void>;
   /** The device's own storage (the browser's local storage), null when there is none. */
   storage: DeviceStorage | null;
   /**
@@ -122,6 +123,11 @@ function browserStoreLock(name: string): StoreLock | undefined {
 /** What the app's own context holds besides its client. */
 export interface AppCloudParts extends Pick<CloudContext, 'db' | 'storage' | 'status' | 'storedSession' | 'forgetStoredSession'> {
   lock: StoreLock | undefined;
+  /**
+   * The durable copy of the kept session (`durableSession.ts`): null when it
+   * was removed, undefined when there is none (kept by an older build).
+   */
+  durableSession(): Promise<Session | null | undefined>;
 }
 
 let appParts: AppCloudParts | null = null;
@@ -161,17 +167,17 @@ function appPartsNow(): AppCloudParts {
         return null;
       }
     },
-    forgetStoredSession: () => {
+    durableSession: async () => {
+      const key = sessionKey();
+      if (!key) return undefined;
+      const entry = await appSessionStorage().readEntry(key);
+      return entry === undefined ? undefined : parseStoredSession(entry);
+    },
+    forgetStoredSession: async () => {
       const key = sessionKey();
       if (!key) return;
       // The client keeps the user and a sign-in code verifier beside the session.
-      for (const entry of [key, `${key}-user`, `${key}-code-verifier`]) {
-        try {
-          localStorage.removeItem(entry);
-        } catch {
-          // Storage that cannot be written holds nothing to remove either.
-        }
-      }
+      await Promise.all([key, `${key}-user`, `${key}-code-verifier`].map((entry) => appSessionStorage().removeItem(entry)));
     },
   };
 }

@@ -35,6 +35,12 @@ const read = (userId: string, answered = true): SessionEvent => ({ kind: 'profil
 const notice = (event: AuthChangeEvent, session: Session | null): SessionEvent => ({ kind: 'notice', event, session });
 const idle = (userId: string): SessionEvent => ({ kind: 'idle', userId });
 const online: SessionEvent = { kind: 'online' };
+const durable = (session: Session | null | undefined, profile: Profile | null = null): SessionEvent => ({
+  kind: 'deviceSession',
+  session,
+  saved: profile,
+});
+const savedMarc = { id: 'marc', first_name: 'Marc' } as Profile;
 
 /** A command as the table writes it. */
 function written(c: SessionCommand): string {
@@ -47,6 +53,8 @@ function written(c: SessionCommand): string {
       return 'recovery';
     case 'loadClient':
       return c.afterDrawing ? 'loadClient(drawn)' : 'loadClient';
+    case 'readDeviceSession':
+      return 'readDurable';
     case 'askClient':
       return 'askClient';
     case 'loadProfile':
@@ -87,14 +95,14 @@ describe('the account session', () => {
       start: 'keptAndSaved',
       events: [loaded, stored(lea), read('lea'), idle('lea')],
       want: 'signedIn:lea',
-      steps: 'loadClient(drawn) | askClient | hold:lea read:lea→ | idlePass:lea | pass:lea',
+      steps: 'readDurable loadClient(drawn) | askClient | hold:lea read:lea→ | idlePass:lea | pass:lea',
     },
     {
       name: 'the client’s initial notice reads the profile, opens the channel and leaves its pass for an idle moment',
       start: 'keptAndSaved',
       events: [loaded, notice('INITIAL_SESSION', lea)],
       want: 'signedIn:lea',
-      steps: 'loadClient(drawn) | askClient | hold:lea later[read:lea idlePass:lea channel:lea]',
+      steps: 'readDurable loadClient(drawn) | askClient | hold:lea later[read:lea idlePass:lea channel:lea]',
     },
     // A stored session offline.
     {
@@ -102,7 +110,7 @@ describe('the account session', () => {
       start: 'keptAndSaved',
       events: [loaded, storedOffline, notice('INITIAL_SESSION', null), online],
       want: 'openedFromDevice:lea',
-      steps: 'loadClient(drawn) | askClient | · | · | pass:lea',
+      steps: 'readDurable loadClient(drawn) | askClient | · | · | pass:lea',
     },
     {
       name: 'offline with no saved profile, the kept session opens once the client says it cannot refresh',
@@ -124,7 +132,7 @@ describe('the account session', () => {
       start: 'keptAndSaved',
       events: [failed, online, loaded],
       want: 'openedFromDevice:lea',
-      steps: 'loadClient(drawn) | · | loadClient | askClient',
+      steps: 'readDurable loadClient(drawn) | · | loadClient | askClient',
     },
     {
       name: 'a client that fails to load opens a kept session without its profile',
@@ -152,7 +160,7 @@ describe('the account session', () => {
       start: 'keptAndSaved',
       events: [loaded, loaded, failed],
       want: 'openedFromDevice:lea',
-      steps: 'loadClient(drawn) | askClient | · | ·',
+      steps: 'readDurable loadClient(drawn) | askClient | · | ·',
     },
     // What the client says against what the device showed.
     {
@@ -160,7 +168,7 @@ describe('the account session', () => {
       start: 'keptAndSaved',
       events: [loaded, stored(null)],
       want: 'signedOut',
-      steps: 'loadClient(drawn) | askClient | hold:- profile:-',
+      steps: 'readDurable loadClient(drawn) | askClient | hold:- profile:-',
     },
     {
       name: 'a start on a given client waits through the profile read',
@@ -176,27 +184,63 @@ describe('the account session', () => {
       want: 'signedIn:marc',
       steps: 'loadClient | askClient | hold:marc later[read:marc pass:marc channel:marc] | ·',
     },
+    // The durable copy against device storage, after a crash lost a write of the latter.
+    {
+      name: 'a sign-in device storage lost is opened from the durable copy with its saved profile',
+      start: 'nothing',
+      events: [durable(lea, saved), loaded],
+      want: 'openedFromDevice:lea',
+      steps: 'readDurable loadClient(drawn) | hold:lea profile:saved | askClient',
+    },
+    {
+      name: 'a sign-in device storage lost, with no saved profile, waits for the client at once',
+      start: 'nothing',
+      events: [durable(lea), loaded, stored(lea), read('lea')],
+      want: 'signedIn:lea',
+      steps: 'readDurable loadClient(drawn) | hold:- profile:- loadClient | askClient | hold:lea read:lea→ | idlePass:lea',
+    },
+    {
+      name: 'a sign-out device storage lost closes what it showed',
+      start: 'keptAndSaved',
+      events: [durable(null)],
+      want: 'signedOut',
+      steps: 'readDurable loadClient(drawn) | hold:- profile:-',
+    },
+    {
+      name: 'another account signed in since, whose write device storage lost, replaces the first account’s screens',
+      start: 'keptAndSaved',
+      events: [durable(marc, savedMarc)],
+      want: 'openedFromDevice:marc',
+      steps: 'readDurable loadClient(drawn) | hold:marc profile:saved',
+    },
+    {
+      name: 'the same account, no durable copy (an older build kept it) or a client already come change nothing',
+      start: 'keptAndSaved',
+      events: [durable(sessionOf('lea', 't2'), saved), durable(undefined), loaded, durable(null)],
+      want: 'openedFromDevice:lea',
+      steps: 'readDurable loadClient(drawn) | · | · | askClient | ·',
+    },
     // Sign-in, refresh, sign-out.
     {
       name: 'a signed-out start signs in by notice: profile, pass and channel at once',
       start: 'nothing',
       events: [loaded, stored(null), notice('SIGNED_IN', lea)],
       want: 'signedIn:lea',
-      steps: 'loadClient(drawn) | askClient | hold:- profile:- | hold:lea later[read:lea pass:lea channel:lea]',
+      steps: 'readDurable loadClient(drawn) | askClient | hold:- profile:- | hold:lea later[read:lea pass:lea channel:lea]',
     },
     {
       name: 'a token refresh holds the new session and passes again with a new channel',
       start: 'keptAndSaved',
       events: [loaded, stored(lea), notice('TOKEN_REFRESHED', sessionOf('lea', 't2'))],
       want: 'signedIn:lea',
-      steps: 'loadClient(drawn) | askClient | hold:lea read:lea→ | hold:lea later[read:lea pass:lea channel:lea]',
+      steps: 'readDurable loadClient(drawn) | askClient | hold:lea read:lea→ | hold:lea later[read:lea pass:lea channel:lea]',
     },
     {
       name: 'a sign-out notice during the pass closes the channel, and the start’s idle pass then does not run',
       start: 'keptAndSaved',
       events: [loaded, stored(lea), read('lea'), notice('SIGNED_OUT', null), idle('lea')],
       want: 'signedOut',
-      steps: 'loadClient(drawn) | askClient | hold:lea read:lea→ | idlePass:lea | hold:- profile:- channel:- | ·',
+      steps: 'readDurable loadClient(drawn) | askClient | hold:lea read:lea→ | idlePass:lea | hold:- profile:- channel:- | ·',
     },
     {
       name: 'a sign-out notice during the start’s profile read ends the loading signed out',
@@ -210,7 +254,7 @@ describe('the account session', () => {
       start: 'keptAndSaved',
       events: [loaded, notice('SIGNED_IN', marc), idle('lea')],
       want: 'signedIn:marc',
-      steps: 'loadClient(drawn) | askClient | hold:marc later[read:marc pass:marc channel:marc] | ·',
+      steps: 'readDurable loadClient(drawn) | askClient | hold:marc later[read:marc pass:marc channel:marc] | ·',
     },
     {
       name: 'a reset link’s notice marks the recovery and signs in',
@@ -224,7 +268,7 @@ describe('the account session', () => {
       start: 'keptAndSaved',
       events: [loaded, stored(lea), { kind: 'signedOutHere' }, online],
       want: 'signedOut',
-      steps: 'loadClient(drawn) | askClient | hold:lea read:lea→ | hold:- profile:- | ·',
+      steps: 'readDurable loadClient(drawn) | askClient | hold:lea read:lea→ | hold:- profile:- | ·',
     },
     // The provider's end.
     {
@@ -232,14 +276,14 @@ describe('the account session', () => {
       start: 'keptAndSaved',
       events: [loaded, { kind: 'disposed' }, stored(lea), notice('SIGNED_IN', lea), online, idle('lea')],
       want: 'disposed',
-      steps: 'loadClient(drawn) | askClient | channel:- | · | · | · | ·',
+      steps: 'readDurable loadClient(drawn) | askClient | channel:- | · | · | · | ·',
     },
     {
       name: 'an end before the client came has no channel to close',
       start: 'keptAndSaved',
       events: [{ kind: 'disposed' }, loaded],
       want: 'disposed',
-      steps: 'loadClient(drawn) | · | ·',
+      steps: 'readDurable loadClient(drawn) | · | ·',
     },
   ] satisfies { name: string; start: keyof typeof starts; events: SessionEvent[]; want: string; steps: string }[])(
     '$name',
@@ -261,6 +305,6 @@ describe('the account session', () => {
 
   it('a start not yet drawn shows the kept session and its profile by commands', () => {
     const { commands } = startSession(starts.keptAndSaved.device, { drawn: false, appClient: true });
-    expect(commands.map(written)).toEqual(['hold:lea', 'profile:saved', 'loadClient(drawn)']);
+    expect(commands.map(written)).toEqual(['hold:lea', 'profile:saved', 'readDurable', 'loadClient(drawn)']);
   });
 });

@@ -34,6 +34,12 @@ export type SessionEvent =
   | { kind: 'clientLoaded'; hasClient: boolean }
   /** The client's files could not be fetched (offline and not cached). */
   | { kind: 'clientFailed' }
+  /**
+   * The durable copy of the kept session, read after the first drawing:
+   * null when it was removed, undefined when there is none (a device of an
+   * older build); `saved` is the profile last read for its user.
+   */
+  | { kind: 'deviceSession'; session: Session | null | undefined; saved: Profile | null }
   /** The client's answer to "which session is stored"; `offline` when it could not refresh it for want of a network. */
   | { kind: 'storedSession'; session: Session | null; offline: boolean }
   /** The start's profile read ended; `answered` when the service answered (found or missing). */
@@ -53,6 +59,8 @@ export type SessionCommand =
   | { kind: 'markRecovery' }
   /** Fetch the client; `afterDrawing` waits until the first screen is drawn. */
   | { kind: 'loadClient'; afterDrawing: boolean }
+  /** Read the durable copy of the kept session (device storage gave the first drawing's). */
+  | { kind: 'readDeviceSession' }
   /** Ask the client for its stored session and subscribe to its notices. */
   | { kind: 'askClient' }
   /** Read the profile; `reportBack` answers with a `profileRead` event. */
@@ -99,6 +107,9 @@ export function startSession(device: DeviceStart, { drawn, appClient }: { drawn:
   const commands: SessionCommand[] = [];
   if (!drawn && state.kind === 'openedFromDevice') commands.push(...openOnDevice(device));
   const showsScreen = state.kind === 'openedFromDevice' || state.kind === 'signedOut';
+  // Device storage, read for the first drawing, may have lost a sign-in or a
+  // sign-out in a crash that the durable copy kept.
+  if (appClient && showsScreen) commands.push({ kind: 'readDeviceSession' });
   commands.push({ kind: 'loadClient', afterDrawing: appClient && showsScreen });
   return { state, commands };
 }
@@ -145,6 +156,25 @@ export function stepSession(state: SessionState, event: SessionEvent): SessionSt
         return { state: withPhase({ kind: 'openedFromDevice', session: device.kept }), commands: openOnDevice(device) };
       }
       return nothing(withPhase({ kind: 'signedOut' }));
+    }
+
+    case 'deviceSession': {
+      // Where the durable copy and device storage differ, the durable copy
+      // holds. Once the client has come, its answer (read from that same
+      // copy) settles it instead.
+      const { session } = event;
+      if (session === undefined || client !== 'pending') return nothing(state);
+      if (state.kind !== 'signedOut' && state.kind !== 'openedFromDevice') return nothing(state);
+      if ((session?.user.id ?? null) === (heldSession(state)?.user.id ?? null)) return nothing(state);
+      const kept: DeviceStart = { kept: session, saved: session ? event.saved : null, signedOutHere: !session };
+      const phase = phaseOfStart(kept);
+      const commands: SessionCommand[] = [
+        { kind: 'hold', session: phase.kind === 'openedFromDevice' ? phase.session : null },
+        { kind: 'showProfile', profile: phase.kind === 'openedFromDevice' ? kept.saved : null },
+      ];
+      // A loading screen does not wait for the first drawing to fetch the client.
+      if (phase.kind === 'waitingForClient') commands.push({ kind: 'loadClient', afterDrawing: false });
+      return { state: { ...phase, device: kept, client }, commands };
     }
 
     case 'storedSession': {

@@ -32,6 +32,8 @@ export interface SessionEffects {
   contextLoaded(ctx: CloudContext | null): void;
   /** Reads the profile; true when the service answered. */
   loadProfile(ctx: CloudContext, userId: string): Promise<boolean>;
+  /** The durable copy of the app's kept session, with the profile last read for its user. */
+  readDeviceSession?(): Promise<{ session: Session | null | undefined; saved: Profile | null }>;
 }
 
 export interface SessionRunner {
@@ -115,6 +117,12 @@ export function runSession(effects: SessionEffects): SessionRunner {
         case 'loadClient':
           if (command.afterDrawing) later(whenDrawn, () => void loadClient());
           else void loadClient();
+          break;
+        case 'readDeviceSession':
+          void effects
+            .readDeviceSession?.()
+            .then(({ session, saved }) => !ended && dispatch({ kind: 'deviceSession', session, saved }))
+            .catch(() => undefined);
           break;
         case 'askClient':
           if (cloudCtx) askClient(cloudCtx);

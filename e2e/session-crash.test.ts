@@ -1,0 +1,61 @@
+// A browser killed shortly after signing in, on a profile kept on disk, and
+// started again: the user is still signed in.
+//   VASKOR_KILL_AFTER_MS=0,100,1000 npx vitest run --project e2e e2e/session-crash.test.ts
+// kills at other moments after the home screen shows, one trial each (300 ms unless told).
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { baseUrl, launchBrowser, newProfile } from './harness/browser';
+import { launchKillable, type KillableBrowser } from './harness/killableBrowser';
+import { onboardedUser, signIn } from './harness/user';
+
+const KILL_AFTER_MS = (process.env.VASKOR_KILL_AFTER_MS ?? '300').split(',').map(Number);
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let browser: Browser;
+let running: KillableBrowser | null = null;
+let profile: string | null = null;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await running?.kill();
+  running = null;
+  if (profile) await rm(profile, { recursive: true, force: true });
+});
+
+describe('a browser killed after signing in', () => {
+  it.each(KILL_AFTER_MS)('is still signed in when killed %i ms after the home screen showed', async (killAfterMs) => {
+    // The account is made in a browser of its own: the killed profile only signs in.
+    const made = await newProfile(browser);
+    const email = await onboardedUser(made.page);
+    await made.context.close();
+
+    profile = await mkdtemp(path.join(os.tmpdir(), 'vaskor-profile-'));
+    running = await launchKillable(profile);
+    let page = await running.newPage();
+    await signIn(page, email);
+    await page.getByRole('heading', { name: 'Vaskor' }).waitFor();
+    const signedIn = Date.now();
+    await pause(Math.max(0, killAfterMs - (Date.now() - signedIn)));
+    await running.kill();
+
+    running = await launchKillable(profile);
+    page = await running.newPage();
+    await page.goto(new URL('/', baseUrl()).href);
+    const home = page.getByRole('heading', { name: 'Vaskor' });
+    // The sign-in screen may show for a moment while the session is read back;
+    // the home screen is the witness that it was.
+    const cameHome = await home.waitFor({ timeout: 15_000 }).then(
+      () => true,
+      () => false,
+    );
+    expect(cameHome ? 'home' : new URL(page.url()).pathname).toBe('home');
+  });
+});
