@@ -1,5 +1,5 @@
-// A browser killed shortly after signing in, on a profile kept on disk, and
-// started again: the user is still signed in.
+// A browser killed shortly after signing in (or out), on a profile kept on
+// disk, and started again: the user is still signed in (or out).
 //   VASKOR_KILL_AFTER_MS=0,100,1000 npx vitest run --project e2e e2e/session-crash.test.ts
 // kills at other moments after the home screen shows, one trial each (300 ms unless told).
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -57,5 +57,32 @@ describe('a browser killed after signing in', () => {
       () => false,
     );
     expect(cameHome ? 'home' : new URL(page.url()).pathname).toBe('home');
+  });
+
+  // The session outlives device storage now: its removal must as well, or a
+  // shared phone would open on the account just signed out of.
+  it.each(KILL_AFTER_MS)('is still signed out when killed %i ms after signing out', async (killAfterMs) => {
+    const made = await newProfile(browser);
+    const email = await onboardedUser(made.page);
+    await made.context.close();
+
+    profile = await mkdtemp(path.join(os.tmpdir(), 'vaskor-profile-'));
+    running = await launchKillable(profile);
+    let page = await running.newPage();
+    await signIn(page, email);
+    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('link', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByRole('heading', { name: 'Connexion' }).waitFor();
+    const signedOut = Date.now();
+    await pause(Math.max(0, killAfterMs - (Date.now() - signedOut)));
+    await running.kill();
+
+    running = await launchKillable(profile);
+    page = await running.newPage();
+    await page.goto(new URL('/', baseUrl()).href);
+    // Once nothing more comes over the network, the client has answered too.
+    await page.waitForLoadState('networkidle');
+    expect(new URL(page.url()).pathname).toBe('/auth');
+    expect(await page.getByRole('heading', { name: 'Connexion' }).isVisible()).toBe(true);
   });
 });
