@@ -34,6 +34,8 @@ export interface SetCardProps {
   onCancelCorrection: () => void;
   onComplete: () => void;
   canComplete: boolean;
+  /** Why the last "✓ Terminé" or "✓ Corriger" did not take, drawn under it. */
+  notice?: ReactNode;
   /** Another set for this exercise, repeating its last one. */
   onAddSet: () => void;
   onAddExercise: () => void;
@@ -155,6 +157,7 @@ export function SetCard(props: SetCardProps) {
       >
         {props.isCorrection ? '✓ Corriger' : '✓ Terminé'}
       </button>
+      {props.notice}
       {props.isCorrection && (
         <button type="button" onClick={props.onCancelCorrection} className={cn(textButton, 'mt-3 w-full')}>
           Annuler la correction

@@ -1,5 +1,5 @@
 // What stays around every card of the workout: the header with its leave and
-// finish buttons, why the last finish failed, the exercise picker and the
+// finish buttons, why the last finish (or change) failed, the exercise picker and the
 // question before leaving.
 import type { ReactNode } from 'react';
 import { ExercisePicker } from '../exercises/LazyExercisePicker';
@@ -19,6 +19,7 @@ export function WorkoutFrame({
   isLeaveOpen,
   onLeaveOpenChange,
   onLeave,
+  notice,
   children,
 }: {
   exercisePosition: number;
@@ -32,6 +33,8 @@ export function WorkoutFrame({
   isLeaveOpen: boolean;
   onLeaveOpenChange: (isOpen: boolean) => void;
   onLeave: () => void;
+  /** Why the latest change is not on the device yet, when it is not. */
+  notice?: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -44,6 +47,7 @@ export function WorkoutFrame({
         isFinishing={isFinishing}
       />
       <FinishNotice problem={problem} onRetry={onRetry} />
+      {notice}
       {children}
       <ExercisePicker {...picker} />
       <LeaveDialog

@@ -8,12 +8,18 @@ import { ElapsedClock } from './ElapsedClock';
 import { useWorkoutCopies } from './useWorkoutCopies';
 import { useWorkoutHistory } from './useWorkoutHistory';
 import { createWorkoutActions } from './workoutActions';
-import { WorkoutContext, type WorkoutContextValue } from './workoutContext';
+import { WorkoutContext, WorkoutSavingContext, type WorkoutContextValue } from './workoutContext';
 
-export { useWorkout, WorkoutNotStoredError, type WorkoutContextValue } from './workoutContext';
+export {
+  ChangeNotStoredError,
+  useWorkout,
+  useWorkoutSaving,
+  WorkoutNotStoredError,
+  type WorkoutContextValue,
+} from './workoutContext';
 
 export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: WeightUnit; children: ReactNode }) {
-  const [workout, copies] = useWorkoutCopies();
+  const [workout, copies, isUnsaved] = useWorkoutCopies();
   const tempId = workout?.tempId;
   const startTime = workout?.startTime;
   const { digest, readBest } = useWorkoutHistory(tempId);
@@ -23,13 +29,17 @@ export function WorkoutProvider({ defaultUnit, children }: { defaultUnit: Weight
   }, [engine, defaultUnit]);
 
   const value = useMemo<WorkoutContextValue>(() => ({ workout, ...engine.actions, history: digest }), [workout, engine, digest]);
+  const { saveAgain } = copies;
+  const saving = useMemo(() => ({ isUnsaved, saveAgain }), [isUnsaved, saveAgain]);
 
   // The clock ticks below the engine's value, which changes only with the workout.
   return (
     <WorkoutContext.Provider value={value}>
-      <ElapsedClock run={tempId} startTime={startTime}>
-        {children}
-      </ElapsedClock>
+      <WorkoutSavingContext.Provider value={saving}>
+        <ElapsedClock run={tempId} startTime={startTime}>
+          {children}
+        </ElapsedClock>
+      </WorkoutSavingContext.Provider>
     </WorkoutContext.Provider>
   );
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../store/db';
 import type { RoutineExercise, WorkoutSet } from '../store/types';
 import { ACTIVE_WORKOUT_KEY } from './engine/persistence';
+import type { ActiveWorkout } from './engine/types';
 import { clearWorkoutInProgress } from '../test/workoutInProgress';
 import { useWorkout, WorkoutProvider, type WorkoutContextValue } from './WorkoutProvider';
 import { WorkoutScreen } from './WorkoutScreen';
@@ -385,6 +386,52 @@ describe('edges of a workout', () => {
     click('Réessayer');
     expect(await screen.findByText('Journée terminée !')).toBeInTheDocument();
     expect(await db.workouts.count()).toBe(1);
+  });
+
+  it('a set the store refuses is not done: the card says so, no rest, its values stay, and "Réessayer" stores it', async () => {
+    await startRoutine([{ exerciseId: BENCH, sets: 2, reps: 8, rest: 60 }]);
+    click('Commencer');
+    type('Répétitions', '8');
+    type('Poids (kg)', '60');
+    const refuse = vi.spyOn(db.activeWorkout, 'put').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    click('✓ Terminé');
+    expect(await screen.findByRole('alert')).toHaveTextContent("La série n'a pas pu être enregistrée sur cet appareil");
+    expect(screen.queryByText('Repos')).toBeNull();
+    expect([field('Répétitions').value, field('Poids (kg)').value]).toEqual(['8', '60']);
+    expect(engine.workout!.exercises[0]!.sets[0]).toMatchObject({ completed: false });
+
+    refuse.mockRestore();
+    click('Réessayer');
+    await screen.findByText('Repos', undefined, { timeout: 10_000 });
+    expect(screen.queryByRole('alert')).toBeNull();
+    const row = (await db.activeWorkout.get('current'))?.workout as ActiveWorkout;
+    expect(row.exercises[0]!.sets.map((s) => [s.completed, s.reps, s.weight])).toEqual([
+      [true, 8, 60],
+      [false, 10, 0],
+    ]);
+  });
+
+  it('a correction the store refuses stays on the card to try again', async () => {
+    await startRoutine([{ exerciseId: BENCH, sets: 2, reps: 8, rest: 60 }]);
+    click('Commencer');
+    type('Poids (kg)', '60');
+    await completeSet();
+    click('Passer le repos');
+    await screen.findByText('Série 2 / 2');
+    fireEvent.click(within(screen.getByRole('list', { name: "Séries de l'exercice" })).getAllByRole('button')[0]!);
+    type('Poids (kg)', '65');
+    const refuse = vi.spyOn(db.activeWorkout, 'put').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    click('✓ Corriger');
+    expect(await screen.findByRole('alert')).toHaveTextContent("La correction n'a pas pu être enregistrée");
+    expect(field('Poids (kg)').value).toBe('65');
+    expect(engine.workout!.exercises[0]!.sets[0]).toMatchObject({ weight: 60, completed: true });
+
+    refuse.mockRestore();
+    click('Réessayer');
+    await screen.findByText('Série 2 / 2');
+    await waitFor(() => expect(engine.workout!.exercises[0]!.sets[0]).toMatchObject({ weight: 65, completed: true }));
+    const row = (await db.activeWorkout.get('current'))?.workout as ActiveWorkout;
+    expect(row.exercises[0]!.sets[0]).toMatchObject({ weight: 65 });
   });
 
   it('moves the card on when another tab completes the set shown, keeping that tab’s values', async () => {

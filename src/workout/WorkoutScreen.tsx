@@ -17,8 +17,9 @@ import { PlateSheet } from './PlateSheet';
 import { RestTimer } from './RestTimer';
 import { SetCard, type QuickValue } from './SetCard';
 import { SetList } from './SetList';
+import { StoreNotice } from './StoreNotice';
 import { prefillFor, quickValues, sourcesFor, type CardValues } from './setValues';
-import { useWorkout } from './WorkoutProvider';
+import { useWorkout, useWorkoutSaving } from './WorkoutProvider';
 import { WorkoutFrame } from './WorkoutFrame';
 import { useWorkoutFinish } from './useWorkoutFinish';
 import { WorkoutSummaryView } from './WorkoutSummaryView';
@@ -28,6 +29,7 @@ import { cardPosition, cardReducer, initialCard, noPrefill, restEndsWalk, type P
 export function WorkoutScreen() {
   const { workout, addExercise, addSet, updateSet, completeSet, correctSet, finishWorkout, discardWorkout, history } =
     useWorkout();
+  const { isUnsaved, saveAgain } = useWorkoutSaving();
   const navigate = useNavigate();
   const { unit: preferredUnit, settings } = usePreferences();
   const [held, dispatch] = useReducer(cardReducer, workout, initialCard);
@@ -90,9 +92,9 @@ export function WorkoutScreen() {
       if (isDone) clearProblem();
       // When the set was already done (another tab) the card moves on to the next open one.
       dispatch({ type: 'completed', isDone });
-    } catch (error) {
-      dispatch({ type: 'completed', isDone: false });
-      throw error;
+    } catch {
+      // Refused by the store (or it could not be read): no rest, the values stay for "Réessayer".
+      dispatch({ type: 'notStored' });
     } finally {
       completingRef.current = false;
     }
@@ -129,7 +131,7 @@ export function WorkoutScreen() {
   }
 
   const exerciseCount = workout.exercises.length;
-  const frame = (card: ReactNode, offersFinish = false) => (
+  const frame = (content: ReactNode, offersFinish = false) => (
     <WorkoutFrame
       exercisePosition={shownIndex}
       exerciseCount={exerciseCount}
@@ -147,8 +149,13 @@ export function WorkoutScreen() {
       isLeaveOpen={isLeaveOpen}
       onLeaveOpenChange={setLeaveOpen}
       onLeave={leave}
+      notice={
+        card.problem === null && isUnsaved ? (
+          <StoreNotice problem="change-not-stored" onRetry={() => void saveAgain()} />
+        ) : undefined
+      }
     >
-      {card}
+      {content}
     </WorkoutFrame>
   );
 
@@ -226,6 +233,7 @@ export function WorkoutScreen() {
         onPreviousBlock={exerciseIndex > 0 ? () => openBlock(exerciseIndex - 1) : undefined}
         onNextBlock={exerciseIndex + 1 < exerciseCount ? () => openBlock(exerciseIndex + 1) : undefined}
         canComplete={currentSet !== undefined && !card.isCompleting}
+        notice={<StoreNotice problem={card.problem} onRetry={() => void complete()} isRetrying={card.isCompleting} />}
       >
         <SetList
           sets={block?.sets ?? []}

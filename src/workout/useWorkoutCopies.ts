@@ -4,7 +4,7 @@
 // store (which survives a killed browser) and to device storage (which older
 // builds and other tabs read). At start the later of the two copies wins.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { endStoredActive, isAlreadyStored, loadStoredActive, saveStoredActive } from './engine/activeStore';
+import { endStoredActive, isAlreadyStored, loadStoredActive, saveStoredActive, storeActive } from './engine/activeStore';
 import { ACTIVE_WORKOUT_KEY, clearActiveWorkout, readActiveWorkout, writeActiveWorkout } from './engine/persistence';
 import type { ActiveWorkout } from './engine/types';
 import { answerOtherTab, pickAtStart, sameWorkout, settleAtStart, stampChanges, workoutTime } from './engine/versions';
@@ -16,16 +16,22 @@ function stampAfter(current: ActiveWorkout | null): number {
   return Math.max(Date.now(), (current ? workoutTime(current) : 0) + 1);
 }
 
+/** A change of the workout in progress: none to make, in the store, or refused by it (device storage has it). */
+export type ChangeOutcome = 'unchanged' | 'stored' | 'refused';
+
 /** What the engine's actions do to the workout in progress; every member keeps its identity. */
 export interface WorkoutCopies {
   /** The latest state, with the changes not drawn yet. */
   current: () => ActiveWorkout | null;
   /**
    * Applies `build` to the latest state, stamps what changed and writes both
-   * copies; resolves once the store has it: false when nothing changed or
-   * the store refused.
+   * copies; resolves once the store has it, or refused it.
    */
-  change: (build: (current: ActiveWorkout) => ActiveWorkout) => Promise<boolean>;
+  change: (build: (current: ActiveWorkout) => ActiveWorkout) => Promise<ChangeOutcome>;
+  /** Writes the latest state to the store again; true once it has it (or there is nothing to keep). */
+  saveAgain: () => Promise<boolean>;
+  /** Whether the store refused the latest write, so it lacks the latest state. */
+  isUnsaved: () => boolean;
   /** Puts a new workout in the place of the one in progress, which is over. */
   begin: (next: ActiveWorkout) => void;
   /** The run is over here (stored or thrown away): a late write of another tab must not bring it back. */
@@ -34,9 +40,13 @@ export interface WorkoutCopies {
   release: () => void;
 }
 
-export function useWorkoutCopies(): [ActiveWorkout | null, WorkoutCopies] {
+export function useWorkoutCopies(): [ActiveWorkout | null, WorkoutCopies, boolean] {
   const [workout, setWorkout] = useState<ActiveWorkout | null>(readActiveWorkout);
   const latest = useRef<ActiveWorkout | null>(workout);
+  // The store refused the latest write: the screen says so until a later write lands.
+  const [isUnsavedNow, setUnsaved] = useState(false);
+  const unsaved = useRef(false);
+  const writes = useRef(0);
   // Workouts this tab has stored or thrown away: a late write of another tab
   // that has not heard of it yet must not bring one back.
   const ended = useRef(new Set<string>());
@@ -47,9 +57,16 @@ export function useWorkoutCopies(): [ActiveWorkout | null, WorkoutCopies] {
   }, []);
 
   /** Both copies written; resolves once the store has it (or refused it). */
-  const persist = useCallback((next: ActiveWorkout, replaced?: string): Promise<boolean> => {
+  const persist = useCallback(async (next: ActiveWorkout, replaced?: string): Promise<boolean> => {
     writeActiveWorkout(next);
-    return saveStoredActive(next, Date.now(), replaced);
+    const write = ++writes.current;
+    const outcome = await storeActive(next, Date.now(), replaced);
+    // Writes land in order: only the latest one tells whether the store has the latest state.
+    if (write === writes.current) {
+      unsaved.current = outcome === 'refused';
+      setUnsaved(unsaved.current);
+    }
+    return outcome !== 'refused';
   }, []);
 
   const replace = useCallback(
@@ -65,15 +82,18 @@ export function useWorkoutCopies(): [ActiveWorkout | null, WorkoutCopies] {
   }, [hold]);
 
   const change = useCallback(
-    (build: (current: ActiveWorkout) => ActiveWorkout): Promise<boolean> => {
+    async (build: (current: ActiveWorkout) => ActiveWorkout): Promise<ChangeOutcome> => {
       const current = latest.current;
-      if (!current) return Promise.resolve(false);
+      if (!current) return 'unchanged';
       const next = build(current);
-      if (next === current) return Promise.resolve(false);
-      return replace(stampChanges(current, next, stampAfter(current)));
+      if (next === current) return 'unchanged';
+      return (await replace(stampChanges(current, next, stampAfter(current)))) ? 'stored' : 'refused';
     },
     [replace],
   );
+
+  const saveAgain = useCallback(async () => (latest.current ? persist(latest.current) : true), [persist]);
+  const isUnsaved = useCallback(() => unsaved.current, []);
 
   const begin = useCallback(
     (next: ActiveWorkout) => {
@@ -150,6 +170,9 @@ export function useWorkoutCopies(): [ActiveWorkout | null, WorkoutCopies] {
     return () => clearInterval(saving);
   }, [tempId, startTime, persist]);
 
-  const copies = useMemo<WorkoutCopies>(() => ({ current, change, begin, end, release }), [current, change, begin, end, release]);
-  return [workout, copies];
+  const copies = useMemo<WorkoutCopies>(
+    () => ({ current, change, saveAgain, isUnsaved, begin, end, release }),
+    [current, change, saveAgain, isUnsaved, begin, end, release],
+  );
+  return [workout, copies, isUnsavedNow && workout !== null];
 }

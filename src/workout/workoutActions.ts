@@ -15,7 +15,7 @@ import { clearActiveWorkout } from './engine/persistence';
 import * as transitions from './engine/transitions';
 import { secondsSince } from './ElapsedClock';
 import type { WorkoutCopies } from './useWorkoutCopies';
-import { WorkoutNotStoredError, type WorkoutActions } from './workoutContext';
+import { ChangeNotStoredError, WorkoutNotStoredError, type WorkoutActions } from './workoutContext';
 
 /** Sends a finished workout to the backend and links it; any failure leaves it for the next sync pass. */
 async function handOverToBackend(workoutId: number, payload: Parameters<typeof insertCloudWorkout>[1]) {
@@ -91,13 +91,29 @@ export function createWorkoutActions(
         return next;
       });
       // The rest begins once the set is on disk, so a crash during it keeps the set.
-      await saved;
+      const outcome = await saved;
+      if (isDone && outcome === 'refused') {
+        // Not in the store, so not done: it opens again with the values lifted, for "Réessayer".
+        void change((w) => transitions.reopenSet(w, exerciseId, setNumber, best));
+        throw new ChangeNotStoredError();
+      }
       return isDone;
     },
 
     async correctSet(exerciseId, setNumber, changes) {
       const best = await readBest(exerciseId);
-      await change((w) => transitions.correctSet(w, exerciseId, setNumber, changes, best));
+      const before = current()
+        ?.exercises.find((b) => b.exerciseId === exerciseId)
+        ?.sets.find((s) => s.setNumber === setNumber && s.completed);
+      const outcome = await change((w) => transitions.correctSet(w, exerciseId, setNumber, changes, best));
+      if (outcome === 'refused') {
+        // The set goes back to what the store has; the correction stays on the card to try again.
+        if (before) {
+          const { reps, weight, isWarmup = false } = before;
+          void change((w) => transitions.correctSet(w, exerciseId, setNumber, { reps, weight, isWarmup }, best));
+        }
+        throw new ChangeNotStoredError();
+      }
     },
 
     finishWorkout() {

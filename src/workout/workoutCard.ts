@@ -9,6 +9,9 @@ import { advanceFrom, nextLabel, nextOpenSet, openSetFromBlock, restAfter, type 
 
 export type CardPhase = 'intro' | 'set' | 'rest';
 
+/** A write of the card the store refused: the card says so and offers to try again. */
+export type CardProblem = 'set-not-stored' | 'correction-not-stored';
+
 export interface CardRest {
   seconds: number;
   label?: string;
@@ -32,6 +35,7 @@ export interface CardState {
   isCompleting: boolean;
   isPlatesOpen: boolean;
   rest: CardRest;
+  problem: CardProblem | null;
   /**
    * What was typed on an open set left for another (to correct a done one,
    * say), so coming back finds it as it was left.
@@ -54,6 +58,8 @@ export type CardAction =
   | { type: 'completing' }
   /** The completion resolved: done and stored, or the set was already done (another tab). */
   | { type: 'completed'; isDone: boolean }
+  /** The store refused the completion or the correction: no rest, the values stay. */
+  | { type: 'notStored' }
   /** A correction stored, or given up: the walk goes on from the first open set after it. */
   | { type: 'corrected'; prefill: Prefill }
   | { type: 'correctionCancelled'; prefill: Prefill }
@@ -76,6 +82,7 @@ export function initialCard(workout: ActiveWorkout | null): CardState {
     isCompleting: false,
     isPlatesOpen: false,
     rest: { seconds: DEFAULT_REST_SECONDS },
+    problem: null,
     drafts: {},
   };
 }
@@ -122,12 +129,13 @@ function openSet(state: CardState, { exerciseIndex: e, setIndex: i }: WalkPositi
     isCorrecting: set?.completed === true,
     isPlatesOpen: false,
     phase: 'set',
+    problem: null,
   };
 }
 
 /** The introduction of block `exerciseIndex` (the intro shows the first open set from it on). */
 function toIntro(state: CardState, exerciseIndex = state.exerciseIndex): CardState {
-  return { ...state, exerciseIndex, phase: 'intro', isCorrecting: false };
+  return { ...state, exerciseIndex, phase: 'intro', isCorrecting: false, problem: null };
 }
 
 function resumeAfterCorrection(state: CardState, prefill: Prefill): CardState {
@@ -149,16 +157,26 @@ function follow(state: CardState): CardState {
   if (!workout) return state;
   if (workout.tempId !== state.walkOf) {
     // What was typed or corrected on the run replaced has no place in this one.
-    return { ...state, walkOf: workout.tempId, exerciseIndex: 0, setIndex: 0, phase: 'intro', isCorrecting: false, drafts: {} };
+    return {
+      ...state,
+      walkOf: workout.tempId,
+      exerciseIndex: 0,
+      setIndex: 0,
+      phase: 'intro',
+      isCorrecting: false,
+      problem: null,
+      drafts: {},
+    };
   }
   const shown = workout.exercises[state.exerciseIndex]?.sets[state.setIndex];
   if (state.phase !== 'set' || state.isCompleting || state.isCorrecting || !shown?.completed) return state;
   const next = nextOpenSet(workout, { exerciseIndex: state.exerciseIndex, setIndex: state.setIndex });
   if (next && next.exerciseIndex === state.exerciseIndex) {
     const set = workout.exercises[next.exerciseIndex]!.sets[next.setIndex]!;
-    return { ...state, setIndex: next.setIndex, values: { reps: set.reps, weight: set.weight, isWarmup: set.isWarmup === true } };
+    const values = { reps: set.reps, weight: set.weight, isWarmup: set.isWarmup === true };
+    return { ...state, setIndex: next.setIndex, values, problem: null };
   }
-  return { ...state, exerciseIndex: next ? next.exerciseIndex : state.exerciseIndex, phase: 'intro' };
+  return { ...state, exerciseIndex: next ? next.exerciseIndex : state.exerciseIndex, phase: 'intro', problem: null };
 }
 
 function step(state: CardState, action: CardAction): CardState {
@@ -185,8 +203,10 @@ function step(state: CardState, action: CardAction): CardState {
       return { ...state, isPlatesOpen: action.isOpen };
     case 'completing':
       return { ...state, isCompleting: true };
+    case 'notStored':
+      return { ...state, isCompleting: false, problem: state.isCorrecting ? 'correction-not-stored' : 'set-not-stored' };
     case 'completed': {
-      const done = { ...state, isCompleting: false };
+      const done = { ...state, isCompleting: false, problem: null };
       if (!action.isDone || !workout) return done;
       const at = { exerciseIndex: state.exerciseIndex, setIndex: state.setIndex };
       const rest = { seconds: restAfter(workout.exercises[state.exerciseIndex]), label: nextLabel(workout, at) };
@@ -208,6 +228,7 @@ function step(state: CardState, action: CardAction): CardState {
         values: { reps: last?.reps ?? FIRST_VALUES.reps, weight: last?.weight ?? FIRST_VALUES.weight, isWarmup: false },
         isCorrecting: false,
         phase: 'set',
+        problem: null,
       };
     }
     case 'restOver': {

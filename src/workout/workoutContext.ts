@@ -20,9 +20,15 @@ export interface WorkoutActions {
   /**
    * Marks an open set done with the values lifted; true once it is done and
    * saved, false when the set was already done (then it is left as it was).
+   * Rejects with `ChangeNotStoredError` when the store refuses it: the set is
+   * then open again, with the values lifted.
    */
   completeSet: (exerciseId: number, setNumber: number, lifted?: LiftedValues) => Promise<boolean>;
-  /** The user's correction of a done set; its record flag is fixed again. */
+  /**
+   * The user's correction of a done set; its record flag is fixed again.
+   * Rejects with `ChangeNotStoredError` when the store refuses it: the set
+   * then keeps its former values.
+   */
   correctSet: (exerciseId: number, setNumber: number, changes: SetChanges) => Promise<void>;
   /**
    * The key of the stored Workout, or null when nothing was completed (the
@@ -44,11 +50,33 @@ export interface WorkoutContextValue extends WorkoutActions {
 
 export const WorkoutContext = createContext<WorkoutContextValue | null>(null);
 
+/** Whether the store has the latest change of the workout in progress; beside the engine's value, as the clock is. */
+export interface WorkoutSaving {
+  /** The store refused the latest change (device storage has it). */
+  isUnsaved: boolean;
+  /** Writes the workout in progress to the store again; true once it has it. */
+  saveAgain: () => Promise<boolean>;
+}
+
+export const WorkoutSavingContext = createContext<WorkoutSaving>({ isUnsaved: false, saveAgain: async () => true });
+
+export function useWorkoutSaving(): WorkoutSaving {
+  return useContext(WorkoutSavingContext);
+}
+
 /** The store refused the finished workout (full, or broken); nothing was lost. */
 export class WorkoutNotStoredError extends Error {
   constructor(cause: unknown) {
     super('The finished workout could not be stored', { cause });
     this.name = 'WorkoutNotStoredError';
+  }
+}
+
+/** The store refused a change of the workout in progress (a set, a correction); the caller says so. */
+export class ChangeNotStoredError extends Error {
+  constructor() {
+    super('The change of the workout in progress could not be stored');
+    this.name = 'ChangeNotStoredError';
   }
 }
 

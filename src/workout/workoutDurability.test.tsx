@@ -8,7 +8,15 @@ import { clearWorkoutInProgress } from '../test/workoutInProgress';
 import { whenStoredActiveSettled } from './engine/activeStore';
 import { ACTIVE_WORKOUT_KEY } from './engine/persistence';
 import type { ActiveSet, ActiveWorkout } from './engine/types';
-import { useWorkout, WorkoutNotStoredError, WorkoutProvider, type WorkoutContextValue } from './WorkoutProvider';
+import type { WorkoutSaving } from './workoutContext';
+import {
+  ChangeNotStoredError,
+  useWorkout,
+  useWorkoutSaving,
+  WorkoutNotStoredError,
+  WorkoutProvider,
+  type WorkoutContextValue,
+} from './WorkoutProvider';
 
 vi.mock('../sync/currentUser', () => ({ getCurrentUserId: vi.fn(async () => null) }));
 
@@ -16,9 +24,9 @@ const BENCH = 1;
 
 function renderEngine() {
   const wrapper = ({ children }: { children: ReactNode }) => <WorkoutProvider defaultUnit="kg">{children}</WorkoutProvider>;
-  return renderHook(() => useWorkout(), { wrapper });
+  return renderHook(() => ({ ...useWorkout(), ...useWorkoutSaving() }), { wrapper });
 }
-type Engine = { current: WorkoutContextValue };
+type Engine = { current: WorkoutContextValue & WorkoutSaving };
 
 const mirror = (): ActiveWorkout | null => JSON.parse(localStorage.getItem(ACTIVE_WORKOUT_KEY) ?? 'null') as ActiveWorkout | null;
 const storedRow = async () => (await db.activeWorkout.get('current'))?.workout as ActiveWorkout | null | undefined;
@@ -158,6 +166,65 @@ describe('finishing into a store that refuses it', () => {
     });
     expect((await db.workouts.get(id!))?.sets).toHaveLength(1);
     expect(engine.current.workout).toBeNull();
+  });
+});
+
+describe('a change the store refuses', () => {
+  const refuseWrites = () =>
+    vi.spyOn(db.activeWorkout, 'put').mockRejectedValue(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+  const failureOf = async (work: () => Promise<unknown>) => {
+    let failure: unknown;
+    await act(async () => {
+      failure = await work().then(
+        () => null,
+        (e: unknown) => e,
+      );
+    });
+    return failure;
+  };
+
+  it('leaves a completed set open with its values, says so, and a retry stores it once', async () => {
+    const engine = await threeSets();
+    const refuse = refuseWrites();
+    expect(await failureOf(() => engine.current.completeSet(BENCH, 1, { reps: 11, weight: 61 }))).toBeInstanceOf(
+      ChangeNotStoredError,
+    );
+    expect(values(engine.current.workout)).toEqual(['open 11×61', 'open 10×0', 'open 10×0']);
+    expect(values(await storedRow())).toEqual(['open 10×0', 'open 10×0', 'open 10×0']);
+    expect(engine.current.isUnsaved).toBe(true);
+
+    refuse.mockRestore();
+    await act(async () => {
+      expect(await engine.current.completeSet(BENCH, 1, { reps: 11, weight: 61 })).toBe(true);
+    });
+    expect(values(await storedRow())).toEqual(['done 11×61', 'open 10×0', 'open 10×0']);
+    expect(engine.current.isUnsaved).toBe(false);
+  });
+
+  it('puts back the values of a refused correction', async () => {
+    const engine = await threeSets();
+    await act(() => engine.current.completeSet(BENCH, 1, { reps: 8, weight: 60 }));
+    refuseWrites();
+    expect(await failureOf(() => engine.current.correctSet(BENCH, 1, { reps: 9, weight: 65, isWarmup: true }))).toBeInstanceOf(
+      ChangeNotStoredError,
+    );
+    expect(engine.current.workout!.exercises[0]!.sets[0]).toMatchObject({ reps: 8, weight: 60, completed: true });
+    expect(engine.current.workout!.exercises[0]!.sets[0]!.isWarmup).not.toBe(true);
+  });
+
+  it('keeps any other change on the screen, marked as not stored until a write lands', async () => {
+    const engine = await threeSets();
+    const refuse = refuseWrites();
+    act(() => engine.current.addSet(BENCH));
+    await waitFor(() => expect(engine.current.isUnsaved).toBe(true));
+    expect(values(engine.current.workout)).toHaveLength(4);
+
+    refuse.mockRestore();
+    await act(async () => {
+      expect(await engine.current.saveAgain()).toBe(true);
+    });
+    expect(engine.current.isUnsaved).toBe(false);
+    expect(values(await storedRow())).toHaveLength(4);
   });
 });
 

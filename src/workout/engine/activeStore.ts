@@ -72,6 +72,14 @@ class AlreadyEnded extends Error {}
  * has ended this one, the transaction is undone.
  */
 export function saveStoredActive(workout: ActiveWorkout, now: number, replaced?: string): Promise<boolean> {
+  return storeActive(workout, now, replaced).then((outcome) => outcome === 'stored');
+}
+
+/** How a save of the workout in progress ended: in the store, not written back (ended here), or refused. */
+export type ActiveSaveOutcome = 'stored' | 'ended' | 'refused';
+
+/** `saveStoredActive`, telling a refusal of the store apart from a run already ended. */
+export function storeActive(workout: ActiveWorkout, now: number, replaced?: string): Promise<ActiveSaveOutcome> {
   const endedAfter = (ended: readonly string[]) => (replaced === undefined ? [...ended] : endingList(ended, replaced));
   const rowWith = (endedTempIds: string[]): ActiveWorkoutRow => ({
     key: ROW_KEY,
@@ -89,9 +97,9 @@ export function saveStoredActive(workout: ActiveWorkout, now: number, replaced?:
       const endedTempIds = endedAfter(ended);
       if (!sameList(endedTempIds, guess)) await db.activeWorkout.put(rowWith(endedTempIds));
       lastEnded = endedTempIds;
-      return true;
+      return 'stored' as const;
     }),
-  ).catch(() => false);
+  ).catch((error: unknown) => (error instanceof AlreadyEnded ? 'ended' : 'refused'));
 }
 
 /** Marks the run as left: nothing is resumed from the row any more. */

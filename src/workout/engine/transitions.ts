@@ -207,6 +207,19 @@ export function correctSet(
   return reflagExercise(corrected, exerciseId, storedBest);
 }
 
+/**
+ * A set whose completion the store refused: open again, with the values it
+ * was completed with, so nothing shows it done and "✓ Terminé" can complete
+ * it again. The exercise's record flags are set again without it.
+ */
+export function reopenSet(workout: ActiveWorkout, exerciseId: number, setNumber: number, storedBest: StoredBest): ActiveWorkout {
+  if (!hasSet(workout, exerciseId, setNumber, true)) return workout;
+  const reopened = mapBlocks(workout, exerciseId, (block) =>
+    mapSet(block, setNumber, (set) => (set.completed ? { ...set, completed: false, isPR: false } : set)),
+  );
+  return reflagExercise(reopened, exerciseId, storedBest);
+}
+
 /** The completed sets, block by block and set by set, as stored in a finished Workout. */
 export function completedSets(workout: ActiveWorkout): WorkoutSet[] {
   const sets: WorkoutSet[] = [];
