@@ -1,6 +1,7 @@
 // The one process of the local backend: the built app and, on the same
 // origin, the auth, REST and realtime endpoints over one database.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { clientAddressing } from './core/clientAddress';
 import { isRefused, limitConnections } from './core/connections';
 import type { AddressInfo } from 'node:net';
 import { createAuthService, type AuthService } from './auth';
@@ -139,7 +140,14 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
   pagePolicy = appPolicy([url, origin]);
   let realtime: Awaited<ReturnType<typeof startRealtime>>;
   try {
-    realtime = await startRealtime({ db, jwtSecret, server });
+    realtime = await startRealtime({
+      db,
+      jwtSecret,
+      server,
+      limits: config.realtime,
+      clientAddress: clientAddressing(config.trustedProxies).clientAddress,
+      log: config.log,
+    });
     auth = await createAuthService({ db, config, jwtSecret, origin, port }).catch(async (e) => {
       await realtime.close();
       throw e;

@@ -1,6 +1,7 @@
 // Settings of the local backend, read from the environment with defaults that
 // let `npm start` work on a fresh machine.
 import path from 'node:path';
+import { defaultRealtimeLimits, type RealtimeLimits } from './realtimeLimits';
 import { defaultConnectionLimits, type ConnectionLimits } from './connections';
 
 export interface BackendConfig {
@@ -28,6 +29,8 @@ export interface BackendConfig {
   limits: Limits;
   /** Open connections and the time a silent or slow one is kept. */
   connections: ConnectionLimits;
+  /** Channels, sockets and unread bytes of live notices. */
+  realtime: RealtimeLimits;
   /** The server's log: refused requests with the database's own words, server faults. */
   log: (line: string) => void;
 }
@@ -85,6 +88,16 @@ export function connectionsFromEnv(env: NodeJS.ProcessEnv): ConnectionLimits {
   };
 }
 
+export function realtimeFromEnv(env: NodeJS.ProcessEnv): RealtimeLimits {
+  const d = defaultRealtimeLimits;
+  return {
+    channelsPerSocket: positiveInt(env.REALTIME_MAX_CHANNELS_PER_SOCKET, d.channelsPerSocket),
+    socketsPerAccount: positiveInt(env.REALTIME_MAX_SOCKETS_PER_ACCOUNT, d.socketsPerAccount),
+    socketsPerAddress: positiveInt(env.REALTIME_MAX_SOCKETS_PER_ADDRESS, d.socketsPerAddress),
+    maxQueueBytes: positiveInt(env.REALTIME_MAX_QUEUE_BYTES, d.maxQueueBytes),
+  };
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConfig {
   const port = Number.parseInt(env.PORT ?? '', 10);
   return {
@@ -106,6 +119,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): BackendConf
       .filter(Boolean),
     limits: limitsFromEnv(env),
     connections: connectionsFromEnv(env),
+    realtime: realtimeFromEnv(env),
     log: (line) => process.stderr.write(`${line}\n`),
   };
 }

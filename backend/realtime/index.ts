@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { JwtClaims } from '../auth/jwt';
 import { isRefused } from '../core/connections';
+import { CLOSE_POLICY, defaultRealtimeLimits, type RealtimeLimits } from '../core/realtimeLimits';
 import { createCatalogCache, quoteIdent as q, type Table } from '../query/catalog';
 import type { Database } from '../db/types';
 import { checkToken, type ApiRole } from '../auth/requestRole';
@@ -21,6 +22,10 @@ export interface RealtimeContext {
   db: Database;
   jwtSecret: string;
   server: Server;
+  limits?: RealtimeLimits;
+  /** The visitor's address (through trusted proxies); the peer's by default. */
+  clientAddress?: (req: IncomingMessage) => string;
+  log?: (line: string) => void;
 }
 
 interface Binding extends DeliveryBinding {
@@ -38,6 +43,7 @@ interface Channel {
 
 interface Connection {
   ws: WebSocket;
+  address: string;
   vsn: Vsn;
   /** The key given at connect: the token of a join that carries none. */
   apiKey: string;
@@ -58,13 +64,42 @@ export interface RealtimeService {
 
 export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeService> {
   const { db, jwtSecret, server } = ctx;
+  const limits = ctx.limits ?? defaultRealtimeLimits;
+  const log = ctx.log ?? (() => undefined);
+  const addressOf = ctx.clientAddress ?? ((req: IncomingMessage) => req.socket.remoteAddress ?? '');
   const published = new Map<string, PublishedTable>((await installCapture(db)).map((t) => [t.name, t]));
   const catalogs = createCatalogCache(db);
   const connections = new Set<Connection>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
 
   function send(conn: Connection, frame: Frame) {
-    if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(encodeFrame(frame, conn.vsn));
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
+    const text = encodeFrame(frame, conn.vsn);
+    // A client that does not read lets the frames pile up in this process: it is closed before they pass the bound.
+    if (conn.ws.bufferedAmount + Buffer.byteLength(text) > limits.maxQueueBytes) {
+      log(`realtime: closing a socket of ${conn.address} that holds ${conn.ws.bufferedAmount} bytes unread`);
+      conn.ws.close(CLOSE_POLICY, 'Too much unread data');
+      conn.channels.clear();
+      // Its close frame waits behind what it does not read: the socket goes shortly after, whatever it does.
+      setTimeout(() => conn.ws.terminate(), 1_000).unref();
+      return;
+    }
+    conn.ws.send(text);
+  }
+
+  /** Sockets that hold a channel of the account, other than `conn`. */
+  function otherSocketsOf(sub: string, conn: Connection): number {
+    let n = 0;
+    for (const c of connections) {
+      if (c === conn) continue;
+      for (const ch of c.channels.values()) {
+        if (ch.claims.sub === sub) {
+          n++;
+          break;
+        }
+      }
+    }
+    return n;
   }
   const reply = (conn: Connection, f: Frame, status: 'ok' | 'error', response: Record<string, unknown>) =>
     send(conn, { joinRef: f.joinRef, ref: f.ref, topic: f.topic, event: 'phx_reply', payload: { status, response } });
@@ -132,6 +167,18 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
     if (!check.ok) {
       reply(conn, f, 'error', { reason: check.reason === 'expired' ? 'Token has expired' : 'Invalid token' });
       return;
+    }
+    if (!conn.channels.has(f.topic) && conn.channels.size >= limits.channelsPerSocket) {
+      reply(conn, f, 'error', { reason: `Too many channels on this socket (at most ${limits.channelsPerSocket})` });
+      return;
+    }
+    const sub = check.claims.sub;
+    if (typeof sub === 'string' && otherSocketsOf(sub, conn) >= limits.socketsPerAccount) {
+      const mine = [...conn.channels.values()].some((ch) => ch.claims.sub === sub);
+      if (!mine) {
+        reply(conn, f, 'error', { reason: `Too many sockets for this account (at most ${limits.socketsPerAccount})` });
+        return;
+      }
     }
     const config = (f.payload.config ?? {}) as Record<string, unknown>;
     const entries = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
@@ -209,9 +256,20 @@ export async function startRealtime(ctx: RealtimeContext): Promise<RealtimeServi
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    const address = addressOf(req);
+    let fromAddress = 0;
+    for (const c of connections) if (c.address === address) fromAddress++;
+    if (fromAddress >= limits.socketsPerAddress) {
+      const text = `Too many sockets from this address (at most ${limits.socketsPerAddress})`;
+      socket.end(
+        `HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nRetry-After: 30\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+      );
+      return;
+    }
     const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const conn: Connection = { ws, vsn, apiKey, channels: new Map(), lastSeen: Date.now() };
+      const conn: Connection = { ws, address, vsn, apiKey, channels: new Map(), lastSeen: Date.now() };
       connections.add(conn);
       let queue = Promise.resolve();
       ws.on('message', (data, isBinary) => {
