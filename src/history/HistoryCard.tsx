@@ -14,6 +14,8 @@ export interface HistoryCardActions {
 
 export interface HistoryCardProps {
   workout: Workout;
+  /** Its routine (and day), its own name, or "Workout libre"; null when there is none to show. */
+  title: string | null;
   actions: HistoryCardActions;
   /** The unit of the volume shown. */
   unit: WeightUnit;
@@ -21,7 +23,7 @@ export interface HistoryCardProps {
 
 // Memoised: a long history grows by pages, and each page must not redraw
 // every card drawn before it.
-export const HistoryCard = memo(function HistoryCard({ workout, actions, unit }: HistoryCardProps) {
+export const HistoryCard = memo(function HistoryCard({ workout, title, actions, unit }: HistoryCardProps) {
   const onOpen = () => actions.open(workout);
   const onRepeat = () => actions.repeat(workout);
   const onDelete = () => actions.delete(workout);
@@ -47,6 +49,7 @@ export const HistoryCard = memo(function HistoryCard({ workout, actions, unit }:
     >
       <div className="min-w-0 flex-1">
         <p className="font-semibold text-zinc-100">{formatWorkoutDate(workout.date)}</p>
+        {title && <p className="truncate text-sm text-zinc-300">{title}</p>}
         <p className="text-xs text-zinc-400">
           {exerciseCountText(figures.exerciseCount)} · {formatDuration(workout.duration)} · {figures.volume} {unit} vol
           {figures.recordCount > 0 && <span className="ml-2 font-semibold text-amber-400">PR ×{figures.recordCount}</span>}

@@ -122,7 +122,10 @@ describe('HistoryScreen', () => {
       ['janvier 2025', ['Mon, Jan 6, 2025', 'Thu, Jan 2, 2025']],
       ['décembre 2024', ['Tue, Dec 31, 2024', 'Mon, Dec 2, 2024']],
     ]);
-    const lines = screen.getAllByRole('link').map((card) => card.querySelectorAll('p')[1]!.textContent);
+    // Under the date, the workout's name: these were started from nothing.
+    const titles = screen.getAllByRole('link').map((card) => card.querySelectorAll('p')[1]!.textContent);
+    expect(titles).toEqual(Array(4).fill('Workout libre'));
+    const lines = screen.getAllByRole('link').map((card) => [...card.querySelectorAll('p')].at(-1)!.textContent);
     expect(lines).toEqual([
       '1 exercice · 1:02:05 · 500 kg vol',
       '0 exercices · 10:00 · 0 kg vol',

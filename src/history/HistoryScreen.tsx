@@ -9,7 +9,8 @@ import { HistoryCard, type HistoryCardActions } from './HistoryCard';
 import { deleteUndo } from './deleteUndo';
 import { DELETE_QUESTION } from './historyActions';
 import { groupByMonth } from './historyGroups';
-import { useShownUnit, useWorkoutsNewestFirst } from './historyQueries';
+import { useRoutinesInKeyOrder, useShownUnit, useWorkoutsNewestFirst } from './historyQueries';
+import { repeatStart, workoutTitle } from './workoutTitle';
 
 /**
  * Cards drawn at first and added each time the end of the list comes near.
@@ -57,9 +58,11 @@ export function HistoryScreen() {
 
   // The cards call through a ref, so they keep one actions object while what
   // the actions need (the workout in progress, the session) changes.
-  const latest = useRef({ guard, session, startFromRoutine, startLikeWorkout });
+  const routineList = useRoutinesInKeyOrder();
+  const routines = useMemo(() => routineList ?? [], [routineList]);
+  const latest = useRef({ guard, session, startFromRoutine, startLikeWorkout, routines });
   useLayoutEffect(() => {
-    latest.current = { guard, session, startFromRoutine, startLikeWorkout };
+    latest.current = { guard, session, startFromRoutine, startLikeWorkout, routines };
   });
   const actions = useMemo<HistoryCardActions>(() => {
     function repeat(done: Workout) {
@@ -68,8 +71,9 @@ export function HistoryScreen() {
         // The day it was started from, when it was kept; a workout stored
         // before days were kept starts the routine as a whole. A free
         // workout starts again with its exercises and set counts.
-        if (done.routineId !== undefined) await startFromRoutine(done.routineId, done.routineDayIndex);
-        else await startLikeWorkout(done);
+        const start = repeatStart(done, latest.current.routines);
+        if (start.kind === 'routine') await startFromRoutine(start.routineId, start.dayIndex);
+        else await startLikeWorkout(start.workout);
         navigate('/workout');
       });
     }
@@ -109,7 +113,7 @@ export function HistoryScreen() {
         <section key={group.label} className="flex flex-col gap-2" aria-label={group.label}>
           <h2 className="font-display text-lg font-bold uppercase tracking-wide text-zinc-400">{group.label}</h2>
           {group.workouts.map((w) => (
-            <HistoryCard key={w.id} workout={w} actions={actions} unit={unit} />
+            <HistoryCard key={w.id} workout={w} title={workoutTitle(w, routines)} actions={actions} unit={unit} />
           ))}
         </section>
       ))}

@@ -190,6 +190,32 @@ describe('WorkoutDetailScreen', () => {
       ]);
     });
 
+    it('renames the workout and gives a set its kind, effort and note, then shows them', async () => {
+      const id = await db.workouts.add({
+        date: new Date(2025, 0, 6, 18),
+        duration: 3600,
+        name: 'Workout libre',
+        sets: [set(3, 1, 5, 100), set(3, 2, 8, 80)],
+      });
+      const user = renderDetail(`/history/${id}`);
+      expect(await screen.findByText('Workout libre')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Modifier' }));
+      const name = screen.getByLabelText('Nom');
+      await user.clear(name);
+      await user.type(name, 'Jambes lourdes');
+      await user.selectOptions(screen.getByLabelText('Squat série 2 type'), 'Dégressive');
+      await user.selectOptions(screen.getByLabelText('Squat série 2 RPE'), 'RPE 8,5');
+      await user.type(screen.getByLabelText('Squat série 2 note'), 'sans pause');
+      await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
+
+      expect(await screen.findByText('Jambes lourdes')).toBeInTheDocument();
+      const rows = screen.getAllByRole('listitem').filter((li) => li.textContent?.startsWith('S2'));
+      expect(rows[0]).toHaveTextContent('S28 reps80 kgDégressiveRPE 8.5sans pause');
+      const stored = (await db.workouts.get(id))!;
+      expect(stored.name).toBe('Jambes lourdes');
+      expect(stored.sets[1]).toMatchObject({ kind: 'drop', rpe: 8.5, note: 'sans pause' });
+    });
+
     it('leaves the workout as it was when the correction is cancelled', async () => {
       const id = await db.workouts.add({ date: new Date(2025, 0, 6, 18), duration: 3600, sets: [set(3, 1, 5, 100)] });
       const before = await db.workouts.get(id);

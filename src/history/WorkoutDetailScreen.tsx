@@ -5,7 +5,8 @@ import { Pencil, Trophy } from 'lucide-react';
 import { formatDuration } from '../lib/formatDuration';
 import { BackButton, Badge, Card } from '../ui/controls';
 import type { Exercise, WorkoutSet } from '../store/types';
-import { exercisesByKey, useExercises, useShownUnit, useWorkoutByKey } from './historyQueries';
+import { exercisesByKey, useExercises, useRoutinesInKeyOrder, useShownUnit, useWorkoutByKey } from './historyQueries';
+import { workoutTitle } from './workoutTitle';
 import { WorkoutEditForm } from './WorkoutEditForm';
 import { equipmentLine, recordLines, setRowTexts, setsByExercise } from './workoutDetailGroups';
 import { formatWorkoutDate, workoutFigures } from './workoutFigures';
@@ -13,17 +14,18 @@ import { formatWorkoutDate, workoutFigures } from './workoutFigures';
 function SetRow({ set, exercise }: { set: WorkoutSet; exercise: Exercise | undefined }) {
   const texts = setRowTexts(set, exercise);
   return (
-    <li className="flex items-center gap-3 py-2 text-sm">
+    <li className="flex flex-wrap items-center gap-x-3 py-2 text-sm">
       <span className="w-8 font-mono text-zinc-500">S{set.setNumber}</span>
       <span className="font-mono text-zinc-100">{texts.amount}</span>
       {texts.load !== null && <span className="font-mono text-zinc-300">{texts.load}</span>}
-      {texts.isWarmup && <span className="text-xs text-zinc-400">Échauffement</span>}
+      {texts.kind !== null && <span className="text-xs text-zinc-400">{texts.kind}</span>}
       {set.rpe ? <span className="text-xs text-zinc-400">RPE {set.rpe}</span> : null}
       {set.isPR && (
         <Badge variant="pr" className="ml-auto">
           PR
         </Badge>
       )}
+      {texts.note !== null && <span className="w-full break-words pl-11 text-xs italic text-zinc-400">{texts.note}</span>}
     </li>
   );
 }
@@ -35,6 +37,7 @@ export function WorkoutDetailScreen() {
   const byKey = useMemo(() => exercisesByKey(exercises ?? []), [exercises]);
   const [isEditing, setEditing] = useState(false);
   const unit = useShownUnit();
+  const routines = useRoutinesInKeyOrder();
 
   // The live query answers null for a key that names no workout, or one deleted while shown.
   if (workout === null) {
@@ -52,6 +55,9 @@ export function WorkoutDetailScreen() {
     return <p className="flex min-h-[60vh] items-center justify-center text-zinc-400">Loading…</p>;
   }
 
+  const title = workoutTitle({ ...workout, name: undefined }, routines ?? []);
+  const name = workoutTitle(workout, routines ?? []);
+
   if (isEditing && workout.id !== undefined) {
     return (
       <section className="flex flex-col gap-4 px-4 py-6">
@@ -59,7 +65,12 @@ export function WorkoutDetailScreen() {
           <BackButton label="Back" />
           <h1 className="font-display text-3xl font-bold uppercase tracking-wide text-zinc-50">Modifier</h1>
         </header>
-        <WorkoutEditForm workout={{ ...workout, id: workout.id }} exercises={byKey} onDone={() => setEditing(false)} />
+        <WorkoutEditForm
+          workout={{ ...workout, id: workout.id }}
+          exercises={byKey}
+          title={title}
+          onDone={() => setEditing(false)}
+        />
       </section>
     );
   }
@@ -76,6 +87,7 @@ export function WorkoutDetailScreen() {
           <h1 className="font-display text-3xl font-bold uppercase tracking-wide text-zinc-50">
             {formatWorkoutDate(workout.date)}
           </h1>
+          {name && <p className="text-base font-semibold text-zinc-200">{name}</p>}
           <p className="text-sm text-zinc-400">
             {formatDuration(workout.duration)} · {figures.volume} {unit} total vol
           </p>

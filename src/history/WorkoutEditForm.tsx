@@ -1,9 +1,11 @@
-// The correction of a finished workout: its start, duration and notes, and
-// each set's repetitions, load, unit and warm-up mark; sets added or removed.
+// The correction of a finished workout: its name, start, duration and notes,
+// and each set's repetitions, load, unit, kind, effort and note; sets added
+// or removed.
 import { useRef, useState, type ReactNode } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
 import { Button, Card, cn } from '../ui/controls';
-import type { Exercise, WeightUnit, Workout } from '../store/types';
+import { SET_NOTE_MAX_LENGTH, WORKOUT_NAME_MAX_LENGTH } from '../store/limits';
+import { SET_KIND_LABELS, SET_KINDS, type Exercise, type SetKind, type WeightUnit, type Workout } from '../store/types';
 import { saveWorkoutEdit } from './saveWorkoutEdit';
 import {
   addDraftSet,
@@ -11,6 +13,7 @@ import {
   draftOf,
   readDraft,
   removeDraftSet,
+  RPE_CHOICES,
   type DraftErrors,
   type DraftSet,
   type WorkoutDraft,
@@ -44,6 +47,8 @@ interface SetRowProps {
 function SetRow({ set, name, errors, onChange, onRemove }: SetRowProps) {
   const repsError = errors[`reps:${set.key}`];
   const weightError = errors[`weight:${set.key}`];
+  const noteError = errors[`note:${set.key}`];
+  const rpeFormat = new Intl.NumberFormat('fr-FR');
   return (
     <li className="flex flex-col gap-1 py-2" data-testid="edit-set">
       <div className="flex flex-wrap items-center gap-2">
@@ -79,15 +84,34 @@ function SetRow({ set, name, errors, onChange, onRemove }: SetRowProps) {
                 </button>
               ))}
             </div>
-            <label className="flex items-center gap-1 text-xs text-zinc-400">
-              <input
-                type="checkbox"
-                aria-label={`${name} échauffement`}
-                checked={set.isWarmup}
-                onChange={(e) => onChange({ isWarmup: e.target.checked })}
-              />
-              Échauffement
-            </label>
+            <select
+              aria-label={`${name} type`}
+              value={set.kind}
+              onChange={(e) => onChange({ kind: e.target.value as SetKind })}
+              className={cn(FIELD, 'w-32')}
+            >
+              {SET_KINDS.map((kind) => (
+                <option key={kind} value={kind}>
+                  {SET_KIND_LABELS[kind]}
+                </option>
+              ))}
+            </select>
+            <select
+              aria-label={`${name} RPE`}
+              value={set.rpe === undefined ? '' : String(set.rpe)}
+              onChange={(e) => onChange({ rpe: e.target.value === '' ? undefined : Number(e.target.value) })}
+              className={cn(FIELD, 'w-24')}
+            >
+              <option value="">RPE —</option>
+              {/* An effort from a file outside the scale stays selectable as it is. */}
+              {[...new Set([...RPE_CHOICES, ...(set.rpe !== undefined ? [set.rpe] : [])])]
+                .sort((a, b) => a - b)
+                .map((rpe) => (
+                  <option key={rpe} value={String(rpe)}>
+                    RPE {rpeFormat.format(rpe)}
+                  </option>
+                ))}
+            </select>
           </>
         )}
         <button
@@ -100,8 +124,18 @@ function SetRow({ set, name, errors, onChange, onRemove }: SetRowProps) {
           <Trash2 size={16} aria-hidden="true" />
         </button>
       </div>
+      <input
+        aria-label={`${name} note`}
+        aria-invalid={noteError ? true : undefined}
+        placeholder="Note"
+        maxLength={SET_NOTE_MAX_LENGTH}
+        value={set.note}
+        onChange={(e) => onChange({ note: e.target.value })}
+        className={cn(FIELD, 'h-9 w-full', noteError && 'border-red-500')}
+      />
       <Problem text={repsError} />
       <Problem text={weightError} />
+      <Problem text={noteError} />
     </li>
   );
 }
@@ -109,10 +143,12 @@ function SetRow({ set, name, errors, onChange, onRemove }: SetRowProps) {
 export interface WorkoutEditFormProps {
   workout: Workout & { id: number };
   exercises: ReadonlyMap<number, Exercise>;
+  /** The name it takes when its own is left empty (its routine's, or "Workout libre"). */
+  title: string | null;
   onDone: () => void;
 }
 
-export function WorkoutEditForm({ workout, exercises, onDone }: WorkoutEditFormProps) {
+export function WorkoutEditForm({ workout, exercises, title, onDone }: WorkoutEditFormProps) {
   const [draft, setDraft] = useState<WorkoutDraft>(() => draftOf(workout, exercises));
   const [errors, setErrors] = useState<DraftErrors>({});
   const [isSaving, setSaving] = useState(false);
@@ -155,6 +191,15 @@ export function WorkoutEditForm({ workout, exercises, onDone }: WorkoutEditFormP
       }}
     >
       <Card className="flex flex-col gap-3 p-4">
+        <Labelled label="Nom" error={errors.name}>
+          <input
+            value={draft.name}
+            maxLength={WORKOUT_NAME_MAX_LENGTH}
+            placeholder={title ?? undefined}
+            onChange={(e) => setDraft({ ...draft, name: e.target.value })}
+            className={cn(FIELD, errors.name && 'border-red-500')}
+          />
+        </Labelled>
         <Labelled label="Début" error={errors.start}>
           <input
             type="datetime-local"

@@ -2,7 +2,7 @@
 import type { Exercise } from '../store/types';
 
 // Shown to the signed-in account only (with what was made signed out).
-export { useExercises, useWorkoutByKey, useWorkoutsNewestFirst } from '../store/queries';
+export { useExercises, useRoutinesInKeyOrder, useWorkoutByKey, useWorkoutsNewestFirst } from '../store/queries';
 export { useShownUnit } from '../preferences/useShownUnit';
 
 export function exercisesByKey(exercises: readonly Exercise[]): Map<number, Exercise> {

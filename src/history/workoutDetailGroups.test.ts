@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Exercise, WorkoutSet } from '../store/types';
-import { equipmentLine, recordLines, setsByExercise } from './workoutDetailGroups';
+import { equipmentLine, recordLines, setRowTexts, setsByExercise } from './workoutDetailGroups';
 
 const squat: Exercise = { id: 3, name: 'Squat', category: 'Legs', muscleGroups: ['Quads'], equipment: 'Barbell' };
 const curl: Exercise = { id: 12, name: 'Curl', category: 'Pull', muscleGroups: ['Biceps'], equipment: 'Dumbbell' };
@@ -45,4 +45,28 @@ it.each<[Exercise, string]>([
   [{ name: 'Tirage', category: 'Autre', muscleGroups: [] }, ' · Autre'],
 ])('the equipment line of %o is %j', (exercise, want) => {
   expect(equipmentLine(exercise)).toBe(want);
+});
+
+describe('the texts of a set row', () => {
+  const pullUp: Exercise = { id: 5, name: 'Pull-up', category: 'Pull', muscleGroups: [], measure: 'bodyweight' };
+  const plank: Exercise = { id: 20, name: 'Plank', category: 'Core', muscleGroups: [], measure: 'time' };
+  const treadmill: Exercise = { id: 25, name: 'Tapis Roulant', category: 'Cardio', muscleGroups: [], measure: 'distance' };
+  it.each<[string, WorkoutSet, Exercise, Partial<ReturnType<typeof setRowTexts>>]>([
+    ['a drop set', { ...set(3, 2), kind: 'drop' }, squat, { amount: '8 reps', load: '50 kg', kind: 'Dégressive' }],
+    ['a warm-up', { ...set(3, 1), isWarmup: true }, squat, { kind: 'Échauffement', isWarmup: true }],
+    ['a weighted pull-up', { ...set(5, 1, 20), kind: 'failure' }, pullUp, { load: '+ 20 kg', kind: 'Échec' }],
+    ['a pull-up with no load', set(5, 1, 0), pullUp, { load: 'poids du corps', kind: null }],
+    ['an assisted pull-up', { ...set(5, 1, 0), assistance: 25 }, pullUp, { load: 'assistée − 25 kg' }],
+    ['a hold', { ...set(20, 1, 0), reps: 0, seconds: 45 }, plank, { amount: '45 s', load: null }],
+    ['a loaded hold', { ...set(20, 1, 20), reps: 0, seconds: 60 }, plank, { amount: '60 s', load: '20 kg' }],
+    [
+      'a run',
+      { ...set(25, 1, 0), reps: 0, isCardio: true, seconds: 1530, distance: 5250 },
+      treadmill,
+      { amount: '5,25 km · 25:30', load: null },
+    ],
+    ['a note', { ...set(3, 1), note: 'coudes serrés' }, squat, { note: 'coudes serrés' }],
+  ])('%s', (_name, s, exercise, want) => {
+    expect(setRowTexts(s, exercise)).toMatchObject(want);
+  });
 });

@@ -1,5 +1,6 @@
 // The workout detail's sets, grouped per exercise, and its record lines.
-import { isCardioSet, type Exercise, type WorkoutSet } from '../store/types';
+import { formatDuration } from '../lib/formatDuration';
+import { isCardioSet, SET_KIND_LABELS, setKindOf, type Exercise, type WorkoutSet } from '../store/types';
 
 export interface ExerciseSets {
   exerciseId: number;
@@ -32,18 +33,43 @@ export function equipmentLine(exercise: Exercise): string {
 }
 
 export interface SetRowTexts {
-  /** "8 reps", or "20 min" for a cardio set. */
+  /** "8 reps", "45 s" for a hold, "5 km · 25:30" for a distance, or "20 min" for an older cardio set. */
   amount: string;
-  /** "60 kg"; null for a cardio set, which carries no load. */
+  /** "60 kg", "+ 20 kg" on a bodyweight exercise, "assistée − 25 kg"; null for a cardio set, which carries no load. */
   load: string | null;
+  /** "Échauffement", "Dégressive" or "Échec"; null for a plain set. */
+  kind: string | null;
   isWarmup: boolean;
+  note: string | null;
+}
+
+const kilometres = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
+
+function amountText(set: WorkoutSet, cardio: boolean): string {
+  if (set.distance !== undefined) {
+    const distance = `${kilometres.format(set.distance / 1000)} km`;
+    return set.seconds !== undefined ? `${distance} · ${formatDuration(set.seconds)}` : distance;
+  }
+  if (set.seconds !== undefined) return cardio ? formatDuration(set.seconds) : `${set.seconds} s`;
+  return cardio ? `${set.reps} min` : `${set.reps} reps`;
+}
+
+function loadText(set: WorkoutSet, exercise: Exercise | undefined): string {
+  if (set.assistance !== undefined) return `assistée − ${set.assistance} ${set.unit}`;
+  if (exercise?.measure === 'bodyweight') return set.weight > 0 ? `+ ${set.weight} ${set.unit}` : 'poids du corps';
+  return `${set.weight} ${set.unit}`;
 }
 
 export function setRowTexts(set: WorkoutSet, exercise: Exercise | undefined): SetRowTexts {
   const cardio = isCardioSet(set, exercise);
+  const kind = setKindOf(set);
+  // A hold without load shows its time alone.
+  const isBareHold = set.seconds !== undefined && set.weight === 0 && set.assistance === undefined;
   return {
-    amount: cardio ? `${set.reps} min` : `${set.reps} reps`,
-    load: cardio ? null : `${set.weight} ${set.unit}`,
+    amount: amountText(set, cardio),
+    load: cardio || isBareHold ? null : loadText(set, exercise),
+    kind: kind === 'normal' ? null : SET_KIND_LABELS[kind],
     isWarmup: set.isWarmup === true,
+    note: set.note ?? null,
   };
 }

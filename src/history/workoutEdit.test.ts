@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Exercise, Workout } from '../store/types';
+import type { Exercise, Workout, WorkoutSet } from '../store/types';
 import { addDraftSet, changeDraftSet, draftOf, readDraft, removeDraftSet, type WorkoutDraft } from './workoutEdit';
 import { workoutSet as set } from './testing';
 
@@ -29,7 +29,7 @@ describe('the form of a finished workout', () => {
       minutes: '62',
       notes: 'Bonne séance',
       sets: [
-        { key: 1, exerciseId: 1, reps: '8', weight: '60', unit: 'kg', isWarmup: false, isCardio: false, rpe: 8 },
+        { key: 1, exerciseId: 1, reps: '8', weight: '60', unit: 'kg', kind: 'normal', isCardio: false, rpe: 8, note: '' },
         { key: 2, exerciseId: 4, reps: '20', isCardio: true },
         { key: 3, exerciseId: 1, reps: '6', weight: '1000' },
       ],
@@ -56,13 +56,55 @@ describe('the form of a finished workout', () => {
 
   it('takes a corrected set, a decimal comma, a unit and a warm-up mark', () => {
     let d = changeDraftSet(draft(), 3, { weight: '102,5', unit: 'lbs', reps: '5' });
-    d = changeDraftSet(d, 1, { isWarmup: true });
+    d = changeDraftSet(d, 1, { kind: 'warmup' });
     const read = readDraft(d, original);
     expect(read.ok && read.workout.sets).toEqual([
       set(1, 1, 8, 60, { rpe: 8, isWarmup: true }),
       set(4, 1, 20, 0, { isCardio: true }),
       set(1, 2, 5, 102.5, { unit: 'lbs' }),
     ]);
+  });
+
+  it.each<[string, Partial<WorkoutDraft['sets'][number]>, Partial<WorkoutSet>]>([
+    ['a drop set', { kind: 'drop' }, { kind: 'drop' }],
+    ['a set to failure', { kind: 'failure' }, { kind: 'failure' }],
+    ['a warm-up made a plain set again', { kind: 'normal' }, {}],
+    ['an effort of 9.5', { rpe: 9.5 }, { rpe: 9.5 }],
+    ['an effort taken away', { rpe: undefined }, {}],
+    ['a note, trimmed', { note: ' lent, coudes serrés ' }, { note: 'lent, coudes serrés' }],
+  ])('takes %s', (_name, change, want) => {
+    const warmup: Workout = { ...original, sets: [set(1, 1, 8, 60, { rpe: 8, isWarmup: true })] };
+    const read = readDraft(changeDraftSet(draftOf(warmup, exercises), 1, change), warmup);
+    const { rpe: _rpe, isWarmup: _warmup, ...plain } = warmup.sets[0]!;
+    const kept = 'rpe' in change ? {} : { rpe: 8 };
+    const kind = 'kind' in change ? {} : { isWarmup: true };
+    expect(read.ok && read.workout.sets[0]).toEqual({ ...plain, isPR: false, ...kept, ...kind, ...want });
+  });
+
+  it('keeps what the form does not show: holds, distances, assistance and supersets', () => {
+    const log: Workout = {
+      ...original,
+      sets: [
+        set(1, 1, 8, 0, { assistance: 25, group: 2, note: 'bande' }),
+        set(1, 2, 0, 20, { seconds: 45 }),
+        set(4, 1, 0, 0, { isCardio: true, seconds: 1530, distance: 5000 }),
+      ],
+    };
+    const read = readDraft(changeDraftSet(draftOf(log, exercises), 1, { reps: '9' }), log);
+    expect(read.ok && read.workout.sets).toEqual([
+      set(1, 1, 9, 0, { assistance: 25, group: 2, note: 'bande' }),
+      set(1, 2, 0, 20, { seconds: 45 }),
+      set(4, 1, 0, 0, { isCardio: true, seconds: 1530, distance: 5000 }),
+    ]);
+  });
+
+  it.each([
+    ['a new name, trimmed', ' Dos lourd ', 'Dos lourd'],
+    ['an emptied name: the routine gives it again', '  ', undefined],
+  ])('takes %s', (_name, typed, want) => {
+    const named = { ...original, name: 'PPL · Pull' };
+    const read = readDraft({ ...draftOf(named, exercises), name: typed }, named);
+    expect(read.ok && read.workout.name).toBe(want);
   });
 
   it('numbers the sets of each exercise again after one is removed or added', () => {
@@ -90,6 +132,12 @@ describe('the form of a finished workout', () => {
     ['an emptied weight', (d) => changeDraftSet(d, 3, { weight: '' }), { 'weight:3': 'Poids invalide' }],
     ['a negative weight', (d) => changeDraftSet(d, 3, { weight: '-5' }), { 'weight:3': 'Poids invalide' }],
     ['a weight past a person', (d) => changeDraftSet(d, 3, { weight: '2500', unit: 'lbs' }), { 'weight:3': '2200 lbs au plus' }],
+    [
+      'a note past 500 characters',
+      (d) => changeDraftSet(d, 1, { note: 'x'.repeat(501) }),
+      { 'note:1': 'Note de 500 caractères au plus' },
+    ],
+    ['a name past 200 characters', (d) => ({ ...d, name: 'x'.repeat(201) }), { name: 'Nom de 200 caractères au plus' }],
   ])('refuses %s', (_name, edit, want) => {
     expect(readDraft(edit(draft()), original)).toEqual({ ok: false, errors: want });
   });

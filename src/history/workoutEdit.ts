@@ -1,8 +1,24 @@
 // The correction of a finished workout, as a form: what the form starts
 // from, and the workout it makes, or what is wrong with what was typed.
 import { readDecimal, repsProblem, setWeightProblem } from '../lib/typedNumbers';
-import { MAX_DATE_MS, MIN_DATE_MS } from '../store/limits';
-import { isCardioSet, type Exercise, type WeightUnit, type Workout, type WorkoutSet } from '../store/types';
+import { MAX_DATE_MS, MIN_DATE_MS, SET_NOTE_MAX_LENGTH, WORKOUT_NAME_MAX_LENGTH } from '../store/limits';
+import {
+  isCardioSet,
+  setKindOf,
+  withSetKind,
+  type Exercise,
+  type SetKind,
+  type WeightUnit,
+  type Workout,
+  type WorkoutSet,
+} from '../store/types';
+
+/** The efforts a set may be given: 6 to 10 by halves. */
+export const RPE_CHOICES: readonly number[] = [6, 6.5, 7, 7.5, 8, 8.5, 9, 9.5, 10];
+
+/** What the form does not show of a set, kept as it was: a hold's time, a distance, an assistance, a superset. */
+type KeptFields = Pick<WorkoutSet, 'seconds' | 'distance' | 'assistance' | 'group'>;
+const KEPT_FIELDS = ['seconds', 'distance', 'assistance', 'group'] as const;
 
 export interface DraftSet {
   /** Identity in the form, kept while sets are added and removed. */
@@ -11,10 +27,12 @@ export interface DraftSet {
   reps: string;
   weight: string;
   unit: WeightUnit;
-  isWarmup: boolean;
+  kind: SetKind;
   /** Minutes and no load; kept from the set or its exercise. */
   isCardio: boolean;
   rpe?: number;
+  note: string;
+  kept: KeptFields;
 }
 
 export interface WorkoutDraft {
@@ -22,11 +40,12 @@ export interface WorkoutDraft {
   start: string;
   /** Whole minutes. */
   minutes: string;
+  name: string;
   notes: string;
   sets: DraftSet[];
 }
 
-/** Field name → message; a set's fields are "reps:{key}" and "weight:{key}". */
+/** Field name → message; a set's fields are "reps:{key}", "weight:{key}" and "note:{key}". */
 export type DraftErrors = Record<string, string>;
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -54,9 +73,11 @@ function draftSet(set: WorkoutSet, key: number, exercise: Exercise | undefined):
     reps: String(set.reps),
     weight: String(set.weight),
     unit: set.unit,
-    isWarmup: set.isWarmup === true,
+    kind: setKindOf(set),
     isCardio: isCardioSet(set, exercise),
     ...(set.rpe !== undefined ? { rpe: set.rpe } : {}),
+    note: set.note ?? '',
+    kept: Object.fromEntries(KEPT_FIELDS.filter((f) => set[f] !== undefined).map((f) => [f, set[f]])),
   };
 }
 
@@ -64,6 +85,7 @@ export function draftOf(workout: Workout, exercises: ReadonlyMap<number, Exercis
   return {
     start: localMinuteText(workout.date),
     minutes: String(Math.round(workout.duration / 60)),
+    name: workout.name ?? '',
     notes: workout.notes ?? '',
     sets: (workout.sets ?? []).map((s, i) => draftSet(s, i + 1, exercises.get(s.exerciseId))),
   };
@@ -74,7 +96,7 @@ export function addDraftSet(draft: WorkoutDraft, exerciseId: number, key: number
   const last = draft.sets.findLastIndex((s) => s.exerciseId === exerciseId);
   const model = draft.sets[last];
   if (!model) return draft;
-  const added: DraftSet = { ...model, key };
+  const added: DraftSet = { ...model, key, note: '' };
   delete added.rpe;
   return { ...draft, sets: [...draft.sets.slice(0, last + 1), added, ...draft.sets.slice(last + 1)] };
 }
@@ -136,6 +158,8 @@ export function readDraft(draft: WorkoutDraft, original: Workout): ReadDraft {
     const weight = s.isCardio ? 0 : readDecimal(s.weight);
     const weightError = weight === null || weight < 0 ? 'Poids invalide' : setWeightProblem(weight, s.unit);
     if (weightError) errors[`weight:${s.key}`] = weightError;
+    const note = s.note.trim();
+    if (note.length > SET_NOTE_MAX_LENGTH) errors[`note:${s.key}`] = `Note de ${SET_NOTE_MAX_LENGTH} caractères au plus`;
     if (repsError || weightError || reps === null || weight === null) continue;
 
     const setNumber = (numbers.get(s.exerciseId) ?? 0) + 1;
@@ -143,15 +167,22 @@ export function readDraft(draft: WorkoutDraft, original: Workout): ReadDraft {
     // The flag is set again by the save, against the whole history.
     const set: WorkoutSet = { exerciseId: s.exerciseId, setNumber, reps, weight, unit: s.unit, isPR: false };
     if (s.rpe !== undefined) set.rpe = s.rpe;
-    if (s.isWarmup) set.isWarmup = true;
     if (s.isCardio) set.isCardio = true;
-    sets.push(set);
+    Object.assign(set, s.kept);
+    if (note) set.note = note;
+    sets.push(withSetKind(set, s.kind));
   }
+
+  const name = draft.name.trim();
+  if (name.length > WORKOUT_NAME_MAX_LENGTH) errors.name = `Nom de ${WORKOUT_NAME_MAX_LENGTH} caractères au plus`;
 
   if (Object.keys(errors).length > 0) return { ok: false, errors };
   const notes = draft.notes.trim();
   const workout: Workout = { ...original, date, duration, sets };
   if (notes) workout.notes = notes;
   else delete workout.notes;
+  // An emptied name gives the workout back the one of its routine (or "Workout libre").
+  if (name) workout.name = name;
+  else delete workout.name;
   return { ok: true, workout };
 }
