@@ -6,6 +6,12 @@
 // must hold exactly the records still alive, each once, each workout with all
 // its sets, every routine alike everywhere, and nothing that was deleted.
 //
+// The extended runs also edit finished workouts, reload devices (a new client
+// and queue on the same store and storage, nothing held in memory kept) and
+// kill the backend between any two operations, requests in flight or not;
+// those operations come from a stream of their own, so a seed of the plain
+// runs names the same sequence as before they existed.
+//
 // A failing seed is replayed with SYNC_FUZZ_SEED=<seed>; more seeds run with
 // SYNC_FUZZ_SEEDS=<count>. A seed that once failed is pinned below.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +23,7 @@ import {
   createAccount,
   createDevice,
   finishWorkout,
+  reloadDevice,
   settleOnline,
   startFaultProxy,
   startRestartableBackend,
@@ -26,6 +33,7 @@ import {
 } from './testing';
 import { seededRandom } from '../test/seededRandom';
 import { createRoutine, deleteRoutine } from '../routines/routineWrites';
+import { saveWorkoutEdit } from '../history/saveWorkoutEdit';
 import { readBackupTables, backupObject, backupText } from '../exchange/backup';
 import { restoreBackup } from '../exchange/restore';
 import type { Routine, RoutineExercise } from '../store/types';
@@ -40,6 +48,9 @@ const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
 //     record on another before the deletion arrived: the deletion, last to
 //     reach the backend, wins.
 const PINNED = [16, 66, 97, 302];
+/** Seeds of the extended runs, and those of them that once failed. */
+const EXTENDED_SEEDS = [1, 2, 3, 4, 5, 6, 7, 8];
+const EXTENDED_PINNED: number[] = [];
 
 let backend: RestartableBackend;
 beforeAll(async () => {
@@ -100,6 +111,18 @@ async function editRoutine(device: Device, id: number, body: Pick<Routine, 'name
   if (changed) await pushRoutine(id, device.ctx);
 }
 
+/**
+ * Corrects a finished workout as the history's form does: new repetitions
+ * and weights, the same sets, so the check still knows how many there are.
+ */
+async function editWorkout(device: Device, id: number, random: () => number): Promise<void> {
+  const w = await device.ctx.db.workouts.get(id);
+  if (!w) return;
+  const reps = 3 + Math.floor(random() * 10);
+  const sets = w.sets.map((set, i) => ({ ...set, reps: reps + (i % 2), weight: 20 + Math.floor(random() * 40) * 2.5 }));
+  await saveWorkoutEdit(id, { date: w.date, duration: w.duration, sets, ...(w.notes ? { notes: w.notes } : {}) }, device.ctx);
+}
+
 async function pick<T>(list: T[], random: () => number): Promise<T | undefined> {
   return list.length === 0 ? undefined : list[Math.floor(random() * list.length)];
 }
@@ -109,8 +132,9 @@ async function allLinked(device: Device): Promise<boolean> {
   return [...routines, ...workouts].every((r) => r.cloudId);
 }
 
-async function scenario(seed: number) {
+async function scenario(seed: number, extended: boolean) {
   const random = seededRandom(seed);
+  const extra = seededRandom(seed * 17 + 3);
   const faults = seededRandom(seed * 31 + 7);
   const account = await createAccount(backend);
   const players: Player[] = [];
@@ -135,11 +159,33 @@ async function scenario(seed: number) {
   const steps = 50;
   const restartAt = 10 + Math.floor(random() * 30);
   let routineCount = 0;
-  const counts = { restores: 0, deletes: 0 };
+  const counts = { restores: 0, deletes: 0, edits: 0, kills: 0 };
   for (let step = 0; step < steps; step++) {
     if (step === restartAt) {
       await Promise.all(pending.splice(0));
       await backend.restart();
+    }
+    if (extended) {
+      const r = extra();
+      const other = players[Math.floor(extra() * players.length)]!;
+      if (process.env.SYNC_FUZZ_TRACE) console.log(`step ${step} extra ${r.toFixed(2)} device ${players.indexOf(other)}`);
+      if (r < 0.12) {
+        // The backend is killed between two operations, whatever is in flight.
+        counts.kills++;
+        await backend.restart();
+      } else if (r < 0.2) {
+        // An app reloaded once its own work is through: its queue, its held
+        // deletions and its client are new; its store and storage are kept.
+        await Promise.all(pending.splice(0));
+        other.device = await reloadDevice(other.device, backend, other.proxy.url);
+        pending.push(syncWithCloud(other.device.userId, other.device.ctx));
+      } else if (r < 0.4) {
+        const w = await pick(await other.device.ctx.db.workouts.toArray(), extra);
+        if (w?.id !== undefined) {
+          counts.edits++;
+          pending.push(editWorkout(other.device, w.id, extra));
+        }
+      }
     }
     const player = players[Math.floor(random() * players.length)]!;
     const { device } = player;
@@ -273,8 +319,30 @@ async function routineShapes(device: Device): Promise<Map<string, string>> {
   return shapes;
 }
 
-async function check(seed: number) {
-  const { account, players, truth, counts } = await scenario(seed);
+/** Each workout's sets as "reps×weight" (sorted: the order of sets differs by device), by remote id. */
+async function remoteSetShapes(userId: string): Promise<Map<string, string>> {
+  const { rows } = await backend.db().query<{ workout_id: string; shape: string }>(
+    `select workout_id, string_agg(reps || '×' || weight::float8, ' ' order by reps, weight) as shape
+       from public.user_workout_sets where user_id = $1 group by workout_id`,
+    [userId],
+  );
+  return new Map(rows.map((r) => [r.workout_id, r.shape]));
+}
+
+function setShape(sets: readonly { reps: number; weight: number }[]): string {
+  return [...sets]
+    .sort((a, b) => a.reps - b.reps || a.weight - b.weight)
+    .map((set) => `${set.reps}×${set.weight}`)
+    .join(' ');
+}
+
+type Run = Awaited<ReturnType<typeof scenario>>;
+
+function check(seed: number, extended = false) {
+  return scenario(seed, extended).then(verify);
+}
+
+async function verify({ account, players, truth, counts }: Run) {
   try {
     // The run went through what it is meant to: failures, deletions.
     const injected = players.reduce(
@@ -305,6 +373,7 @@ async function check(seed: number) {
     expect(remoteRoutines.map((r) => tagOf(r.name)).sort(), 'routines on the backend').toEqual(liveRoutines);
 
     const shapes = await Promise.all(players.map(({ device }) => routineShapes(device)));
+    const remoteSets = await remoteSetShapes(account.userId);
     for (const [i, { device }] of players.entries()) {
       const local = await device.ctx.db.workouts.toArray();
       expect(
@@ -313,6 +382,11 @@ async function check(seed: number) {
       ).toEqual(remoteDates);
       expect(new Set(local.map((w) => w.cloudId)), `links on device ${i}`).toEqual(new Set(remote.map((r) => r.id)));
       for (const w of local) expect(w.sets.length, `sets of a workout on device ${i}`).toBe(truth.workouts.get(w.date.getTime()));
+      // Every device holds the version of each workout the backend holds.
+      expect(
+        local.filter((w) => setShape(w.sets) !== remoteSets.get(w.cloudId!)),
+        `workouts on device ${i} unlike their backend copy`,
+      ).toEqual([]);
       const routines = await device.ctx.db.routines.toArray();
       expect(routines.map((r) => tagOf(r.name)).sort(), `routines on device ${i}`).toEqual(liveRoutines);
       expect(
@@ -351,4 +425,76 @@ describe('sync fuzz: three devices, a failing network and a restart', () => {
   it.for(PINNED)('pinned seed %d', { timeout: 120_000 }, async (seed) => {
     await check(seed);
   });
+});
+
+/**
+ * A sequence that once left a deleted workout on two devices. Each step is
+ * awaited; "kill" stops the backend and starts it again on the same data.
+ */
+async function deletedWorkoutAfterTwoKills(): Promise<Run> {
+  const account = await createAccount(backend);
+  const players: Player[] = [];
+  for (let i = 0; i < 3; i++) {
+    const proxy = await startFaultProxy(backend.url, 5000);
+    players.push({ proxy, device: await createDevice(backend, account, proxy.url), snapshot: null });
+  }
+  const truth: Truth = { workouts: new Map(), deletedWorkouts: new Set(), routines: new Set(), deletedRoutines: new Set() };
+  const base = Date.UTC(2026, 0, 5, 6, 0, 0, 0);
+  const [W, X, Y] = [base, base + 3_600_000, base + 7_200_000];
+  const device = (i: number) => players[i]!.device;
+  const sync = (i: number) => syncWithCloud(account.userId, device(i).ctx);
+  const log = async (i: number, date: number, sets: number) => {
+    truth.workouts.set(date, sets);
+    await finishWorkout(device(i), new Date(date), sets);
+  };
+  const random = seededRandom(30);
+  const edit = async (i: number, date: number) => {
+    const w = await device(i).ctx.db.workouts.where('date').equals(new Date(date)).first();
+    expect(w, `workout ${date} on device ${i}`).toBeDefined();
+    await editWorkout(device(i), w!.id!, random);
+  };
+  const offline = (i: number) => (players[i]!.proxy.offline = true);
+
+  await log(1, W, 3);
+  players[1]!.device = await reloadDevice(device(1), backend, players[1]!.proxy.url);
+  await sync(1);
+  await backend.restart();
+  await sync(2);
+  await edit(2, W);
+  offline(2);
+  offline(1);
+  await edit(1, W);
+  await log(0, X, 2);
+  await backend.restart();
+  await edit(0, X);
+  const w = await device(2).ctx.db.workouts.where('date').equals(new Date(W)).first();
+  const deleted = await deleteLocalRecord('workouts', w!.id!, device(2).ctx);
+  expect(deleted).not.toBeNull();
+  await pushWorkoutDeletion(deleted!, device(2).ctx);
+  truth.deletedWorkouts.add(W);
+  await log(2, Y, 4);
+  await settleOnline(players, 3);
+  return { account, players, truth, counts: { restores: 0, deletes: 1, edits: 3, kills: 2 } };
+}
+
+describe('sync fuzz, extended: workout edits, reloads and backend kills between any two operations', () => {
+  it.for(seedsToRun() === SEEDS ? EXTENDED_SEEDS : seedsToRun())(
+    'seed %d ends with the same live records everywhere',
+    { timeout: 120_000 },
+    async (seed) => {
+      await check(seed, true);
+    },
+  );
+
+  it.for(EXTENDED_PINNED)('pinned seed %d', { timeout: 120_000 }, async (seed) => {
+    await check(seed, true);
+  });
+
+  it(
+    'a workout deleted offline after two backend kills and edits on every device stays deleted',
+    { timeout: 120_000 },
+    async () => {
+      await verify(await deletedWorkoutAfterTwoKills());
+    },
+  );
 });

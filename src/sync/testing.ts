@@ -160,10 +160,17 @@ export async function createAccount(backend: Pick<TestBackend, 'url' | 'anonKey'
 
 let clients = 0;
 
-export function deviceClient(url: string, anonKey: string): CloudClient {
+/** A device's client; with `kept`, one that finds its session in that storage under that key, as after a reload. */
+export function deviceClient(
+  url: string,
+  anonKey: string,
+  kept?: { storage: ReturnType<typeof memoryStorage>; storageKey: string },
+): CloudClient {
   return createClient(url, anonKey, {
     // Each device keeps its session under its own key, as separate browsers would.
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: `device-${clients++}` },
+    auth: kept
+      ? { ...kept, autoRefreshToken: false, detectSessionInUrl: false }
+      : { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, storageKey: `device-${clients++}` },
     realtime: { transport: WebSocket as never },
     // A failed read answers at once instead of after seconds of backoff; the
     // code under test sees the same failure either way.
@@ -193,6 +200,33 @@ export async function createDevice(
   return {
     ctx,
     userId: account.userId,
+    async close() {
+      await client.removeAllChannels();
+      db.close();
+    },
+  };
+}
+
+/**
+ * The same device after its app was reloaded: its store and storage are
+ * kept, its client, serial queue and held deletions are new. `url` may name
+ * another proxy than before.
+ */
+export async function reloadDevice(device: Device, backend: Pick<TestBackend, 'anonKey'>, url: string): Promise<Device> {
+  const kept = device.ctx.client ? (await device.ctx.client.auth.getSession()).data.session : null;
+  if (!kept) throw new Error('the device to reload has no session');
+  await device.ctx.client?.removeAllChannels();
+  // The new client finds the session where the browser kept it, as an app
+  // does on a reload: no sign-in request, which the proxy might fail.
+  const sessionStorage = memoryStorage();
+  const storageKey = `device-${clients++}`;
+  sessionStorage.setItem(storageKey, JSON.stringify(kept));
+  const client = deviceClient(url, backend.anonKey, { storage: sessionStorage, storageKey });
+  const { db, storage } = device.ctx;
+  const ctx = createCloudContext(db, client, { storage });
+  return {
+    ctx,
+    userId: device.userId,
     async close() {
       await client.removeAllChannels();
       db.close();
