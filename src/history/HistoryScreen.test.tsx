@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useParams } from 'react-router';
 import { AuthProvider } from '../sync/AuthProvider';
 import { createCloudContext } from '../sync/context';
+import { forgetLostEdit, LOST_EDIT_MESSAGE, noteLostEdits } from '../sync/lostEdits';
 import { ACTIVE_WORKOUT_KEY } from '../workout/engine/persistence';
 import type { ActiveWorkout } from '../workout/engine/types';
 import { useWorkout, WorkoutProvider } from '../workout/WorkoutProvider';
@@ -97,6 +98,20 @@ afterEach(() => {
 });
 
 describe('HistoryScreen', () => {
+  it('tells of an edit a deletion elsewhere overruled, even with no workout left, and leads to it', async () => {
+    noteLostEdits(localStorage, [{ ...done(new Date(2025, 0, 6, 18), [[3, 8, 100]]), id: 41, unsentEdit: 1 }]);
+    try {
+      const user = renderHistory();
+      const notice = await screen.findByRole('status');
+      expect(notice).toHaveTextContent(`Workout du lundi 6 janvier 2025 : ${LOST_EDIT_MESSAGE}`);
+      expect(screen.getByText("Aucun workout pour l'instant")).toBeInTheDocument();
+      await user.click(within(notice).getByRole('link', { name: 'Voir la modification' }));
+      expect(screen.getByTestId('where')).toHaveTextContent('detail 41');
+    } finally {
+      forgetLostEdit(localStorage, 41);
+    }
+  });
+
   it('says so when there is no workout', async () => {
     renderHistory();
     expect(await screen.findByText("Aucun workout pour l'instant")).toBeInTheDocument();

@@ -6,6 +6,7 @@ import { useGuardedStart } from '../workout/ReplaceWorkoutDialog';
 import { useWorkout } from '../workout/WorkoutProvider';
 import type { Workout } from '../store/types';
 import { HistoryCard, type HistoryCardActions } from './HistoryCard';
+import { LostEditNotice } from './LostEditNotice';
 import { deleteUndo } from './deleteUndo';
 import { DELETE_QUESTION } from './historyActions';
 import { groupByMonth } from './historyGroups';
@@ -98,16 +99,22 @@ export function HistoryScreen() {
   }
   if (workouts.length === 0) {
     return (
-      <Centered>
-        <p className="font-semibold text-zinc-200">Aucun workout pour l'instant</p>
-        <p className="text-sm text-zinc-400">Complète un workout pour le voir ici</p>
-      </Centered>
+      <>
+        <div className="px-4 pt-6">
+          <LostEditNotice />
+        </div>
+        <Centered>
+          <p className="font-semibold text-zinc-200">Aucun workout pour l'instant</p>
+          <p className="text-sm text-zinc-400">Complète un workout pour le voir ici</p>
+        </Centered>
+      </>
     );
   }
 
   return (
     <section className="flex flex-col gap-6 px-4 py-6">
       <h1 className="font-display text-4xl font-bold uppercase tracking-wide text-zinc-50">Historique</h1>
+      <LostEditNotice />
       {dialog}
       {groups.map((group) => (
         <section key={group.label} className="flex flex-col gap-2" aria-label={group.label}>

@@ -6,6 +6,7 @@ import { AuthProvider } from '../sync/AuthProvider';
 import { createCloudContext } from '../sync/context';
 import { db } from '../store/db';
 import type { Workout } from '../store/types';
+import { LOST_EDIT_MESSAGE, noteLostEdits, readLostEdits } from '../sync/lostEdits';
 import { WorkoutDetailScreen } from './WorkoutDetailScreen';
 import { workoutSet as set } from './testing';
 
@@ -125,6 +126,26 @@ describe('WorkoutDetailScreen', () => {
     expect(await screen.findByText('Workout not found')).toBeInTheDocument();
     expect(screen.queryByText('1:00 · 0 kg total vol')).toBeNull();
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+  });
+
+  it('tells of an edit a deletion elsewhere overruled, shows its values and puts the workout back with them', async () => {
+    const id = await db.workouts.add({ date: new Date(2025, 0, 6), duration: 60, sets: [set(3, 1, 5, 100)] });
+    renderDetail(`/history/${id}`);
+    expect(await screen.findByText('1:00 · 500 kg total vol')).toBeInTheDocument();
+    // What the sync does when the deletion reaches this device.
+    const edited = { ...(await db.workouts.get(id))!, sets: [set(3, 1, 8, 100)], unsentEdit: 1, cloudId: 'gone' };
+    await act(async () => {
+      noteLostEdits(localStorage, [edited]);
+      await db.workouts.delete(id);
+    });
+    expect(await screen.findByText(LOST_EDIT_MESSAGE)).toBeInTheDocument();
+    expect(screen.getByRole('listitem')).toHaveTextContent('S18 reps100 kg');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Restaurer ma version' }));
+    expect(await screen.findByText('1:00 · 800 kg total vol')).toBeInTheDocument();
+    const back = (await db.workouts.get(id))!;
+    expect([back.sets[0]!.reps, back.cloudId, back.unsentEdit]).toEqual([8, undefined, undefined]);
+    expect(readLostEdits(localStorage)).toEqual([]);
   });
 
   it('goes one step back with the back button', async () => {

@@ -8,6 +8,8 @@ import type { Exercise, WorkoutSet } from '../store/types';
 import { exercisesByKey, useExercises, useRoutinesInKeyOrder, useShownUnit, useWorkoutByKey } from './historyQueries';
 import { workoutTitle } from './workoutTitle';
 import { WorkoutEditForm } from './WorkoutEditForm';
+import { LostEditView } from './LostEditView';
+import { useLostEdits } from './lostEdits';
 import { equipmentLine, recordLines, setRowTexts, setsByExercise } from './workoutDetailGroups';
 import { formatWorkoutDate, workoutFigures } from './workoutFigures';
 
@@ -38,6 +40,8 @@ export function WorkoutDetailScreen() {
   const [isEditing, setEditing] = useState(false);
   const unit = useShownUnit();
   const routines = useRoutinesInKeyOrder();
+  // Deleted on another device while it held an edit made here.
+  const lost = useLostEdits().find((e) => String(e.workoutKey) === id);
 
   // The live query answers null for a key that names no workout, or one deleted while shown.
   if (workout === null) {
@@ -46,7 +50,11 @@ export function WorkoutDetailScreen() {
         <header className="flex items-center gap-3">
           <BackButton label="Back" />
         </header>
-        <p className="flex min-h-[50vh] items-center justify-center text-zinc-400">Workout not found</p>
+        {lost && exercises ? (
+          <LostEditView edit={lost} exercises={byKey} />
+        ) : (
+          <p className="flex min-h-[50vh] items-center justify-center text-zinc-400">Workout not found</p>
+        )}
       </section>
     );
   }

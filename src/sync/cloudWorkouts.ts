@@ -7,6 +7,7 @@ import { exerciseNamesByKey } from './exercises';
 import { parseRemoteDate } from './mapping';
 import { readAllById } from './paging';
 import { editedElsewhere, linkRepairs, planWorkoutReconcile, settleRestoredWorkouts, type RemoteWorkoutStamp } from './reconcile';
+import { noteLostEdits } from './lostEdits';
 import { belongsTo } from './ownership';
 import { pendingDeletions } from './pendingDeletions';
 import { deletionWins, readDeletedIds } from './remoteDeletes';
@@ -60,8 +61,11 @@ async function settleStaleLinks(
   return ctx.db.transaction('rw', ctx.db.workouts, async () => {
     const resend: number[] = [];
     for (const w of stale) {
-      if (deletionWins(w, deleted)) await ctx.db.workouts.delete(w.id);
-      else {
+      if (deletionWins(w, deleted)) {
+        const current = await ctx.db.workouts.get(w.id);
+        if (current) noteLostEdits(ctx.storage, [current]);
+        await ctx.db.workouts.delete(w.id);
+      } else {
         await ctx.db.workouts.update(w.id, { cloudId: undefined, uploadKey: undefined });
         resend.push(w.id);
       }
@@ -95,7 +99,13 @@ async function settleRestored(
     if (!deleted) return null;
     const gone = new Set(restoredStale.filter((w) => deletionWins(w, deleted)).map((w) => w.id));
     if (gone.size > 0) {
-      await ctx.db.workouts.bulkDelete([...gone]);
+      await ctx.db.transaction('rw', ctx.db.workouts, async () => {
+        noteLostEdits(
+          ctx.storage,
+          (await ctx.db.workouts.bulkGet([...gone])).filter((w) => w !== undefined),
+        );
+        await ctx.db.workouts.bulkDelete([...gone]);
+      });
       local = local.filter((w) => !gone.has(w.id));
     }
   }

@@ -9,6 +9,7 @@ import type { CloudContext } from './context';
 import { getCurrentUserId } from './currentUser';
 import { exerciseNamesByKey } from './exercises';
 import { sameEditTime, workoutPayloadFromLocal, workoutRow, type RemoteWorkout } from './mapping';
+import { noteLostEdits } from './lostEdits';
 import { chunks } from './paging';
 import { routineCloudIdsByKey } from './routineLinks';
 import { localWorkoutOf, WORKOUT_SELECT, workoutWriteOutcomes } from './remoteWorkouts';
@@ -64,7 +65,9 @@ export async function sendWorkoutEditsNow(userId: string, ctx: CloudContext): Pr
         const current = await ctx.db.workouts.get(sent.id);
         if (!outcome || !current || current.cloudId !== sent.cloudId) continue;
         if ('deleted' in outcome) {
-          // Deleted on another device: deletes win over edits.
+          // Deleted on another device: deletes win over edits, and the user
+          // is told, with the edit kept to put back.
+          noteLostEdits(ctx.storage, [current]);
           await ctx.db.workouts.delete(sent.id);
         } else if ('gone' in outcome) {
           // Lost without a deletion: the reconcile sends it again, edit and all.

@@ -4,6 +4,7 @@ import { defaultCloudContext } from './appContext';
 import type { CloudContext } from './context';
 import { exerciseNamesByKey } from './exercises';
 import { workoutPayloadFromLocal, workoutRow } from './mapping';
+import { noteLostEdits } from './lostEdits';
 import { chunks, yieldToScreens } from './paging';
 import { pendingDeletions } from './pendingDeletions';
 import { routineCloudIdsByKey } from './routineLinks';
@@ -64,7 +65,10 @@ async function applyUploadOutcomes(
       const current = await ctx.db.workouts.get(id);
       if ('deleted' in outcome) {
         // Deleted on another device after this upload first reached it: deletes win.
-        if (current) await ctx.db.workouts.delete(id);
+        if (current) {
+          noteLostEdits(ctx.storage, [current]);
+          await ctx.db.workouts.delete(id);
+        }
         continue;
       }
       if (!current) {
