@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { createMemoryRouter, Link, Route, Routes, RouterProvider } from 'react-router';
 import { AuthProvider } from '../sync/AuthProvider';
 import { createCloudContext } from '../sync/context';
 import { db } from '../store/db';
@@ -10,16 +10,34 @@ import { LOST_EDIT_MESSAGE, noteLostEdits, readLostEdits } from '../sync/lostEdi
 import { WorkoutDetailScreen } from './WorkoutDetailScreen';
 import { workoutSet as set } from './testing';
 
+// The router of the last render, for a test that pops its history as the
+// browser's Back does.
+let router: ReturnType<typeof createMemoryRouter>;
+
 function renderDetail(path: string) {
   const user = userEvent.setup();
+  // A data router, as the app's: the correction's leave guard holds navigations with it.
+  router = createMemoryRouter(
+    [
+      {
+        path: '*',
+        element: (
+          <>
+            <Link to="/progress">Progression</Link>
+            <Routes>
+              <Route path="/history" element={<p>the history</p>} />
+              <Route path="/progress" element={<p>the progress</p>} />
+              <Route path="/history/:id" element={<WorkoutDetailScreen />} />
+            </Routes>
+          </>
+        ),
+      },
+    ],
+    { initialEntries: ['/history', path], initialIndex: 1 },
+  );
   render(
     <AuthProvider context={createCloudContext(db, null)}>
-      <MemoryRouter initialEntries={['/history', path]} initialIndex={1}>
-        <Routes>
-          <Route path="/history" element={<p>the history</p>} />
-          <Route path="/history/:id" element={<WorkoutDetailScreen />} />
-        </Routes>
-      </MemoryRouter>
+      <RouterProvider router={router} />
     </AuthProvider>,
   );
   return user;
@@ -246,6 +264,46 @@ describe('WorkoutDetailScreen', () => {
       await user.click(screen.getByRole('button', { name: 'Annuler' }));
       await screen.findByRole('heading', { name: 'Mon, Jan 6, 2025' });
       expect(screen.getByRole('listitem')).toHaveTextContent('S15 reps100 kg');
+      expect(await db.workouts.get(id)).toEqual(before);
+    });
+  });
+
+  describe('leaving the correction', () => {
+    const dialogTitle = () => screen.queryByRole('heading', { name: 'Quitter sans enregistrer ?' });
+
+    it('leaves at once while nothing was changed', async () => {
+      const id = await db.workouts.add({ date: new Date(2025, 0, 6, 18), duration: 3600, sets: [set(3, 1, 5, 100)] });
+      const user = renderDetail(`/history/${id}`);
+      await user.click(await screen.findByRole('button', { name: 'Modifier' }));
+      await user.click(screen.getByRole('link', { name: 'Progression' }));
+      expect(await screen.findByText('the progress')).toBeInTheDocument();
+      expect(dialogTitle()).toBeNull();
+    });
+
+    it('asks on the back control, a link and a pop of the history once something changed; staying keeps the edits', async () => {
+      const id = await db.workouts.add({ date: new Date(2025, 0, 6, 18), duration: 3600, sets: [set(3, 1, 5, 100)] });
+      const before = await db.workouts.get(id);
+      const user = renderDetail(`/history/${id}`);
+      await user.click(await screen.findByRole('button', { name: 'Modifier' }));
+      await user.type(screen.getByLabelText('Notes'), 'Genou');
+
+      const leaves = [
+        () => user.click(screen.getByRole('button', { name: 'Back' })),
+        () => user.click(screen.getByRole('link', { name: 'Progression' })),
+        () => act(() => router.navigate(-1)),
+      ];
+      for (const leave of leaves) {
+        await leave();
+        expect(dialogTitle()).toBeInTheDocument();
+        expect(router.state.location.pathname).toBe(`/history/${id}`);
+        await user.click(screen.getByRole('button', { name: 'Rester' }));
+        expect(dialogTitle()).toBeNull();
+        expect(screen.getByLabelText('Notes')).toHaveValue('Genou');
+      }
+
+      await act(() => router.navigate(-1));
+      await user.click(screen.getByRole('button', { name: 'Quitter' }));
+      expect(await screen.findByText('the history')).toBeInTheDocument();
       expect(await db.workouts.get(id)).toEqual(before);
     });
   });

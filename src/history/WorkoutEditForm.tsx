@@ -3,7 +3,8 @@
 // or removed.
 import { useRef, useState, type ReactNode } from 'react';
 import { Plus, Trash2 } from 'lucide-react';
-import { Button, Card, cn } from '../ui/controls';
+import { Button, Card, cn, LeaveDialog } from '../ui/controls';
+import { useLeaveGuard } from '../routines/useLeaveGuard';
 import { SET_NOTE_MAX_LENGTH, WORKOUT_NAME_MAX_LENGTH } from '../store/limits';
 import { SET_KIND_LABELS, SET_KINDS, type Exercise, type SetKind, type WeightUnit, type Workout } from '../store/types';
 import { saveWorkoutEdit } from './saveWorkoutEdit';
@@ -154,6 +155,10 @@ export function WorkoutEditForm({ workout, exercises, title, onDone }: WorkoutEd
   const [isSaving, setSaving] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
   const nextKey = useRef(workout.sets.length + 1);
+  // The form as it was opened: leaving for another screen asks only once it changed.
+  // "Annuler" is the form's own way to drop the changes and does not ask.
+  const [baseline] = useState(() => JSON.stringify(draft));
+  const guard = useLeaveGuard(JSON.stringify(draft) !== baseline && !isSaving);
   // Grouped as the detail shows them, in rising exercise key; each group's sets keep the form's order.
   const groups = [...new Set(draft.sets.map((s) => s.exerciseId))]
     .sort((a, b) => a - b)
@@ -182,91 +187,101 @@ export function WorkoutEditForm({ workout, exercises, title, onDone }: WorkoutEd
 
   const hasErrors = Object.keys(errors).length > 0;
   return (
-    <form
-      className="flex flex-col gap-4"
-      aria-label="Modifier le workout"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save();
-      }}
-    >
-      <Card className="flex flex-col gap-3 p-4">
-        <Labelled label="Nom" error={errors.name}>
-          <input
-            value={draft.name}
-            maxLength={WORKOUT_NAME_MAX_LENGTH}
-            placeholder={title ?? undefined}
-            onChange={(e) => setDraft({ ...draft, name: e.target.value })}
-            className={cn(FIELD, errors.name && 'border-red-500')}
-          />
-        </Labelled>
-        <Labelled label="Début" error={errors.start}>
-          <input
-            type="datetime-local"
-            value={draft.start}
-            onChange={(e) => setDraft({ ...draft, start: e.target.value })}
-            className={cn(FIELD, errors.start && 'border-red-500')}
-          />
-        </Labelled>
-        <Labelled label="Durée (min)" error={errors.minutes}>
-          <input
-            inputMode="numeric"
-            value={draft.minutes}
-            onChange={(e) => setDraft({ ...draft, minutes: e.target.value })}
-            className={cn(FIELD, 'w-24', errors.minutes && 'border-red-500')}
-          />
-        </Labelled>
-        <Labelled label="Notes">
-          <textarea
-            value={draft.notes}
-            rows={3}
-            onChange={(e) => setDraft({ ...draft, notes: e.target.value })}
-            className={cn(FIELD, 'h-auto py-2')}
-          />
-        </Labelled>
-      </Card>
+    <>
+      <form
+        className="flex flex-col gap-4"
+        aria-label="Modifier le workout"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+      >
+        <Card className="flex flex-col gap-3 p-4">
+          <Labelled label="Nom" error={errors.name}>
+            <input
+              value={draft.name}
+              maxLength={WORKOUT_NAME_MAX_LENGTH}
+              placeholder={title ?? undefined}
+              onChange={(e) => setDraft({ ...draft, name: e.target.value })}
+              className={cn(FIELD, errors.name && 'border-red-500')}
+            />
+          </Labelled>
+          <Labelled label="Début" error={errors.start}>
+            <input
+              type="datetime-local"
+              value={draft.start}
+              onChange={(e) => setDraft({ ...draft, start: e.target.value })}
+              className={cn(FIELD, errors.start && 'border-red-500')}
+            />
+          </Labelled>
+          <Labelled label="Durée (min)" error={errors.minutes}>
+            <input
+              inputMode="numeric"
+              value={draft.minutes}
+              onChange={(e) => setDraft({ ...draft, minutes: e.target.value })}
+              className={cn(FIELD, 'w-24', errors.minutes && 'border-red-500')}
+            />
+          </Labelled>
+          <Labelled label="Notes">
+            <textarea
+              value={draft.notes}
+              rows={3}
+              onChange={(e) => setDraft({ ...draft, notes: e.target.value })}
+              className={cn(FIELD, 'h-auto py-2')}
+            />
+          </Labelled>
+        </Card>
 
-      {groups.map((group) => {
-        const name = group.exercise?.name ?? 'Unknown';
-        return (
-          <Card key={group.exerciseId} className="p-4" data-testid="edit-exercise">
-            <h2 className="font-semibold text-zinc-100">{name}</h2>
-            <ul className="divide-y divide-zinc-800">
-              {group.sets.map((set, i) => (
-                <SetRow
-                  key={set.key}
-                  set={set}
-                  name={`${name} série ${i + 1}`}
-                  errors={errors}
-                  onChange={(changes) => setDraft((d) => changeDraftSet(d, set.key, changes))}
-                  onRemove={() => setDraft((d) => removeDraftSet(d, set.key))}
-                />
-              ))}
-            </ul>
-            <Button
-              size="sm"
-              variant="outline"
-              className="mt-2"
-              aria-label={`${name} + Série`}
-              onClick={() => setDraft((d) => addDraftSet(d, group.exerciseId, nextKey.current++))}
-            >
-              <Plus size={16} aria-hidden="true" />
-              Série
-            </Button>
-          </Card>
-        );
-      })}
+        {groups.map((group) => {
+          const name = group.exercise?.name ?? 'Unknown';
+          return (
+            <Card key={group.exerciseId} className="p-4" data-testid="edit-exercise">
+              <h2 className="font-semibold text-zinc-100">{name}</h2>
+              <ul className="divide-y divide-zinc-800">
+                {group.sets.map((set, i) => (
+                  <SetRow
+                    key={set.key}
+                    set={set}
+                    name={`${name} série ${i + 1}`}
+                    errors={errors}
+                    onChange={(changes) => setDraft((d) => changeDraftSet(d, set.key, changes))}
+                    onRemove={() => setDraft((d) => removeDraftSet(d, set.key))}
+                  />
+                ))}
+              </ul>
+              <Button
+                size="sm"
+                variant="outline"
+                className="mt-2"
+                aria-label={`${name} + Série`}
+                onClick={() => setDraft((d) => addDraftSet(d, group.exerciseId, nextKey.current++))}
+              >
+                <Plus size={16} aria-hidden="true" />
+                Série
+              </Button>
+            </Card>
+          );
+        })}
 
-      {hasErrors && <p className="text-sm text-red-400">Corrige les champs en rouge</p>}
-      {saveFailed && <p className="text-sm text-red-400">L'appareil n'a pas pu enregistrer la correction. Réessaie.</p>}
-      <div className="grid grid-cols-2 gap-3">
-        <Button variant="secondary" onClick={onDone} disabled={isSaving}>
-          Annuler
-        </Button>
-        <Button variant="primary" type="submit" disabled={isSaving}>
-          Enregistrer
-        </Button>
-      </div>
-    </form>
+        {hasErrors && <p className="text-sm text-red-400">Corrige les champs en rouge</p>}
+        {saveFailed && <p className="text-sm text-red-400">L'appareil n'a pas pu enregistrer la correction. Réessaie.</p>}
+        <div className="grid grid-cols-2 gap-3">
+          <Button variant="secondary" onClick={onDone} disabled={isSaving}>
+            Annuler
+          </Button>
+          <Button variant="primary" type="submit" disabled={isSaving}>
+            Enregistrer
+          </Button>
+        </div>
+      </form>
+      <LeaveDialog
+        open={guard.isAsking}
+        title="Quitter sans enregistrer ?"
+        message="Les corrections de ce workout seront perdues."
+        stayLabel="Rester"
+        onStay={guard.stay}
+        onLeave={guard.confirm}
+      />
+    </>
   );
 }
