@@ -1,6 +1,7 @@
-// A store that refuses the set (full, or broken): "✓ Terminé" says so and
+// A set is completed only as it is shown, and only once it is stored. A
+// store that refuses the set (full, or broken): "✓ Terminé" says so and
 // starts no rest, "Réessayer" stores the set once, and a browser killed soon
-// after keeps it.
+// after keeps it. A typed value the set cannot hold keeps "✓ Terminé" waiting.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -119,5 +120,35 @@ describe('a store that refuses the set', () => {
     await page.getByText('Série 2 / 2').waitFor();
     expect(await page.getByText('Préc: 8 × 60 kg').isVisible()).toBe(true);
     expect(await storedActiveSets(page)).toMatchObject([{ completed: true, reps: 8, weight: 60 }, { completed: false }]);
+  });
+});
+
+describe('a typed value the set cannot hold', () => {
+  it('"1020" or "-5" keeps "✓ Terminé" waiting with its reason, until the field holds a value', async () => {
+    const { context, page } = await newProfile(browser);
+    await onboardedUser(page);
+    await firstSetTyped(page);
+    const weight = page.getByLabel('Poids (kg)', { exact: true });
+    const done = page.getByRole('button', { name: '✓ Terminé' });
+
+    await weight.fill('1020');
+    // leaving the field (as a tap on the button does first) keeps the text and its reason
+    await weight.blur();
+    await page.getByText('1000 kg au plus').waitFor();
+    expect(await weight.inputValue()).toBe('1020');
+    expect(await weight.getAttribute('aria-invalid')).toBe('true');
+    expect(await done.isDisabled()).toBe(true);
+
+    await weight.fill('-5');
+    await page.getByText('Pas de valeur négative').waitFor();
+    expect(await weight.getAttribute('aria-invalid')).toBe('true');
+    expect(await done.isDisabled()).toBe(true);
+    expect((await storedActiveSets(page)).filter((s) => s.completed)).toEqual([]);
+
+    await weight.fill('100');
+    await done.click();
+    await page.getByRole('heading', { name: 'Repos' }).waitFor();
+    expect((await storedActiveSets(page))[0]).toMatchObject({ completed: true, reps: 8, weight: 100 });
+    await context.close();
   });
 });

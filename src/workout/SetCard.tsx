@@ -4,7 +4,8 @@ import { REPS_TOO_HIGH, setWeightTooHigh, TYPED_BOUNDS } from '../lib/typedNumbe
 import { Card, cn } from '../ui/controls';
 import { BlockNotes } from './BlockNotes';
 import { Stepper } from './Stepper';
-import { weightStep } from './stepperValue';
+import { weightStep, type StepperReading } from './stepperValue';
+import type { TypedField, TypedText } from './workoutCard';
 
 /** A one-tap source of values: "Préc: 8 × 60 kg", "Dernière fois : 5 × 100 kg", "Objectif : 5". */
 export interface QuickValue {
@@ -22,6 +23,10 @@ export interface SetCardProps {
   weight: number;
   onRepsChange: (value: number) => void;
   onWeightChange: (value: number) => void;
+  /** The fields being typed in, and what a field's typing does. */
+  typed: Readonly<Partial<Record<TypedField, TypedText>>>;
+  onType: (field: TypedField, text: string, reading: StepperReading) => void;
+  onTypeEnd: (field: TypedField) => void;
   quickValues: readonly QuickValue[];
   isWarmup: boolean;
   onWarmupChange: (isWarmup: boolean) => void;
@@ -53,6 +58,11 @@ const textButton = 'inline-flex items-center justify-center gap-1 text-sm font-m
 export function SetCard(props: SetCardProps) {
   const { setPosition, setCount, exerciseName, isCardio, unit, reps, weight, isWarmup } = props;
   const typedUnit = unit === 'lbs' ? 'lbs' : 'kg';
+  const typing = (field: TypedField) => ({
+    typed: props.typed[field],
+    onType: (text: string, reading: StepperReading) => props.onType(field, text, reading),
+    onTypeEnd: () => props.onTypeEnd(field),
+  });
   return (
     <Card className="mt-6 p-6">
       <div className="flex items-center justify-between gap-2">
@@ -102,6 +112,7 @@ export function SetCard(props: SetCardProps) {
             label="Minutes"
             value={reps}
             onChange={props.onRepsChange}
+            {...typing('reps')}
             step={1}
             min={1}
             max={TYPED_BOUNDS.reps}
@@ -113,6 +124,7 @@ export function SetCard(props: SetCardProps) {
               label="Répétitions"
               value={reps}
               onChange={props.onRepsChange}
+              {...typing('reps')}
               step={1}
               min={1}
               max={TYPED_BOUNDS.reps}
@@ -122,6 +134,7 @@ export function SetCard(props: SetCardProps) {
               label={`Poids (${unit})`}
               value={weight}
               onChange={props.onWeightChange}
+              {...typing('weight')}
               step={weightStep(unit)}
               min={0}
               max={TYPED_BOUNDS.setWeight[typedUnit]}

@@ -1,10 +1,11 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Minus, Plus } from 'lucide-react';
-import { readTypedValue, stepDown, stepUp } from './stepperValue';
+import { readStepperText, stepDown, stepUp, type StepperReading } from './stepperValue';
 
 export interface StepperProps {
   label: string;
   value: number;
+  /** The buttons' value. */
   onChange: (value: number) => void;
   step: number;
   min?: number;
@@ -13,6 +14,14 @@ export interface StepperProps {
   /** The largest value taken; a typed value above it is refused with `tooHigh`. */
   max?: number;
   tooHigh?: string;
+  /**
+   * What the field shows while it is typed in ("62," or a refused "1020"),
+   * with why it is refused; the value otherwise. The card holds it, so a
+   * refused text keeps "✓ Terminé" waiting.
+   */
+  typed?: { text: string; problem: string | null };
+  onType: (text: string, reading: StepperReading) => void;
+  onTypeEnd: () => void;
 }
 
 export function Stepper({
@@ -24,17 +33,14 @@ export function Stepper({
   action,
   max = Number.POSITIVE_INFINITY,
   tooHigh,
+  typed,
+  onType,
+  onTypeEnd,
 }: StepperProps) {
   const id = useId();
-  // What the user is typing, with the value it left behind: "62," or an
-  // emptied field stay on screen until the next key or the end of the edit
-  // (the value keeps its last number meanwhile); a change of the value from
-  // elsewhere, such as a button, takes the field over.
-  const [draft, setDraft] = useState<{ text: string; value: number; isRefused: boolean } | null>(null);
-  const isDrafting = draft !== null && draft.value === value;
-  const text = isDrafting ? draft.text : String(value);
   const problemId = useId();
-  const problem = isDrafting && draft.isRefused ? (tooHigh ?? `${max} au plus`) : null;
+  const text = typed ? typed.text : String(value);
+  const problem = typed?.problem ?? null;
 
   return (
     <div>
@@ -61,15 +67,9 @@ export function Stepper({
           value={text}
           aria-invalid={problem !== null}
           aria-describedby={problem !== null ? problemId : undefined}
-          onChange={(event) => {
-            const typed = readTypedValue(event.target.value);
-            // A value past the bound is a slip ("6000" for "60"): the set keeps its value.
-            const isRefused = typed !== null && typed > max;
-            setDraft({ text: event.target.value, value: typed !== null && !isRefused ? typed : value, isRefused });
-            if (typed !== null && !isRefused) onChange(typed);
-          }}
-          onBlur={() => setDraft(null)}
-          className="h-16 w-full min-w-0 rounded-2xl border border-zinc-800 bg-zinc-950 text-center font-mono text-3xl text-zinc-50 outline-none focus:border-accent"
+          onChange={(event) => onType(event.target.value, readStepperText(event.target.value, max, tooHigh ?? `${max} au plus`))}
+          onBlur={onTypeEnd}
+          className="h-16 w-full min-w-0 rounded-2xl border border-zinc-800 bg-zinc-950 text-center font-mono text-3xl text-zinc-50 outline-none focus:border-accent aria-[invalid=true]:border-red-500"
         />
         <button
           type="button"

@@ -152,9 +152,11 @@ describe('the set list', () => {
     fireEvent.click(setRows()[0]!);
     type('Poids (kg)', '5000');
     expect(screen.getByText('1000 kg au plus')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '✓ Corriger' })).toBeDisabled();
+    type('Poids (kg)', '105');
     click('✓ Corriger');
     await screen.findByText('Série 2 / 2');
-    expect(storedSets()[0]).toMatchObject({ weight: 100, completed: true });
+    expect(storedSets()[0]).toMatchObject({ weight: 105, completed: true });
   });
 
   it('goes back to an earlier block and on again', async () => {

@@ -284,10 +284,13 @@ describe('the steppers', () => {
     // typing has no floor
     type('Répétitions', '0');
     expect(field('Répétitions').value).toBe('0');
-    // but nothing below 0 is taken
+    // but nothing below 0 is taken: the field says so and keeps "✓ Terminé" waiting
     type('Répétitions', '-3');
     fireEvent.blur(field('Répétitions'));
-    expect(field('Répétitions').value).toBe('0');
+    expect(field('Répétitions').value).toBe('-3');
+    expect(screen.getByRole('alert')).toHaveTextContent('Pas de valeur négative');
+    expect(screen.getByRole('button', { name: '✓ Terminé' })).toBeDisabled();
+    type('Répétitions', '0');
 
     type('Poids (kg)', '0.1');
     click('Poids (kg) plus');
@@ -296,35 +299,45 @@ describe('the steppers', () => {
     click('Poids (kg) moins');
     expect(field('Poids (kg)').value).toBe('0');
 
-    // an emptied field leaves the value as it was
+    // an emptied field keeps "✓ Terminé" waiting too, until it holds a value again
     type('Poids (kg)', '62,5');
     type('Poids (kg)', '');
     fireEvent.blur(field('Poids (kg)'));
-    expect(field('Poids (kg)').value).toBe('62.5');
+    expect(field('Poids (kg)').value).toBe('');
+    expect(screen.getByRole('alert')).toHaveTextContent('Un nombre, comme 62,5');
+    click('✓ Terminé');
     type('Poids (kg)', '-5');
+    expect(screen.getByRole('alert')).toHaveTextContent('Pas de valeur négative');
+    type('Poids (kg)', '62,5');
     fireEvent.blur(field('Poids (kg)'));
     expect(field('Poids (kg)').value).toBe('62.5');
+    expect(screen.queryByRole('alert')).toBeNull();
     await completeSet();
     expect(engine.workout!.exercises[0]!.sets[0]).toMatchObject({ reps: 0, weight: 62.5 });
   });
 
-  it('refuse a typed load or count past the bounds with a message, keeping the value', async () => {
+  it('refuse a typed load or count past the bounds with a message, and complete nothing until it is mended', async () => {
     await startRoutine([{ exerciseId: BENCH, sets: 1, reps: 8 }]);
     click('Commencer');
     type('Poids (kg)', '60');
     type('Poids (kg)', '6000');
     expect(screen.getByRole('alert')).toHaveTextContent('1000 kg au plus');
     fireEvent.blur(field('Poids (kg)'));
-    expect(field('Poids (kg)').value).toBe('60');
-    expect(screen.queryByRole('alert')).toBeNull();
+    // what is shown is what a set would hold: the refused text stays, and so does "✓ Terminé" waiting
+    expect(field('Poids (kg)').value).toBe('6000');
+    expect(screen.getByRole('alert')).toHaveTextContent('1000 kg au plus');
+    click('✓ Terminé');
+    expect(engine.workout!.exercises[0]!.sets[0]).toMatchObject({ completed: false });
     type('Répétitions', '1500');
-    expect(screen.getByRole('alert')).toHaveTextContent('1000 répétitions au plus');
-    fireEvent.blur(field('Répétitions'));
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual(['1000 répétitions au plus', '1000 kg au plus']);
+    // a button of the stepper puts a value back in its field
+    click('Répétitions plus');
+    expect(field('Répétitions').value).toBe('11');
     type('Poids (kg)', '999');
     click('Poids (kg) plus');
     expect(field('Poids (kg)').value).toBe('1000');
     await completeSet();
-    expect(engine.workout!.exercises[0]!.sets[0]).toMatchObject({ reps: 10, weight: 1000 });
+    expect(engine.workout!.exercises[0]!.sets[0]).toMatchObject({ reps: 11, weight: 1000 });
   });
 
   it('steps lbs sets by 5', async () => {

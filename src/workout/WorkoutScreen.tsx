@@ -24,7 +24,7 @@ import { WorkoutFrame } from './WorkoutFrame';
 import { useWorkoutFinish } from './useWorkoutFinish';
 import { WorkoutSummaryView } from './WorkoutSummaryView';
 import { blockName, completionTarget } from './workoutWalk';
-import { cardPosition, cardReducer, initialCard, noPrefill, restEndsWalk, type Prefill } from './workoutCard';
+import { cardPosition, cardReducer, hasRefusedText, initialCard, noPrefill, restEndsWalk, type Prefill } from './workoutCard';
 
 export function WorkoutScreen() {
   const { workout, addExercise, addSet, updateSet, completeSet, correctSet, finishWorkout, discardWorkout, history } =
@@ -73,7 +73,8 @@ export function WorkoutScreen() {
   };
 
   const complete = async () => {
-    if (!workout || completingRef.current) return;
+    // A refused text blocks it: the set holds exactly what the fields show.
+    if (!workout || completingRef.current || hasRefusedText(card)) return;
     const target = completionTarget(workout, { exerciseIndex, setIndex });
     if (!target) return;
     completingRef.current = true;
@@ -219,6 +220,9 @@ export function WorkoutScreen() {
         weight={weight}
         onRepsChange={(next) => change({ reps: next })}
         onWeightChange={(next) => change({ weight: next })}
+        typed={card.typed}
+        onType={(field, text, reading) => dispatch({ type: 'typed', field, text, reading })}
+        onTypeEnd={(field) => dispatch({ type: 'typingEnded', field })}
         quickValues={oneTap}
         isWarmup={isWarmup}
         onWarmupChange={(next) => change({ isWarmup: next })}
@@ -232,7 +236,7 @@ export function WorkoutScreen() {
         onAddExercise={() => setPickerOpen(true)}
         onPreviousBlock={exerciseIndex > 0 ? () => openBlock(exerciseIndex - 1) : undefined}
         onNextBlock={exerciseIndex + 1 < exerciseCount ? () => openBlock(exerciseIndex + 1) : undefined}
-        canComplete={currentSet !== undefined && !card.isCompleting}
+        canComplete={currentSet !== undefined && !card.isCompleting && !hasRefusedText(card)}
         notice={<StoreNotice problem={card.problem} onRetry={() => void complete()} isRetrying={card.isCompleting} />}
       >
         <SetList

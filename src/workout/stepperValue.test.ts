@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readTypedValue, stepDown, stepUp, weightStep } from './stepperValue';
+import { NEGATIVE, NOT_A_NUMBER, readStepperText, readTypedValue, stepDown, stepUp, weightStep } from './stepperValue';
 
 describe('stepper buttons', () => {
   it.each([
@@ -48,5 +48,24 @@ describe('typed stepper values', () => {
     ['1e999', null],
   ])('%j reads as %s', (text, want) => {
     expect(readTypedValue(text)).toBe(want);
+  });
+});
+
+describe('what a typed text gives the card', () => {
+  it.each([
+    ['60', { value: 60 }],
+    ['0', { value: 0 }],
+    ['1000', { value: 1000 }],
+    ['999,75', { value: 999.75 }],
+    ['1020', { problem: '1000 kg au plus' }],
+    ['1000.5', { problem: '1000 kg au plus' }],
+    ['5000', { problem: '1000 kg au plus' }],
+    ['-5', { problem: NEGATIVE }],
+    ['-0,5', { problem: NEGATIVE }],
+    ['', { problem: NOT_A_NUMBER }],
+    ['-', { problem: NOT_A_NUMBER }],
+    ['6,4,5', { problem: NOT_A_NUMBER }],
+  ])('%j gives %j', (text, want) => {
+    expect(readStepperText(text, 1000, '1000 kg au plus')).toEqual(want);
   });
 });

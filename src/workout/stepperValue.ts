@@ -28,3 +28,24 @@ export function readTypedValue(text: string): number | null {
   const value = readDecimal(text);
   return value === null || value < 0 ? null : value;
 }
+
+export const NOT_A_NUMBER = 'Un nombre, comme 62,5';
+export const NEGATIVE = 'Pas de valeur négative';
+
+/** What a typed text gives the stepper: a value to take, or why it is refused. */
+export type StepperReading = { value: number; problem?: undefined } | { problem: string; value?: undefined };
+
+/**
+ * Reads what was typed in a stepper's field. A text that is no number (an
+ * emptied field, a lone "-"), a negative one, or one past `max` (a slip:
+ * "6000" for "60") is refused with its short message, and the set cannot be
+ * completed until the field holds a value again: the set is never completed
+ * with another value than the one shown.
+ */
+export function readStepperText(text: string, max: number, tooHigh: string): StepperReading {
+  const value = readDecimal(text);
+  if (value === null) return { problem: NOT_A_NUMBER };
+  if (value < 0) return { problem: NEGATIVE };
+  if (value > max) return { problem: tooHigh };
+  return { value };
+}

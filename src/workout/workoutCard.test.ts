@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { ActiveExercise, ActiveSet, ActiveWorkout } from './engine/types';
 import type { CardValues } from './setValues';
+import { readStepperText } from './stepperValue';
 import {
   cardPosition,
   cardReducer,
+  hasRefusedText,
   initialCard,
   noPrefill,
   restEndsWalk,
   type CardAction,
   type CardState,
   type Prefill,
+  type TypedField,
 } from './workoutCard';
 
 // A set is written "1:done 8×60" (number, state, reps×weight), " warm-up" after when it is one.
@@ -53,6 +56,14 @@ const pick = (exerciseIndex: number, setIndex: number, prefill = noPrefill): Car
   at: { exerciseIndex, setIndex },
   prefill,
 });
+/** Text typed in a field, read against a bound of 1000. */
+const keyed = (field: TypedField, text: string): CardAction => ({
+  type: 'typed',
+  field,
+  text,
+  reading: readStepperText(text, 1000, '1000 au plus'),
+});
+const left = (field: TypedField): CardAction => ({ type: 'typingEnded', field });
 const completing: CardAction = { type: 'completing' };
 const completed = (isDone = true): CardAction => ({ type: 'completed', isDone });
 const restOver: CardAction = { type: 'restOver', prefill: noPrefill };
@@ -235,5 +246,52 @@ describe('the workout card', () => {
     expect(seen(walk(null, [changed(W)]))).toBe('intro 1');
     const card = walk(W, [start()]);
     expect(seen(cardReducer(card, changed(null)))).toBe('set 1.2 10×0');
+  });
+});
+
+describe('typed values on the card', () => {
+  /** The fields as drawn: their text, refused ones marked "!". */
+  const fields = (card: CardState) => {
+    const show = (field: TypedField) => {
+      const typed = card.typed[field];
+      return typed ? `${typed.text}${typed.problem ? '!' : ''}` : String(card.values[field]);
+    };
+    return `${show('reps')}×${show('weight')}${hasRefusedText(card) ? ' blocked' : ''}`;
+  };
+
+  it.each([
+    {
+      name: 'a number typed is taken, and shows as a number once left',
+      steps: [keyed('weight', '62,5'), left('weight')],
+      want: '10×62.5',
+    },
+    { name: 'while typed it shows as typed', steps: [keyed('weight', '62,')], want: '10×62,' },
+    { name: 'a typed 0 is taken', steps: [keyed('reps', '0'), left('reps')], want: '0×0' },
+    {
+      name: 'past the bound: refused, and still refused once left',
+      steps: [keyed('weight', '1020'), left('weight')],
+      want: '10×1020! blocked',
+    },
+    { name: 'a negative value is refused', steps: [keyed('weight', '-5'), left('weight')], want: '10×-5! blocked' },
+    { name: 'an emptied field is refused', steps: [keyed('reps', ''), left('reps')], want: '!×0 blocked' },
+    { name: 'a refused text mended by typing', steps: [keyed('weight', '1020'), keyed('weight', '102')], want: '10×102' },
+    {
+      name: 'a stepper button or a one-tap value takes the field over',
+      steps: [keyed('weight', '1020'), typed({ weight: 2.5 })],
+      want: '10×2.5',
+    },
+    {
+      name: 'the warm-up mark leaves a refused text refused',
+      steps: [keyed('reps', 'abc'), typed({ isWarmup: true })],
+      want: 'abc!×0 blocked',
+    },
+    { name: 'another set opened starts with its own values', steps: [keyed('weight', '1020'), pick(0, 2)], want: '6×70' },
+    {
+      name: 'a set the other tab completed gives way to the next, refused text and all',
+      steps: [keyed('weight', '1020'), changed(secondDone())],
+      want: '6×70',
+    },
+  ])('$name', ({ steps, want }) => {
+    expect(fields(walk(W, [start(), ...steps]))).toBe(want);
   });
 });

@@ -5,6 +5,7 @@
 import { DEFAULT_REST_SECONDS } from './engine/transitions';
 import type { ActiveExercise, ActiveWorkout } from './engine/types';
 import { openingValues, type CardValues, type SetValues } from './setValues';
+import type { StepperReading } from './stepperValue';
 import { advanceFrom, nextLabel, nextOpenSet, openSetFromBlock, restAfter, type WalkPosition } from './workoutWalk';
 
 export type CardPhase = 'intro' | 'set' | 'rest';
@@ -15,6 +16,15 @@ export type CardProblem = 'set-not-stored' | 'correction-not-stored';
 export interface CardRest {
   seconds: number;
   label?: string;
+}
+
+/** A stepper's field being typed in. */
+export type TypedField = 'reps' | 'weight';
+
+/** What a field shows while it is typed in, and why its text is refused (null when it is taken). */
+export interface TypedText {
+  text: string;
+  problem: string | null;
 }
 
 /** What the prefill setting puts on an open set when it opens; null when it finds nothing (or is off). */
@@ -36,6 +46,8 @@ export interface CardState {
   isPlatesOpen: boolean;
   rest: CardRest;
   problem: CardProblem | null;
+  /** The fields typed in, with their text; a refused text blocks "✓ Terminé" until the field holds a value. */
+  typed: Readonly<Partial<Record<TypedField, TypedText>>>;
   /**
    * What was typed on an open set left for another (to correct a done one,
    * say), so coming back finds it as it was left.
@@ -52,8 +64,12 @@ export type CardAction =
   | { type: 'opened'; at: WalkPosition; prefill: Prefill }
   /** The arrows: another block's first open set, else its last set to correct. */
   | { type: 'blockOpened'; exerciseIndex: number; prefill: Prefill }
-  /** Steppers, one-tap values, the warm-up mark, the plate calculator's weight. */
+  /** Steppers' buttons, one-tap values, the warm-up mark, the plate calculator's weight: the fields show them. */
   | { type: 'valuesChanged'; values: Partial<CardValues> }
+  /** A field typed in: a value it takes, or a text it refuses, which stays on show with its reason. */
+  | { type: 'typed'; field: TypedField; text: string; reading: StepperReading }
+  /** The field was left: a text it took shows as its value; a refused one stays. */
+  | { type: 'typingEnded'; field: TypedField }
   | { type: 'platesToggled'; isOpen: boolean }
   | { type: 'completing' }
   /** The completion resolved: done and stored, or the set was already done (another tab). */
@@ -83,6 +99,7 @@ export function initialCard(workout: ActiveWorkout | null): CardState {
     isPlatesOpen: false,
     rest: { seconds: DEFAULT_REST_SECONDS },
     problem: null,
+    typed: {},
     drafts: {},
   };
 }
@@ -130,6 +147,7 @@ function openSet(state: CardState, { exerciseIndex: e, setIndex: i }: WalkPositi
     isPlatesOpen: false,
     phase: 'set',
     problem: null,
+    typed: {},
   };
 }
 
@@ -165,6 +183,7 @@ function follow(state: CardState): CardState {
       phase: 'intro',
       isCorrecting: false,
       problem: null,
+      typed: {},
       drafts: {},
     };
   }
@@ -174,7 +193,7 @@ function follow(state: CardState): CardState {
   if (next && next.exerciseIndex === state.exerciseIndex) {
     const set = workout.exercises[next.exerciseIndex]!.sets[next.setIndex]!;
     const values = { reps: set.reps, weight: set.weight, isWarmup: set.isWarmup === true };
-    return { ...state, setIndex: next.setIndex, values, problem: null };
+    return { ...state, setIndex: next.setIndex, values, problem: null, typed: {} };
   }
   return { ...state, exerciseIndex: next ? next.exerciseIndex : state.exerciseIndex, phase: 'intro', problem: null };
 }
@@ -197,8 +216,24 @@ function step(state: CardState, action: CardAction): CardState {
       const setIndex = open >= 0 ? open : Math.max(0, target.sets.length - 1);
       return openSet(state, { exerciseIndex: action.exerciseIndex, setIndex }, action.prefill);
     }
-    case 'valuesChanged':
-      return { ...state, values: { ...state.values, ...action.values } };
+    case 'valuesChanged': {
+      const typed = { ...state.typed };
+      if (action.values.reps !== undefined) delete typed.reps;
+      if (action.values.weight !== undefined) delete typed.weight;
+      return { ...state, values: { ...state.values, ...action.values }, typed };
+    }
+    case 'typed': {
+      const { field, text, reading } = action;
+      const typed = { ...state.typed, [field]: { text, problem: reading.problem ?? null } };
+      if (reading.value === undefined) return { ...state, typed };
+      return { ...state, values: { ...state.values, [field]: reading.value }, typed };
+    }
+    case 'typingEnded': {
+      if (state.typed[action.field]?.problem !== null) return state;
+      const typed = { ...state.typed };
+      delete typed[action.field];
+      return { ...state, typed };
+    }
     case 'platesToggled':
       return { ...state, isPlatesOpen: action.isOpen };
     case 'completing':
@@ -229,6 +264,7 @@ function step(state: CardState, action: CardAction): CardState {
         isCorrecting: false,
         phase: 'set',
         problem: null,
+        typed: {},
       };
     }
     case 'restOver': {
@@ -245,6 +281,11 @@ function step(state: CardState, action: CardAction): CardState {
 /** The card after `action`, then after following its workout. */
 export function cardReducer(state: CardState, action: CardAction): CardState {
   return follow(step(state, action));
+}
+
+/** Whether a field holds a text it refused: "✓ Terminé" then waits, so the set holds what the fields show. */
+export function hasRefusedText(state: CardState): boolean {
+  return Object.values(state.typed).some((t) => t.problem !== null);
 }
 
 /** Whether the rest now ending leads past the last set: a routine then finishes by itself. */
