@@ -14,6 +14,7 @@ import {
   closeClients,
   createAccount,
   memoryStorage,
+  pageSessionKey,
   persistentClient,
   SESSION_KEY,
   startFaultProxy,
@@ -215,7 +216,7 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
       // Auto-refresh on, as in the app: a stopped refresh must not restore the session either.
       const client = tracked(
         createClient(proxy.url, backend.anonKey, {
-          auth: { storage, storageKey: SESSION_KEY, detectSessionInUrl: false },
+          auth: { storage, storageKey: pageSessionKey(), detectSessionInUrl: false },
         }),
       );
       const ctx = createCloudContext(db, client, {

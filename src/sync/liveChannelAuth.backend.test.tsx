@@ -14,7 +14,7 @@ import { insertCloudRoutine } from './cloudRoutines';
 import { createCloudContext, type CloudContext } from './context';
 import { liveChannelName } from './liveChannel';
 import { parseStoredSession } from './storedSession';
-import { backendForFile, createAccount, createDevice, memoryStorage, SESSION_KEY } from './testing';
+import { backendForFile, createAccount, createDevice, memoryStorage, pageSessionKey, SESSION_KEY } from './testing';
 import { createDatabase } from '../store/db';
 
 const backend = backendForFile();
@@ -48,7 +48,7 @@ function recordingTransport() {
 function appDevice(storage = memoryStorage()) {
   const { joins, Recording } = recordingTransport();
   const client = createClient(backend.url, backend.anonKey, {
-    auth: { storage, storageKey: SESSION_KEY, detectSessionInUrl: false, autoRefreshToken: false },
+    auth: { storage, storageKey: pageSessionKey(), detectSessionInUrl: false, autoRefreshToken: false },
     realtime: { transport: Recording as never },
   });
   const ctx = createCloudContext(createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange }), client, {

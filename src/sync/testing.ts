@@ -327,22 +327,38 @@ export async function startFaultProxy(target: string, maxRequests = 20_000): Pro
   return proxy;
 }
 
-/** Device storage for one simulated browser: what a client keeps survives a new client on it. */
+/**
+ * Device storage for one simulated browser: what a client keeps survives a
+ * new client on it. A key given by `pageSessionKey` is filed under SESSION_KEY.
+ */
 export function memoryStorage(): {
   getItem(k: string): string | null;
   setItem(k: string, v: string): void;
   removeItem(k: string): void;
 } {
   const items = new Map<string, string>();
+  const filed = (k: string) => k.replace(/#\d+/, '');
   return {
-    getItem: (k) => items.get(k) ?? null,
-    setItem: (k, v) => void items.set(k, v),
-    removeItem: (k) => void items.delete(k),
+    getItem: (k) => items.get(filed(k)) ?? null,
+    setItem: (k, v) => void items.set(filed(k), v),
+    removeItem: (k) => void items.delete(filed(k)),
   };
 }
 
 /** Where `persistentClient` keeps its session in its storage. */
 export const SESSION_KEY = 'vaskor-test-session';
+
+let pageLoads = 0;
+
+/**
+ * The storage key of one more client on a simulated browser's storage, read
+ * and written there as SESSION_KEY. Each such client stands for a page load
+ * of its own, yet all of them share this one JS context, where the auth
+ * library counts its clients per key and warns from the second one on.
+ */
+export function pageSessionKey(): string {
+  return `${SESSION_KEY}#${++pageLoads}`;
+}
 
 const openClients = new Set<CloudClient>();
 
@@ -374,7 +390,7 @@ export async function closeClients(): Promise<void> {
 export function persistentClient(url: string, anonKey: string, storage: ReturnType<typeof memoryStorage>): CloudClient {
   return tracked(
     createClient(url, anonKey, {
-      auth: { storage, autoRefreshToken: false, detectSessionInUrl: false, storageKey: SESSION_KEY },
+      auth: { storage, autoRefreshToken: false, detectSessionInUrl: false, storageKey: pageSessionKey() },
       realtime: { transport: WebSocket as never },
     }),
   );
