@@ -99,7 +99,12 @@ describe('the import', () => {
       unit: 'lbs',
       isPR: false,
       isCardio: true,
+      // the time to the second and the distance (the file's 2.5 km) are kept beside the minutes
+      seconds: 900,
+      distance: 2500,
     });
+    // the file's workout names are the workouts' own
+    expect([push!.name, legs!.name]).toEqual([expect.any(String), expect.any(String)]);
   });
 
   it('numbers the interleaved sets of a superset within each exercise and keeps the file’s unit', async () => {

@@ -3,6 +3,7 @@
 import { db as appDb, type VaskorDb } from '../store/db';
 import type { Exercise, ImportRecord, WeightUnit, Workout, WorkoutSet } from '../store/types';
 import { check, workoutSchema } from '../store/schema';
+import { WORKOUT_NAME_MAX_LENGTH } from '../store/limits';
 import { ExerciseIndex } from '../exercises/matchExercise';
 import type { ImportedWorkout, OtherAppFile } from './otherAppLayout';
 import { flagRecordsInDateOrder } from './importedRecords';
@@ -108,11 +109,17 @@ function toWorkout(imported: ImportedWorkout, exerciseIds: ReadonlyMap<string, n
     const set: WorkoutSet = { exerciseId, setNumber, reps: s.reps, weight: s.weight, unit: s.unit ?? unit, isPR: false };
     if (s.rpe !== undefined) set.rpe = s.rpe;
     if (s.isWarmup) set.isWarmup = true;
+    else if (s.kind) set.kind = s.kind;
     if (s.isTimed) set.isCardio = true;
+    if (s.seconds !== undefined) set.seconds = s.seconds;
+    if (s.distance !== undefined) set.distance = s.distance;
     return set;
   });
   const workout: Workout = { date: new Date(imported.start), duration: imported.duration, sets };
   if (imported.notes) workout.notes = imported.notes;
+  // The file's workout name is the workout's own.
+  const name = imported.title.trim().slice(0, WORKOUT_NAME_MAX_LENGTH);
+  if (name) workout.name = name;
   return workout;
 }
 

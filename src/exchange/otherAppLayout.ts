@@ -1,6 +1,6 @@
 // What another app's export holds once read, and which app wrote it: the
 // layout is recognised from the header line alone.
-import type { WeightUnit } from '../store/types';
+import type { WeightUnit, WorkSetKind } from '../store/types';
 
 /** Strong's current layout, Strong's older semicolon layout with a unit column, or Hevy's. */
 export type OtherAppLayout = 'strong' | 'strong-legacy' | 'hevy';
@@ -15,8 +15,13 @@ export interface ImportedSet {
   unit?: WeightUnit;
   rpe?: number;
   isWarmup?: true;
+  /** A drop set or a set to failure, as the file marks it. */
+  kind?: WorkSetKind;
   /** A cardio or timed set: `reps` holds minutes and there is no load. */
   isTimed?: true;
+  /** A timed set's exact time, and its distance in metres, as the file gives them. */
+  seconds?: number;
+  distance?: number;
 }
 
 export interface ImportedWorkout {

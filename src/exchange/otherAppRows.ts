@@ -1,7 +1,7 @@
 // One row of a Strong or Hevy export read into one set of one workout, or
 // the reason it is not a set. Pure; the reader of the whole file groups the
 // sets into workouts.
-import type { WeightUnit } from '../store/types';
+import type { WeightUnit, WorkSetKind } from '../store/types';
 import type { Columns, ImportedSet, OtherAppLayout } from './otherAppLayout';
 import { LIMITS, MAX_DATE_MS, MIN_DATE_MS } from '../store/limits';
 import { readAmount, readDuration, readLocalDateTime, readWeightUnit, timedMinutes } from './otherAppValues';
@@ -81,7 +81,18 @@ const keptDuration = (seconds: number) => (seconds <= LIMITS.duration.max ? seco
  * time or distance and no repetitions is a cardio or timed set: its minutes
  * go into `reps` and it carries no load, as the app stores cardio.
  */
-function setOf(exercise: string, amounts: Amounts, unit: WeightUnit | undefined, isWarmup: boolean): ImportedSet | null {
+type FileSetKind = 'normal' | 'warmup' | WorkSetKind;
+
+/** Metres in a distance cell: the file's kilometres, or miles. */
+const METRES = { km: 1000, miles: 1609.344 } as const;
+
+function setOf(
+  exercise: string,
+  amounts: Amounts,
+  unit: WeightUnit | undefined,
+  kind: FileSetKind,
+  distanceUnit: keyof typeof METRES,
+): ImportedSet | null {
   const reps = amounts.reps ?? 0;
   const weight = amounts.weight ?? 0;
   const seconds = amounts.seconds ?? 0;
@@ -94,7 +105,13 @@ function setOf(exercise: string, amounts: Amounts, unit: WeightUnit | undefined,
   if (unit) set.unit = unit;
   // An effort of 0 is how some files say "not rated".
   if (amounts.rpe) set.rpe = amounts.rpe;
-  if (isWarmup) set.isWarmup = true;
+  if (kind === 'warmup') set.isWarmup = true;
+  else if (kind !== 'normal') set.kind = kind;
+  if (set.isTimed) {
+    // The minutes round; the time itself is kept to the second, with the distance.
+    if (seconds > 0) set.seconds = Math.min(Math.round(seconds), LIMITS.seconds.max);
+    if (distance > 0) set.distance = Math.min(Math.round(distance * METRES[distanceUnit] * 10) / 10, LIMITS.distance.max);
+  }
   return set;
 }
 
@@ -114,7 +131,9 @@ function readStrongRow(cell: Cell, isLegacy: boolean): RowOutcome {
     if (read === undefined) return bad(`unité inconnue « ${cell('Weight Unit').trim()} »`);
     unit = read ?? undefined;
   }
-  const set = setOf(exercise, amounts, unit, order === 'W');
+  const kind: FileSetKind = order === 'W' ? 'warmup' : order === 'D' ? 'drop' : order === 'F' ? 'failure' : 'normal';
+  // Strong writes distances in the unit its user chose, which the file does not name: km beside kg, miles beside lbs.
+  const set = setOf(exercise, amounts, unit, kind, unit === 'lbs' ? 'miles' : 'km');
   if (!set) return IGNORED;
   return {
     kind: 'set',
@@ -128,6 +147,14 @@ function readStrongRow(cell: Cell, isLegacy: boolean): RowOutcome {
       set,
     },
   };
+}
+
+/** Hevy's set types: "warmup", "dropset", "failure", else a plain set. */
+function hevyKind(text: string): FileSetKind {
+  const type = text.trim().toLowerCase();
+  if (type === 'warmup') return 'warmup';
+  if (type === 'dropset') return 'drop';
+  return type === 'failure' ? 'failure' : 'normal';
 }
 
 /** Hevy: one row per set, `set_index` counting from 0 within an exercise of a workout. */
@@ -146,7 +173,7 @@ function readHevyRow(cell: Cell, unit: WeightUnit, distanceColumn: string): RowO
     seconds: 'duration_seconds',
     rpe: 'rpe',
   });
-  const set = setOf(exercise, amounts, unit, cell('set_type').trim().toLowerCase() === 'warmup');
+  const set = setOf(exercise, amounts, unit, hevyKind(cell('set_type')), distanceColumn === 'distance_km' ? 'km' : 'miles');
   if (!set) return IGNORED;
   const end = readLocalDateTime(cell('end_time'));
   return {

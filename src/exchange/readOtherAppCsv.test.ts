@@ -123,6 +123,14 @@ describe('the Strong layouts', () => {
   });
 });
 
+describe('set kinds', () => {
+  it('reads Strong’s W, D and F as a warm-up, a drop set and a set to failure', async () => {
+    const rows = ['W', '1', 'D', 'F'].map((o) => `2025-03-03 18:02:11,"A",1h,"Squat",${o},100,5,0,0,"","",`);
+    const file = await read([STRONG_HEADER, ...rows].join('\n'));
+    expect(file.workouts[0]!.sets.map((s) => s.isWarmup ?? s.kind ?? 'normal')).toEqual([true, 'normal', 'drop', 'failure']);
+  });
+});
+
 describe('the Hevy layout', () => {
   it('reads kg, gathers the interleaved superset by exercise in set order, and times sets without repetitions', async () => {
     const file = await read(fixture('hevy-sample.csv'));
