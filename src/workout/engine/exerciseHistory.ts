@@ -20,6 +20,8 @@ export interface ExerciseHistory {
   best: RecordBest;
   /** By set number. */
   lastSets: Map<number, LastSet>;
+  /** Every set of the exercise in the latest workout that has it, in stored order: what the next weight is read from. */
+  lastSession: { at: number; sets: WorkoutSet[] };
 }
 
 export type HistoryDigest = Map<number, ExerciseHistory>;
@@ -27,10 +29,14 @@ export type HistoryDigest = Map<number, ExerciseHistory>;
 function fold(digest: HistoryDigest, at: number, set: WorkoutSet): void {
   let entry = digest.get(set.exerciseId);
   if (!entry) {
-    entry = { best: NO_STORED_BEST, lastSets: new Map() };
+    entry = { best: NO_STORED_BEST, lastSets: new Map(), lastSession: { at: Number.NEGATIVE_INFINITY, sets: [] } };
     digest.set(set.exerciseId, entry);
   }
   entry.best = raiseRecordBest(entry.best, set, set.isCardio === true);
+  if (Number.isFinite(at)) {
+    if (at > entry.lastSession.at) entry.lastSession = { at, sets: [set] };
+    else if (at === entry.lastSession.at) entry.lastSession.sets.push(set);
+  }
   const held = entry.lastSets.get(set.setNumber);
   // On the same start time the later set in the list wins, as a reader walking the history in order would see it.
   if (Number.isFinite(at) && (!held || at >= held.at)) {
@@ -55,6 +61,11 @@ export function digestHistory(workouts: ReadonlyArray<Pick<Workout, 'date' | 'se
 
 export function storedBestOf(digest: HistoryDigest, exerciseId: number): RecordBest {
   return digest.get(exerciseId)?.best ?? NO_STORED_BEST;
+}
+
+/** The exercise's sets in its latest stored workout, in stored order; empty when it was never done. */
+export function lastSessionOf(digest: HistoryDigest, exerciseId: number): readonly WorkoutSet[] {
+  return digest.get(exerciseId)?.lastSession.sets ?? [];
 }
 
 /** The same set number of the exercise in the latest stored workout that has it. */
