@@ -114,6 +114,30 @@ describe('RoutineEditorScreen, new routine', () => {
     expect(saved!.createdAt).toBeInstanceOf(Date);
   });
 
+  it('stores a repetition range and a superset with the next entry', async () => {
+    const user = renderEditor('/routines/new');
+    await user.type(screen.getByLabelText('Nom de la routine'), 'Bras');
+    await pick(user, 'Squat');
+    await pick(user, 'Bench Press');
+    const [first, last] = cards();
+    await user.clear(field(first!, 'Reps'));
+    await user.type(field(first!, 'Reps'), '8');
+    await user.type(field(first!, "Jusqu'à"), '6');
+    expect(saveButton()).toHaveTextContent("Jusqu'à de Squat : un nombre entier de 0 à 1000, au moins 8");
+    await user.clear(field(first!, "Jusqu'à"));
+    await user.type(field(first!, "Jusqu'à"), '12');
+    await user.click(within(first!).getByLabelText('Enchaîner avec le suivant'));
+    // the last entry of a day has no next to be linked with
+    expect(within(last!).queryByLabelText('Enchaîner avec le suivant')).toBeNull();
+    await user.click(saveButton());
+
+    const [saved] = await savedRoutines();
+    expect(saved!.exercises).toEqual([
+      { exerciseId: 2, sets: 3, reps: 8, repsMax: 12, rest: 90, linkedWithNext: true },
+      { exerciseId: 1, sets: 3, reps: 10, rest: 90 },
+    ]);
+  });
+
   it('keeps the name of a single day and opens it again under that name', async () => {
     const user = renderEditor('/routines/new');
     await user.type(screen.getByLabelText('Nom de la routine'), 'Dos');

@@ -217,6 +217,7 @@ export function RoutineEditorScreen() {
                 // An imported day may hold one exercise twice; the count keeps the keys unique.
                 key={`${entry.exerciseId}-${day.items.slice(0, index).filter((i) => i.exerciseId === entry.exerciseId).length}`}
                 entry={entry}
+                canLink={index < day.items.length - 1}
                 onChange={(change) => onChangeEntry(entry.exerciseId, change)}
                 onRemove={() => setDays((all) => removeEntry(all, current, entry.exerciseId))}
               />

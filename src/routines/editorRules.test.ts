@@ -13,6 +13,7 @@ import {
   removeDay,
   routineFromEditor,
   selectedDayIndex,
+  targetText,
   type EditorDay,
   type EditorEntry,
 } from './editorRules';
@@ -67,6 +68,32 @@ describe('typed numbers', () => {
 });
 
 describe('formSnapshot', () => {
+  it.each<[string, Partial<EditorEntry>, string | null]>([
+    ['no range', {}, null],
+    ['a range 8–12', { reps: 8, repsMax: 12 }, null],
+    ['a range top being typed', { reps: 8, repsMax: Number.NaN }, "Jusqu'à de Squat : un nombre entier de 0 à 1000, au moins 8"],
+    ['a range top under its bottom', { reps: 8, repsMax: 6 }, "Jusqu'à de Squat : un nombre entier de 0 à 1000, au moins 8"],
+  ])('a range: %s', (_name, fields, want) => {
+    expect(firstFieldProblem([{ name: 'Jour 1', items: [item(1, { name: 'Squat', ...fields })] }])).toBe(want);
+  });
+
+  it.each<[Partial<EditorEntry>, string]>([
+    [{ reps: 10 }, '10'],
+    [{ reps: 8, repsMax: 12 }, '8–12'],
+    [{ reps: 8, repsMax: 8 }, '8'],
+  ])('the target of %o reads %s', (fields, want) => {
+    expect(targetText({ reps: 10, ...fields })).toBe(want);
+  });
+
+  it('saves a range top equal to its bottom as one number, and a link as a mark', () => {
+    const saved = routineFromEditor(
+      'R',
+      [{ name: 'Jour 1', items: [item(1, { reps: 8, repsMax: 8, linkedWithNext: true }), item(2)] }],
+      NOW,
+    );
+    expect(saved.exercises[0]).toEqual({ exerciseId: 1, sets: 3, reps: 8, rest: 90, linkedWithNext: true });
+  });
+
   it('tells a field being corrected from any number, and equal forms alike', () => {
     const a = [{ name: 'A', items: [item(1)] }];
     expect(formSnapshot('R', a)).toBe(formSnapshot('R', [{ name: 'A', items: [item(1)] }]));
@@ -239,9 +266,15 @@ describe('editorDaysFromRoutine', () => {
     expect(editorDaysFromRoutine({ ...multi, days: [] }, names).map((d) => [d.name, d.items.length])).toEqual([['Jour 1', 1]]);
   });
 
-  it('round-trips a saved multi-day routine', () => {
+  it('round-trips a saved multi-day routine, ranges, load steps and links included', () => {
     const state: EditorDay[] = [
-      { name: 'A', items: [item(1, { name: 'Bench Press', tempo: '3-0-1' })] },
+      {
+        name: 'A',
+        items: [
+          item(1, { name: 'Bench Press', tempo: '3-0-1', reps: 8, repsMax: 12, weightStep: 5, linkedWithNext: true }),
+          item(3, { name: 'Curl' }),
+        ],
+      },
       { name: 'B', items: [item(2, { name: 'Rowing', notes: 'lent', isCardio: true })] },
     ];
     const saved = routineFromEditor('R', state, NOW);
@@ -251,6 +284,7 @@ describe('editorDaysFromRoutine', () => {
         new Map([
           [1, 'Bench Press'],
           [2, row.name],
+          [3, 'Curl'],
         ]),
       ),
     ).toEqual(state);

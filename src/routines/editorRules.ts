@@ -97,13 +97,31 @@ export function invalidFields(entry: EditorEntry): EntryNumberField[] {
 export function firstFieldProblem(days: readonly EditorDay[]): string | null {
   for (const day of days) {
     for (const entry of day.items) {
-      const [field] = invalidFields(entry);
-      if (field === undefined) continue;
       const where = days.length > 1 ? ` (${day.name || 'jour sans nom'})` : '';
-      return `${fieldLabel(field, entry.isCardio)} de ${entry.name}${where} : un nombre entier de ${fieldRange(field)}`;
+      const [field] = invalidFields(entry);
+      if (field !== undefined) {
+        return `${fieldLabel(field, entry.isCardio)} de ${entry.name}${where} : un nombre entier de ${fieldRange(field)}`;
+      }
+      if (!isValidRangeTop(entry)) {
+        return `${RANGE_TOP_LABEL} de ${entry.name}${where} : un nombre entier de ${fieldRange('reps')}, au moins ${entry.reps}`;
+      }
     }
   }
   return null;
+}
+
+/** The label of the top of a repetition range ("8" to "12"). */
+export const RANGE_TOP_LABEL = "Jusqu'à";
+
+/** A range's top, when there is one, is a whole number within the repetitions' bounds and not below the bottom. */
+export function isValidRangeTop(entry: Pick<EditorEntry, 'reps' | 'repsMax'>): boolean {
+  if (entry.repsMax === undefined) return true;
+  return isValidEntryNumber('reps', entry.repsMax) && entry.repsMax >= entry.reps;
+}
+
+/** The target as the card says it: "8–12", or "10" for one number. */
+export function targetText(entry: Pick<EditorEntry, 'reps' | 'repsMax'>): string {
+  return entry.repsMax !== undefined && entry.repsMax > entry.reps ? `${entry.reps}–${entry.repsMax}` : String(entry.reps);
 }
 
 function toEditorEntry(entry: RoutineExercise, names: ReadonlyMap<number, string>): EditorEntry {

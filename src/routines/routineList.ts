@@ -19,6 +19,8 @@ export interface PreviewLine {
   name: string;
   sets: number;
   reps: number;
+  /** The top of a repetition range; absent for one number. */
+  repsMax?: number;
   rest: number;
   isCardio: boolean;
 }
@@ -33,6 +35,7 @@ export function previewLines(routine: Routine, names: ReadonlyMap<number, string
       name: names.get(entry.exerciseId) ?? MISSING_EXERCISE_NAME,
       sets: entry.sets,
       reps: entry.reps,
+      ...(entry.repsMax !== undefined && entry.repsMax > entry.reps ? { repsMax: entry.repsMax } : {}),
       rest: entry.rest ?? 0,
       isCardio: entry.isCardio ?? false,
     })),
@@ -58,7 +61,8 @@ export function previewGroups(lines: readonly PreviewLine[]): PreviewGroup[] {
   return groups;
 }
 
-/** "4×8 · 90s", or "1×20min · 0s" for a cardio line. */
+/** "4×8 · 90s", "3×8–12 · 90s" for a range, or "1×20min · 0s" for a cardio line. */
 export function previewLineText(line: PreviewLine): string {
-  return `${line.sets}×${line.reps}${line.isCardio ? 'min' : ''} · ${line.rest}s`;
+  const reps = line.repsMax !== undefined ? `${line.reps}–${line.repsMax}` : `${line.reps}`;
+  return `${line.sets}×${reps}${line.isCardio ? 'min' : ''} · ${line.rest}s`;
 }
