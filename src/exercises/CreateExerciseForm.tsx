@@ -2,7 +2,16 @@ import { useId, useState } from 'react';
 import { Button, cn } from '../ui/controls';
 import { db } from '../store/db';
 import { CATEGORIES, MUSCLES, type Exercise } from '../store/types';
-import { createExercise, EQUIPMENT_CHOICES, EXERCISE_NAME_MAX, OTHER_EQUIPMENT, type CreateOutcome } from './createExercise';
+import {
+  createExercise,
+  defaultMeasure,
+  EQUIPMENT_CHOICES,
+  EXERCISE_NAME_MAX,
+  MEASURE_CHOICES,
+  OTHER_EQUIPMENT,
+  type CreateOutcome,
+  type MeasureChoice,
+} from './createExercise';
 import { MUSCLE_LABELS } from './muscleLabels';
 
 const fieldClass =
@@ -22,10 +31,14 @@ export function CreateExerciseForm({ initialName, onDone, onCancel }: CreateExer
   const nameId = useId();
   const categoryId = useId();
   const equipmentId = useId();
+  const measureId = useId();
   const [name, setName] = useState(initialName.trim());
   const [category, setCategory] = useState<string>('Other');
   const [equipment, setEquipment] = useState<string>(OTHER_EQUIPMENT);
   const [muscles, setMuscles] = useState<string[]>([]);
+  // Follows the category until the user picks a measure of their own.
+  const [measure, setMeasure] = useState<MeasureChoice | null>(null);
+  const shownMeasure = measure ?? defaultMeasure(category);
   const [refusal, setRefusal] = useState<Refusal | null>(null);
   const [isSaving, setSaving] = useState(false);
 
@@ -33,7 +46,11 @@ export function CreateExerciseForm({ initialName, onDone, onCancel }: CreateExer
     if (isSaving) return;
     setSaving(true);
     try {
-      const outcome = await createExercise(db, { name, category, equipment, muscleGroups: muscles }, evenIfAliased);
+      const outcome = await createExercise(
+        db,
+        { name, category, equipment, muscleGroups: muscles, measure: shownMeasure },
+        evenIfAliased,
+      );
       if (outcome.kind === 'created') onDone(outcome.exercise);
       else setRefusal(outcome);
     } catch {
@@ -98,6 +115,23 @@ export function CreateExerciseForm({ initialName, onDone, onCancel }: CreateExer
             ))}
           </select>
         </div>
+      </div>
+      <div>
+        <label htmlFor={measureId} className={labelClass}>
+          Mesure
+        </label>
+        <select
+          id={measureId}
+          className={fieldClass}
+          value={shownMeasure}
+          onChange={(e) => setMeasure(e.target.value as MeasureChoice)}
+        >
+          {MEASURE_CHOICES.map((choice) => (
+            <option key={choice.value} value={choice.value}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
       </div>
       <fieldset>
         <legend className={labelClass}>Muscles</legend>

@@ -38,6 +38,7 @@ describe('createExercise', () => {
     ['a category outside the list', { category: 'Autre' }, 'Catégorie inconnue.'],
     ['equipment outside the list', { equipment: 'Kettlebell' }, 'Équipement inconnu.'],
     ['a muscle outside the vocabulary', { muscleGroups: ['Pecs'] }, 'Muscle inconnu.'],
+    ['a measure outside the list', { measure: 'laps' as never }, 'Mesure inconnue.'],
   ])('refuses %s and stores nothing', async (_case, over, message) => {
     expect(await createExercise(db, draft(over))).toEqual({ kind: 'invalid', message });
     expect(await db.exercises.count()).toBe(102);
@@ -59,6 +60,16 @@ describe('createExercise', () => {
     expect((await createExercise(db, draft({ name: 'Développé incliné haltères' }), true)).kind).toBe('created');
     expect((await createExercise(db, draft({ name: 'Bench press' }), true)).kind).toBe('exists');
     expect(await db.exercises.count()).toBe(103);
+  });
+
+  it.each([
+    ['weight × repetitions, stored as no measure', 'weight', undefined],
+    ['a hold', 'time', 'time'],
+    ['a bodyweight exercise', 'bodyweight', 'bodyweight'],
+  ] as const)('stores %s', async (_name, measure, want) => {
+    const outcome = await createExercise(db, draft({ measure }));
+    expect(outcome.kind === 'created' ? outcome.exercise.measure : 'refused').toBe(want);
+    expect((await db.exercises.get(103))?.measure).toBe(want);
   });
 
   it('two presses at once create one exercise', async () => {

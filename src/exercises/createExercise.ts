@@ -3,7 +3,7 @@
 // "Développé couché" is led to the catalogue's Bench Press instead of a twin
 // that would split its history and records.
 import type { VaskorDb } from '../store/db';
-import { CATEGORIES, EQUIPMENT, MUSCLES, type Exercise } from '../store/types';
+import { CATEGORIES, EQUIPMENT, MEASURES, MUSCLES, type Exercise, type Measure } from '../store/types';
 import { ExerciseIndex } from './matchExercise';
 import { nameKey } from './nameKey';
 
@@ -12,11 +12,27 @@ export const EXERCISE_NAME_MAX = 100;
 export const OTHER_EQUIPMENT = 'Other';
 export const EQUIPMENT_CHOICES: readonly string[] = [...EQUIPMENT, OTHER_EQUIPMENT];
 
+/** What an exercise's sets measure, as the form offers it; "weight" is weight × repetitions, stored as no measure. */
+export type MeasureChoice = 'weight' | Measure;
+export const MEASURE_CHOICES: readonly { value: MeasureChoice; label: string }[] = [
+  { value: 'weight', label: 'Poids × répétitions' },
+  { value: 'bodyweight', label: 'Poids du corps (lest ou assistance)' },
+  { value: 'time', label: 'Durée (gainage, tenue)' },
+  { value: 'distance', label: 'Distance et durée (cardio)' },
+];
+
+/** The measure a new exercise of `category` starts with: a cardio one measures a distance. */
+export function defaultMeasure(category: string): MeasureChoice {
+  return category === 'Cardio' ? 'distance' : 'weight';
+}
+
 export interface ExerciseDraft {
   name: string;
   category: string;
   equipment: string;
   muscleGroups: readonly string[];
+  /** Absent, or "weight", for weight × repetitions. */
+  measure?: MeasureChoice;
 }
 
 export type CreateOutcome =
@@ -35,6 +51,9 @@ export function draftError(draft: ExerciseDraft): string | null {
   if (!(CATEGORIES as readonly string[]).includes(draft.category)) return 'Catégorie inconnue.';
   if (!EQUIPMENT_CHOICES.includes(draft.equipment)) return 'Équipement inconnu.';
   if (draft.muscleGroups.some((m) => !(MUSCLES as readonly string[]).includes(m))) return 'Muscle inconnu.';
+  if (draft.measure !== undefined && draft.measure !== 'weight' && !(MEASURES as readonly string[]).includes(draft.measure)) {
+    return 'Mesure inconnue.';
+  }
   return null;
 }
 
@@ -56,6 +75,7 @@ export async function createExercise(db: VaskorDb, draft: ExerciseDraft, evenIfA
     // Muscles in the vocabulary's order, each once, whatever order they were picked in.
     const muscleGroups = MUSCLES.filter((m) => draft.muscleGroups.includes(m));
     const record: Exercise = { name, category: draft.category, muscleGroups, equipment: draft.equipment };
+    if (draft.measure !== undefined && draft.measure !== 'weight') record.measure = draft.measure;
     const id = await db.exercises.add(record);
     return { kind: 'created', exercise: { ...record, id } };
   });
