@@ -81,7 +81,8 @@ it('imports both sample files through the preview, shows them in the history, se
   ]);
   await page.goBack();
   await historyCards(page).filter({ hasText: 'Wed, Mar 5' }).click();
-  await page.getByText('15 min').waitFor();
+  // the run keeps the file's distance and time to the second
+  await page.getByText('2,5 km · 15:00').waitFor();
 
   await page.goto('/settings');
   page.on('dialog', (dialog) => void dialog.accept());
