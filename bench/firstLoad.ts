@@ -1,6 +1,7 @@
 // The first load's JavaScript and CSS, gzip-compressed as the issue of any
 // deployment would measure it, of the app and of the minimal page of the same
 // libraries (bench/minimal), both built here.
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,6 +56,26 @@ export async function buildMinimal(outDir: string): Promise<void> {
     plugins: [react(), precompress()],
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   });
+}
+
+/**
+ * The minimal page, served on its own as the app's server would serve it
+ * (brotli copies when asked), so the baseline stays the same whatever the
+ * app's server does.
+ */
+export async function serveMinimal(dir: string, req: IncomingMessage, res: ServerResponse) {
+  const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+  const rel = pathname.startsWith('/assets/') ? pathname : '/index.html';
+  const file = path.join(dir, path.normalize(rel));
+  const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
+  const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''));
+  try {
+    const body = await readFile(br ? `${file}.br` : file);
+    res.writeHead(200, { 'Content-Type': type, ...(br ? { 'Content-Encoding': 'br' } : {}), Vary: 'Accept-Encoding' });
+    res.end(body);
+  } catch {
+    res.writeHead(404).end();
+  }
 }
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
