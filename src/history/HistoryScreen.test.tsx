@@ -306,10 +306,11 @@ describe('HistoryScreen', () => {
     expect(screen.getAllByRole('link')).toHaveLength(HISTORY_PAGE);
     // newest first: 1 January 2020 plus 84 days
     expect(screen.getAllByRole('link')[0]).toHaveTextContent(/^Wed, Mar 25/);
+    // Each page is read from the store when asked for.
     await nearTheEnd();
-    expect(screen.getAllByRole('link')).toHaveLength(HISTORY_PAGE * 2);
+    await waitFor(() => expect(screen.getAllByRole('link')).toHaveLength(HISTORY_PAGE * 2));
     await nearTheEnd();
-    expect(screen.getAllByRole('link')).toHaveLength(total);
-    expect(observers.filter((o) => o.connected)).toHaveLength(0);
+    await waitFor(() => expect(screen.getAllByRole('link')).toHaveLength(total));
+    await waitFor(() => expect(observers.filter((o) => o.connected)).toHaveLength(0));
   });
 });

@@ -10,7 +10,7 @@ import { LostEditNotice } from './LostEditNotice';
 import { deleteUndo } from './deleteUndo';
 import { DELETE_QUESTION } from './historyActions';
 import { groupByMonth } from './historyGroups';
-import { useRoutinesInKeyOrder, useShownUnit, useWorkoutsNewestFirst } from './historyQueries';
+import { useNewestWorkouts, useRoutinesInKeyOrder, useShownUnit } from './historyQueries';
 import { repeatStart, workoutTitle } from './workoutTitle';
 
 /**
@@ -20,12 +20,16 @@ import { repeatStart, workoutTitle } from './workoutTitle';
  */
 export const HISTORY_PAGE = 40;
 
-/** How many workouts to draw: grows by a page whenever `sentinel` nears the viewport. */
-function useDrawnCount(total: number) {
+/**
+ * How many workouts to read and draw: grows by a page whenever `sentinel`
+ * nears the viewport while older workouts are stored.
+ */
+function useDrawnCount() {
   const sentinel = useRef<HTMLDivElement>(null);
   // Without an observer (an old browser) everything is drawn.
   const [count, setCount] = useState(() => (typeof IntersectionObserver === 'undefined' ? Infinity : HISTORY_PAGE));
-  const hasMore = count < total;
+  const page = useNewestWorkouts(count);
+  const hasMore = page?.hasMore ?? false;
   useEffect(() => {
     const target = sentinel.current;
     if (!hasMore || !target) return;
@@ -40,7 +44,7 @@ function useDrawnCount(total: number) {
     // added reports again and the next page follows.
     return () => observer.disconnect();
   }, [hasMore, count]);
-  return { count, hasMore, sentinel };
+  return { workouts: page?.workouts, hasMore, sentinel };
 }
 
 function Centered({ children }: { children: ReactNode }) {
@@ -52,10 +56,9 @@ export function HistoryScreen() {
   const { session } = useAuth();
   const { startFromRoutine, startLikeWorkout } = useWorkout();
   const { guard, dialog } = useGuardedStart();
-  const workouts = useWorkoutsNewestFirst();
   const unit = useShownUnit();
-  const { count, hasMore, sentinel } = useDrawnCount(workouts?.length ?? 0);
-  const groups = useMemo(() => groupByMonth((workouts ?? []).slice(0, count)), [workouts, count]);
+  const { workouts, hasMore, sentinel } = useDrawnCount();
+  const groups = useMemo(() => groupByMonth(workouts ?? []), [workouts]);
 
   // The cards call through a ref, so they keep one actions object while what
   // the actions need (the workout in progress, the session) changes.
