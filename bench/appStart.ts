@@ -11,7 +11,7 @@
 //   npx tsx bench/appStart.ts [--years 1,10,30 --runs 5 --seed 42]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
-import { rm } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -25,8 +25,9 @@ const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 /** Workouts per generated week, against the generator's five: 207, 2 086 and 6 292 for 1, 10 and 30 years. */
 const HISTORY_SIZE = 0.8;
-/** A page of the app's origin that the bench answers itself, past the server and its offline cache. */
-const BLANK_PATH = '/__bench-blank';
+/** A blank page of the app's origin, written into the build once it is made; loaded past the offline cache. */
+const BLANK_PATH = '/bench-blank.html';
+const BLANK_PAGE = '<!doctype html><html lang="fr"><head><title>blank</title></head><body></body></html>';
 
 /**
  * When a page counts as usable, tested in the page on every change of its
@@ -142,12 +143,6 @@ async function coldStart(profile: string, url: string, usable: string, rate: num
 async function blankAndRawRead(profile: string, base: string, rate: number): Promise<{ blank: number; read: number }> {
   const context = await launchOn(profile, { blockWorkers: true });
   try {
-    await context.route(`**${BLANK_PATH}`, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: '<!doctype html><html lang="fr"><title>blank</title><body></body></html>',
-      }),
-    );
     await context.addInitScript(watchScript(USABLE.blank!));
     const page = context.pages()[0] ?? (await context.newPage());
     await slowDown(context, page, rate);
@@ -164,9 +159,6 @@ async function blankAndRawRead(profile: string, base: string, rate: number): Pro
 async function mostLoggedExercise(profile: string, base: string): Promise<number> {
   const context = await launchOn(profile, { blockWorkers: true });
   try {
-    await context.route(`**${BLANK_PATH}`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-    );
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${base}${BLANK_PATH}`);
     return await page.evaluate(
@@ -272,6 +264,7 @@ export async function measureAppStart(
   const work = await benchWorkDir();
   log('building the app with npm start …');
   const app = await startApp(work);
+  await writeFile(path.join(work, 'dist', BLANK_PATH), BLANK_PAGE);
   const minimalDist = path.join(work, 'minimal');
   const minimalServer = createServer((req, res) => void serveMinimal(minimalDist, req, res));
   try {

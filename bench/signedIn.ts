@@ -93,12 +93,16 @@ export async function waitForSyncedHistory(page: Page) {
           const open = indexedDB.open('vaskor');
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
-            const req = open.result.transaction('workouts').objectStore('workouts').getAll();
-            req.onsuccess = () => {
-              resolve((req.result as { cloudId?: string }[]).filter((w) => !w.cloudId).length);
+            // Counts by the keys alone: a copy of thirty years every second
+            // weighs on the page that is sending them.
+            const store = open.result.transaction('workouts').objectStore('workouts');
+            const all = store.count();
+            const linked = store.index('cloudId').count();
+            linked.onsuccess = () => {
+              resolve(all.result - linked.result);
               open.result.close();
             };
-            req.onerror = () => reject(req.error);
+            linked.onerror = () => reject(linked.error);
           };
         }),
     );

@@ -4,7 +4,7 @@ import { registerSW } from 'virtual:pwa-register';
 import './index.css';
 import { App } from './app/App';
 import { firstScreenCode } from './app/screens';
-import { whenDrawn } from './lib/whenIdle';
+import { afterFirstScreen } from './lib/firstScreen';
 import { db } from './store/db';
 
 // The store opens (and upgrades and seeds) as the app starts, not when the
@@ -32,14 +32,14 @@ void firstScreenCode(location.pathname).then(() => {
 
 // Installs the offline cache of the app's files; without a service worker
 // (an old browser, a plain http address) the app simply needs the network.
-// Once the first screen is drawn, fonts and all: the worker's own code and
-// the files it fetches for the cache would otherwise share the network with
-// that screen.
+// Once the first screen is usable: the worker's own code and the files it
+// fetches for the cache would otherwise share the network and the main
+// thread with that screen.
 function installOfflineCache() {
   if ('serviceWorker' in navigator) void registerSW({ immediate: true });
 }
 
 function AfterFirstDrawing() {
-  useEffect(() => whenDrawn(installOfflineCache), []);
+  useEffect(() => afterFirstScreen(installOfflineCache), []);
   return null;
 }

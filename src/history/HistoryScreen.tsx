@@ -1,6 +1,7 @@
 // Every finished workout, newest first, by month, with repeat and delete.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { useFirstScreenUsable } from '../lib/useFirstScreenUsable';
 import { useAuth } from '../sync/AuthProvider';
 import { useGuardedStart } from '../workout/ReplaceWorkoutDialog';
 import { useWorkout } from '../workout/WorkoutProvider';
@@ -58,6 +59,7 @@ export function HistoryScreen() {
   const { guard, dialog } = useGuardedStart();
   const unit = useShownUnit();
   const { workouts, hasMore, sentinel } = useDrawnCount();
+  useFirstScreenUsable(workouts !== undefined);
   const groups = useMemo(() => groupByMonth(workouts ?? []), [workouts]);
 
   // The cards call through a ref, so they keep one actions object while what

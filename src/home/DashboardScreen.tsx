@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { Activity, ChevronRight, Clock, Dumbbell, Flame, Plus, TrendingUp, Zap } from 'lucide-react';
 import { dayText, formatDate } from '../lib/dates';
 import { formatDuration } from '../lib/formatDuration';
+import { useFirstScreenUsable } from '../lib/useFirstScreenUsable';
 import { setsVolumeIn, volumeText } from '../lib/volume';
 import { useShownUnit } from '../preferences/useShownUnit';
 import { useGuardedStart } from '../workout/ReplaceWorkoutDialog';
@@ -50,6 +51,7 @@ export function DashboardScreen() {
   const unit = useShownUnit();
   const routines = useRoutinesInKeyOrder();
   const workouts = useDashboardWorkouts(RECENT);
+  useFirstScreenUsable(workouts !== undefined);
   const [isChooserOpen, setChooserOpen] = useState(false);
   const [chooserRoutine, setChooserRoutine] = useState<Routine | null>(null);
 

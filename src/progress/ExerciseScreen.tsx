@@ -3,6 +3,7 @@
 // workout on a chart, and its sets by date, a page at a time.
 import { useMemo, useState, type ReactNode } from 'react';
 import { Link, useParams } from 'react-router';
+import { useFirstScreenUsable } from '../lib/useFirstScreenUsable';
 import { frenchNameOf } from '../exercises/matchExercise';
 import { formatWorkoutDate } from '../history/workoutFigures';
 import { useShownUnit } from '../preferences/useShownUnit';
@@ -60,6 +61,7 @@ export function ExerciseView({ unit }: { unit: WeightUnit }) {
   const records = useTrainingRecords();
   const workouts = records?.workouts;
   const exercises = records?.exercises;
+  useFirstScreenUsable(records !== undefined);
   const [shownSessions, setShownSessions] = useState(SESSIONS_PAGE);
   const exercise = exercises?.find((e): e is Exercise & { id: number } => e.id === exerciseId);
   const stats = useMemo(

@@ -5,6 +5,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import { ChevronRight, Search } from 'lucide-react';
 import { ALL_CATEGORIES, filterExercises } from '../exercises/filterExercises';
+import { useFirstScreenUsable } from '../lib/useFirstScreenUsable';
 import { useShownUnit } from '../preferences/useShownUnit';
 import { Badge, Button, Card, cn } from '../ui/controls';
 import type { WeightUnit } from '../store/types';
@@ -95,6 +96,7 @@ export function ProgressView({ unit }: { unit: WeightUnit }) {
       records: personalRecords(workouts, exercises, unit),
     };
   }, [workouts, exercises, period, unit]);
+  useFirstScreenUsable(figures !== null);
 
   const currentId = chosenId ?? figures?.trained[0]?.id ?? null;
   const heaviest = useMemo(

@@ -14,7 +14,8 @@ import {
   type SessionEvent,
   type SessionState,
 } from './session';
-import { whenDrawn, whenIdle } from '../lib/whenIdle';
+import { afterFirstScreen } from '../lib/firstScreen';
+import { whenDrawn } from '../lib/whenIdle';
 
 export interface SessionEffects {
   /** The app's context (its client fetched on the first call), or the one given. */
@@ -135,11 +136,11 @@ export function runSession(effects: SessionEffects): SessionRunner {
           break;
         }
         case 'passWhenIdle': {
-          // The start-up pass waits until the first screen is drawn and the
-          // browser is idle, so its reads of the store do not hold up the
-          // paint. Nothing waits for it.
+          // The start-up pass waits until the first screen is usable and the
+          // browser is idle, so its reads of the store do not hold up that
+          // screen's own. Nothing waits for it.
           const { userId } = command;
-          later(whenIdle, () => dispatch({ kind: 'idle', userId }));
+          later(afterFirstScreen, () => dispatch({ kind: 'idle', userId }));
           break;
         }
         case 'passNow':

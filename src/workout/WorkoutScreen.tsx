@@ -4,6 +4,7 @@
 // lands on open sets, so no "✓ Terminé" can write over a lifted set.
 import { useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { useFirstScreenUsable } from '../lib/useFirstScreenUsable';
 import { Plus } from 'lucide-react';
 import { usePickerState } from '../exercises/usePickerState';
 import { Button } from '../ui/controls';
@@ -31,6 +32,8 @@ export function WorkoutScreen() {
     useWorkout();
   const { isUnsaved, saveAgain } = useWorkoutSaving();
   const navigate = useNavigate();
+  // Drawn from the workout held in memory: usable at once.
+  useFirstScreenUsable(true);
   const { unit: preferredUnit, settings } = usePreferences();
   const [held, dispatch] = useReducer(cardReducer, workout, initialCard);
   // Drawn against the engine's workout at once; the effect below keeps it.

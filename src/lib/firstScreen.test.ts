@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterFirstScreen, FIRST_SCREEN_TIMEOUT_MS, markFirstScreenUsable, resetFirstScreen } from './firstScreen';
+
+beforeEach(() => {
+  resetFirstScreen();
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('afterFirstScreen', () => {
+  it('waits for the first screen, then for an idle moment', () => {
+    const task = vi.fn();
+    afterFirstScreen(task);
+    vi.advanceTimersByTime(FIRST_SCREEN_TIMEOUT_MS - 1);
+    expect(task).not.toHaveBeenCalled();
+    markFirstScreenUsable();
+    expect(task).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs after the longest wait when no screen says it is usable, once', () => {
+    const task = vi.fn();
+    afterFirstScreen(task);
+    vi.advanceTimersByTime(FIRST_SCREEN_TIMEOUT_MS);
+    vi.runAllTimers();
+    markFirstScreenUsable();
+    vi.runAllTimers();
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes straight to the idle wait once the first screen was usable', () => {
+    markFirstScreenUsable();
+    const task = vi.fn();
+    afterFirstScreen(task);
+    vi.advanceTimersByTime(100);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['before the screen is usable', () => undefined],
+    ['after the screen is usable, before the idle moment', () => markFirstScreenUsable()],
+  ])('runs nothing when cancelled %s', (_when, between) => {
+    const task = vi.fn();
+    const cancel = afterFirstScreen(task);
+    between();
+    cancel();
+    markFirstScreenUsable();
+    vi.runAllTimers();
+    expect(task).not.toHaveBeenCalled();
+  });
+});
