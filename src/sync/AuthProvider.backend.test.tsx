@@ -21,6 +21,7 @@ import {
   tracked,
 } from './testing';
 import { createDatabase } from '../store/db';
+import { markFirstScreenUsable } from '../lib/firstScreen';
 
 const backend = backendForFile();
 afterEach(closeClients);
@@ -70,6 +71,8 @@ describe('AuthProvider on the backend', { timeout: 30_000 }, () => {
       await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 10_000 });
       expect(result.current.session?.user.id).toBe(account.userId);
       expect(result.current.profile).toMatchObject({ id: account.userId, onboarding_complete: false });
+      // The screen it opens has drawn its data: the start-up pass follows.
+      markFirstScreenUsable();
       await waitFor(() => expect(proxy.requests.some((r) => r.url.includes('/rpc/upload_routine'))).toBe(true));
       expect(ctx.syncInProgress).toBe(true);
       expect(localStorage.getItem(profileStorageKey(account.userId))).toContain(account.userId);
