@@ -55,6 +55,22 @@ describe('the estimated one-repetition maximum', () => {
     ['a set of no repetition is left out', [on(1, 1, '200kg×0', '100kg×1')], 'kg', { value: 103.3, weight: 100, reps: 1 }],
     ['a set with no load is left out', [on(1, 1, '0kg×12')], 'kg', null],
     ['a cardio set is left out', [on(1, 1, '20kg×10 c')], 'kg', null],
+    // a loaded hold and an assisted set are no weight lifted for repetitions
+    ['a hold is left out', [{ ...on(1, 1, '20kg×1'), sets: [{ ...set('20kg×1', 1), seconds: 60 }] }], 'kg', null],
+    [
+      'an assisted set is left out',
+      [{ ...on(1, 1, '100kg×5'), sets: [set('100kg×5', 1), { ...set('1kg×8', 2), assistance: 25 }] }],
+      'kg',
+      { value: 116.7, weight: 100, reps: 5 },
+    ],
+    [
+      'a drop set counts',
+      [{ ...on(1, 1, '100kg×5'), sets: [{ ...set('100kg×5', 1), kind: 'drop' }] }],
+      'kg',
+      { value: 116.7, weight: 100, reps: 5 },
+    ],
+    // a lighter set after the session's best does not take its place
+    ['the same session, a lighter set after', [on(1, 1, '100kg×5', '97.5kg×5')], 'kg', { value: 116.7, weight: 100, reps: 5 }],
     ['another exercise is left out', [on(1, 1, '2:300kg×5', '100kg×5')], 'kg', { value: 116.7, weight: 100, reps: 5 }],
     // 225 lbs is 102.1 kg; compared in kg with 100 kg, shown in the profile's unit
     [

@@ -16,9 +16,21 @@ export function epley(weight: number, reps: number): number {
   return weight * (1 + reps / 30);
 }
 
-/** A work set with a load: the only kind a best, an estimate or a rep record is taken from. */
+/**
+ * A work set of weight × repetitions with a load: the only kind a best, an
+ * estimate or a rep record is taken from. Drop sets and sets to failure
+ * count; a hold (timed) or an assisted set does not, since its load is no
+ * weight lifted for repetitions.
+ */
 export function isLoadedWorkSet(set: WorkoutSet, exercise: Pick<Exercise, 'category'> | undefined): boolean {
-  return set.isWarmup !== true && !isCardioSet(set, exercise) && Number.isFinite(set.weight) && set.weight > 0;
+  return (
+    set.isWarmup !== true &&
+    !isCardioSet(set, exercise) &&
+    set.seconds === undefined &&
+    set.assistance === undefined &&
+    Number.isFinite(set.weight) &&
+    set.weight > 0
+  );
 }
 
 const isEstimable = (set: WorkoutSet) =>
