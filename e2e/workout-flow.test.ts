@@ -94,7 +94,7 @@ describe('the set card in the browser', () => {
     await expect.poll(async () => (await activeSets(page))[0]).toMatchObject({ weight: 100, completed: true, isPR: false });
 
     // set 2 as a warm-up at a new heaviest weight: no record
-    await page.getByRole('checkbox', { name: 'Échauffement' }).check();
+    await page.getByRole('radio', { name: 'Échauffement' }).click();
     await weight(page).fill('130');
     await completeAndSkipRest(page);
     await page.getByText('Série 3 / 4').waitFor();

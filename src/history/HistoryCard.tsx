@@ -4,6 +4,7 @@ import { formatDuration } from '../lib/formatDuration';
 import { Card } from '../ui/controls';
 import type { WeightUnit, Workout } from '../store/types';
 import { exerciseCountText, formatWorkoutDate, workoutFigures } from './workoutFigures';
+import { supersetCount } from './workoutDetailGroups';
 
 /** What a card's three targets do; one object for the whole list, so cards already drawn need no redraw. */
 export interface HistoryCardActions {
@@ -28,6 +29,7 @@ export const HistoryCard = memo(function HistoryCard({ workout, title, actions, 
   const onRepeat = () => actions.repeat(workout);
   const onDelete = () => actions.delete(workout);
   const figures = workoutFigures(workout.sets, unit);
+  const supersets = supersetCount(workout.sets);
   // The two actions sit inside the clickable card; their clicks stop here.
   const only = (action: () => void) => (event: MouseEvent) => {
     event.stopPropagation();
@@ -53,6 +55,7 @@ export const HistoryCard = memo(function HistoryCard({ workout, title, actions, 
         <p className="text-xs text-zinc-400">
           {exerciseCountText(figures.exerciseCount)} · {formatDuration(workout.duration)} · {figures.volume} {unit} vol
           {figures.recordCount > 0 && <span className="ml-2 font-semibold text-amber-400">PR ×{figures.recordCount}</span>}
+          {supersets > 0 && <span className="ml-2 font-semibold text-accent">Superset ×{supersets}</span>}
         </p>
       </div>
       <button

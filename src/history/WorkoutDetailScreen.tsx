@@ -10,7 +10,7 @@ import { workoutTitle } from './workoutTitle';
 import { WorkoutEditForm } from './WorkoutEditForm';
 import { LostEditView } from './LostEditView';
 import { useLostEdits } from './lostEdits';
-import { equipmentLine, recordLines, setRowTexts, setsByExercise } from './workoutDetailGroups';
+import { equipmentLine, recordLines, setRowTexts, setsByExercise, supersetLabel } from './workoutDetailGroups';
 import { formatWorkoutDate, workoutFigures } from './workoutFigures';
 
 function SetRow({ set, exercise }: { set: WorkoutSet; exercise: Exercise | undefined }) {
@@ -140,6 +140,9 @@ export function WorkoutDetailScreen() {
               </Link>
             ) : (
               'Unknown'
+            )}
+            {supersetLabel(group.sets) && (
+              <span className="ml-2 text-xs font-semibold uppercase text-accent">{supersetLabel(group.sets)}</span>
             )}
           </h2>
           {group.exercise && <p className="text-xs text-zinc-400">{equipmentLine(group.exercise)}</p>}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Exercise, WorkoutSet } from '../store/types';
-import { equipmentLine, recordLines, setRowTexts, setsByExercise } from './workoutDetailGroups';
+import { equipmentLine, recordLines, setRowTexts, setsByExercise, supersetCount, supersetLabel } from './workoutDetailGroups';
 
 const squat: Exercise = { id: 3, name: 'Squat', category: 'Legs', muscleGroups: ['Quads'], equipment: 'Barbell' };
 const curl: Exercise = { id: 12, name: 'Curl', category: 'Pull', muscleGroups: ['Biceps'], equipment: 'Dumbbell' };
@@ -68,5 +68,15 @@ describe('the texts of a set row', () => {
     ['a note', { ...set(3, 1), note: 'coudes serrés' }, squat, { note: 'coudes serrés' }],
   ])('%s', (_name, s, exercise, want) => {
     expect(setRowTexts(s, exercise)).toMatchObject(want);
+  });
+});
+
+describe('supersets of a stored workout', () => {
+  it('counts the supersets the sets were done in and names the one of an exercise', () => {
+    const sets = [{ ...set(3, 1), group: 1 }, { ...set(12, 1), group: 1 }, set(5, 1), { ...set(7, 1), group: 2 }];
+    expect(supersetCount(sets)).toBe(2);
+    expect(supersetCount([set(3, 1)])).toBe(0);
+    expect(supersetLabel(sets.slice(0, 1))).toBe('Superset 1');
+    expect(supersetLabel([set(5, 1)])).toBeNull();
   });
 });

@@ -22,6 +22,17 @@ export function setsByExercise(sets: readonly WorkoutSet[], exercises: ReadonlyM
     .map(([exerciseId, group]) => ({ exerciseId, exercise: exercises.get(exerciseId), sets: group }));
 }
 
+/** How many supersets or circuits the sets were done in. */
+export function supersetCount(sets: readonly Pick<WorkoutSet, 'group'>[]): number {
+  return new Set(sets.flatMap((s) => (s.group === undefined ? [] : [s.group]))).size;
+}
+
+/** "Superset 2" for the sets of an exercise done in one; null outside one. */
+export function supersetLabel(sets: readonly Pick<WorkoutSet, 'group'>[]): string | null {
+  const group = sets.find((s) => s.group !== undefined)?.group;
+  return group === undefined ? null : `Superset ${group}`;
+}
+
 /** "{name}: {weight}{unit} × {reps}" per record set in stored order; the name is empty for a missing exercise. */
 export function recordLines(sets: readonly WorkoutSet[], exercises: ReadonlyMap<number, Exercise>): string[] {
   return sets.filter((s) => s.isPR).map((s) => `${exercises.get(s.exerciseId)?.name ?? ''}: ${s.weight}${s.unit} × ${s.reps}`);

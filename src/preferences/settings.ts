@@ -18,6 +18,11 @@ export type LanguageCode = v.InferOutput<typeof languageSchema>;
 // the plate calculator work through millions of loads.
 const HEAVIEST_PLATE_OR_BAR = 100;
 
+const MAX_WARMUP_REST = 600;
+
+/** The warm-up rests the settings screen offers, in seconds. */
+export const warmupRestChoices: readonly number[] = [0, 30, 45, 60, 90, 120];
+
 const barSchema = v.pipe(v.number(), v.finite(), v.minValue(0), v.maxValue(HEAVIEST_PLATE_OR_BAR));
 
 /** A plate list: positive weights, each once, heaviest first. An empty list is a choice (the bar alone). */
@@ -36,6 +41,10 @@ const settingsFields = v.object({
   darkMode: v.fallback(v.boolean(), true),
   /** Fill a set's steppers from the previous set, the last session or the routine's target. */
   prefillSets: v.fallback(v.boolean(), false),
+  /** The rest after a warm-up set, whole seconds (a work set rests its block's rest). */
+  warmupRestSeconds: v.fallback(v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(MAX_WARMUP_REST)), 60),
+  /** The effort (RPE) row on the set card; off for those who never rate a set. */
+  showRpe: v.fallback(v.boolean(), true),
   /** The bar of the plate calculator, in each unit. */
   barKg: v.fallback(barSchema, 20),
   barLbs: v.fallback(barSchema, 45),
@@ -51,6 +60,8 @@ export const defaultSettings: Settings = {
   defaultUnit: 'kg',
   darkMode: true,
   prefillSets: false,
+  warmupRestSeconds: 60,
+  showRpe: true,
   barKg: 20,
   barLbs: 45,
   platesKg: DEFAULT_PLATES_KG,

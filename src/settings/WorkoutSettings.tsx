@@ -1,4 +1,5 @@
-// The workout choices: prefilled sets, and the bar and plates the plate
+// The workout choices: prefilled sets, the effort row, the rest after a
+// warm-up, and the bar and plates the plate
 // calculator loads with, for each unit.
 import { ListChecks } from 'lucide-react';
 import { Card, cn, ToggleChip, type ToggleChipProps } from '../ui/controls';
@@ -10,6 +11,7 @@ import {
   type Settings,
   type UpdateSettings,
   type WeightUnit,
+  warmupRestChoices,
 } from '../preferences/settings';
 
 const UNITS: readonly WeightUnit[] = ['kg', 'lbs'];
@@ -31,32 +33,50 @@ export function WorkoutSettings({ settings, onUpdate }: { settings: Settings; on
     onUpdate(unit === 'lbs' ? { platesLbs: next } : { platesKg: next });
   };
 
+  const toggle = (label: string, description: string, isOn: boolean, onToggle: () => void) => (
+    <div className="flex items-center gap-3 p-4">
+      <ListChecks size={20} className="shrink-0 text-accent" aria-hidden="true" />
+      <div className="min-w-0 flex-1">
+        <p className="font-medium text-zinc-100">{label}</p>
+        <p className="text-sm text-zinc-500">{description}</p>
+      </div>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={isOn}
+        aria-label={label}
+        onClick={onToggle}
+        className={cn(
+          'relative h-7 w-12 shrink-0 rounded-full transition focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-accent',
+          isOn ? 'bg-accent' : 'bg-zinc-700',
+        )}
+      >
+        <span className={cn('absolute top-1 h-5 w-5 rounded-full bg-white shadow transition-all', isOn ? 'left-6' : 'left-1')} />
+      </button>
+    </div>
+  );
+
   return (
     <Card className="divide-y divide-zinc-800">
-      <div className="flex items-center gap-3 p-4">
-        <ListChecks size={20} className="shrink-0 text-accent" aria-hidden="true" />
-        <div className="min-w-0 flex-1">
-          <p className="font-medium text-zinc-100">{t.settings_prefill}</p>
-          <p className="text-sm text-zinc-500">{t.settings_prefill_desc}</p>
+      {toggle(t.settings_prefill, t.settings_prefill_desc, settings.prefillSets, () =>
+        onUpdate({ prefillSets: !settings.prefillSets }),
+      )}
+      {toggle(t.settings_rpe, t.settings_rpe_desc, settings.showRpe, () => onUpdate({ showRpe: !settings.showRpe }))}
+      <div className="flex flex-col gap-3 p-4">
+        <div>
+          <p className="font-medium text-zinc-100">{t.settings_warmup_rest}</p>
+          <p className="text-sm text-zinc-500">{t.settings_warmup_rest_desc}</p>
         </div>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={settings.prefillSets}
-          aria-label={t.settings_prefill}
-          onClick={() => onUpdate({ prefillSets: !settings.prefillSets })}
-          className={cn(
-            'relative h-7 w-12 shrink-0 rounded-full transition focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-accent',
-            settings.prefillSets ? 'bg-accent' : 'bg-zinc-700',
-          )}
-        >
-          <span
-            className={cn(
-              'absolute top-1 h-5 w-5 rounded-full bg-white shadow transition-all',
-              settings.prefillSets ? 'left-6' : 'left-1',
-            )}
-          />
-        </button>
+        <div role="group" aria-label={t.settings_warmup_rest} className="flex flex-wrap gap-2">
+          {warmupRestChoices.map((choice) => (
+            <Chip
+              key={choice}
+              isOn={choice === settings.warmupRestSeconds}
+              label={`${choice}`}
+              onClick={() => onUpdate({ warmupRestSeconds: choice })}
+            />
+          ))}
+        </div>
       </div>
       {UNITS.map((unit) => {
         const { bar, plates } = plateSettings(settings, unit);

@@ -12,6 +12,8 @@ export interface IntroCardProps {
   isCardio?: boolean;
   tempo?: string;
   notes?: string;
+  /** The entries done with this one as a superset (two) or a circuit (more), in their order. */
+  group?: readonly { letter: string; name: string }[];
   onStart: () => void;
 }
 
@@ -26,6 +28,20 @@ export function IntroCard(props: IntroCardProps) {
       <p className="mt-2 text-zinc-400">{setCountText(setCount)}</p>
       {targetReps !== undefined && (
         <p className="mt-1 font-mono text-sm text-accent">{targetText(targetReps, props.isCardio === true)}</p>
+      )}
+      {props.group && props.group.length > 1 && (
+        <div className="mt-4 rounded-xl border border-zinc-800 p-3">
+          <p className="text-xs font-semibold uppercase tracking-widest text-zinc-500">
+            {props.group.length > 2 ? 'Circuit' : 'Superset'}
+          </p>
+          <ul className="mt-1 text-sm text-zinc-300">
+            {props.group.map((member) => (
+              <li key={member.letter}>
+                <span className="font-mono text-accent">{member.letter}</span> · {member.name}
+              </li>
+            ))}
+          </ul>
+        </div>
       )}
       <BlockNotes tempo={props.tempo} notes={props.notes} className="mt-3" />
       <button

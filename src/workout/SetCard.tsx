@@ -3,7 +3,9 @@ import { ChevronLeft, ChevronRight, Disc3, Plus } from 'lucide-react';
 import { REPS_TOO_HIGH, setWeightTooHigh, TYPED_BOUNDS } from '../lib/typedNumbers';
 import { Card, cn } from '../ui/controls';
 import { BlockNotes } from './BlockNotes';
+import { SetKindChips, RpeChips } from './SetChips';
 import { Stepper } from './Stepper';
+import type { SetKind } from '../store/setKinds';
 import { weightStep, type StepperReading } from './stepperValue';
 import type { TypedField, TypedText } from './workoutCard';
 
@@ -28,8 +30,12 @@ export interface SetCardProps {
   onType: (field: TypedField, text: string, reading: StepperReading) => void;
   onTypeEnd: (field: TypedField) => void;
   quickValues: readonly QuickValue[];
-  isWarmup: boolean;
-  onWarmupChange: (isWarmup: boolean) => void;
+  kind: SetKind;
+  onKindChange: (kind: SetKind) => void;
+  /** The effort row; absent when the settings hide it. */
+  rpe?: { value: number | undefined; onChange: (value: number | undefined) => void };
+  /** "A2" when the block is done in a superset. */
+  supersetMark?: string | null;
   /** Opens the plate calculator for the weight on the stepper. */
   onOpenPlates: () => void;
   tempo?: string;
@@ -56,7 +62,7 @@ const MINUTES_TOO_HIGH = `${TYPED_BOUNDS.reps} minutes au plus`;
 const textButton = 'inline-flex items-center justify-center gap-1 text-sm font-medium text-zinc-400 hover:text-zinc-100';
 
 export function SetCard(props: SetCardProps) {
-  const { setPosition, setCount, exerciseName, isCardio, unit, reps, weight, isWarmup } = props;
+  const { setPosition, setCount, exerciseName, isCardio, unit, reps, weight } = props;
   const typedUnit = unit === 'lbs' ? 'lbs' : 'kg';
   const typing = (field: TypedField) => ({
     typed: props.typed[field],
@@ -79,7 +85,10 @@ export function SetCard(props: SetCardProps) {
           <p className="font-display text-3xl font-bold uppercase text-zinc-50">
             Série {setPosition + 1} / {setCount}
           </p>
-          <p className="mt-1 truncate text-zinc-400">{exerciseName}</p>
+          <p className="mt-1 truncate text-zinc-400">
+            {props.supersetMark && <span className="mr-1 font-mono text-accent">{props.supersetMark} ·</span>}
+            {exerciseName}
+          </p>
         </div>
         <button
           type="button"
@@ -153,15 +162,8 @@ export function SetCard(props: SetCardProps) {
           </>
         )}
       </div>
-      <label className="mt-5 flex cursor-pointer items-center justify-center gap-3 text-sm text-zinc-300">
-        <input
-          type="checkbox"
-          checked={isWarmup}
-          onChange={(event) => props.onWarmupChange(event.target.checked)}
-          className="h-5 w-5 accent-accent"
-        />
-        Échauffement
-      </label>
+      <SetKindChips kind={props.kind} onChange={props.onKindChange} />
+      {props.rpe && <RpeChips value={props.rpe.value} onChange={props.rpe.onChange} />}
       <button
         type="button"
         onClick={props.onComplete}

@@ -185,14 +185,14 @@ describe('warm-ups and cardio', () => {
     await lastSession([{ exerciseId: BENCH, setNumber: 1, reps: 5, weight: 100 }]);
     await startRoutine([{ exerciseId: BENCH, sets: 2, reps: 5, rest: 60 }]);
     click('Commencer');
-    fireEvent.click(screen.getByRole('checkbox', { name: 'Échauffement' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Échauffement' }));
     type('Poids (kg)', '120');
     await completeAndSkipRest();
     await screen.findByText('Série 2 / 2');
     expect(storedSets()[0]).toMatchObject({ weight: 120, isWarmup: true, isPR: false });
     expect(setRows()[0]).toHaveTextContent('Échauffement');
     // the next set opens as a work set
-    expect(screen.getByRole('checkbox', { name: 'Échauffement' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Échauffement' })).not.toBeChecked();
   });
 
   it('a cardio block logs minutes with no weight', async () => {
@@ -227,7 +227,7 @@ it('shows the plates per side for the weight on the stepper and takes the neares
 it("sums the summary's volume in the profile's unit, warm-ups left out, and says which", async () => {
   await startRoutine([{ exerciseId: BENCH, sets: 2, reps: 5, rest: 60 }], { defaultUnit: 'lbs' });
   click('Commencer');
-  fireEvent.click(screen.getByRole('checkbox', { name: 'Échauffement' }));
+  fireEvent.click(screen.getByRole('radio', { name: 'Échauffement' }));
   type('Poids (kg)', '40');
   await completeAndSkipRest();
   await screen.findByText('Série 2 / 2');

@@ -24,7 +24,8 @@ import { useWorkout, useWorkoutSaving } from './WorkoutProvider';
 import { WorkoutFrame } from './WorkoutFrame';
 import { useWorkoutFinish } from './useWorkoutFinish';
 import { WorkoutSummaryView } from './WorkoutSummaryView';
-import { blockName, completionTarget } from './workoutWalk';
+import { blockName, completionTarget, groupMembers, supersetMark } from './workoutWalk';
+import { setKindOf, type SetKind } from '../store/setKinds';
 import { cardPosition, cardReducer, hasRefusedText, initialCard, noPrefill, restEndsWalk, type Prefill } from './workoutCard';
 
 export function WorkoutScreen() {
@@ -84,18 +85,20 @@ export function WorkoutScreen() {
     dispatch({ type: 'completing' });
     // A cardio set holds minutes and no load.
     const lifted = { reps: values.reps, weight: block?.isCardio ? 0 : values.weight };
+    // Its kind and effort as the card shows them (the effort row hidden keeps what the set has).
+    const marks = { isWarmup: values.isWarmup, kind: values.kind, rpe: settings.showRpe ? values.rpe : currentSet?.rpe };
     try {
       if (isCorrecting) {
-        await correctSet(target.exerciseId, target.setNumber, { ...lifted, isWarmup: values.isWarmup });
+        await correctSet(target.exerciseId, target.setNumber, { ...lifted, ...marks });
         dispatch({ type: 'corrected', prefill });
         return;
       }
-      if (values.isWarmup !== (currentSet?.isWarmup === true))
-        updateSet(target.exerciseId, target.setNumber, { isWarmup: values.isWarmup });
+      if (marks.isWarmup !== (currentSet?.isWarmup === true) || marks.kind !== currentSet?.kind || marks.rpe !== currentSet?.rpe)
+        updateSet(target.exerciseId, target.setNumber, marks);
       const isDone = await completeSet(target.exerciseId, target.setNumber, lifted);
       if (isDone) clearProblem();
       // When the set was already done (another tab) the card moves on to the next open one.
-      dispatch({ type: 'completed', isDone });
+      dispatch({ type: 'completed', isDone, prefill, warmupRest: settings.warmupRestSeconds });
     } catch {
       // Refused by the store (or it could not be read): no rest, the values stay for "Réessayer".
       dispatch({ type: 'notStored' });
@@ -196,6 +199,7 @@ export function WorkoutScreen() {
         isCardio={block?.isCardio === true}
         tempo={block?.tempo}
         notes={block?.notes}
+        group={groupMembers(workout, shownIndex)}
         onStart={() => dispatch({ type: 'started', prefill })}
       />,
     );
@@ -204,6 +208,8 @@ export function WorkoutScreen() {
   const isCardio = block?.isCardio === true;
   const { reps, weight, isWarmup } = values;
   const asSet = { reps, weight, unit: unit === 'lbs' ? ('lbs' as const) : ('kg' as const), isWarmup };
+  const chooseKind = (kind: SetKind) =>
+    change({ isWarmup: kind === 'warmup', kind: kind === 'drop' || kind === 'failure' ? kind : undefined });
   const oneTap: QuickValue[] = quickValues(sourcesFor(block, setIndex, history), asSet, isCardio).map((quick) => ({
     label: quick.label,
     onApply: () => change(quick.values),
@@ -227,8 +233,10 @@ export function WorkoutScreen() {
         onType={(field, text, reading) => dispatch({ type: 'typed', field, text, reading })}
         onTypeEnd={(field) => dispatch({ type: 'typingEnded', field })}
         quickValues={oneTap}
-        isWarmup={isWarmup}
-        onWarmupChange={(next) => change({ isWarmup: next })}
+        kind={setKindOf(values)}
+        onKindChange={chooseKind}
+        rpe={settings.showRpe ? { value: values.rpe, onChange: (rpe) => change({ rpe }) } : undefined}
+        supersetMark={supersetMark(workout, { exerciseIndex, setIndex })}
         onOpenPlates={() => dispatch({ type: 'platesToggled', isOpen: true })}
         tempo={block?.tempo}
         notes={block?.notes}

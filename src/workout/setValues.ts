@@ -3,6 +3,7 @@
 // routine's target ("Objectif"), and the order in which the prefill setting
 // takes them.
 import type { WeightUnit } from '../store/types';
+import type { WorkSetKind } from '../store/schema';
 import { stepperWeight } from '../lib/weights';
 import { lastTimeOf, type HistoryDigest } from './engine/exerciseHistory';
 
@@ -72,9 +73,19 @@ export function prefillFor(sources: ValueSources, current: SourceSet & { unit: W
   return valuesFrom('target', sources, current);
 }
 
-/** The values on the card's steppers, and its warm-up mark. */
+/** The values on the card's steppers, its kind (warm-up, drop set, to failure) and its effort. */
 export interface CardValues extends SetValues {
   isWarmup: boolean;
+  kind?: WorkSetKind;
+  rpe?: number;
+}
+
+/** The card's values of a stored set: its own kind and effort, nothing for a plain one. */
+export function ownValues(set: SetValues & { isWarmup?: boolean; kind?: WorkSetKind; rpe?: number }): CardValues {
+  const own: CardValues = { reps: set.reps, weight: set.weight, isWarmup: set.isWarmup === true };
+  if (set.isWarmup !== true && set.kind !== undefined) own.kind = set.kind;
+  if (set.rpe !== undefined) own.rpe = set.rpe;
+  return own;
 }
 
 /**
@@ -84,14 +95,14 @@ export interface CardValues extends SetValues {
  * stored values.
  */
 export function openingValues(
-  set: SetValues & { completed: boolean; isWarmup?: boolean },
+  set: SetValues & { completed: boolean; isWarmup?: boolean; kind?: WorkSetKind; rpe?: number },
   draft: CardValues | undefined,
   prefilled: SetValues | null,
 ): CardValues {
-  const own = { reps: set.reps, weight: set.weight, isWarmup: set.isWarmup === true };
+  const own = ownValues(set);
   if (set.completed) return own;
   if (draft) return draft;
-  return prefilled ? { reps: prefilled.reps, weight: prefilled.weight, isWarmup: own.isWarmup } : own;
+  return prefilled ? { ...own, reps: prefilled.reps, weight: prefilled.weight } : own;
 }
 
 /** "8 × 60 kg", or "20 min" for a cardio set. */

@@ -4,9 +4,9 @@
 // this state in a reducer and draws it; the engine's writes stay the screen's.
 import { DEFAULT_REST_SECONDS } from './engine/transitions';
 import type { ActiveExercise, ActiveWorkout } from './engine/types';
-import { openingValues, type CardValues, type SetValues } from './setValues';
+import { openingValues, ownValues, type CardValues, type SetValues } from './setValues';
 import type { StepperReading } from './stepperValue';
-import { advanceFrom, nextLabel, nextOpenSet, openSetFromBlock, restAfter, type WalkPosition } from './workoutWalk';
+import { advanceFrom, nextLabel, nextOpenSet, openSetFromBlock, restAfterSet, sameGroup, type WalkPosition } from './workoutWalk';
 
 export type CardPhase = 'intro' | 'set' | 'rest';
 
@@ -72,8 +72,12 @@ export type CardAction =
   | { type: 'typingEnded'; field: TypedField }
   | { type: 'platesToggled'; isOpen: boolean }
   | { type: 'completing' }
-  /** The completion resolved: done and stored, or the set was already done (another tab). */
-  | { type: 'completed'; isDone: boolean }
+  /**
+   * The completion resolved: done and stored, or the set was already done
+   * (another tab). A set followed at once (a drop set, the next exercise of a
+   * superset) opens with `prefill`; a warm-up rests `warmupRest` seconds.
+   */
+  | { type: 'completed'; isDone: boolean; prefill?: Prefill; warmupRest?: number }
   /** The store refused the completion or the correction: no rest, the values stay. */
   | { type: 'notStored' }
   /** A correction stored, or given up: the walk goes on from the first open set after it. */
@@ -160,8 +164,15 @@ function resumeAfterCorrection(state: CardState, prefill: Prefill): CardState {
   const { workout } = state;
   if (!workout) return state;
   const next = nextOpenSet(workout, { exerciseIndex: state.exerciseIndex, setIndex: state.setIndex });
-  if (next && next.exerciseIndex === state.exerciseIndex) return openSet(state, next, prefill);
+  if (next && staysOnCard(workout, state.exerciseIndex, next)) return openSet(state, next, prefill);
   return toIntro(state, next ? next.exerciseIndex : state.exerciseIndex);
+}
+
+/** Whether the walk goes on to `next` without an introduction: the same block, or another of its superset. */
+function staysOnCard(workout: ActiveWorkout, exerciseIndex: number, next: WalkPosition): boolean {
+  return (
+    next.exerciseIndex === exerciseIndex || sameGroup(workout.exercises[next.exerciseIndex], workout.exercises[exerciseIndex])
+  );
 }
 
 /**
@@ -190,10 +201,16 @@ function follow(state: CardState): CardState {
   const shown = workout.exercises[state.exerciseIndex]?.sets[state.setIndex];
   if (state.phase !== 'set' || state.isCompleting || state.isCorrecting || !shown?.completed) return state;
   const next = nextOpenSet(workout, { exerciseIndex: state.exerciseIndex, setIndex: state.setIndex });
-  if (next && next.exerciseIndex === state.exerciseIndex) {
+  if (next && staysOnCard(workout, state.exerciseIndex, next)) {
     const set = workout.exercises[next.exerciseIndex]!.sets[next.setIndex]!;
-    const values = { reps: set.reps, weight: set.weight, isWarmup: set.isWarmup === true };
-    return { ...state, setIndex: next.setIndex, values, problem: null, typed: {} };
+    return {
+      ...state,
+      exerciseIndex: next.exerciseIndex,
+      setIndex: next.setIndex,
+      values: ownValues(set),
+      problem: null,
+      typed: {},
+    };
   }
   return { ...state, exerciseIndex: next ? next.exerciseIndex : state.exerciseIndex, phase: 'intro', problem: null };
 }
@@ -244,7 +261,10 @@ function step(state: CardState, action: CardAction): CardState {
       const done = { ...state, isCompleting: false, problem: null };
       if (!action.isDone || !workout) return done;
       const at = { exerciseIndex: state.exerciseIndex, setIndex: state.setIndex };
-      const rest = { seconds: restAfter(workout.exercises[state.exerciseIndex]), label: nextLabel(workout, at) };
+      const seconds = restAfterSet(workout, at, action.warmupRest);
+      const next = nextOpenSet(workout, at);
+      if (seconds === null && next) return openSet(done, next, action.prefill ?? noPrefill);
+      const rest = { seconds: seconds ?? 0, label: nextLabel(workout, at) };
       return { ...done, rest, phase: 'rest' };
     }
     case 'corrected':
@@ -272,6 +292,7 @@ function step(state: CardState, action: CardAction): CardState {
       const next = advanceFrom(workout, { exerciseIndex: state.exerciseIndex, setIndex: state.setIndex });
       if (next.to === 'set')
         return openSet(state, { exerciseIndex: state.exerciseIndex, setIndex: next.setIndex }, action.prefill);
+      if (next.to === 'linked') return openSet(state, next, action.prefill);
       if (next.to === 'intro') return { ...state, exerciseIndex: next.exerciseIndex, setIndex: 0, phase: 'intro' };
       return { ...state, phase: 'intro' };
     }
