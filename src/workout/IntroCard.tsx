@@ -9,6 +9,8 @@ export interface IntroCardProps {
   setCount: number;
   /** The routine entry's repetitions (minutes for cardio), tempo and notes, when it has them. */
   targetReps?: number;
+  /** The top of the entry's range ("8–12"). */
+  targetRepsMax?: number;
   isCardio?: boolean;
   tempo?: string;
   notes?: string;
@@ -27,7 +29,9 @@ export function IntroCard(props: IntroCardProps) {
       <h1 className="mt-3 font-display text-4xl font-extrabold uppercase leading-tight text-zinc-50">{exerciseName}</h1>
       <p className="mt-2 text-zinc-400">{setCountText(setCount)}</p>
       {targetReps !== undefined && (
-        <p className="mt-1 font-mono text-sm text-accent">{targetText(targetReps, props.isCardio === true)}</p>
+        <p className="mt-1 font-mono text-sm text-accent">
+          {targetText(targetReps, props.isCardio === true, props.targetRepsMax)}
+        </p>
       )}
       {props.group && props.group.length > 1 && (
         <div className="mt-4 rounded-xl border border-zinc-800 p-3">

@@ -115,6 +115,22 @@ describe('set kinds and effort on the card', () => {
   });
 });
 
+describe('a repetition range on the card', () => {
+  it('names the range and puts the next weight on the steppers in one tap', async () => {
+    await db.workouts.add({
+      date: new Date(2026, 0, 5),
+      duration: 60,
+      sets: [1, 2].map((setNumber) => ({ exerciseId: BENCH, setNumber, reps: 12, weight: 60, unit: 'kg' as const, isPR: false })),
+    });
+    await startRoutine([{ exerciseId: BENCH, sets: 2, reps: 8, repsMax: 12, rest: 60 }]);
+    expect(screen.getByText('Objectif : 8–12')).toBeInTheDocument();
+    click('Commencer');
+    click('Objectif : 8–12 · 62,5 kg ↑');
+    expect((screen.getByLabelText('Poids (kg)') as HTMLInputElement).value).toBe('62.5');
+    expect((screen.getByLabelText('Répétitions') as HTMLInputElement).value).toBe('8');
+  });
+});
+
 describe('a superset on the card', () => {
   it('alternates the two entries, resting only after the second, with its rest', async () => {
     await startRoutine([

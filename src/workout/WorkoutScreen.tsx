@@ -196,6 +196,7 @@ export function WorkoutScreen() {
         exerciseName={blockName(block)}
         setCount={block?.sets.length ?? 0}
         targetReps={block?.targetReps}
+        targetRepsMax={block?.targetRepsMax}
         isCardio={block?.isCardio === true}
         tempo={block?.tempo}
         notes={block?.notes}

@@ -144,3 +144,75 @@ describe('the values a set opens with on the card', () => {
     expect(openingValues(set, typed, found)).toEqual(want);
   });
 });
+
+describe('the next weight of a range on "Objectif"', () => {
+  const session = (reps: number[], weight: number, unit: WeightUnit = 'kg', date = new Date(2026, 1, 1)) => ({
+    date,
+    sets: reps.map((r, i) => ({ exerciseId: 1, setNumber: i + 1, reps: r, weight, unit, isPR: false })),
+  });
+  const block = (extra = {}) => ({
+    exerciseId: 1,
+    targetReps: 8,
+    targetRepsMax: 12,
+    sets: [{ setNumber: 1, reps: 10, weight: 0, unit: 'kg', completed: false }],
+    ...extra,
+  });
+  const oneTap = (history: ReturnType<typeof digestHistory> | null, extra = {}, unit: WeightUnit = 'kg') => {
+    const sources = sourcesFor(block(extra), 0, history);
+    const current = fresh({ unit });
+    const target = quickValues(sources, current, false).find((q) => q.source === 'target');
+    return { label: target?.label, values: target?.values, prefill: prefillFor(sources, current) };
+  };
+  it.each([
+    {
+      name: 'every work set at the top at one weight: that weight plus the default step',
+      history: [session([12, 12, 12], 60)],
+      want: { label: 'Objectif : 8–12 · 62,5 kg ↑', values: { reps: 8, weight: 62.5 } },
+    },
+    {
+      name: 'one set short of the top: the same weight',
+      history: [session([12, 11, 12], 60)],
+      want: { label: 'Objectif : 8–12 · 60 kg', values: { reps: 8, weight: 60 } },
+    },
+    {
+      name: "the entry's own step",
+      history: [session([12, 12], 60)],
+      extra: { weightStep: 5 },
+      want: { label: 'Objectif : 8–12 · 65 kg ↑', values: { reps: 8, weight: 65 } },
+    },
+    {
+      name: 'only the latest session counts',
+      history: [session([12, 12], 60, 'kg', new Date(2026, 0, 1)), session([9, 9], 62.5)],
+      want: { label: 'Objectif : 8–12 · 62,5 kg', values: { reps: 8, weight: 62.5 } },
+    },
+    {
+      name: 'a pounds session climbed: plus 5 lbs (140 lbs), converted to a kilogram stepper',
+      history: [session([12, 12], 135, 'lbs')],
+      want: { label: 'Objectif : 8–12 · 62,5 kg ↑', values: { reps: 8, weight: 62.5 } },
+    },
+    {
+      name: 'no history: the range alone, the load on the set kept',
+      history: null,
+      want: { label: 'Objectif : 8–12', values: { reps: 8, weight: 0 } },
+    },
+    {
+      name: 'one target number: no suggestion, as before ranges',
+      history: [session([12, 12], 60)],
+      extra: { targetRepsMax: undefined },
+      want: { label: 'Objectif : 8', values: { reps: 8, weight: 0 } },
+    },
+  ])('$name', ({ history, extra, want }) => {
+    const shown = oneTap(history ? digestHistory(history) : null, extra);
+    expect({ label: shown.label, values: shown.values }).toEqual(want);
+  });
+
+  it('is what "Pré-remplir les séries" opens a work set with, before the last session', () => {
+    const shown = oneTap(digestHistory([session([12, 12], 60)]));
+    expect(shown.prefill).toEqual({ reps: 8, weight: 62.5 });
+  });
+
+  it('names a range on the introduction', () => {
+    expect(targetText(8, false, 12)).toBe('Objectif : 8–12');
+    expect(targetText(8, false, 8)).toBe('Objectif : 8');
+  });
+});

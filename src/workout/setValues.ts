@@ -5,7 +5,8 @@
 import type { WeightUnit } from '../store/types';
 import type { WorkSetKind } from '../store/schema';
 import { stepperWeight } from '../lib/weights';
-import { lastTimeOf, type HistoryDigest } from './engine/exerciseHistory';
+import { lastSessionOf, lastTimeOf, type HistoryDigest } from './engine/exerciseHistory';
+import { nextWeight, type NextWeight } from './engine/nextWeight';
 
 export interface SetValues {
   reps: number;
@@ -24,13 +25,20 @@ export interface ValueSources {
   previous?: SourceSet;
   /** The same set number of this exercise in the latest stored workout that has it. */
   lastTime?: SourceSet;
-  /** The routine entry's repetitions (minutes for cardio). */
+  /** The routine entry's repetitions (minutes for cardio), the bottom of its range. */
   targetReps?: number;
+  /** The top of the entry's range ("8–12"). */
+  targetRepsMax?: number;
+  /** The weight "Objectif" suggests for a range, by double progression over the last session. */
+  suggestion?: NextWeight;
 }
 
 interface SourceBlock {
   exerciseId: number;
   targetReps?: number;
+  targetRepsMax?: number;
+  weightStep?: number;
+  isCardio?: boolean;
   sets: ReadonlyArray<SourceSet & { setNumber: number; completed: boolean }>;
 }
 
@@ -44,6 +52,12 @@ export function sourcesFor(block: SourceBlock | undefined, setIndex: number, his
   const last = set && history ? lastTimeOf(history, block.exerciseId, set.setNumber) : undefined;
   if (last) sources.lastTime = last;
   if (block.targetReps !== undefined) sources.targetReps = block.targetReps;
+  if (block.targetReps !== undefined && block.targetRepsMax !== undefined && block.isCardio !== true) {
+    sources.targetRepsMax = block.targetRepsMax;
+    const target = { reps: block.targetReps, repsMax: block.targetRepsMax, weightStep: block.weightStep };
+    const suggestion = history ? nextWeight(lastSessionOf(history, block.exerciseId), target) : null;
+    if (suggestion) sources.suggestion = suggestion;
+  }
   return sources;
 }
 
@@ -55,7 +69,9 @@ export function valuesFrom(
 ): SetValues | null {
   if (source === 'target') {
     const reps = sources.targetReps;
-    return reps !== undefined && Number.isFinite(reps) && reps > 0 ? { reps, weight: current.weight } : null;
+    const { suggestion } = sources;
+    const weight = suggestion ? stepperWeight(suggestion.weight, suggestion.unit, current.unit) : current.weight;
+    return reps !== undefined && Number.isFinite(reps) && reps > 0 ? { reps, weight } : null;
   }
   const set = sources[source];
   return set ? { reps: set.reps, weight: stepperWeight(set.weight, set.unit, current.unit) } : null;
@@ -69,6 +85,8 @@ export function valuesFrom(
 export function prefillFor(sources: ValueSources, current: SourceSet & { unit: WeightUnit }): SetValues | null {
   const usable = (set: SourceSet | undefined) => set !== undefined && (current.isWarmup === true || set.isWarmup !== true);
   if (usable(sources.previous)) return valuesFrom('previous', sources, current);
+  // The next weight of a range goes before the last session's, which it was drawn from.
+  if (sources.suggestion && current.isWarmup !== true) return valuesFrom('target', sources, current);
   if (usable(sources.lastTime)) return valuesFrom('lastTime', sources, current);
   return valuesFrom('target', sources, current);
 }
@@ -110,9 +128,22 @@ export function valuesText(set: SourceSet, isCardio: boolean, unit: string = set
   return isCardio ? `${set.reps} min` : `${set.reps} × ${set.weight} ${unit}`;
 }
 
-/** "Objectif : 5", or "Objectif : 20 min" for a cardio block. */
-export function targetText(reps: number, isCardio: boolean): string {
-  return `Objectif : ${reps}${isCardio ? ' min' : ''}`;
+const loadFormat = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
+
+/**
+ * "Objectif : 5", "Objectif : 8–12" for a range, "Objectif : 20 min" for a
+ * cardio block; with a suggested weight "Objectif : 8–12 · 62,5 kg", and "↑"
+ * when it is the last session's plus the step.
+ */
+export function targetText(
+  reps: number,
+  isCardio: boolean,
+  repsMax?: number,
+  suggestion?: SetValues & { unit: string; isUp?: boolean },
+): string {
+  const range = repsMax !== undefined && repsMax > reps ? `${reps}–${repsMax}` : `${reps}`;
+  const load = suggestion ? ` · ${loadFormat.format(suggestion.weight)} ${suggestion.unit}${suggestion.isUp ? ' ↑' : ''}` : '';
+  return `Objectif : ${range}${isCardio ? ' min' : ''}${load}`;
 }
 
 /** The one-tap buttons a set offers, in their order, each with the values it puts on the steppers. */
@@ -128,6 +159,10 @@ export function quickValues(
   };
   if (sources.previous) add('previous', `Préc: ${valuesText(sources.previous, isCardio, current.unit)}`);
   if (sources.lastTime) add('lastTime', `Dernière fois : ${valuesText(sources.lastTime, isCardio)}`);
-  if (sources.targetReps !== undefined) add('target', targetText(sources.targetReps, isCardio));
+  if (sources.targetReps !== undefined) {
+    const target = valuesFrom('target', sources, current);
+    const shown = sources.suggestion && target ? { ...target, unit: current.unit, isUp: sources.suggestion.isRaised } : undefined;
+    add('target', targetText(sources.targetReps, isCardio, sources.targetRepsMax, shown));
+  }
   return list;
 }
