@@ -447,6 +447,21 @@ describe('edges of a workout', () => {
     expect(row.exercises[0]!.sets[0]).toMatchObject({ weight: 65 });
   });
 
+  it('any other change the store refuses is reported until "Réessayer" stores it', async () => {
+    await startRoutine([{ exerciseId: BENCH, sets: 1, reps: 8, rest: 60 }]);
+    click('Commencer');
+    const refuse = vi.spyOn(db.activeWorkout, 'put').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    click('Ajouter une série');
+    expect(await screen.findByRole('alert')).toHaveTextContent("La dernière modification n'a pas pu être enregistrée");
+    expect(screen.getByText('Série 1 / 2')).toBeInTheDocument();
+
+    refuse.mockRestore();
+    click('Réessayer');
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    const row = (await db.activeWorkout.get('current'))?.workout as ActiveWorkout;
+    expect(row.exercises[0]!.sets).toHaveLength(2);
+  });
+
   it('moves the card on when another tab completes the set shown, keeping that tab’s values', async () => {
     await startRoutine([{ exerciseId: BENCH, sets: 3, reps: 8, rest: 60 }]);
     click('Commencer');
