@@ -56,7 +56,7 @@ it('imports both sample files through the preview, shows them in the history, se
   const readBack = await readOtherAppCsv(exported, { pause: async () => {} });
   expect(readBack.workouts).toHaveLength(4);
   expect(readBack.workouts.flatMap((w) => w.sets)).toHaveLength(19);
-  expect(readBack.workouts[0]!.sets[0]).toMatchObject({ exercise: 'Bench Press', weight: 18.1, reps: 10, isWarmup: true });
+  expect(readBack.workouts[0]!.sets[0]).toMatchObject({ exercise: 'Bench Press', weight: 18.1, reps: 10, kind: 'warmup' });
 
   await page.goto('/history');
   await page.getByRole('heading', { name: 'Historique' }).waitFor();

@@ -1,12 +1,23 @@
 // Another app's history into the store: the preview of a read file against
 // the store, then the import itself, all of it or nothing.
 import { db as appDb, type VaskorDb } from '../store/db';
-import type { Exercise, ImportRecord, WeightUnit, Workout, WorkoutSet } from '../store/types';
+import { activeAccount, isVisibleTo } from '../store/account';
+import { LIMITS } from '../store/limits';
+import {
+  isCardioSet,
+  type Exercise,
+  type ImportRecord,
+  type Measure,
+  type WeightUnit,
+  type Workout,
+  type WorkoutSet,
+} from '../store/types';
 import { check, workoutSchema } from '../store/schema';
-import { WORKOUT_NAME_MAX_LENGTH } from '../store/limits';
 import { ExerciseIndex } from '../exercises/matchExercise';
-import type { ImportedWorkout, OtherAppFile } from './otherAppLayout';
-import { flagRecordsInDateOrder } from './importedRecords';
+import { reflaggedFrom } from '../workout/engine/recordFlags';
+import type { ImportedSet, ImportedWorkout, OtherAppFile } from './otherAppLayout';
+import { METRES_PER, timedMinutes } from './otherAppValues';
+import { withZone } from './readOtherAppCsv';
 
 /** Names of a file that differ only in case or spacing are one exercise. */
 export function choiceKey(name: string): string {
@@ -22,6 +33,8 @@ export interface ExerciseChoice {
   setCount: number;
   /** The stored exercise it goes to; absent for a new exercise, created when the import is confirmed. */
   exerciseId?: number;
+  /** The user asked for a new exercise: one is made even where one of the same name is stored. */
+  isNew?: true;
 }
 
 export interface ImportPreview {
@@ -36,12 +49,16 @@ export interface ImportPreview {
   alreadyStored: number;
   /** In order of first appearance in the file. */
   exercises: ExerciseChoice[];
+  /** The starts stored when the preview was made, for a preview in another zone. */
+  stored: ReadonlySet<number>;
 }
 
 export interface ImportSummary {
   added: number;
   skipped: number;
   createdExercises: number;
+  /** Workouts already stored whose record marks changed. */
+  reflagged: number;
 }
 
 /** The workouts of the file that are not stored yet: one per start instant, the first the file gives. */
@@ -53,6 +70,13 @@ function workoutsToAdd(workouts: readonly ImportedWorkout[], storedStarts: Reado
     return true;
   });
 }
+
+const counts = (file: OtherAppFile, stored: ReadonlySet<number>) => ({
+  workoutCount: file.workouts.length,
+  first: file.workouts.length ? new Date(file.workouts[0]!.start) : null,
+  last: file.workouts.length ? new Date(file.workouts.at(-1)!.start) : null,
+  alreadyStored: file.workouts.length - workoutsToAdd(file.workouts, stored).length,
+});
 
 export function previewImport(
   file: OtherAppFile,
@@ -78,17 +102,13 @@ export function previewImport(
       choices.set(key, choice);
     }
   }
-  const toAdd = workoutsToAdd(file.workouts, storedStarts);
-  return {
-    file,
-    fileName,
-    workoutCount: file.workouts.length,
-    setCount,
-    first: file.workouts.length ? new Date(file.workouts[0]!.start) : null,
-    last: file.workouts.length ? new Date(file.workouts.at(-1)!.start) : null,
-    alreadyStored: file.workouts.length - toAdd.length,
-    exercises: [...choices.values()],
-  };
+  return { file, fileName, setCount, exercises: [...choices.values()], stored: storedStarts, ...counts(file, storedStarts) };
+}
+
+/** The same preview with the file's local times read in another zone; the choices stay. */
+export function previewInZone(preview: ImportPreview, zone: string): ImportPreview {
+  const file = withZone(preview.file, zone);
+  return { ...preview, file, ...counts(file, preview.stored) };
 }
 
 /** The start instants of every stored workout, in milliseconds. */
@@ -100,27 +120,90 @@ export async function storedStarts(db: VaskorDb = appDb): Promise<Set<number>> {
   return starts;
 }
 
-function toWorkout(imported: ImportedWorkout, exerciseIds: ReadonlyMap<string, number>, unit: WeightUnit): Workout {
+/** What an exercise the import creates measures, from the file's sets of it. */
+function measureOf(sets: readonly ImportedSet[]): Measure | undefined {
+  if (sets.some((s) => s.distance !== undefined)) return 'distance';
+  if (sets.length > 0 && sets.every((s) => s.seconds !== undefined && s.reps === 0)) return 'time';
+  return undefined;
+}
+
+function toSet(s: ImportedSet, exercise: Exercise | undefined, unit: WeightUnit): Omit<WorkoutSet, 'exerciseId' | 'setNumber'> {
+  const setUnit = s.unit ?? unit;
+  // A distance, or a time on a cardio exercise, is a cardio set: its
+  // minutes stay in `reps` for the readers that know nothing else.
+  const isCardio =
+    s.distance !== undefined ||
+    (s.reps === 0 && s.seconds !== undefined && isCardioSet({}, exercise)) ||
+    (exercise?.measure === 'distance' && s.reps === 0);
+  const set: Omit<WorkoutSet, 'exerciseId' | 'setNumber'> = isCardio
+    ? { reps: timedMinutes(s.seconds ?? 0), weight: 0, unit: setUnit, isPR: false, isCardio: true }
+    : { reps: s.reps, weight: s.weight, unit: setUnit, isPR: false };
+  if (s.seconds !== undefined) set.seconds = s.seconds;
+  if (s.distance !== undefined) {
+    const metres = s.distance * METRES_PER[s.distanceUnit ?? (setUnit === 'lbs' ? 'mi' : 'km')];
+    set.distance = Math.min(LIMITS.distance.max, Math.round(metres * 10) / 10);
+  }
+  if (s.assistance !== undefined && !isCardio) set.assistance = s.assistance;
+  if (s.rpe !== undefined) set.rpe = s.rpe;
+  if (s.kind === 'warmup') set.isWarmup = true;
+  else if (s.kind) set.kind = s.kind;
+  if (s.note) set.note = s.note;
+  if (s.group !== undefined) set.group = s.group;
+  return set;
+}
+
+function toWorkout(
+  imported: ImportedWorkout,
+  exerciseIds: ReadonlyMap<string, number>,
+  exercises: ReadonlyMap<number, Exercise>,
+  unit: WeightUnit,
+): Workout {
   const numbers = new Map<number, number>();
   const sets = imported.sets.map((s): WorkoutSet => {
     const exerciseId = exerciseIds.get(choiceKey(s.exercise))!;
     const setNumber = (numbers.get(exerciseId) ?? 0) + 1;
     numbers.set(exerciseId, setNumber);
-    const set: WorkoutSet = { exerciseId, setNumber, reps: s.reps, weight: s.weight, unit: s.unit ?? unit, isPR: false };
-    if (s.rpe !== undefined) set.rpe = s.rpe;
-    if (s.isWarmup) set.isWarmup = true;
-    else if (s.kind) set.kind = s.kind;
-    if (s.isTimed) set.isCardio = true;
-    if (s.seconds !== undefined) set.seconds = s.seconds;
-    if (s.distance !== undefined) set.distance = s.distance;
-    return set;
+    return { exerciseId, setNumber, ...toSet(s, exercises.get(exerciseId), unit) };
   });
   const workout: Workout = { date: new Date(imported.start), duration: imported.duration, sets };
+  if (imported.title) workout.name = imported.title;
   if (imported.notes) workout.notes = imported.notes;
-  // The file's workout name is the workout's own.
-  const name = imported.title.trim().slice(0, WORKOUT_NAME_MAX_LENGTH);
-  if (name) workout.name = name;
   return workout;
+}
+
+type Keyed = Workout & { id: number };
+
+/**
+ * Writes the workouts whose record marks changed; those on their way to
+ * the account, or there already, send the change as an edit does.
+ */
+export async function writeReflagged(
+  db: VaskorDb,
+  changed: readonly Keyed[],
+  alreadyStored: ReadonlySet<number>,
+): Promise<number> {
+  const stamp = Math.max(Date.now(), ...changed.map((w) => (w.unsentEdit ?? 0) + 1));
+  const marked = changed.map((w) => (alreadyStored.has(w.id) && (w.cloudId || w.uploadKey) ? { ...w, unsentEdit: stamp } : w));
+  await db.workouts.bulkPut(marked);
+  return changed.filter((w) => alreadyStored.has(w.id)).length;
+}
+
+/**
+ * The record marks of the exercises given, set again in date order in
+ * every workout the signed-in account sees from `from` on: what the rule
+ * would have said had the history been done in that order.
+ */
+export async function reflagExercises(
+  db: VaskorDb,
+  exerciseIds: ReadonlySet<number>,
+  from: number,
+  stored: ReadonlySet<number>,
+): Promise<number> {
+  const account = activeAccount(db);
+  const all = (await db.workouts.toArray()).filter((w): w is Keyed => w.id !== undefined && isVisibleTo(w, account));
+  const exercises = new Map((await db.exercises.toArray()).map((e) => [e.id, e]));
+  const changed = reflaggedFrom(all, exerciseIds, from, (set) => isCardioSet(set, exercises.get(set.exerciseId)));
+  return changed.length ? writeReflagged(db, changed, stored) : 0;
 }
 
 /**
@@ -129,6 +212,8 @@ function toWorkout(imported: ImportedWorkout, exerciseIds: ReadonlyMap<string, n
  * (for the undo): a failure anywhere leaves the store as it was. Workouts
  * whose start is already stored are left out, so a second import of the
  * same file adds nothing. `unit` applies to sets the file gives no unit.
+ * The record marks of every exercise it touched are set again in date
+ * order, in the stored workouts too.
  */
 export async function importPreviewed(
   preview: ImportPreview,
@@ -140,7 +225,7 @@ export async function importPreviewed(
     const stored = await db.workouts.toArray();
     const toAdd = workoutsToAdd(preview.file.workouts, new Set(stored.map((w) => w.date.getTime())));
     const skipped = preview.file.workouts.length - toAdd.length;
-    if (toAdd.length === 0) return { added: 0, skipped, createdExercises: 0 };
+    if (toAdd.length === 0) return { added: 0, skipped, createdExercises: 0, reflagged: 0 };
 
     const exercises = await db.exercises.toArray();
     const existing = new Set(exercises.map((e) => e.id));
@@ -149,28 +234,53 @@ export async function importPreviewed(
     for (const e of exercises) if (!byName.has(choiceKey(e.name))) byName.set(choiceKey(e.name), e.id);
     const exerciseIds = new Map<string, number>();
     const toCreate: ExerciseChoice[] = [];
-    const used = new Set(toAdd.flatMap((w) => w.sets.map((s) => choiceKey(s.exercise))));
+    const setsOf = new Map<string, ImportedSet[]>();
+    for (const w of toAdd)
+      for (const s of w.sets) setsOf.set(choiceKey(s.exercise), [...(setsOf.get(choiceKey(s.exercise)) ?? []), s]);
     for (const choice of preview.exercises) {
-      if (!used.has(choice.key)) continue;
+      if (!setsOf.has(choice.key)) continue;
       // A choice made in the preview can have lost its exercise to a restore
       // since; a new one may meanwhile have arrived under the same name.
-      const id = choice.exerciseId !== undefined && existing.has(choice.exerciseId) ? choice.exerciseId : byName.get(choice.key);
+      const id =
+        choice.exerciseId !== undefined && existing.has(choice.exerciseId)
+          ? choice.exerciseId
+          : choice.isNew
+            ? undefined
+            : byName.get(choice.key);
       if (id !== undefined) exerciseIds.set(choice.key, id);
       else toCreate.push(choice);
     }
-    const created = await db.exercises.bulkAdd(
-      toCreate.map((c) => ({ name: c.name, category: 'Other', muscleGroups: [], equipment: 'Other' })),
-      { allKeys: true },
-    );
+    const made: Exercise[] = toCreate.map((c) => {
+      const measure = measureOf(setsOf.get(c.key) ?? []);
+      const exercise: Exercise = {
+        name: c.name,
+        category: measure === 'distance' ? 'Cardio' : 'Other',
+        muscleGroups: [],
+        equipment: 'Other',
+      };
+      if (measure) exercise.measure = measure;
+      return exercise;
+    });
+    const created = await db.exercises.bulkAdd(made, { allKeys: true });
     toCreate.forEach((c, i) => exerciseIds.set(c.key, created[i]!));
+    const byId = new Map<number, Exercise>();
+    for (const e of exercises) if (e.id !== undefined) byId.set(e.id, e);
+    made.forEach((e, i) => byId.set(created[i]!, { ...e, id: created[i]! }));
 
-    const workouts = toAdd.map((w) => toWorkout(w, exerciseIds, unit));
+    const workouts = toAdd.map((w) => toWorkout(w, exerciseIds, byId, unit));
     for (const workout of workouts) {
       const checked = check(workoutSchema, workout);
       if (!checked.ok) throw new Error(`Workout du ${workout.date.toLocaleString('fr-FR')} refusé (${checked.path})`);
     }
-    flagRecordsInDateOrder(stored, workouts);
     const ids = await db.workouts.bulkAdd(workouts, { allKeys: true });
+    const touched = new Set(exerciseIds.values());
+    const from = workouts.reduce((min, w) => Math.min(min, w.date.getTime()), Infinity);
+    const reflagged = await reflagExercises(
+      db,
+      touched,
+      from,
+      new Set(stored.flatMap((w) => (w.id === undefined ? [] : [w.id]))),
+    );
     const record: ImportRecord = {
       importedAt: now,
       source: preview.file.layout === 'hevy' ? 'hevy' : 'strong',
@@ -179,6 +289,6 @@ export async function importPreviewed(
       exercises: toCreate.map((c, i) => ({ id: created[i]!, name: c.name })),
     };
     await db.imports.add(record);
-    return { added: workouts.length, skipped, createdExercises: toCreate.length };
+    return { added: workouts.length, skipped, createdExercises: toCreate.length, reflagged };
   });
 }

@@ -1,28 +1,42 @@
 // One row of a Strong or Hevy export read into one set of one workout, or
 // the reason it is not a set. Pure; the reader of the whole file groups the
 // sets into workouts.
-import type { WeightUnit, WorkSetKind } from '../store/types';
-import type { Columns, ImportedSet, OtherAppLayout } from './otherAppLayout';
+import type { WeightUnit } from '../store/types';
+import type { Columns, ImportedSet, RecognisedHeader, StrongColumns } from './otherAppLayout';
 import { LIMITS, MAX_DATE_MS, MIN_DATE_MS } from '../store/limits';
-import { readAmount, readDuration, readLocalDateTime, readWeightUnit, timedMinutes } from './otherAppValues';
+import {
+  METRES_PER,
+  readAmount,
+  readDistanceUnit,
+  readDuration,
+  readFileTime,
+  readWeightUnit,
+  type DistanceUnit,
+  type FileTime,
+} from './otherAppValues';
 
 export interface RowSet {
-  /** Start of the workout, in milliseconds. */
-  start: number;
+  time: FileTime;
+  /** The file's own number for the workout (Strong's `Workout #`); null where the start and name say it. */
+  workoutKey: string | null;
   title: string;
   duration: number;
   workoutNote: string;
-  /** A note on the exercise or the set, kept with the workout's notes. */
+  /** The exercise's name, and a note on it within the workout, kept with the workout's notes. */
+  exercise: string;
   exerciseNote: string;
   /** Place of the set within its exercise: Hevy's set index; null where the file order says it. */
   index: number | null;
-  set: ImportedSet;
+  /** The file's superset id, as written; null outside one. */
+  superset: string | null;
+  /** Null for a row that only carries a note on its exercise. */
+  set: ImportedSet | null;
 }
 
-export type RowOutcome = { kind: 'set'; row: RowSet } | { kind: 'ignored' } | { kind: 'bad'; message: string };
+export type RowOutcome = { kind: 'set'; row: RowSet } | { kind: 'ignored'; reason: string } | { kind: 'bad'; message: string };
 
 const bad = (message: string): RowOutcome => ({ kind: 'bad', message });
-const IGNORED: RowOutcome = { kind: 'ignored' };
+const ignored = (reason: string): RowOutcome => ({ kind: 'ignored', reason });
 
 type Cell = (name: string) => string;
 
@@ -46,163 +60,170 @@ class BadCell extends Error {}
 
 type Label = readonly [name: string, unreadable: string];
 
-function amountOf(cell: Cell, name: string, [label, unreadable]: Label, max: number): number | null {
+function amountOf(cell: Cell, name: string, [label, unreadable]: Label, max: number, allowNegative = false): number | null {
   const text = cell(name);
-  const value = readAmount(text);
+  const value = readAmount(text, allowNegative);
   if (Number.isNaN(value)) throw new BadCell(`${label} ${unreadable} « ${text.trim()} »`);
-  if (value !== null && value > max) throw new BadCell(`${label} hors limites « ${text.trim()} »`);
+  if (value !== null && Math.abs(value) > max) throw new BadCell(`${label} hors limites « ${text.trim()} »`);
   return value;
 }
 
-function readAmounts(cell: Cell, names: Record<keyof Amounts, string>): Amounts {
+/** The largest distance the store keeps, in the unit given (miles when the file leaves it to its weight unit). */
+const maxDistance = (unit: DistanceUnit | null) => LIMITS.distance.max / METRES_PER[unit ?? 'mi'];
+
+function readAmounts(cell: Cell, names: Record<keyof Amounts, string>, distanceUnit: DistanceUnit | null): Amounts {
   return {
-    weight: amountOf(cell, names.weight, ['poids', 'illisible'], LIMITS.weight.max),
+    // A negative load is how an assisted set is written.
+    weight: amountOf(cell, names.weight, ['poids', 'illisible'], LIMITS.weight.max, true),
     reps: amountOf(cell, names.reps, ['répétitions', 'illisibles'], LIMITS.setReps.max),
-    distance: amountOf(cell, names.distance, ['distance', 'illisible'], Number.POSITIVE_INFINITY),
-    // Seconds become minutes of `reps`, which have the same bound.
-    seconds: amountOf(cell, names.seconds, ['durée', 'illisible'], LIMITS.setReps.max * 60),
+    distance: amountOf(cell, names.distance, ['distance', 'illisible'], maxDistance(distanceUnit)),
+    seconds: amountOf(cell, names.seconds, ['durée', 'illisible'], LIMITS.seconds.max),
     rpe: amountOf(cell, names.rpe, ['RPE', 'illisible'], LIMITS.rpe.max),
   };
 }
 
-/** A start the store can keep, or the message that refuses it. */
-function startOf(text: string): number | string {
-  const date = readLocalDateTime(text);
-  if (!date) return `date illisible « ${text.trim()} »`;
-  const time = date.getTime();
-  return time >= MIN_DATE_MS && time < MAX_DATE_MS ? time : `date hors limites « ${text.trim()} »`;
+/** A time the store can keep, or the message that refuses it. */
+function timeOf(text: string): FileTime | string {
+  const time = readFileTime(text);
+  if (!time) return `date illisible « ${text.trim()} »`;
+  // A day of margin either way: a local time is placed in its zone later.
+  const margin = time.isLocal ? 86_400_000 : 0;
+  return time.ms >= MIN_DATE_MS + margin && time.ms < MAX_DATE_MS - margin ? time : `date hors limites « ${text.trim()} »`;
 }
 
-/** Whole seconds the store can keep; a longer "duration" is no duration at all. */
-const keptDuration = (seconds: number) => (seconds <= LIMITS.duration.max ? seconds : 0);
+/** Whole seconds the store can keep; a longer "duration" (or an unreadable one) is no duration at all. */
+const keptDuration = (seconds: number | null) =>
+  seconds !== null && Number.isFinite(seconds) && seconds >= 0 && seconds <= LIMITS.duration.max ? seconds : 0;
 
-/**
- * The set those amounts describe, or null when nothing was done. A row with
- * time or distance and no repetitions is a cardio or timed set: its minutes
- * go into `reps` and it carries no load, as the app stores cardio.
- */
-type FileSetKind = 'normal' | 'warmup' | WorkSetKind;
+type Kind = ImportedSet['kind'];
 
-/** Metres in a distance cell: the file's kilometres, or miles. */
-const METRES = { km: 1000, miles: 1609.344 } as const;
-
+/** The set those amounts describe, or null when nothing was done. */
 function setOf(
   exercise: string,
   amounts: Amounts,
   unit: WeightUnit | undefined,
-  kind: FileSetKind,
-  distanceUnit: keyof typeof METRES,
+  kind: Kind,
+  distanceUnit: DistanceUnit | null,
 ): ImportedSet | null {
-  const reps = amounts.reps ?? 0;
-  const weight = amounts.weight ?? 0;
-  const seconds = amounts.seconds ?? 0;
+  const reps = Math.round(amounts.reps ?? 0);
+  const load = amounts.weight ?? 0;
+  const seconds = Math.round(amounts.seconds ?? 0);
   const distance = amounts.distance ?? 0;
-  const set: ImportedSet =
-    reps === 0 && (seconds > 0 || distance > 0)
-      ? { exercise, reps: timedMinutes(seconds), weight: 0, isTimed: true }
-      : { exercise, reps: Math.round(reps), weight };
-  if (!set.isTimed && reps === 0 && weight === 0) return null;
+  if (reps === 0 && load === 0 && seconds === 0 && distance === 0) return null;
+  const set: ImportedSet = { exercise, reps, weight: Math.max(0, load) };
+  if (load < 0) set.assistance = -load;
+  if (seconds > 0) set.seconds = seconds;
+  if (distance > 0) {
+    set.distance = distance;
+    if (distanceUnit) set.distanceUnit = distanceUnit;
+  }
   if (unit) set.unit = unit;
   // An effort of 0 is how some files say "not rated".
   if (amounts.rpe) set.rpe = amounts.rpe;
-  if (kind === 'warmup') set.isWarmup = true;
-  else if (kind !== 'normal') set.kind = kind;
-  if (set.isTimed) {
-    // The minutes round; the time itself is kept to the second, with the distance.
-    if (seconds > 0) set.seconds = Math.min(Math.round(seconds), LIMITS.seconds.max);
-    if (distance > 0) set.distance = Math.min(Math.round(distance * METRES[distanceUnit] * 10) / 10, LIMITS.distance.max);
-  }
+  if (kind) set.kind = kind;
   return set;
 }
 
-/** Strong, both layouts: `Set Order` is a number, or W (warm-up), D (drop set), F (failure); anything else is a timer or a note. */
-function readStrongRow(cell: Cell, isLegacy: boolean): RowOutcome {
-  const order = cell('Set Order').trim().toUpperCase();
-  const isNumbered = /^\d+$/.test(order);
-  if (!isNumbered && order !== 'W' && order !== 'D' && order !== 'F') return IGNORED;
-  const start = startOf(cell('Date'));
-  if (typeof start === 'string') return bad(start);
+const STRONG_KINDS: Record<string, Kind> = { W: 'warmup', D: 'drop', F: 'failure' };
+
+/** Strong, every layout: `Set Order` is a number, or W (warm-up), D (drop set), F (failure); else a timer or a note. */
+function readStrongRow(cell: Cell, header: RecognisedHeader, names: StrongColumns): RowOutcome {
+  const order = cell('Set Order').trim();
+  const letter = order.toUpperCase();
+  const isSet = /^\d+$/.test(order) || letter in STRONG_KINDS;
   const exercise = cell('Exercise Name').trim();
+  const note = cell('Notes').trim();
+  if (!isSet && !(letter === 'NOTE' && note)) {
+    if (/rest\s*timer/i.test(order) || /rest\s*timer/i.test(exercise)) return ignored('minuterie de repos');
+    return ignored(order ? `ligne sans série (« ${order} »)` : 'ligne sans numéro de série');
+  }
+  const time = timeOf(cell('Date'));
+  if (typeof time === 'string') return bad(time);
   if (!exercise) return bad("nom d'exercice manquant");
-  const amounts = readAmounts(cell, { weight: 'Weight', reps: 'Reps', distance: 'Distance', seconds: 'Seconds', rpe: 'RPE' });
-  let unit: WeightUnit | undefined;
-  if (isLegacy) {
+  let unit: WeightUnit | undefined = header.unit ?? undefined;
+  let distanceUnit = names.distanceUnit;
+  if (header.columns.has('Weight Unit')) {
     const read = readWeightUnit(cell('Weight Unit'));
     if (read === undefined) return bad(`unité inconnue « ${cell('Weight Unit').trim()} »`);
-    unit = read ?? undefined;
+    unit = read ?? unit;
   }
-  const kind: FileSetKind = order === 'W' ? 'warmup' : order === 'D' ? 'drop' : order === 'F' ? 'failure' : 'normal';
-  // Strong writes distances in the unit its user chose, which the file does not name: km beside kg, miles beside lbs.
-  const set = setOf(exercise, amounts, unit, kind, unit === 'lbs' ? 'miles' : 'km');
-  if (!set) return IGNORED;
-  return {
-    kind: 'set',
-    row: {
-      start,
-      title: cell('Workout Name').trim(),
-      duration: keptDuration(readDuration(cell('Duration'))),
-      workoutNote: cell('Workout Notes').trim(),
-      exerciseNote: cell('Notes').trim(),
-      index: null,
-      set,
-    },
+  if (header.columns.has('Distance Unit')) {
+    const read = readDistanceUnit(cell('Distance Unit'));
+    if (read === undefined) return bad(`unité de distance inconnue « ${cell('Distance Unit').trim()} »`);
+    distanceUnit = read ?? distanceUnit;
+  }
+  const base = {
+    time,
+    workoutKey: header.columns.has('Workout #') ? cell('Workout #').trim() || null : null,
+    title: cell('Workout Name').trim(),
+    duration: names.duration ? keptDuration(readDuration(cell(names.duration))) : 0,
+    workoutNote: cell('Workout Notes').trim(),
+    exercise,
+    index: null,
+    superset: null,
   };
+  if (!isSet) return { kind: 'set', row: { ...base, exerciseNote: note, set: null } };
+  const amounts = readAmounts(
+    cell,
+    { weight: names.weight, reps: 'Reps', distance: names.distance, seconds: 'Seconds', rpe: 'RPE' },
+    distanceUnit,
+  );
+  const set = setOf(exercise, amounts, unit, STRONG_KINDS[letter], distanceUnit);
+  if (!set) return ignored('série sans rien de fait');
+  if (note) set.note = note;
+  return { kind: 'set', row: { ...base, exerciseNote: '', set } };
 }
 
-/** Hevy's set types: "warmup", "dropset", "failure", else a plain set. */
-function hevyKind(text: string): FileSetKind {
-  const type = text.trim().toLowerCase();
-  if (type === 'warmup') return 'warmup';
-  if (type === 'dropset') return 'drop';
-  return type === 'failure' ? 'failure' : 'normal';
-}
+const HEVY_KINDS: Record<string, Kind> = { warmup: 'warmup', dropset: 'drop', failure: 'failure' };
 
 /** Hevy: one row per set, `set_index` counting from 0 within an exercise of a workout. */
-function readHevyRow(cell: Cell, unit: WeightUnit, distanceColumn: string): RowOutcome {
-  const start = startOf(cell('start_time'));
-  if (typeof start === 'string') return bad(start);
+function readHevyRow(cell: Cell, columns: Columns, unit: WeightUnit): RowOutcome {
+  const time = timeOf(cell('start_time'));
+  if (typeof time === 'string') return bad(time);
   const exercise = cell('exercise_title').trim();
   if (!exercise) return bad("nom d'exercice manquant");
   const indexText = cell('set_index');
   const index = readAmount(indexText);
   if (Number.isNaN(index)) return bad(`numéro de série illisible « ${indexText.trim()} »`);
-  const amounts = readAmounts(cell, {
-    weight: unit === 'kg' ? 'weight_kg' : 'weight_lbs',
-    reps: 'reps',
-    distance: distanceColumn,
-    seconds: 'duration_seconds',
-    rpe: 'rpe',
-  });
-  const set = setOf(exercise, amounts, unit, hevyKind(cell('set_type')), distanceColumn === 'distance_km' ? 'km' : 'miles');
-  if (!set) return IGNORED;
-  const end = readLocalDateTime(cell('end_time'));
+  const distanceUnit: DistanceUnit = columns.has('distance_km') ? 'km' : columns.has('distance_miles') ? 'mi' : 'm';
+  const amounts = readAmounts(
+    cell,
+    {
+      weight: unit === 'kg' ? 'weight_kg' : 'weight_lbs',
+      reps: 'reps',
+      distance: distanceUnit === 'km' ? 'distance_km' : distanceUnit === 'mi' ? 'distance_miles' : 'distance_meters',
+      seconds: 'duration_seconds',
+      rpe: 'rpe',
+    },
+    distanceUnit,
+  );
+  const set = setOf(exercise, amounts, unit, HEVY_KINDS[cell('set_type').trim().toLowerCase()], distanceUnit);
+  if (!set) return ignored('série sans rien de fait');
+  const end = readFileTime(cell('end_time'));
+  const superset = cell('superset_id').trim();
   return {
     kind: 'set',
     row: {
-      start,
+      time,
+      workoutKey: null,
       title: cell('title').trim(),
-      duration: end ? keptDuration(Math.max(0, Math.round((end.getTime() - start) / 1000))) : 0,
+      duration: end && end.isLocal === time.isLocal ? keptDuration(Math.round((end.ms - time.ms) / 1000)) : 0,
       workoutNote: cell('description').trim(),
+      exercise,
       exerciseNote: cell('exercise_notes').trim(),
       index,
+      superset: superset === '' ? null : superset,
       set,
     },
   };
 }
 
-/** A data row of the given layout; `unit` is Hevy's, from its header. */
-export function readOtherAppRow(
-  layout: OtherAppLayout,
-  columns: Columns,
-  cells: readonly string[],
-  unit: WeightUnit | null,
-): RowOutcome {
-  const cell = cellReader(columns, cells);
+/** A data row of the recognised header's layout. */
+export function readOtherAppRow(header: RecognisedHeader, cells: readonly string[]): RowOutcome {
+  const cell = cellReader(header.columns, cells);
   try {
-    if (layout === 'hevy') {
-      return readHevyRow(cell, unit ?? 'kg', columns.has('distance_km') ? 'distance_km' : 'distance_miles');
-    }
-    return readStrongRow(cell, layout === 'strong-legacy');
+    if (header.layout === 'hevy') return readHevyRow(cell, header.columns, header.unit ?? 'kg');
+    return readStrongRow(cell, header, header.strong!);
   } catch (error) {
     if (error instanceof BadCell) return bad(error.message);
     throw error;

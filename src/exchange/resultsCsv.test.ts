@@ -23,6 +23,7 @@ const PLAIN = {
   note: '',
   superset: undefined,
   workout_name: '',
+  workout_id: undefined,
 };
 const bench: Exercise = { id: 1, name: 'Bench Press', category: 'Push', muscleGroups: ['Chest'], equipment: 'Barbell' };
 
@@ -67,6 +68,7 @@ describe('resultRows', () => {
         is_pr: true,
         is_warmup: false,
         ...PLAIN,
+        started_at: '2026-11-16T23:30:00.000Z',
       },
       {
         date: '2026-11-16',
@@ -79,6 +81,7 @@ describe('resultRows', () => {
         is_pr: false,
         is_warmup: false,
         ...PLAIN,
+        started_at: '2026-11-16T23:30:00.000Z',
       },
       {
         date: '2026-11-18',
@@ -91,13 +94,14 @@ describe('resultRows', () => {
         is_pr: false,
         is_warmup: false,
         ...PLAIN,
+        started_at: '2026-11-18T07:00:00.000Z',
       },
     ]);
     expect(toCsv(rows).split('\r\n')).toEqual([
-      'date,exercise,set_number,reps,weight,unit,rpe,is_pr,is_warmup,set_kind,seconds,distance_m,assistance,note,superset,workout_name',
-      '2026-11-16,Bench Press,1,10,62.5,kg,8,true,false,normal,,,,,,',
-      '2026-11-16,99,3,10,135,lbs,,false,false,normal,,,,,,',
-      '2026-11-18,Bench Press,1,10,60,kg,,false,false,normal,,,,,,',
+      'date,exercise,set_number,reps,weight,unit,rpe,is_pr,is_warmup,set_kind,seconds,distance_m,assistance,note,superset,workout_name,workout_id,started_at',
+      '2026-11-16,Bench Press,1,10,62.5,kg,8,true,false,normal,,,,,,,,2026-11-16T23:30:00.000Z',
+      '2026-11-16,99,3,10,135,lbs,,false,false,normal,,,,,,,,2026-11-16T23:30:00.000Z',
+      '2026-11-18,Bench Press,1,10,60,kg,,false,false,normal,,,,,,,,2026-11-18T07:00:00.000Z',
     ]);
   });
 
@@ -114,9 +118,9 @@ describe('resultRows', () => {
       [bench, treadmill],
     );
     expect(toCsv(rows).split('\r\n').slice(1)).toEqual([
-      '2026-11-16,Bench Press,1,10,40,kg,,false,true,warmup,,,,,,',
-      '2026-11-16,Bench Press,1,15,,min,,false,false,normal,,,,,,',
-      '2026-11-16,Tapis Roulant,1,30,,min,,false,false,normal,,,,,,',
+      '2026-11-16,Bench Press,1,10,40,kg,,false,true,warmup,,,,,,,,2026-11-16T10:00:00.000Z',
+      '2026-11-16,Bench Press,1,15,,min,,false,false,normal,,,,,,,,2026-11-16T10:00:00.000Z',
+      '2026-11-16,Tapis Roulant,1,30,,min,,false,false,normal,,,,,,,,2026-11-16T10:00:00.000Z',
     ]);
   });
 });
@@ -132,14 +136,15 @@ describe('the training log columns', () => {
             set({ setNumber: 3, reps: 0, weight: 20, seconds: 45 }),
           ]),
           name: 'PPL · Pull',
+          id: 7,
         },
       ],
       [bench],
     );
     expect(toCsv(rows).split('\r\n').slice(1)).toEqual([
-      '2026-11-16,Bench Press,1,10,80,kg,,false,false,drop,,,,"lent, contrôlé",1,PPL · Pull',
-      '2026-11-16,Bench Press,2,10,0,kg,,false,false,failure,,,25,,,PPL · Pull',
-      '2026-11-16,Bench Press,3,0,20,kg,,false,false,normal,45,,,,,PPL · Pull',
+      '2026-11-16,Bench Press,1,10,80,kg,,false,false,drop,,,,"lent, contrôlé",1,PPL · Pull,7,2026-11-16T10:00:00.000Z',
+      '2026-11-16,Bench Press,2,10,0,kg,,false,false,failure,,,25,,,PPL · Pull,7,2026-11-16T10:00:00.000Z',
+      '2026-11-16,Bench Press,3,0,20,kg,,false,false,normal,45,,,,,PPL · Pull,7,2026-11-16T10:00:00.000Z',
     ]);
   });
 });
@@ -185,7 +190,7 @@ describe('exercise list CSV', () => {
       ],
       [],
     );
-    expect(toCsv(rows).split('\r\n')[1]).toBe('2026-03-02,99,1,5,0,kg,,false,false,normal,,,,,,');
+    expect(toCsv(rows).split('\r\n')[1]).toBe('2026-03-02,99,1,5,0,kg,,false,false,normal,,,,,,,1,2026-03-02T10:00:00.000Z');
   });
 
   it('writes nothing at all for no records', () => {

@@ -32,6 +32,9 @@ export interface ResultRow {
   /** The superset or circuit of the workout the set was done in. */
   superset: number | undefined;
   workout_name: string;
+  /** The workout's key on this device and its start instant (ISO, UTC): two workouts of one day told apart. */
+  workout_id: number | undefined;
+  started_at: string;
 }
 
 export interface ExerciseRow {
@@ -59,7 +62,7 @@ export function periodStart(period: string, now: Date): Date | null {
  * One row per stored set, workouts in the given order and sets as stored.
  * Each column added since the first eight comes after them (`is_warmup`,
  * then the kind, time, distance, assistance, note, superset and workout
- * name), so a reader that knows the older columns by position still finds
+ * name, then the workout's key and start), so a reader that knows the older columns by position still finds
  * them where they were.
  */
 export function resultRows(workouts: readonly Workout[], exercises: readonly Exercise[]): ResultRow[] {
@@ -86,6 +89,8 @@ export function resultRows(workouts: readonly Workout[], exercises: readonly Exe
         note: s.note ?? '',
         superset: s.group,
         workout_name: w.name ?? '',
+        workout_id: w.id,
+        started_at: w.date.toISOString(),
       };
     }),
   );

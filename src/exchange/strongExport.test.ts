@@ -105,18 +105,21 @@ describe('the Strong export', () => {
   });
 
   it('reads back through the import: same starts, lengths, sets, warm-ups and efforts', async () => {
-    const file = await readOtherAppCsv(strongCsv(strongRows(workouts, exercises, routines, 'lbs')), { pause: async () => {} });
+    const file = await readOtherAppCsv(strongCsv(strongRows(workouts, exercises, routines, 'lbs')), {
+      pause: async () => {},
+      zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
     expect(file.layout).toBe('strong');
     expect(file.workouts.map((w) => [new Date(w.start), w.duration, w.title])).toEqual([
       [new Date(2025, 2, 3, 18, 2, 11), 3840, 'Push A'],
       [new Date(2025, 2, 5, 7, 15, 40), 3120, 'Workout'],
     ]);
-    expect(file.workouts[0]!.sets.map((s) => [s.exercise, s.weight, s.reps, s.rpe, s.isWarmup])).toEqual([
+    expect(file.workouts[0]!.sets.map((s) => [s.exercise, s.weight, s.reps, s.rpe, s.kind === 'warmup' || undefined])).toEqual([
       ['Bench Press', 88.2, 10, undefined, true],
       ['Bench Press', 185, 5, 8.5, undefined],
       ['Bench Press', 181.9, 5, undefined, undefined],
       ['Curl "strict", lent', 27.6, 8, undefined, undefined],
     ]);
-    expect(file.workouts[1]!.sets[0]).toMatchObject({ exercise: 'Tapis Roulant', reps: 20, isTimed: true });
+    expect(file.workouts[1]!.sets[0]).toMatchObject({ exercise: 'Tapis Roulant', reps: 0, seconds: 1200 });
   });
 });

@@ -9,6 +9,7 @@ import { notePendingDeletions, type DeviceStorage, type RemoteLink } from '../sy
 import type { DeletedRecord } from '../sync/push';
 import { loadStoredActive } from '../workout/engine/activeStore';
 import { readActiveWorkout } from '../workout/engine/persistence';
+import { reflagExercises } from './otherAppImport';
 
 export type UndoOutcome =
   | { kind: 'nothing' }
@@ -69,6 +70,42 @@ async function appAccount(): Promise<{ storage: DeviceStorage | null; userId: st
   return { storage: ctx.storage, userId: await getCurrentUserId(ctx) };
 }
 
+type Found = { record: ImportRecord & { id: number }; workouts: (Workout & { id: number })[]; names: Map<number, string> };
+
+/** The latest import and what of it is still its own. */
+async function latestOwn(db: VaskorDb): Promise<Found | null> {
+  const record = await latestImport(db);
+  if (record?.id === undefined) return null;
+  const workouts = (await db.workouts.bulkGet(record.workouts.map((w) => w.id))).filter(
+    (w, i): w is Workout & { id: number } => w?.id !== undefined && w.date.getTime() === record.workouts[i]!.time,
+  );
+  const exercises = (await db.exercises.bulkGet(record.exercises.map((e) => e.id))).filter(
+    (e, i): e is Exercise & { id: number } => e?.id !== undefined && e.name === record.exercises[i]!.name,
+  );
+  return { record: record as ImportRecord & { id: number }, workouts, names: new Map(exercises.map((e) => [e.id, e.name])) };
+}
+
+/** Why the latest import cannot be undone now, or null when it can. */
+async function blockerOf(db: VaskorDb, found: Found, activeExerciseIds: readonly number[]): Promise<string | null> {
+  if (found.names.size === 0) return null;
+  const removed = new Set(found.workouts.map((w) => w.id));
+  const others = (await db.workouts.toArray()).filter((w) => w.id === undefined || !removed.has(w.id));
+  const held = holders(found.names, await db.routines.toArray(), others, activeExerciseIds);
+  return held.length > 0 ? `Impossible d'annuler l'import : ${held.join(' ; ')}.` : null;
+}
+
+/**
+ * Why the latest import cannot be undone, asked before the user is: an
+ * exercise it created is used since. Null when it can (or there is none).
+ */
+export async function undoBlocker({ db = appDb, inProgress }: Omit<UndoOptions, 'account'> = {}): Promise<string | null> {
+  const activeExerciseIds = inProgress ?? (await exercisesInProgress());
+  return db.transaction('r', [db.imports, db.workouts, db.exercises, db.routines], async () => {
+    const found = await latestOwn(db);
+    return found ? blockerOf(db, found, activeExerciseIds) : null;
+  });
+}
+
 /**
  * Removes what the latest import added, in one transaction. A workout or an
  * exercise counts as the import's only while its key still holds the same
@@ -76,26 +113,18 @@ async function appAccount(): Promise<{ storage: DeviceStorage | null; userId: st
  * The record goes too, so the import before it becomes the one to undo.
  * Remote copies are listed for deletion before the workouts go, as every
  * delete does, so no pass in between (or after a reload) brings them back.
+ * The record marks of the exercises the removed workouts held are set again
+ * in the workouts that stay, as they were before the import.
  */
 export async function undoLatestImport({ db = appDb, inProgress, account }: UndoOptions = {}): Promise<UndoOutcome> {
   const activeExerciseIds = inProgress ?? (await exercisesInProgress());
   const { storage, userId } = account ?? (await appAccount());
   return db.transaction('rw', [db.imports, db.workouts, db.exercises, db.routines], async (): Promise<UndoOutcome> => {
-    const record = await latestImport(db);
-    if (record?.id === undefined) return { kind: 'nothing' };
-    const workouts = (await db.workouts.bulkGet(record.workouts.map((w) => w.id))).filter(
-      (w, i): w is Workout & { id: number } => w?.id !== undefined && w.date.getTime() === record.workouts[i]!.time,
-    );
-    const exercises = (await db.exercises.bulkGet(record.exercises.map((e) => e.id))).filter(
-      (e, i): e is Exercise & { id: number } => e?.id !== undefined && e.name === record.exercises[i]!.name,
-    );
-    const names = new Map(exercises.map((e) => [e.id, e.name]));
-    if (names.size > 0) {
-      const removed = new Set(workouts.map((w) => w.id));
-      const others = (await db.workouts.toArray()).filter((w) => w.id === undefined || !removed.has(w.id));
-      const held = holders(names, await db.routines.toArray(), others, activeExerciseIds);
-      if (held.length > 0) return { kind: 'blocked', message: `Impossible d'annuler l'import : ${held.join(' ; ')}.` };
-    }
+    const found = await latestOwn(db);
+    if (!found) return { kind: 'nothing' };
+    const { record, workouts, names } = found;
+    const blocked = await blockerOf(db, found, activeExerciseIds);
+    if (blocked) return { kind: 'blocked', message: blocked };
     const deleted: DeletedRecord[] = [];
     const byOwner = new Map<string, RemoteLink[]>();
     for (const w of workouts) {
@@ -109,6 +138,12 @@ export async function undoLatestImport({ db = appDb, inProgress, account }: Undo
     await db.workouts.bulkDelete(workouts.map((w) => w.id));
     await db.exercises.bulkDelete([...names.keys()]);
     await db.imports.delete(record.id);
+    const touched = new Set(workouts.flatMap((w) => (w.sets ?? []).map((s) => s.exerciseId)));
+    if (touched.size > 0) {
+      const from = workouts.reduce((min, w) => Math.min(min, w.date.getTime()), Infinity);
+      const remaining = new Set((await db.workouts.toCollection().primaryKeys()) as number[]);
+      await reflagExercises(db, touched, from, remaining);
+    }
     return { kind: 'undone', workouts: workouts.length, exercises: names.size, deleted };
   });
 }

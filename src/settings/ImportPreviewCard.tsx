@@ -6,6 +6,8 @@ import { useExercises } from '../store/queries';
 import type { WeightUnit } from '../store/types';
 import { ExercisePicker } from '../exercises/LazyExercisePicker';
 import type { ImportPreview } from '../exchange/otherAppImport';
+import { ignoredReasons, leftOutRows } from '../exchange/otherAppSummary';
+import { knownTimeZones } from '../exchange/otherAppZone';
 import type { LanguageCode } from '../preferences/settings';
 
 /** Bad lines listed before "+ n more". */
@@ -29,6 +31,7 @@ export interface ImportPreviewCardProps {
   language: LanguageCode;
   onUnit: (unit: WeightUnit) => void;
   onExercise: (key: string, exerciseId: number | undefined) => void;
+  onZone: (zone: string) => void;
   onConfirm: () => void;
   onCancel: () => void;
 }
@@ -41,6 +44,7 @@ export function ImportPreviewCard({
   language,
   onUnit,
   onExercise,
+  onZone,
   onConfirm,
   onCancel,
 }: ImportPreviewCardProps) {
@@ -49,11 +53,21 @@ export function ImportPreviewCard({
   const names = useMemo(() => new Map((exercises ?? []).map((e) => [e.id, e.name])), [exercises]);
   const [picking, setPicking] = useState<string | null>(null);
   const { file } = preview;
+  const zones = useMemo(() => {
+    const known = knownTimeZones();
+    return known.includes(file.zone) ? known : [file.zone, ...known];
+  }, [file.zone]);
+  const reasons = useMemo(() => ignoredReasons(file.ignored), [file.ignored]);
+  const leftOut = leftOutRows(file);
   const toAdd = preview.workoutCount - preview.alreadyStored;
   const day = (date: Date | null) =>
     date?.toLocaleDateString(language === 'en' ? 'en-US' : 'fr-FR', { day: 'numeric', month: 'short', year: 'numeric' }) ?? '–';
   const layout =
-    file.layout === 'hevy' ? 'Hevy' : file.layout === 'strong' ? 'Strong' : `Strong (${t.settings_import_older_layout})`;
+    file.layout === 'hevy'
+      ? 'Hevy'
+      : file.layout === 'strong-newest'
+        ? 'Strong'
+        : `Strong (${file.layout === 'strong' ? t.settings_import_older_layout : t.settings_import_unit_columns})`;
 
   return (
     <Card role="region" className="mt-3 flex flex-col gap-4 p-4" aria-label={preview.fileName}>
@@ -99,10 +113,34 @@ export function ImportPreviewCard({
         )}
       </div>
 
-      {file.problems.length > 0 && (
+      <div className="flex items-center justify-between gap-3">
+        <label htmlFor="import-zone" className="text-sm font-medium text-zinc-100">
+          {t.settings_import_zone}
+        </label>
+        <select
+          id="import-zone"
+          value={file.zone}
+          disabled={isSaving}
+          onChange={(e) => onZone(e.currentTarget.value)}
+          className="min-w-0 max-w-[60%] truncate rounded-lg border border-zinc-800 bg-zinc-900 px-2 py-1.5 text-sm text-zinc-100"
+        >
+          {zones.map((z) => (
+            <option key={z} value={z}>
+              {z}
+            </option>
+          ))}
+        </select>
+      </div>
+      {file.adjustedRows > 0 && (
+        <p role="note" className="text-sm text-amber-400">
+          {t.settings_import_clock_change.replace('{n}', String(file.adjustedRows))}
+        </p>
+      )}
+
+      {leftOut > 0 && (
         <div>
           <p className="text-sm font-medium text-amber-400">
-            {t.settings_import_bad_rows} ({file.problems.length})
+            {t.settings_import_bad_rows} ({leftOut})
           </p>
           <ul className="mt-1 flex flex-col gap-0.5 text-xs text-zinc-400">
             {file.problems.slice(0, SHOWN_PROBLEMS).map((p) => (
@@ -115,6 +153,13 @@ export function ImportPreviewCard({
                 + {file.problems.length - SHOWN_PROBLEMS} {t.settings_import_more}
               </li>
             )}
+            {reasons.map((r) => (
+              <li key={r.message}>
+                {r.message} × {r.count}
+                {r.lines.length > 0 &&
+                  ` (${t.settings_import_lines} ${r.lines.join(', ')}${r.count > r.lines.length ? '…' : ''})`}
+              </li>
+            ))}
           </ul>
         </div>
       )}

@@ -45,7 +45,10 @@ describe('importing a Strong file from the settings', () => {
     const user = setup();
     chooseFile(strongSample);
     await screen.findByRole('region', { name: 'strong-sample.csv' });
-    expect(screen.getByText('Strong')).toBeInTheDocument();
+    expect(screen.getByText('Strong (ancien format)')).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Fuseau horaire du fichier' })).toHaveValue(
+      Intl.DateTimeFormat().resolvedOptions().timeZone,
+    );
     expect(figure('Workouts')).toBe('2');
     expect(figure('Séries')).toBe('10');
     expect(figure('Période')).toBe('3 mars 2025 – 5 mars 2025');
@@ -104,11 +107,13 @@ describe('importing a Strong file from the settings', () => {
     const exercises = [{ exerciseId: running.id!, exerciseName: 'Running', isCardio: true, sets: [] }];
     await saveStoredActive({ tempId: '1', startTime: Date.now(), exercises }, Date.now());
 
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
     await user.click(screen.getByRole('button', { name: /Annuler l'import/ }));
     expect(await screen.findByRole('alert')).toHaveTextContent(
       "Impossible d'annuler l'import : « Running » sert dans le workout en cours.",
     );
+    // Said before asking: there is nothing to confirm.
+    expect(confirm).not.toHaveBeenCalled();
     expect(await db.workouts.count()).toBe(2);
   });
 

@@ -60,7 +60,7 @@ export function OtherAppsSection({ settings, busy, runExport }: OtherAppsSection
   }
 
   function onUndo() {
-    if (window.confirm(t.settings_undo_question)) void flow.undo();
+    void flow.undo(() => window.confirm(t.settings_undo_question));
   }
 
   const percent = step.kind === 'reading' ? Math.round(step.progress * 100) : 0;
@@ -127,6 +127,7 @@ export function OtherAppsSection({ settings, busy, runExport }: OtherAppsSection
           language={settings.language}
           onUnit={flow.setUnit}
           onExercise={flow.chooseExercise}
+          onZone={flow.setZone}
           onConfirm={() => void flow.confirm()}
           onCancel={flow.cancel}
         />

@@ -2,9 +2,9 @@ import { useRef, useState } from 'react';
 import { db } from '../store/db';
 import type { WeightUnit } from '../store/types';
 import { removeUndoneFromAccount, sendImportToAccount } from '../exchange/importToAccount';
-import { importPreviewed, previewImport, storedStarts, type ImportPreview } from '../exchange/otherAppImport';
+import { importPreviewed, previewImport, previewInZone, storedStarts, type ImportPreview } from '../exchange/otherAppImport';
 import { readOtherAppFile } from '../exchange/readOtherAppCsv';
-import { undoLatestImport } from '../exchange/undoImport';
+import { undoBlocker, undoLatestImport } from '../exchange/undoImport';
 
 export type ImportStep =
   | { kind: 'idle' }
@@ -66,11 +66,16 @@ export function useOtherAppImport(defaultUnit: WeightUnit) {
         ...s.preview,
         exercises: s.preview.exercises.map((c) => {
           if (c.key !== key) return c;
-          const { exerciseId: _old, ...rest } = c;
-          return exerciseId === undefined ? rest : { ...rest, exerciseId };
+          const { exerciseId: _old, isNew: _new, ...rest } = c;
+          return exerciseId === undefined ? { ...rest, isNew: true as const } : { ...rest, exerciseId };
         }),
       },
     }));
+  }
+
+  /** Reads the file's local times in another zone. */
+  function setZone(zone: string) {
+    changePreview((s) => ({ ...s, preview: previewInZone(s.preview, zone) }));
   }
 
   async function confirm() {
@@ -95,11 +100,18 @@ export function useOtherAppImport(defaultUnit: WeightUnit) {
     setStep({ kind: 'idle' });
   }
 
-  async function undo() {
+  /** Asks `confirm` only when the undo can be done; says why not, before asking, when it cannot. */
+  async function undo(confirm: () => boolean) {
     if (isBusy.current) return;
     isBusy.current = true;
     setNotice(null);
     try {
+      const blocked = await undoBlocker();
+      if (blocked) {
+        setNotice({ kind: 'error', message: blocked });
+        return;
+      }
+      if (!confirm()) return;
       const outcome = await undoLatestImport();
       if (outcome.kind === 'blocked') setNotice({ kind: 'error', message: outcome.message });
       if (outcome.kind === 'undone') {
@@ -119,6 +131,7 @@ export function useOtherAppImport(defaultUnit: WeightUnit) {
     chooseFile,
     setUnit: (unit: WeightUnit) => changePreview((s) => ({ ...s, unit })),
     chooseExercise,
+    setZone,
     confirm,
     cancel,
     undo,

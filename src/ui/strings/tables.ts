@@ -86,6 +86,11 @@ export const fr = {
   settings_undo_done: 'Import annulé · workouts retirés :',
   settings_import_reading: 'Lecture du fichier…',
   settings_import_older_layout: 'ancien format',
+  settings_import_unit_columns: 'format à colonnes d’unité',
+  settings_import_zone: 'Fuseau horaire du fichier',
+  settings_import_clock_change:
+    'Lignes à une heure de changement d’heure : {n} (une heure sautée est avancée d’autant, une heure qui existe deux fois est prise la première fois)',
+  settings_import_lines: 'lignes',
   settings_import_workouts: 'Workouts',
   settings_import_sets: 'Séries',
   settings_import_period: 'Période',
@@ -227,6 +232,11 @@ export const en: StringTable = {
   settings_undo_done: 'Import undone · workouts removed:',
   settings_import_reading: 'Reading the file…',
   settings_import_older_layout: 'older format',
+  settings_import_unit_columns: 'unit columns format',
+  settings_import_zone: 'Time zone of the file',
+  settings_import_clock_change:
+    'Rows at a clock-change time: {n} (a skipped time moves forward by the gap, a time that exists twice is taken the first time)',
+  settings_import_lines: 'lines',
   settings_import_workouts: 'Workouts',
   settings_import_sets: 'Sets',
   settings_import_period: 'Period',
