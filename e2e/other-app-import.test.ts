@@ -56,7 +56,12 @@ it('imports both sample files through the preview, shows them in the history, se
   const readBack = await readOtherAppCsv(exported, { pause: async () => {} });
   expect(readBack.workouts).toHaveLength(4);
   expect(readBack.workouts.flatMap((w) => w.sets)).toHaveLength(19);
-  expect(readBack.workouts[0]!.sets[0]).toMatchObject({ exercise: 'Bench Press', weight: 18.1, reps: 10, kind: 'warmup' });
+  expect(readBack.workouts[0]!.sets[0]).toMatchObject({
+    exercise: 'Bench Press (Barbell)',
+    weight: 18.1,
+    reps: 10,
+    kind: 'warmup',
+  });
 
   await page.goto('/history');
   await page.getByRole('heading', { name: 'Historique' }).waitFor();
@@ -77,12 +82,12 @@ it('imports both sample files through the preview, shows them in the history, se
     expect.stringMatching(/^S2\s*5 reps\s*80 lbs\s*RPE 8\s*PR$/),
     // the same weight again in the session is no record
     expect.stringMatching(/^S3\s*5 reps\s*80 lbs\s*RPE 8.5$/),
-    expect.stringMatching(/^S4\s*3 reps\s*82.5 lbs\s*RPE 9\s*PR$/),
+    expect.stringMatching(/^S4\s*3 reps\s*82.5 lbs\s*RPE 9\s*PR\s*new top set$/),
   ]);
   await page.goBack();
   await historyCards(page).filter({ hasText: 'Wed, Mar 5' }).click();
-  // the run keeps the file's distance and time to the second
-  await page.getByText('2,5 km · 15:00').waitFor();
+  // The older layout's 2.5 is in the unit chosen for the file: miles beside lbs.
+  await page.getByText(/^4,02 km · /).waitFor();
 
   await page.goto('/settings');
   page.on('dialog', (dialog) => void dialog.accept());

@@ -36,11 +36,11 @@ describe('the Strong export', () => {
   it('writes Strong’s columns and quoting, oldest first, one unit, warm-ups as W and cardio minutes as seconds', () => {
     expect(strongCsv(strongRows(workouts, exercises, routines, 'kg')).split('\n')).toEqual([
       'Date,Workout Name,Duration,Exercise Name,Set Order,Weight,Reps,Distance,Seconds,Notes,Workout Notes,RPE',
-      '2025-03-03 18:02:11,"Push A",1h 4m,"Bench Press",W,40,10,0,0,"","Felt strong, ""really""",',
-      '2025-03-03 18:02:11,"Push A",1h 4m,"Bench Press",1,83.9,5,0,0,"","Felt strong, ""really""",8.5',
+      '2025-03-03 18:02:11,"Push A",1h 4m,"Bench Press (Barbell)",W,40,10,0,0,"","Felt strong, ""really""",',
+      '2025-03-03 18:02:11,"Push A",1h 4m,"Bench Press (Barbell)",1,83.9,5,0,0,"","Felt strong, ""really""",8.5',
       '2025-03-03 18:02:11,"Push A",1h 4m,"Curl ""strict"", lent",1,12.5,8,0,0,"","Felt strong, ""really""",',
-      '2025-03-03 18:02:11,"Push A",1h 4m,"Bench Press",2,82.5,5,0,0,"","Felt strong, ""really""",',
-      '2025-03-05 07:15:40,"Workout",52m,"Tapis Roulant",1,0,0,0,1200,"","",',
+      '2025-03-03 18:02:11,"Push A",1h 4m,"Bench Press (Barbell)",2,82.5,5,0,0,"","Felt strong, ""really""",',
+      '2025-03-05 07:15:40,"Workout",52m,"Running (Treadmill)",1,0,0,0,1200,"","",',
       '2025-03-05 07:15:40,"Workout",52m,"Exercice",1,10,12,0,0,"","",',
       '',
     ]);
@@ -78,13 +78,13 @@ describe('the Strong export', () => {
       .split('\n')
       .slice(1, -1);
     expect(rows).toEqual([
-      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Bench Press",1,100,5,0,0,"","",',
-      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Bench Press",D,80,8,0,0,"","",',
-      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Bench Press",F,80,3,0,0,"lent","",',
-      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Bench Press",2,100,5,0,0,"","",',
+      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Bench Press (Barbell)",1,100,5,0,0,"","",',
+      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Bench Press (Barbell)",D,80,8,0,0,"","",',
+      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Bench Press (Barbell)",F,80,3,0,0,"lent","",',
+      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Bench Press (Barbell)",2,100,5,0,0,"","",',
       '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Curl ""strict"", lent",1,-25,8,0,0,"","",',
       '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Curl ""strict"", lent",2,20,0,0,45,"","",',
-      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Tapis Roulant",1,0,0,5,1530,"","",',
+      '2025-03-07 18:00:00,"PPL · Pull",1h 0m,"Running (Treadmill)",1,0,0,5,1530,"","",',
     ]);
     // miles beside pounds
     expect(
@@ -115,11 +115,11 @@ describe('the Strong export', () => {
       [new Date(2025, 2, 5, 7, 15, 40), 3120, 'Workout'],
     ]);
     expect(file.workouts[0]!.sets.map((s) => [s.exercise, s.weight, s.reps, s.rpe, s.kind === 'warmup' || undefined])).toEqual([
-      ['Bench Press', 88.2, 10, undefined, true],
-      ['Bench Press', 185, 5, 8.5, undefined],
-      ['Bench Press', 181.9, 5, undefined, undefined],
+      ['Bench Press (Barbell)', 88.2, 10, undefined, true],
+      ['Bench Press (Barbell)', 185, 5, 8.5, undefined],
+      ['Bench Press (Barbell)', 181.9, 5, undefined, undefined],
       ['Curl "strict", lent', 27.6, 8, undefined, undefined],
     ]);
-    expect(file.workouts[1]!.sets[0]).toMatchObject({ exercise: 'Tapis Roulant', reps: 0, seconds: 1200 });
+    expect(file.workouts[1]!.sets[0]).toMatchObject({ exercise: 'Running (Treadmill)', reps: 0, seconds: 1200 });
   });
 });

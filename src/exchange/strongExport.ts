@@ -1,5 +1,6 @@
-// Every workout as a file in Strong's current export layout, the one other
-// apps read when a user moves a history to them.
+// Every workout as a file in Strong's export layout, the one other apps
+// read when a user moves a history to them, each catalogue exercise under
+// the name Strong gives it.
 import Papa from 'papaparse';
 import { db as appDb, type VaskorDb } from '../store/db';
 import { activeAccount, visibleTo } from '../store/account';
@@ -14,6 +15,7 @@ import {
   type Workout,
 } from '../store/types';
 import { convertWeight } from '../lib/weights';
+import { otherAppName } from '../exercises/otherAppNames';
 import { dateStamp, downloadFile } from './download';
 
 export const STRONG_COLUMNS = [
@@ -54,6 +56,16 @@ export function strongDuration(seconds: number): string {
 /** Strong's set order: W for a warm-up, D for a drop set, F for a set to failure, else the work set's number. */
 const ORDER_LETTERS: Partial<Record<SetKind, string>> = { warmup: 'W', drop: 'D', failure: 'F' };
 
+/**
+ * The name another app knows an exercise by: the usual one in that app for
+ * a catalogue exercise (in English, where the catalogue keeps a French
+ * name), the exercise's own name otherwise.
+ */
+export function exportedName(exercise: Exercise | undefined, app: 'strong' | 'hevy'): string {
+  if (!exercise) return MISSING_EXERCISE_NAME;
+  return otherAppName(exercise.name, app) ?? exercise.name;
+}
+
 /** Metres in the file's distance unit: kilometres beside kg, miles beside lbs, to the thousandth. */
 export function distanceIn(metres: number, unit: WeightUnit): number {
   return Math.round((unit === 'lbs' ? metres / METRES_PER_MILE : metres / 1000) * 1000) / 1000;
@@ -92,7 +104,7 @@ export function strongRows(
         strongDate(w.date),
         name,
         strongDuration(w.duration),
-        exercise?.name ?? MISSING_EXERCISE_NAME,
+        exportedName(exercise, 'strong'),
         order,
         // The layout has one unit for the whole file; a set typed in the other
         // reads as it does on every screen.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BASE_EXERCISES, V5_EXERCISES, V6_EXERCISES } from '../store/catalogue';
 import type { Exercise } from '../store/types';
 import { EXERCISE_ALIASES } from './exerciseAliases';
+import { OTHER_APP_NAMES } from './otherAppNames';
 import { catalogueNameFor, ExerciseIndex, frenchNameOf } from './matchExercise';
 import { nameKey, nameVariants } from './nameKey';
 
@@ -97,6 +98,25 @@ describe('ExerciseIndex.match against the catalogue', () => {
     const grown = new ExerciseIndex<Exercise>(CATALOGUE);
     grown.add({ id: 300, name: 'Tirage Hélène', category: 'Autre', muscleGroups: [] });
     expect(grown.match('tirage helene')?.id).toBe(300);
+  });
+});
+
+describe("Strong's and Hevy's names", () => {
+  it('name every catalogue exercise and nothing else', () => {
+    expect(Object.keys(OTHER_APP_NAMES).sort()).toEqual(CATALOGUE.map((e) => e.name).sort());
+  });
+
+  it('each find their own catalogue exercise, and none is French', () => {
+    const index = new ExerciseIndex(CATALOGUE);
+    const wrong: string[] = [];
+    for (const [name, apps] of Object.entries(OTHER_APP_NAMES)) {
+      for (const written of [apps.strong, apps.hevy]) {
+        const found = index.match(written)?.name;
+        if (found !== name) wrong.push(`${written} → ${found ?? 'nothing'} (wanted ${name})`);
+        if (/[àâçéèêëîïôûù]/i.test(written)) wrong.push(`${written} is not English`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });
 

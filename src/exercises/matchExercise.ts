@@ -4,6 +4,7 @@
 // under its English and its French name.
 import { EQUIPMENT, type Equipment, type Exercise } from '../store/types';
 import { EXERCISE_ALIASES } from './exerciseAliases';
+import { OTHER_APP_NAMES } from './otherAppNames';
 import { foldText, nameKey, nameVariants } from './nameKey';
 
 interface AliasEntry {
@@ -25,6 +26,10 @@ function buildAliasEntries(): { byName: Map<string, AliasEntry>; byAlias: Map<st
     const shown = french !== null && nameKey(french) !== nameKey(name) ? french : null;
     byName.set(nameKey(name), { name, french: shown, folded: all.map(foldText), keys });
     for (const key of keys) if (!byAlias.has(key)) byAlias.set(key, name);
+  }
+  // Strong's and Hevy's names, as their exports write them.
+  for (const [name, { strong, hevy }] of Object.entries(OTHER_APP_NAMES)) {
+    for (const key of [nameKey(strong), nameKey(hevy)]) if (!byAlias.has(key)) byAlias.set(key, name);
   }
   return { byName, byAlias };
 }

@@ -6,6 +6,7 @@ import { useStrings } from '../ui/strings';
 import type { Settings } from '../preferences/settings';
 import { useShownUnit } from '../preferences/useShownUnit';
 import { exportStrongCsv } from '../exchange/strongExport';
+import { exportHevyCsv } from '../exchange/hevyExport';
 import { latestImport } from '../exchange/undoImport';
 import { ActionRow, SectionHeading } from './SettingsScreenParts';
 import { ImportPreviewCard } from './ImportPreviewCard';
@@ -40,7 +41,7 @@ function Notice({ notice }: { notice: ImportNotice }) {
   );
 }
 
-/** Bringing a history in from Strong or Hevy, taking it out in Strong's layout, and undoing the last import. */
+/** Bringing a history in from Strong or Hevy, taking it out in either app's layout, and undoing the last import. */
 export function OtherAppsSection({ settings, busy, runExport }: OtherAppsSectionProps) {
   const t = useStrings();
   const flow = useOtherAppImport(settings.defaultUnit);
@@ -84,6 +85,14 @@ export function OtherAppsSection({ settings, busy, runExport }: OtherAppsSection
           description={t.settings_export_strong_desc}
           disabled={busy}
           onClick={() => runExport(() => exportStrongCsv(shownUnit))}
+        />
+        <ActionRow
+          icon={<Download size={20} />}
+          trailing={<Download size={18} />}
+          label={t.settings_export_hevy}
+          description={t.settings_export_hevy_desc}
+          disabled={busy}
+          onClick={() => runExport(() => exportHevyCsv(shownUnit))}
         />
         {lastImport && (
           <ActionRow
