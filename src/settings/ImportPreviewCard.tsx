@@ -133,7 +133,7 @@ export function ImportPreviewCard({
       </div>
       {file.adjustedRows > 0 && (
         <p role="note" className="text-sm text-amber-400">
-          {t.settings_import_clock_change.replace('{n}', String(file.adjustedRows))}
+          {t.settings_import_clock_change} : {file.adjustedRows} ({t.settings_import_clock_change_desc})
         </p>
       )}
 

@@ -7,8 +7,8 @@ function Label() {
 }
 
 describe('string tables', () => {
-  it('hold the same 141 keys in the same order, all plain non-empty texts', () => {
-    expect(Object.keys(fr)).toHaveLength(141);
+  it('hold the same 142 keys in the same order, all plain non-empty texts', () => {
+    expect(Object.keys(fr)).toHaveLength(142);
     expect(Object.keys(en)).toEqual(Object.keys(fr));
     for (const text of [...Object.values(fr), ...Object.values(en)]) {
       expect(text.trim()).not.toBe('');

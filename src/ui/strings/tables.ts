@@ -90,8 +90,9 @@ export const fr = {
   settings_import_older_layout: 'ancien format',
   settings_import_unit_columns: 'format à colonnes d’unité',
   settings_import_zone: 'Fuseau horaire du fichier',
-  settings_import_clock_change:
-    'Lignes à une heure de changement d’heure : {n} (une heure sautée est avancée d’autant, une heure qui existe deux fois est prise la première fois)',
+  settings_import_clock_change: 'Lignes à une heure de changement d’heure',
+  settings_import_clock_change_desc:
+    'une heure sautée est avancée d’autant, une heure qui existe deux fois est prise la première fois',
   settings_import_lines: 'lignes',
   settings_import_workouts: 'Workouts',
   settings_import_sets: 'Séries',
@@ -238,8 +239,8 @@ export const en: StringTable = {
   settings_import_older_layout: 'older format',
   settings_import_unit_columns: 'unit columns format',
   settings_import_zone: 'Time zone of the file',
-  settings_import_clock_change:
-    'Rows at a clock-change time: {n} (a skipped time moves forward by the gap, a time that exists twice is taken the first time)',
+  settings_import_clock_change: 'Rows at a clock-change time',
+  settings_import_clock_change_desc: 'a skipped time moves forward by the gap, a time that exists twice is taken the first time',
   settings_import_lines: 'lines',
   settings_import_workouts: 'Workouts',
   settings_import_sets: 'Sets',
