@@ -74,7 +74,10 @@ describe('importing a Strong file from the settings', () => {
 
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
     await user.click(await screen.findByRole('button', { name: /Annuler l'import.*strong-sample\.csv · 2 workouts/ }));
-    expect(confirm).toHaveBeenCalledWith('Retirer les workouts et les exercices ajoutés par le dernier import ?');
+    // Asked once the undo is known to be possible.
+    await waitFor(() =>
+      expect(confirm).toHaveBeenCalledWith('Retirer les workouts et les exercices ajoutés par le dernier import ?'),
+    );
     expect(await screen.findByRole('status')).toHaveTextContent('Import annulé · workouts retirés : 2');
     expect(await db.workouts.count()).toBe(0);
     await waitFor(() => expect(screen.queryByRole('button', { name: /Annuler l'import/ })).toBeNull());
@@ -93,8 +96,9 @@ describe('importing a Strong file from the settings', () => {
     await user.click(screen.getByRole('button', { name: 'Annuler' }));
     expect(screen.queryByRole('region')).toBeNull();
 
-    vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const refused = vi.spyOn(window, 'confirm').mockReturnValue(false);
     await user.click(screen.getByRole('button', { name: /Annuler l'import/ }));
+    await waitFor(() => expect(refused).toHaveBeenCalled());
     expect(await db.workouts.count()).toBe(2);
   });
 
