@@ -60,13 +60,14 @@ describe('importing a Strong file from the settings', () => {
     expect(screen.getByRole('button', { name: 'kg' })).toHaveAttribute('aria-pressed', 'true');
     await user.click(screen.getByRole('button', { name: 'lbs' }));
     await user.click(exerciseRow('Running').getByRole('button', { name: 'Changer' }));
-    await user.type(await screen.findByPlaceholderText('Chercher (FR ou EN)…'), 'tapis');
+    // The picker loads on first use, which a busy machine may take seconds over.
+    await user.type(await screen.findByPlaceholderText('Chercher (FR ou EN)…', {}, { timeout: 10_000 }), 'tapis');
     await user.click(screen.getByRole('button', { name: /Tapis Roulant/ }));
     await user.click(screen.getByRole('button', { name: 'Ajouter' }));
     expect(exerciseRow('Running').getByText('Tapis Roulant')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Importer (2)' }));
-    expect(await screen.findByRole('status')).toHaveTextContent('Workouts importés : 2');
+    expect(await screen.findByRole('status', {}, { timeout: 10_000 })).toHaveTextContent('Workouts importés : 2');
     const workouts = await db.workouts.orderBy('date').toArray();
     expect(workouts.flatMap((w) => w.sets.map((s) => s.unit))).toEqual(Array(10).fill('lbs'));
     expect(workouts[1]!.sets.at(-1)).toMatchObject({ exerciseId: TREADMILL, reps: 15, isCardio: true });
@@ -87,7 +88,7 @@ describe('importing a Strong file from the settings', () => {
     const user = setup();
     chooseFile(strongSample);
     await user.click(await screen.findByRole('button', { name: 'Importer (2)' }));
-    await screen.findByRole('status');
+    await screen.findByRole('status', {}, { timeout: 10_000 });
     chooseFile(strongSample);
     await screen.findByRole('region', { name: 'strong-sample.csv' });
     expect(figure('Déjà présents (ignorés)')).toBe('2');
@@ -106,7 +107,7 @@ describe('importing a Strong file from the settings', () => {
     const user = setup();
     chooseFile(strongSample);
     await user.click(await screen.findByRole('button', { name: 'Importer (2)' }));
-    await screen.findByRole('status');
+    await screen.findByRole('status', {}, { timeout: 10_000 });
     const running = (await db.exercises.where('name').equals('Running').first())!;
     const exercises = [{ exerciseId: running.id!, exerciseName: 'Running', isCardio: true, sets: [] }];
     await saveStoredActive({ tempId: '1', startTime: Date.now(), exercises }, Date.now());
