@@ -67,7 +67,7 @@ describe('the training log on the set card', () => {
     await page.getByText('B1 ·').waitFor();
     expect(await page.getByRole('heading', { name: 'Repos' }).count()).toBe(0);
     await fill(page, 'Répétitions', '6');
-    await fill(page, 'Poids (kg)', '20');
+    await fill(page, 'Lest (kg)', '20');
     await done(page);
     // the rest after the round is the pull-up's
     await skipRest(page, '1:30');
@@ -77,7 +77,7 @@ describe('the training log on the set card', () => {
     await done(page);
     await page.getByText('B2 ·').waitFor();
     await fill(page, 'Répétitions', '5');
-    await fill(page, 'Poids (kg)', '20');
+    await fill(page, 'Lest (kg)', '20');
     await done(page);
     await skipRest(page, '1:30');
 

@@ -34,6 +34,8 @@ export interface SetCardProps {
   onKindChange: (kind: SetKind) => void;
   /** The effort row; absent when the settings hide it. */
   rpe?: { value: number | undefined; onChange: (value: number | undefined) => void };
+  /** A bodyweight exercise: the load stepper is the weight added, or the assistance when assisted. */
+  bodyweight?: { isAssisted: boolean; onAssistedChange: (isAssisted: boolean) => void };
   /** "A2" when the block is done in a superset. */
   supersetMark?: string | null;
   /** Opens the plate calculator for the weight on the stepper. */
@@ -60,6 +62,12 @@ export interface SetCardProps {
 const MINUTES_TOO_HIGH = `${TYPED_BOUNDS.reps} minutes au plus`;
 
 const textButton = 'inline-flex items-center justify-center gap-1 text-sm font-medium text-zinc-400 hover:text-zinc-100';
+
+/** "Poids (kg)"; on a bodyweight exercise "Lest (kg)", or "Assistance (kg)" for an assisted set. */
+function loadLabel(unit: string, bodyweight: SetCardProps['bodyweight']): string {
+  if (!bodyweight) return `Poids (${unit})`;
+  return bodyweight.isAssisted ? `Assistance (${unit})` : `Lest (${unit})`;
+}
 
 export function SetCard(props: SetCardProps) {
   const { setPosition, setCount, exerciseName, isCardio, unit, reps, weight } = props;
@@ -140,7 +148,7 @@ export function SetCard(props: SetCardProps) {
               tooHigh={REPS_TOO_HIGH}
             />
             <Stepper
-              label={`Poids (${unit})`}
+              label={loadLabel(unit, props.bodyweight)}
               value={weight}
               onChange={props.onWeightChange}
               {...typing('weight')}
@@ -162,6 +170,21 @@ export function SetCard(props: SetCardProps) {
           </>
         )}
       </div>
+      {props.bodyweight && !isCardio && (
+        <button
+          type="button"
+          aria-pressed={props.bodyweight.isAssisted}
+          onClick={() => props.bodyweight!.onAssistedChange(!props.bodyweight!.isAssisted)}
+          className={cn(
+            'mx-auto mt-3 block rounded-full border px-3 py-1 text-xs font-semibold transition',
+            props.bodyweight.isAssisted
+              ? 'border-accent bg-accent text-accent-fg'
+              : 'border-zinc-700 text-zinc-400 hover:bg-zinc-800',
+          )}
+        >
+          Assistée
+        </button>
+      )}
       <SetKindChips kind={props.kind} onChange={props.onKindChange} />
       {props.rpe && <RpeChips value={props.rpe.value} onChange={props.rpe.onChange} />}
       <button

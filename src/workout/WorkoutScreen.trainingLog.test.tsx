@@ -12,9 +12,10 @@ import { clearWorkoutInProgress } from '../test/workoutInProgress';
 import { useWorkout, WorkoutProvider, type WorkoutContextValue } from './WorkoutProvider';
 import { WorkoutScreen } from './WorkoutScreen';
 
-// The catalogue seeds Bench Press as key 1 and Squat as 2.
+// The catalogue seeds Bench Press as key 1, Squat as 2 and Pull-up (bodyweight) as 5.
 const BENCH = 1;
 const SQUAT = 2;
+const PULL_UP = 5;
 
 let engine: WorkoutContextValue;
 function EngineHandle() {
@@ -112,6 +113,25 @@ describe('set kinds and effort on the card', () => {
     click('Commencer');
     expect(screen.queryByRole('radio', { name: 'RPE 8' })).toBeNull();
     expect(screen.getByRole('radio', { name: 'Dégressive' })).toBeInTheDocument();
+  });
+});
+
+describe('a bodyweight exercise on the card', () => {
+  it('takes the weight added, or the assistance of an assisted set, which lifts no load', async () => {
+    await startRoutine([{ exerciseId: PULL_UP, sets: 2, reps: 6, rest: 60 }]);
+    click('Commencer');
+    fireEvent.change(screen.getByLabelText('Lest (kg)'), { target: { value: '20' } });
+    await complete(0, 0);
+    await restShown();
+    click(/Passer le repos/);
+    await screen.findByText('Série 2 / 2');
+    click('Assistée');
+    fireEvent.change(screen.getByLabelText('Assistance (kg)'), { target: { value: '25' } });
+    await complete(0, 1);
+    const [loaded, assisted] = engine.workout!.exercises[0]!.sets;
+    expect(loaded).toMatchObject({ weight: 20 });
+    expect(loaded!.assistance).toBeUndefined();
+    expect(assisted).toMatchObject({ weight: 0, assistance: 25, isPR: false });
   });
 });
 

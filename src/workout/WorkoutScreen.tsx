@@ -84,16 +84,28 @@ export function WorkoutScreen() {
     completingRef.current = true;
     dispatch({ type: 'completing' });
     // A cardio set holds minutes and no load.
-    const lifted = { reps: values.reps, weight: block?.isCardio ? 0 : values.weight };
+    // An assisted bodyweight set lifts no added load: the stepper held its assistance.
+    const isAssisted = block?.measure === 'bodyweight' && values.isAssisted === true && values.weight > 0;
+    const lifted = { reps: values.reps, weight: block?.isCardio || isAssisted ? 0 : values.weight };
     // Its kind and effort as the card shows them (the effort row hidden keeps what the set has).
-    const marks = { isWarmup: values.isWarmup, kind: values.kind, rpe: settings.showRpe ? values.rpe : currentSet?.rpe };
+    const marks = {
+      isWarmup: values.isWarmup,
+      kind: values.kind,
+      rpe: settings.showRpe ? values.rpe : currentSet?.rpe,
+      assistance: isAssisted ? values.weight : undefined,
+    };
     try {
       if (isCorrecting) {
         await correctSet(target.exerciseId, target.setNumber, { ...lifted, ...marks });
         dispatch({ type: 'corrected', prefill });
         return;
       }
-      if (marks.isWarmup !== (currentSet?.isWarmup === true) || marks.kind !== currentSet?.kind || marks.rpe !== currentSet?.rpe)
+      if (
+        marks.isWarmup !== (currentSet?.isWarmup === true) ||
+        marks.kind !== currentSet?.kind ||
+        marks.rpe !== currentSet?.rpe ||
+        marks.assistance !== currentSet?.assistance
+      )
         updateSet(target.exerciseId, target.setNumber, marks);
       const isDone = await completeSet(target.exerciseId, target.setNumber, lifted);
       if (isDone) clearProblem();
@@ -238,6 +250,11 @@ export function WorkoutScreen() {
         onKindChange={chooseKind}
         rpe={settings.showRpe ? { value: values.rpe, onChange: (rpe) => change({ rpe }) } : undefined}
         supersetMark={supersetMark(workout, { exerciseIndex, setIndex })}
+        bodyweight={
+          block?.measure === 'bodyweight'
+            ? { isAssisted: values.isAssisted === true, onAssistedChange: (next) => change({ isAssisted: next }) }
+            : undefined
+        }
         onOpenPlates={() => dispatch({ type: 'platesToggled', isOpen: true })}
         tempo={block?.tempo}
         notes={block?.notes}

@@ -96,11 +96,19 @@ export interface CardValues extends SetValues {
   isWarmup: boolean;
   kind?: WorkSetKind;
   rpe?: number;
+  /** A bodyweight set helped by a band or a machine: the load stepper holds the assistance. */
+  isAssisted?: boolean;
 }
 
 /** The card's values of a stored set: its own kind and effort, nothing for a plain one. */
-export function ownValues(set: SetValues & { isWarmup?: boolean; kind?: WorkSetKind; rpe?: number }): CardValues {
+export function ownValues(
+  set: SetValues & { isWarmup?: boolean; kind?: WorkSetKind; rpe?: number; assistance?: number },
+): CardValues {
   const own: CardValues = { reps: set.reps, weight: set.weight, isWarmup: set.isWarmup === true };
+  if (set.assistance !== undefined) {
+    own.weight = set.assistance;
+    own.isAssisted = true;
+  }
   if (set.isWarmup !== true && set.kind !== undefined) own.kind = set.kind;
   if (set.rpe !== undefined) own.rpe = set.rpe;
   return own;
@@ -113,7 +121,7 @@ export function ownValues(set: SetValues & { isWarmup?: boolean; kind?: WorkSetK
  * stored values.
  */
 export function openingValues(
-  set: SetValues & { completed: boolean; isWarmup?: boolean; kind?: WorkSetKind; rpe?: number },
+  set: SetValues & { completed: boolean; isWarmup?: boolean; kind?: WorkSetKind; rpe?: number; assistance?: number },
   draft: CardValues | undefined,
   prefilled: SetValues | null,
 ): CardValues {
