@@ -45,6 +45,22 @@ describe.each(databaseVariants)('racing the limits on %s', (variant) => {
     expect(await signIn(b, email, password, '198.51.100.20')).toBe(200);
   });
 
+  it('changes a password at most so many times per account, each refused at once past it, and another account goes on', async () => {
+    const b = backend();
+    const client = createTestClient(b.url, b.anonKey);
+    const password = 'the owner password';
+    expect((await client.auth.signUp({ email: `owner-${randomUUID()}@example.test`, password })).error).toBeNull();
+    // The same password again: each try costs the checks and answers 422, until the account's count is spent.
+    const flood = await Promise.all(
+      Array.from({ length: 30 }, () => client.auth.updateUser({ password }).then((r) => r.error?.status ?? 200)),
+    );
+    expect(flood.filter((s) => s === 422)).toHaveLength(defaultAuthSettings.rateLimitPerAccount);
+    expect(flood.filter((s) => s === 429)).toHaveLength(30 - defaultAuthSettings.rateLimitPerAccount);
+    const other = createTestClient(b.url, b.anonKey);
+    expect((await other.auth.signUp({ email: `other-${randomUUID()}@example.test`, password })).error).toBeNull();
+    expect((await other.auth.updateUser({ password: 'a new password' })).error).toBeNull();
+  });
+
   it('counts routines published then withdrawn toward the day, so withdrawing makes no room', async () => {
     const b = backend();
     const user = await createTestUser(b);

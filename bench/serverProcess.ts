@@ -75,6 +75,8 @@ export interface BenchServer {
   url: string;
   anonKey: string;
   kind: string;
+  /** The server's work folder: its built app is served from `dist` there. */
+  work: string;
   /** The server's resident memory, after a collection. */
   rss(): Promise<number>;
   /** Stops the server and removes its work folder. */
@@ -111,6 +113,7 @@ export async function forkServer(script: string, env: NodeJS.ProcessEnv, workPre
       url: ready.url,
       anonKey: ready.anonKey,
       kind: ready.kind,
+      work,
       async rss() {
         child.send({ type: 'rss' });
         return (await nextMessage(child, 'rss')).rss;

@@ -17,7 +17,8 @@ import { verifyJwt } from './jwt';
 import { recoveryMail, type SendMail } from './mail';
 import { claimSignInTry, countAttempt, forgetFailedSignIns, type SignInPolicy } from './rateLimit';
 import { redirectPolicy, safeRedirect, withFragment } from './redirects';
-import { digestToken, hashPassword, newOpaqueToken, verifyPassword } from './secrets';
+import { createHashQueue, HashQueueFull, type HashKind } from './hashQueue';
+import { digestToken, hashPassword as hashNow, newOpaqueToken, verifyPassword as verifyNow } from './secrets';
 import { endSessions, refreshSession, sessionExists, startSession, type TokenIssuer } from './sessions';
 import type { AuthSettings } from './settings';
 
@@ -74,6 +75,25 @@ export function createRoutes(ctx: RoutesContext) {
   };
   const tooMany = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
 
+  // Every hash waits its turn, so a flood of them leaves the worker threads to file reads and compression.
+  const hashes = createHashQueue(settings.hashConcurrency, settings.hashQueue);
+  const busy = () =>
+    new AuthError(429, 'over_request_rate_limit', 'Too many sign-ins at once: try again in a moment', {}, { 'Retry-After': '1' });
+  async function hashing<T>(kind: HashKind, work: () => Promise<T>): Promise<T> {
+    try {
+      return await hashes.run(kind, work);
+    } catch (e) {
+      throw e instanceof HashQueueFull ? busy() : e;
+    }
+  }
+  const hashPassword = (kind: HashKind, password: string) => hashing(kind, () => hashNow(password));
+  const verifyPassword = (kind: HashKind, password: string, stored: string | null | undefined) =>
+    hashing(kind, () => verifyNow(password, stored));
+  /** Refuses at once, before anything is counted, a request whose hash could not even wait. */
+  const refuseWhenFull = () => {
+    if (hashes.isFull()) throw busy();
+  };
+
   /** Counts an attempt against the calling address: the ceiling for sign-ins, sign-ups and resets alike. */
   async function limitClient(client: string): Promise<void> {
     if (!(await countAttempt(db, `client:${client}`, settings.rateLimitPerClient, settings.rateLimitWindowSeconds))) {
@@ -120,6 +140,7 @@ export function createRoutes(ctx: RoutesContext) {
 
   const signup: Route = async (req, res) => {
     const body = await readJsonBody(req);
+    refuseWhenFull();
     await limitAttempt(req, body.email);
     const email = normaliseEmail(body.email);
     const password = checkNewPassword(body.password, settings.minPasswordLength);
@@ -128,7 +149,7 @@ export function createRoutes(ctx: RoutesContext) {
     if (await findUserByEmail(db, email)) {
       throw new AuthError(422, 'user_already_exists', 'User already registered');
     }
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword('other', password);
     let session;
     try {
       // The profile row is made by a trigger on auth.users: a failing trigger
@@ -146,6 +167,7 @@ export function createRoutes(ctx: RoutesContext) {
 
   const passwordGrant: Route = async (req, res) => {
     const body = await readJsonBody(req);
+    refuseWhenFull();
     const client = ctx.clientAddress(req);
     await limitClient(client);
     const invalid = new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
@@ -165,7 +187,7 @@ export function createRoutes(ctx: RoutesContext) {
     }
     const user = await findUserByEmail(db, email);
     // verifyPassword does the same work without a user, so timing does not tell which addresses exist.
-    const ok = await verifyPassword(body.password, user?.encrypted_password);
+    const ok = await verifyPassword('sign-in', body.password, user?.encrypted_password);
     if (!user || !ok) throw invalid;
     await forgetFailedSignIns(db, email, client);
     const session = await db.transaction(async (tx) => {
@@ -221,10 +243,16 @@ export function createRoutes(ctx: RoutesContext) {
     let passwordHash: string | undefined;
     if (body.password !== undefined && body.password !== null) {
       const password = checkNewPassword(body.password, settings.minPasswordLength);
-      if (await verifyPassword(password, user.encrypted_password)) {
+      refuseWhenFull();
+      // Each change costs two hashes: counted per address and per account before any is made.
+      await limitClient(ctx.clientAddress(req));
+      if (!(await countAttempt(db, `password:${user.id}`, settings.rateLimitPerAccount, settings.rateLimitWindowSeconds))) {
+        throw tooMany();
+      }
+      if (await verifyPassword('other', password, user.encrypted_password)) {
         throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
       }
-      passwordHash = await hashPassword(password);
+      passwordHash = await hashPassword('other', password);
     }
     let metadata: Record<string, unknown> | undefined;
     if (body.data && typeof body.data === 'object' && !Array.isArray(body.data)) {

@@ -21,6 +21,12 @@ export interface AuthSettings {
   signInFreeFailures: number;
   /** The longest such wait, in seconds; it doubles from one second with each further failure. */
   signInMaxDelaySeconds: number;
+  /** Password changes per account per window (each costs a hash, an old password check another). */
+  rateLimitPerAccount: number;
+  /** Password hashes computed at once; Node's pool of four worker threads also reads files and compresses. */
+  hashConcurrency: number;
+  /** Hashes waiting for their turn; past it, a request that needs one is refused with 429 at once. */
+  hashQueue: number;
   /** Sender of outgoing mail. */
   mailFrom: string;
 }
@@ -37,6 +43,9 @@ export const defaultAuthSettings: AuthSettings = {
   rateLimitPerClient: 300,
   signInFreeFailures: 5,
   signInMaxDelaySeconds: 900,
+  rateLimitPerAccount: 10,
+  hashConcurrency: 2,
+  hashQueue: 64,
   mailFrom: 'Vaskor <no-reply@vaskor.local>',
 };
 
@@ -58,6 +67,9 @@ export function authSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AuthS
     rateLimitPerClient: positiveInt(env.AUTH_RATE_LIMIT_PER_CLIENT) ?? d.rateLimitPerClient,
     signInFreeFailures: positiveInt(env.AUTH_SIGN_IN_FREE_FAILURES) ?? d.signInFreeFailures,
     signInMaxDelaySeconds: positiveInt(env.AUTH_SIGN_IN_MAX_DELAY_SECONDS) ?? d.signInMaxDelaySeconds,
+    rateLimitPerAccount: positiveInt(env.AUTH_RATE_LIMIT_PER_ACCOUNT) ?? d.rateLimitPerAccount,
+    hashConcurrency: positiveInt(env.AUTH_HASH_CONCURRENCY) ?? d.hashConcurrency,
+    hashQueue: positiveInt(env.AUTH_HASH_QUEUE) ?? d.hashQueue,
     mailFrom: env.MAIL_FROM?.trim() || d.mailFrom,
   };
 }
