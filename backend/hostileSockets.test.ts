@@ -36,9 +36,10 @@ describe('a flood of connections', () => {
   const dist = mkdtempSync(path.join(os.tmpdir(), 'vaskor-dist-'));
   writeFileSync(path.join(dist, 'index.html'), PAGE);
   afterAll(() => rm(dist, { recursive: true, force: true }));
+  // Headers get 1.5 s: long for a client on loopback, short for a test.
   const backend = useTestBackend('pglite', {
     distDir: dist,
-    connections: { maxConnections: CAP, headersTimeoutMs: 400, requestTimeoutMs: 5_000, idleTimeoutMs: 10_000 },
+    connections: { maxConnections: CAP, headersTimeoutMs: 1_500, requestTimeoutMs: 5_000, idleTimeoutMs: 10_000 },
   });
 
   it('refuses connections past the cap with a 503, and serves again once they close', async () => {
@@ -74,7 +75,7 @@ describe('a flood of connections', () => {
     const c = rawConnection(Number(new URL(b.url).port));
     await c.connected;
     c.socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
-    const trickle = setInterval(() => c.socket.write('X-A: b\r\n'), 100);
+    const trickle = setInterval(() => c.socket.write('X-A: b\r\n'), 200);
     const answer = await c.closed;
     clearInterval(trickle);
     expect(answer).toMatch(/^HTTP\/1.1 408/);
