@@ -51,6 +51,10 @@ export interface Limits {
   statementTimeoutMs: number;
   /** Routines one account may publish to the marketplace in 24 hours. */
   publishPerDay: number;
+  /** The deepest offset of a read (an offset costs every row it skips). */
+  maxOffset: number;
+  /** The largest total `Prefer: count=exact` counts; past it the count is refused. */
+  maxCount: number;
 }
 
 export const defaultLimits: Limits = {
@@ -59,6 +63,8 @@ export const defaultLimits: Limits = {
   maxAnswerBytes: 4 * 1024 * 1024,
   statementTimeoutMs: 8000,
   publishPerDay: 20,
+  maxOffset: 10_000,
+  maxCount: 10_000,
 };
 
 function positiveInt(value: string | undefined, fallback: number): number {
@@ -75,6 +81,8 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     maxAnswerBytes: positiveInt(env.REST_MAX_ANSWER_BYTES, d.maxAnswerBytes),
     statementTimeoutMs: positiveInt(env.REST_STATEMENT_TIMEOUT_MS, d.statementTimeoutMs),
     publishPerDay: positiveInt(env.MARKETPLACE_PUBLISH_PER_DAY, d.publishPerDay),
+    maxOffset: positiveInt(env.REST_MAX_OFFSET, d.maxOffset),
+    maxCount: positiveInt(env.REST_MAX_COUNT, d.maxCount),
   };
 }
 

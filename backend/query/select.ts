@@ -174,22 +174,31 @@ export function wrapRows(
   cap?: number,
 ): string {
   const top = projection(level, table, '_t0', [], level.query.select);
-  const inner =
-    `select ${top.sql} from ${source} _t0` +
+  const order = orderSql(table, '_t0', page?.order ?? []);
+  // The page is cut first and its rows embed afterwards: rows an offset skips
+  // cost no embedded lists and charge nothing to the answer.
+  const pageRows =
+    `select _t0.* from ${source} _t0` +
     (where.length ? ` where ${where.join(' and ')}` : '') +
-    orderSql(table, '_t0', page?.order ?? []) +
+    order +
     pageSql(page, level.params, cap);
+  const inner = `select ${top.sql} from (${pageRows}) _t0${order}`;
   return (
     `select coalesce(json_agg(row_to_json(_r)) filter (where ${rowCharge('_r', top)} and ${inTimeSql()}), '[]'::json)::text as body,` +
     ` count(*)::int as n from (${inner}) _r`
   );
 }
 
+/**
+ * The statements of a read; with `countUpTo`, also one that counts the
+ * matching rows, stopping one past that many (a count costs every row it
+ * counts, so it is bounded like the rest).
+ */
 export function buildSelect(
   catalog: Catalog,
   table: Table,
   query: ParsedQuery,
-  withCount: boolean,
+  countUpTo: number | undefined,
   bounds: EmbedBounds = defaultEmbedBounds,
 ): { rows: Statement; count?: Statement } {
   checkPaths(query, bounds);
@@ -197,13 +206,15 @@ export function buildSelect(
   const where = whereParts(level, table, '_t0', [], query.select);
   const sql = wrapRows(level, table, `public.${q(table.name)}`, where, query.pages.get(''), MAX_ROWS);
   const rows = { sql, params: level.params.values };
-  if (!withCount) return { rows };
+  if (countUpTo === undefined) return { rows };
   const countLevel = newLevel(catalog, query, bounds);
   const countWhere = whereParts(countLevel, table, '_t0', [], query.select);
   return {
     rows,
     count: {
-      sql: `select count(*)::int as n from public.${q(table.name)} _t0${countWhere.length ? ` where ${countWhere.join(' and ')}` : ''}`,
+      sql:
+        `select count(*)::int as n from (select 1 from public.${q(table.name)} _t0` +
+        `${countWhere.length ? ` where ${countWhere.join(' and ')}` : ''} limit ${countUpTo + 1}) _c`,
       params: countLevel.params.values,
     },
   };

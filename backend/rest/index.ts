@@ -258,7 +258,18 @@ export function createRestHandler(ctx: RestContext) {
           prefer.rollback,
         );
       if (method === 'GET' || method === 'HEAD') {
-        const built = await withCatalog((c) => buildSelect(c, table, query, prefer.count === 'exact', bounds));
+        const offset = query.pages.get('')?.offset ?? 0;
+        if (offset > ctx.limits.maxOffset) {
+          throw new RestError(
+            400,
+            '54000',
+            `An offset past ${ctx.limits.maxOffset} rows is not served`,
+            null,
+            'Page with a filter on an ordered column instead (for example id=gt.<last id>&order=id).',
+          );
+        }
+        const countUpTo = prefer.count === 'exact' ? ctx.limits.maxCount : undefined;
+        const built = await withCatalog((c) => buildSelect(c, table, query, countUpTo, bounds));
         result = await run(
           role,
           claims,
@@ -269,6 +280,15 @@ export function createRestHandler(ctx: RestContext) {
             const total = built.count
               ? ((await tx.query<{ n: number }>(built.count.sql, built.count.params)).rows[0]?.n ?? 0)
               : undefined;
+            if (total !== undefined && total > ctx.limits.maxCount) {
+              throw new RestError(
+                400,
+                '54000',
+                `A count past ${ctx.limits.maxCount} rows is not served`,
+                null,
+                'Ask without count=exact, or count a narrower filter.',
+              );
+            }
             if (wantsObject && rows.n !== 1) throw singleError(rows.n);
             return { ...rows, total };
           },

@@ -1,0 +1,80 @@
+// Reads whose cost an account can push past their answer: a deep offset, a
+// count over everything, embeds of rows an offset skips.
+import { describe, expect, it } from 'vitest';
+import { defaultLimits } from './core/config';
+import { createTestUser, type TestBackend, type TestUser } from './testing';
+import { databaseVariants, useTestBackend } from './testVariants';
+
+/** `workouts` workouts of the user's with `sets` sets each, written straight in the database. */
+async function history(b: TestBackend, user: TestUser, workouts: number, sets: number) {
+  await b.db.query(
+    `insert into public.user_workouts (user_id, date, notes)
+     select $1, now() - make_interval(days => g), 'séance ' || g from generate_series(1, $2::int) g`,
+    [user.id, workouts],
+  );
+  await b.db.query(
+    `insert into public.user_workout_sets (workout_id, user_id, exercise_name, set_number, reps, weight, unit)
+     select w.id, $1, 'Développé couché', s, 8, 62.5, 'kg' from public.user_workouts w, generate_series(1, $2::int) s
+     where w.user_id = $1`,
+    [user.id, sets],
+  );
+}
+
+async function get(b: TestBackend, user: TestUser, path: string, headers: Record<string, string> = {}) {
+  const res = await fetch(`${b.url}/rest/v1/${path}`, {
+    headers: { apikey: b.anonKey, Authorization: `Bearer ${user.accessToken}`, ...headers },
+  });
+  return { status: res.status, range: res.headers.get('content-range'), body: (await res.json()) as unknown };
+}
+
+describe.each(databaseVariants)('costly reads on %s', (variant) => {
+  const ANSWER_BYTES = 64 * 1024;
+  const MAX = 200;
+  const backend = useTestBackend(variant, {
+    limits: { ...defaultLimits, maxAnswerBytes: ANSWER_BYTES, maxOffset: MAX, maxCount: MAX },
+  });
+
+  it('charges only the rows it returns: an offset or a Range past many embedded rows answers its page', async () => {
+    const b = backend();
+    const user = await createTestUser(b);
+    // 150 workouts of 20 sets: the whole is far over the answer's bytes, one page far under.
+    await history(b, user, 150, 20);
+    const select = 'user_workouts?select=id,notes,user_workout_sets(set_number,reps,weight)&order=date.desc';
+    const byOffset = await get(b, user, `${select}&offset=140&limit=2`);
+    expect(byOffset.status).toBe(200);
+    expect(byOffset.body).toMatchObject([{ notes: 'séance 141' }, { notes: 'séance 142' }]);
+    expect((byOffset.body as { user_workout_sets: unknown[] }[])[0]!.user_workout_sets).toHaveLength(20);
+    const byRange = await get(b, user, select, { Range: '140-144' });
+    expect(byRange).toMatchObject({ status: 200, range: '140-144/*' });
+    expect((byRange.body as { notes: string }[]).map((w) => w.notes)).toEqual(
+      [141, 142, 143, 144, 145].map((n) => `séance ${n}`),
+    );
+    // The whole list is still refused for its size.
+    expect(await get(b, user, select)).toMatchObject({ status: 400, body: { code: '54000' } });
+  });
+
+  it('refuses an offset past its bound, and takes one at it', async () => {
+    const b = backend();
+    const user = await createTestUser(b);
+    expect(await get(b, user, `user_workouts?select=id&offset=${MAX + 1}`)).toMatchObject({
+      status: 400,
+      body: { code: '54000', message: `An offset past ${MAX} rows is not served` },
+    });
+    expect(await get(b, user, 'user_workouts?select=id', { Range: `${MAX + 1}-${MAX + 10}` })).toMatchObject({ status: 400 });
+    expect((await get(b, user, `user_workouts?select=id&offset=${MAX}`)).status).toBe(200);
+  });
+
+  it('counts up to its bound, and refuses a count past it', async () => {
+    const b = backend();
+    const user = await createTestUser(b);
+    await history(b, user, MAX + 1, 1);
+    const count = { Prefer: 'count=exact' };
+    expect(await get(b, user, 'user_workouts?select=id&limit=1', count)).toMatchObject({
+      status: 400,
+      body: { code: '54000', message: `A count past ${MAX} rows is not served` },
+    });
+    const narrower = await get(b, user, 'user_workouts?select=id&limit=1&notes=like.séance 1*', count);
+    // séance 1, 10–19, 100–199: 111 rows.
+    expect(narrower).toMatchObject({ status: 206, range: '0-0/111' });
+  });
+});
