@@ -93,3 +93,37 @@ describe.each(databaseVariants)('racing the limits on %s', (variant) => {
     expect(write.error?.code).toBe('42501');
   });
 });
+
+describe.each(databaseVariants)('the record of deletions on %s', (variant) => {
+  const CAP = 50;
+  const backend = useTestBackend(variant, { limits: { ...defaultLimits, deletedRecordsPerAccount: CAP } });
+
+  it('keeps a bounded number per account, the latest, however many keys are deleted', async () => {
+    const b = backend();
+    const user = await createTestUser(b);
+    const other = await createTestUser(b);
+    await user.client.rpc('delete_routine', { p_user_id: user.id, p_routine_id: null, p_upload_key: randomUUID() });
+    const otherKey = randomUUID();
+    await other.client.rpc('delete_routine', { p_user_id: other.id, p_routine_id: null, p_upload_key: otherKey });
+    const keys = Array.from({ length: 400 }, () => randomUUID());
+    for (let i = 0; i < keys.length; i += 20) {
+      const calls = keys
+        .slice(i, i + 20)
+        .map((key) => user.client.rpc('delete_workout', { p_user_id: user.id, p_workout_id: null, p_upload_key: key }));
+      for (const { error } of await Promise.all(calls)) expect(error).toBeNull();
+    }
+    const { rows } = await b.db.query<{ n: number; latest: boolean; others: number }>(
+      `select count(*) filter (where user_id = $1)::int as n,
+              bool_or(upload_key = $2) as latest,
+              count(*) filter (where user_id = $3)::int as others
+       from public.deleted_records`,
+      [user.id, keys.at(-1), other.id],
+    );
+    // The cap, and at most a hundred more recorded since the last pruning.
+    expect(rows[0]!.n).toBeGreaterThanOrEqual(CAP);
+    expect(rows[0]!.n).toBeLessThanOrEqual(CAP + 100);
+    expect(rows[0]!.latest).toBe(true);
+    // Another account's record is its own.
+    expect(rows[0]!.others).toBe(1);
+  });
+});

@@ -184,3 +184,19 @@ describe('the connection cap', () => {
     expect(configFromEnv({ MAX_CONNECTIONS: '50' }).connections.maxConnections).toBe(50);
   });
 });
+
+describe('https only, once seen over https', () => {
+  const behindProxy = useTestBackend('pglite', { trustedProxies: ['127.0.0.1'] });
+  const httpsSite = useTestBackend('pglite', { siteUrl: 'https://vaskor.example' });
+  const hsts = async (url: string, headers: Record<string, string> = {}) =>
+    (await fetch(url, { headers })).headers.get('strict-transport-security');
+
+  it('tells a browser that came through a trusted https proxy, or to a site whose address is https', async () => {
+    const proxied = behindProxy().url;
+    expect(await hsts(`${proxied}/`, { 'X-Forwarded-Proto': 'https' })).toBe('max-age=31536000');
+    expect(await hsts(`${proxied}/rest/v1/`, { 'X-Forwarded-Proto': 'http, https' })).toBe('max-age=31536000');
+    expect(await hsts(`${proxied}/`, { 'X-Forwarded-Proto': 'https, http' })).toBeNull();
+    expect(await hsts(`${proxied}/`)).toBeNull();
+    expect(await hsts(`${httpsSite().url}/auth/v1/health`)).toBe('max-age=31536000');
+  });
+});

@@ -73,13 +73,15 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
   const ready = new Promise<void>((resolve) => (markReady = resolve));
 
   let pagePolicy = API_POLICY;
+  const addressing = clientAddressing(config.trustedProxies);
+  const siteIsHttps = (config.siteUrl ?? '').toLowerCase().startsWith('https://');
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     await ready;
     const rawUrl = req.url ?? '/';
     const isPage = !/^\/(rest|auth|realtime)\/v1(\/|$)/.test(rawUrl) && !rawUrl.startsWith('/_mail');
     // The outbox page sets its own, tighter policy.
-    setSecurityHeaders(res, isPage ? pagePolicy : API_POLICY);
+    setSecurityHeaders(res, isPage ? pagePolicy : API_POLICY, siteIsHttps || addressing.isHttps(req));
     if (Buffer.byteLength(rawUrl) > MAX_URL_BYTES) {
       res.writeHead(414, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end('URI too long');
       return;
@@ -145,7 +147,7 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
       jwtSecret,
       server,
       limits: config.realtime,
-      clientAddress: clientAddressing(config.trustedProxies).clientAddress,
+      clientAddress: addressing.clientAddress,
       log: config.log,
     });
     auth = await createAuthService({ db, config, jwtSecret, origin, port }).catch(async (e) => {

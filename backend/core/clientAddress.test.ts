@@ -29,6 +29,17 @@ describe('clientAddressing', () => {
     expect(addressing.hasUntrustedForwarding(request('127.0.0.1'))).toBe(false);
   });
 
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['a trusted proxy that says https', '10.0.0.5', { 'x-forwarded-proto': 'https' }, true],
+    ['a chain whose nearest proxy says https', '10.0.0.5', { 'x-forwarded-proto': 'http, https' }, true],
+    ['a chain whose nearest proxy says http', '10.0.0.5', { 'x-forwarded-proto': 'https, http' }, false],
+    ['an untrusted peer that says https', '203.0.113.1', { 'x-forwarded-proto': 'https' }, false],
+    ['a trusted proxy that says nothing', '10.0.0.5', {}, false],
+  ])('takes the scheme of %s as https: %s', (_, peer, headers, want) => {
+    const req = { socket: { remoteAddress: peer }, headers } as unknown as IncomingMessage;
+    expect(clientAddressing(['10.0.0.5']).isHttps(req)).toBe(want);
+  });
+
   it.each(['localhost', '10.0.0.0/x', '300.1.1.1'])('refuses to start with "%s" as a proxy', (entry) => {
     expect(() => clientAddressing([entry])).toThrow(/TRUSTED_PROXIES/);
   });

@@ -36,6 +36,8 @@ export interface ClientAddressing {
   clientAddress(req: IncomingMessage): string;
   /** True when the request names a forwarded address that no trusted proxy vouches for. */
   hasUntrustedForwarding(req: IncomingMessage): boolean;
+  /** True when the visitor reached the site over https: this socket's own TLS, or a trusted proxy's `X-Forwarded-Proto`. */
+  isHttps(req: IncomingMessage): boolean;
 }
 
 function forwardedFor(req: IncomingMessage): string[] {
@@ -60,6 +62,14 @@ export function clientAddressing(trustedProxies: readonly string[]): ClientAddre
       // Walk back from the nearest hop while each one was added by a proxy we trust.
       while (isTrusted(address) && hops.length > 0) address = normalise(hops.pop()!);
       return address || 'unknown';
+    },
+    isHttps(req) {
+      if ((req.socket as { encrypted?: boolean }).encrypted) return true;
+      if (!isTrusted(normalise(req.socket.remoteAddress ?? ''))) return false;
+      const header = req.headers['x-forwarded-proto'];
+      // The nearest proxy's word: the last value, the one it added.
+      const protos = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map((p) => p.trim());
+      return protos.at(-1)?.toLowerCase() === 'https';
     },
     hasUntrustedForwarding(req) {
       const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined;

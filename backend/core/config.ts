@@ -55,6 +55,8 @@ export interface Limits {
   maxOffset: number;
   /** The largest total `Prefer: count=exact` counts; past it the count is refused. */
   maxCount: number;
+  /** Deletions remembered per account (besides those past their 180 days); the oldest go first. */
+  deletedRecordsPerAccount: number;
 }
 
 export const defaultLimits: Limits = {
@@ -65,6 +67,7 @@ export const defaultLimits: Limits = {
   publishPerDay: 20,
   maxOffset: 10_000,
   maxCount: 10_000,
+  deletedRecordsPerAccount: 10_000,
 };
 
 function positiveInt(value: string | undefined, fallback: number): number {
@@ -83,6 +86,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     publishPerDay: positiveInt(env.MARKETPLACE_PUBLISH_PER_DAY, d.publishPerDay),
     maxOffset: positiveInt(env.REST_MAX_OFFSET, d.maxOffset),
     maxCount: positiveInt(env.REST_MAX_COUNT, d.maxCount),
+    deletedRecordsPerAccount: positiveInt(env.DELETED_RECORDS_PER_ACCOUNT, d.deletedRecordsPerAccount),
   };
 }
 

@@ -50,7 +50,11 @@ export function inlineStylePolicy(style: string): string {
   return `default-src 'none'; style-src 'sha256-${digest}'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'`;
 }
 
-export function setSecurityHeaders(res: ServerResponse, policy: string): void {
+/** A year of https only, told to a browser that reached the site over https (over plain http a browser ignores it). */
+export const HSTS = 'max-age=31536000';
+
+export function setSecurityHeaders(res: ServerResponse, policy: string, isHttps = false): void {
   for (const [name, value] of Object.entries(COMMON)) res.setHeader(name, value);
   res.setHeader('Content-Security-Policy', policy);
+  if (isHttps) res.setHeader('Strict-Transport-Security', HSTS);
 }

@@ -134,6 +134,7 @@ export function createRestHandler(ctx: RestContext) {
                   set_config('search_path', 'public', true), set_config('timezone', 'UTC', true),
                   set_config('transaction_read_only', $5, true), set_config('statement_timeout', $6, true),
                   set_config('vaskor.public_routines_per_day', $7, true),
+                  set_config('vaskor.deleted_records_per_account', $10, true),
                   set_config('vaskor.answer_budget', $8, true), set_config('vaskor.answer_spent', '0', true),
                   set_config('vaskor.deadline', (extract(epoch from clock_timestamp()) + $9::float8 / 1000)::text, true)`,
           [
@@ -149,6 +150,7 @@ export function createRestHandler(ctx: RestContext) {
             String(ctx.limits.publishPerDay),
             String(ctx.limits.maxAnswerBytes),
             String(ctx.limits.statementTimeoutMs),
+            String(ctx.limits.deletedRecordsPerAccount),
           ],
         );
         const result = await fn(tx);
