@@ -78,3 +78,25 @@ describe.each(databaseVariants)('costly reads on %s', (variant) => {
     expect(narrower).toMatchObject({ status: 206, range: '0-0/111' });
   });
 });
+
+describe.each(databaseVariants)("one account's many requests on %s", (variant) => {
+  const backend = useTestBackend(variant, { limits: { ...defaultLimits, concurrentPerAccount: 1, queuedPerAccount: 2 } });
+
+  it('runs them a few at a time, refuses those past the wait with 429, and another account is served meanwhile', async () => {
+    const b = backend();
+    const user = await createTestUser(b);
+    const other = await createTestUser(b);
+    await history(b, user, 300, 3);
+    const read = () => get(b, user, 'user_workouts?select=*,user_workout_sets(*)');
+    const flood = Array.from({ length: 12 }, read);
+    const bystander = await get(b, other, 'user_workouts?select=id');
+    const answers = await Promise.all(flood);
+    expect(bystander.status).toBe(200);
+    const refused = answers.filter((a) => a.status === 429);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused[0]!.body).toMatchObject({ code: '53300', message: 'Too many requests at once for this account' });
+    // The one running and the two waiting are answered in full.
+    expect(answers.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(3);
+    expect((await read()).status).toBe(200);
+  });
+});

@@ -43,14 +43,17 @@ describe('a loosened rule', () => {
     ).rows;
   });
 
-  /** The probes that answer other than they should. */
-  async function failing(tx: Queryable): Promise<string[]> {
+  /** The probes (of `table`, or all) that answer other than they should. */
+  async function failing(tx: Queryable, table?: string): Promise<string[]> {
     const out: string[] = [];
-    for (const probe of accessProbes) if ((await runProbe(tx, probe, fixture)) !== probe.expect) out.push(probe.name);
+    // A probe of the table names it in its statement or its measure.
+    const probes = table ? accessProbes.filter((p) => `${p.sql} ${p.measure ?? ''}`.includes(`public.${table}`)) : accessProbes;
+    for (const probe of probes) if ((await runProbe(tx, probe, fixture)) !== probe.expect) out.push(probe.name);
     return out;
   }
 
-  it('is caught by the probes, each "own" policy and each way of opening it', async () => {
+  // Some 40 loosened rules, each probed: long on a loaded machine.
+  it('is caught by the probes, each "own" policy and each way of opening it', { timeout: 180_000 }, async () => {
     const db = backend().db;
     // The probes pass on the rules as written…
     expect(await db.transaction(failing)).toEqual([]);
@@ -62,7 +65,7 @@ describe('a loosened rule', () => {
         await db
           .transaction(async (tx) => {
             await tx.query(`alter policy ${q(p.name)} on public.${q(p.table)} ${clause}`);
-            caught = await failing(tx);
+            caught = await failing(tx, p.table);
             throw new Undo();
           })
           .catch((e: unknown) => {

@@ -57,6 +57,10 @@ export interface Limits {
   maxCount: number;
   /** Deletions remembered per account (besides those past their 180 days); the oldest go first. */
   deletedRecordsPerAccount: number;
+  /** REST requests of one account that run at once; the next ones wait their turn. */
+  concurrentPerAccount: number;
+  /** REST requests of one account that may wait; past it one is refused with 429. */
+  queuedPerAccount: number;
 }
 
 export const defaultLimits: Limits = {
@@ -68,6 +72,8 @@ export const defaultLimits: Limits = {
   maxOffset: 10_000,
   maxCount: 10_000,
   deletedRecordsPerAccount: 10_000,
+  concurrentPerAccount: 4,
+  queuedPerAccount: 64,
 };
 
 function positiveInt(value: string | undefined, fallback: number): number {
@@ -87,6 +93,8 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     maxOffset: positiveInt(env.REST_MAX_OFFSET, d.maxOffset),
     maxCount: positiveInt(env.REST_MAX_COUNT, d.maxCount),
     deletedRecordsPerAccount: positiveInt(env.DELETED_RECORDS_PER_ACCOUNT, d.deletedRecordsPerAccount),
+    concurrentPerAccount: positiveInt(env.REST_CONCURRENT_PER_ACCOUNT, d.concurrentPerAccount),
+    queuedPerAccount: positiveInt(env.REST_QUEUED_PER_ACCOUNT, d.queuedPerAccount),
   };
 }
 

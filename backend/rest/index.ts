@@ -3,6 +3,7 @@
 // set for row-level security; the answer is produced as JSON by the database.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createCatalogCache, type Catalog, type Table } from '../query/catalog';
+import { AccountBusy, createAccountGate } from './accountGate';
 import type { Limits } from '../core/config';
 import type { Database, Queryable } from '../db/types';
 import { bearerToken, BodyTooLargeError, isJsonShallow, MAX_JSON_DEPTH, readBody } from '../core/http';
@@ -168,9 +169,35 @@ export function createRestHandler(ctx: RestContext) {
     return r.rows[0] ?? { body: null, n: 0 };
   }
 
+  const accounts = createAccountGate(ctx.limits.concurrentPerAccount, ctx.limits.queuedPerAccount);
+
+  /** Waits for a place among the account's requests; a request without an account needs none. */
+  async function enterAccount(req: IncomingMessage): Promise<() => void> {
+    const check = checkToken(bearerToken(req), ctx.jwtSecret);
+    const account = check.ok && check.role === 'authenticated' ? check.claims.sub : undefined;
+    if (typeof account !== 'string') return () => undefined;
+    try {
+      return await accounts.enter(account);
+    } catch (e) {
+      if (!(e instanceof AccountBusy)) throw e;
+      throw new RestError(
+        429,
+        '53300',
+        'Too many requests at once for this account',
+        null,
+        'Wait for the answers before sending more',
+        {
+          'Retry-After': '1',
+        },
+      );
+    }
+  }
+
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const isAnonRole = { value: true };
+    let leave = () => undefined as void;
     try {
+      leave = await enterAccount(req);
       await handle(req, res, isAnonRole);
     } catch (e) {
       const err = fromDatabaseError(e, isAnonRole.value, ctx.log);
@@ -185,6 +212,8 @@ export function createRestHandler(ctx: RestContext) {
         ...err.headers,
       });
       res.end(text);
+    } finally {
+      leave();
     }
   };
 
