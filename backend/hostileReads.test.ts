@@ -100,3 +100,40 @@ describe.each(databaseVariants)("one account's many requests on %s", (variant) =
     expect((await read()).status).toBe(200);
   });
 });
+
+describe.each(databaseVariants)("one account's writes on %s", (variant) => {
+  const PER_MINUTE = 50;
+  const backend = useTestBackend(variant, { limits: { ...defaultLimits, rowsPerMinute: PER_MINUTE } });
+
+  it('takes rows up to the minute, refuses more with 429 and the wait, whatever the way in, and another account writes', async () => {
+    const b = backend();
+    const user = await createTestUser(b);
+    const rows = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ user_id: user.id, date: new Date(2024, 0, i + 1).toISOString() }));
+    expect((await user.client.from('user_workouts').insert(rows(40))).error).toBeNull();
+    const over = await user.client.from('user_workouts').insert(rows(20));
+    expect(over.status).toBe(429);
+    expect(over.error).toMatchObject({ code: '53400', message: 'This account has written as many rows as it may for now' });
+    const sets = Array.from({ length: 20 }, (_, i) => ({
+      exercise_name: 'Squat',
+      set_number: i + 1,
+      reps: 5,
+      weight: 100,
+      unit: 'kg',
+    }));
+    const batch = await user.client.rpc('insert_workouts_with_sets', {
+      p_user_id: user.id,
+      p_workouts: [{ upload_key: crypto.randomUUID(), date: new Date().toISOString(), duration: 60, sets }],
+    });
+    expect(batch.status).toBe(429);
+    const { rows: stored } = await b.db.query<{ n: number }>(
+      'select count(*)::int as n from public.user_workouts where user_id = $1',
+      [user.id],
+    );
+    expect(stored[0]!.n).toBe(40);
+    const other = await createTestUser(b);
+    expect(
+      (await other.client.from('user_workouts').insert({ user_id: other.id, date: new Date().toISOString() })).error,
+    ).toBeNull();
+  });
+});

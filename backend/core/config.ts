@@ -61,6 +61,9 @@ export interface Limits {
   concurrentPerAccount: number;
   /** REST requests of one account that may wait; past it one is refused with 429. */
   queuedPerAccount: number;
+  /** Rows one account may write in a minute, and in a day. */
+  rowsPerMinute: number;
+  rowsPerDay: number;
 }
 
 export const defaultLimits: Limits = {
@@ -74,6 +77,8 @@ export const defaultLimits: Limits = {
   deletedRecordsPerAccount: 10_000,
   concurrentPerAccount: 4,
   queuedPerAccount: 64,
+  rowsPerMinute: 200_000,
+  rowsPerDay: 2_000_000,
 };
 
 function positiveInt(value: string | undefined, fallback: number): number {
@@ -95,6 +100,8 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     deletedRecordsPerAccount: positiveInt(env.DELETED_RECORDS_PER_ACCOUNT, d.deletedRecordsPerAccount),
     concurrentPerAccount: positiveInt(env.REST_CONCURRENT_PER_ACCOUNT, d.concurrentPerAccount),
     queuedPerAccount: positiveInt(env.REST_QUEUED_PER_ACCOUNT, d.queuedPerAccount),
+    rowsPerMinute: positiveInt(env.REST_ROWS_PER_MINUTE, d.rowsPerMinute),
+    rowsPerDay: positiveInt(env.REST_ROWS_PER_DAY, d.rowsPerDay),
   };
 }
 

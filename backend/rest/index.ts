@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createCatalogCache, type Catalog, type Table } from '../query/catalog';
 import { AccountBusy, createAccountGate } from './accountGate';
+import { createWriteQuota, objectsIn } from './writeQuota';
 import type { Limits } from '../core/config';
 import type { Database, Queryable } from '../db/types';
 import { bearerToken, BodyTooLargeError, isJsonShallow, MAX_JSON_DEPTH, readBody } from '../core/http';
@@ -170,6 +171,25 @@ export function createRestHandler(ctx: RestContext) {
   }
 
   const accounts = createAccountGate(ctx.limits.concurrentPerAccount, ctx.limits.queuedPerAccount);
+  const writes = createWriteQuota(ctx.limits.rowsPerMinute, ctx.limits.rowsPerDay);
+
+  /** Counts the rows a write of the account is about to make; refuses it when the account has not that many left. */
+  function takeRows(role: ApiRole, claims: { sub?: unknown }, rows: number): void {
+    if (role !== 'authenticated' || typeof claims.sub !== 'string') return;
+    const wait = writes.take(claims.sub, rows);
+    if (wait > 0) {
+      throw new RestError(
+        429,
+        '53400',
+        'This account has written as many rows as it may for now',
+        null,
+        `Try again in ${wait} s`,
+        {
+          'Retry-After': String(wait),
+        },
+      );
+    }
+  }
 
   /** Waits for a place among the account's requests; a request without an account needs none. */
   async function enterAccount(req: IncomingMessage): Promise<() => void> {
@@ -258,6 +278,7 @@ export function createRestHandler(ctx: RestContext) {
       const body = (await parseJsonBody(req)) ?? {};
       if (!isPlainObject(body)) throw new RestError(400, 'PGRST102', 'Function arguments must be a JSON object');
       const fn = await withCatalog((c) => findFunction(c, name, body));
+      takeRows(role, claims, objectsIn(body));
       const call = buildCall(fn, body);
       result = await run(role, claims, req, false, (tx) => one(tx, call), prefer.rollback);
       isRows = call.shape === 'rows';
@@ -332,6 +353,7 @@ export function createRestHandler(ctx: RestContext) {
         if (rows.length === 0) {
           result = { body: '[]', n: 0 };
         } else {
+          takeRows(role, claims, rows.length);
           const built = await withCatalog((c) =>
             buildInsert(c, table, query, rows, { returning, resolution: prefer.resolution, bounds }),
           );
@@ -343,9 +365,11 @@ export function createRestHandler(ctx: RestContext) {
         if (!isPlainObject(body)) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
         const built = await withCatalog((c) => buildUpdate(c, table, query, body, returning, bounds));
         result = built ? await mutate(built) : { body: '[]', n: 0 };
+        if (role === 'authenticated' && typeof claims.sub === 'string') writes.add(claims.sub, result.n);
       } else if (method === 'DELETE') {
         const built = await withCatalog((c) => buildDelete(c, table, query, returning, bounds));
         result = await mutate(built);
+        if (role === 'authenticated' && typeof claims.sub === 'string') writes.add(claims.sub, result.n);
       } else {
         throw new RestError(405, 'PGRST101', `Method ${method} is not supported`);
       }
