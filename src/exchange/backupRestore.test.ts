@@ -6,6 +6,7 @@ import { setActiveAccount } from '../store/account';
 import { backupObject, backupText, readBackupTables } from './backup';
 import {
   invalidRecordMessage,
+  repeatedRecordMessage,
   RESTORE_MESSAGES,
   RESTORE_SIZE_LIMIT,
   restoreBackup,
@@ -162,6 +163,52 @@ describe('restore checks', () => {
     await expect(restoreBackup(fileOf(JSON.stringify(file)), db)).rejects.toThrow(invalidRecordMessage(path));
     expect(await snapshot()).toEqual(before);
     expect(await undoAvailableSince(db)).toBeNull();
+  });
+
+  it.each([
+    [
+      'two workouts linked to one account workout',
+      {
+        workouts: [
+          workout,
+          { ...workout, id: 2, date: '2026-01-02T00:00:00.000Z', cloudId: 'r1' },
+          { ...workout, id: 3, date: '2026-01-03T00:00:00.000Z', cloudId: 'r1' },
+        ],
+      },
+      repeatedRecordMessage('workouts', 1, 2, 'link'),
+    ],
+    [
+      'two routines linked to one account routine',
+      {
+        routines: [
+          { name: 'A', exercises: [], createdAt: '2026-01-01T00:00:00.000Z', cloudId: 'r' },
+          { name: 'B', exercises: [], createdAt: '2026-01-01T00:00:00.000Z', cloudId: 'r' },
+        ],
+      },
+      'Sauvegarde invalide : routines[0] et routines[1] ont le même identifiant',
+    ],
+    [
+      'two workouts of one start instant',
+      { workouts: [workout, { ...workout, id: 2, date: '2026-01-02T00:00:00.000Z' }, { ...workout, id: 3 }] },
+      'Sauvegarde invalide : workouts[0] et workouts[2] commencent au même instant',
+    ],
+  ])('refuses %s, naming both, and writes nothing', async (_what, file, message) => {
+    const before = await snapshot();
+    await expect(restoreBackup(fileOf(JSON.stringify(file)), db)).rejects.toThrow(message);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('keeps workouts of one day at different instants, and routines of one creation time', () => {
+    const plan = restorePlan(
+      JSON.stringify({
+        workouts: [workout, { ...workout, id: 2, date: '2026-01-01T00:00:00.001Z' }],
+        routines: [
+          { name: 'A', exercises: [], createdAt: '2026-01-01T00:00:00.000Z' },
+          { name: 'B', exercises: [], createdAt: '2026-01-01T00:00:00.000Z' },
+        ],
+      }),
+    );
+    expect([plan.workouts?.length, plan.routines?.length]).toEqual([2, 2]);
   });
 
   it.each([

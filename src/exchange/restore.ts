@@ -35,6 +35,47 @@ export function invalidRecordMessage(path: string): string {
   return `Sauvegarde invalide : ${path}`;
 }
 
+/** The refusal of a file that names one remote copy, or one start, twice in a table. */
+export function repeatedRecordMessage(name: string, first: number, second: number, what: 'link' | 'start'): string {
+  const pair = `${name}[${first}] et ${name}[${second}]`;
+  return what === 'link'
+    ? `Sauvegarde invalide : ${pair} ont le même identifiant`
+    : `Sauvegarde invalide : ${pair} commencent au même instant`;
+}
+
+/**
+ * The first pair of positions whose records give the same value (absent
+ * values aside), or null. Linear: a decade of workouts is checked at once.
+ */
+export function firstRepeat<R>(
+  records: readonly R[],
+  valueOf: (record: R) => string | number | undefined,
+): [number, number] | null {
+  const seen = new Map<string | number, number>();
+  for (const [index, record] of records.entries()) {
+    const value = valueOf(record);
+    if (value === undefined) continue;
+    const earlier = seen.get(value);
+    if (earlier !== undefined) return [earlier, index];
+    seen.set(value, index);
+  }
+  return null;
+}
+
+/**
+ * Two records of one table linked to the same remote copy, or two workouts
+ * of the same start, cannot both be kept in step with the account: the sync
+ * would link both to one row and the device and the account would disagree
+ * for good. Such a file is refused, both records named.
+ */
+function refuseRepeats<R extends { cloudId?: string; date?: Date }>(name: 'routines' | 'workouts', records: R[]): R[] {
+  const link = firstRepeat(records, (r) => r.cloudId);
+  if (link) throw new RestoreError(repeatedRecordMessage(name, link[0], link[1], 'link'));
+  const start = firstRepeat(records, (r) => r.date?.getTime());
+  if (start) throw new RestoreError(repeatedRecordMessage(name, start[0], start[1], 'start'));
+  return records;
+}
+
 /** A restore that stops with a message for the user. */
 export class RestoreError extends Error {}
 
@@ -119,8 +160,8 @@ export function restorePlan(text: string): RestorePlan {
     if (list.length === 0) continue;
     // One assignment per table keeps each list's type tied to its name.
     if (name === 'exercises') plan.exercises = checkedList(name, exerciseSchema, list);
-    else if (name === 'routines') plan.routines = markRestored(checkedList(name, routineSchema, list));
-    else if (name === 'workouts') plan.workouts = markRestored(checkedList(name, workoutSchema, list));
+    else if (name === 'routines') plan.routines = markRestored(refuseRepeats(name, checkedList(name, routineSchema, list)));
+    else if (name === 'workouts') plan.workouts = markRestored(refuseRepeats(name, checkedList(name, workoutSchema, list)));
     else plan.measurements = checkedList(name, measurementSchema, list);
   }
   if (Object.keys(plan).length === 0) throw new RestoreError(RESTORE_MESSAGES.nothingToRestore);

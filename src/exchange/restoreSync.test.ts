@@ -84,6 +84,26 @@ describe('a restore on a signed-in device', { timeout: 60_000 }, () => {
     await device.close();
   });
 
+  it("links a restored workout of an account workout's start to it, and the account takes the file's sets", async () => {
+    const { device } = await syncedDeviceWithBackup();
+    const file = JSON.stringify({
+      workouts: [{ id: 1, date: starts[0], duration: 1800, sets: [{ ...set, reps: 8, weight: 78 }] }],
+    });
+    await restoreBackup(fileOf(file), device.ctx.db, device.userId);
+    await syncWithCloud(device.userId, device.ctx);
+
+    const restored = (await device.ctx.db.workouts.orderBy('date').toArray())[0]!;
+    expect([restored.cloudId !== undefined, restored.unsentEdit]).toEqual([true, undefined]);
+    const { rows } = await backend.db.query<{ reps: number; weight: string }>(
+      `select s.reps, s.weight from public.user_workout_sets s join public.user_workouts w on w.id = s.workout_id
+       where w.user_id = $1 and w.date = $2`,
+      [device.userId, starts[0]],
+    );
+    expect(rows.map((r) => `${r.reps}×${Number(r.weight)}`)).toEqual(['8×78']);
+    expect(await remoteWorkoutStarts(device.userId)).toEqual(starts);
+    await device.close();
+  });
+
   it("brings the account's other workouts back with the next pass", async () => {
     const { device } = await syncedDeviceWithBackup();
     const other = JSON.stringify({ workouts: [{ id: 1, date: '2026-05-01T08:00:00.000Z', duration: 60, sets: [set] }] });

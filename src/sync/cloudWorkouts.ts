@@ -15,7 +15,7 @@ import { forEachRemoteWorkoutChunk, localWorkoutOf } from './remoteWorkouts';
 import type { Workout } from '../store/types';
 import { readAllInPieces } from '../store/chunkedRead';
 import { nextMoment, reconcileCompleted } from './reconcileMarks';
-import { applyRemoteWorkoutEdits } from './workoutEdits';
+import { applyRemoteWorkoutEdits, sendWorkoutEditsNow } from './workoutEdits';
 import { uploadWorkoutsNow } from './workoutUploads';
 
 type StoredWorkout = Workout & { id: number };
@@ -191,6 +191,7 @@ async function reconcileWorkoutsNow(userId: string, ctx: CloudContext): Promise<
   );
   if (!local) return false;
   const plan = planWorkoutReconcile(local, remote);
+  const restoredHere = new Set(local.filter((w) => w.isRestored).map((w) => w.id));
   const deletes = new Set(plan.deletes);
   await ctx.db.transaction('rw', ctx.db.workouts, async () => {
     for (const { id, stampOwner, dropKey } of linkRepairs(
@@ -203,9 +204,14 @@ async function reconcileWorkoutsNow(userId: string, ctx: CloudContext): Promise<
       });
     }
     for (const { localId, cloudId } of plan.links) {
-      await ctx.db.workouts.update(localId, { cloudId, uploadKey: undefined, ownerId: userId });
+      // A restored workout of an account workout's start is that workout, as
+      // the file has it: the restore asked for the file's version, which
+      // goes up as an edit, or the device and the account would differ.
+      const edit = restoredHere.has(localId) ? { unsentEdit: Date.now() } : {};
+      await ctx.db.workouts.update(localId, { cloudId, uploadKey: undefined, ownerId: userId, ...edit });
     }
   });
+  if (plan.links.some((l) => restoredHere.has(l.localId)) && !(await sendWorkoutEditsNow(userId, ctx))) complete = false;
   const resend = await settleStaleLinks(
     userId,
     local.filter((w) => deletes.has(w.id)),
