@@ -308,9 +308,9 @@ describe('HistoryScreen', () => {
     expect(screen.getAllByRole('link')[0]).toHaveTextContent(/^Wed, Mar 25/);
     // Each page is read from the store when asked for.
     await nearTheEnd();
-    await waitFor(() => expect(screen.getAllByRole('link')).toHaveLength(HISTORY_PAGE * 2));
+    await waitFor(() => expect(screen.getAllByRole('link')).toHaveLength(HISTORY_PAGE * 2), { timeout: 5000 });
     await nearTheEnd();
-    await waitFor(() => expect(screen.getAllByRole('link')).toHaveLength(total));
+    await waitFor(() => expect(screen.getAllByRole('link')).toHaveLength(total), { timeout: 5000 });
     await waitFor(() => expect(observers.filter((o) => o.connected)).toHaveLength(0));
   });
 });

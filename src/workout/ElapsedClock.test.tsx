@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { markFirstScreenUsable } from '../lib/firstScreen';
 import { clearWorkoutInProgress } from '../test/workoutInProgress';
 import { ElapsedTime } from './ElapsedClock';
 import { useWorkout, WorkoutProvider } from './WorkoutProvider';
@@ -35,6 +36,8 @@ it('ticks the clock each second without drawing the readers of the workout again
     </WorkoutProvider>,
   );
   act(() => start());
+  // A screen has drawn: the history is read next.
+  markFirstScreenUsable();
   // Settled: the start's own work (the history read) is over before counting.
   await screen.findByText('en cours, historique lu');
   const readsWhenStarted = engineReads;

@@ -2,6 +2,7 @@
 // the workouts table rather than at every completed set, and the latest
 // digest of it for what the screens show.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { afterFirstScreen } from '../lib/firstScreen';
 import { db } from '../store/db';
 import { storedBestOf, type HistoryDigest } from './engine/exerciseHistory';
 import { createHistoryCache, type HistoryCache } from './engine/historyCache';
@@ -55,7 +56,11 @@ export function useWorkoutHistory(run: string | undefined): {
       if (held) setDigest(held);
     };
     show();
-    prime();
+    // The first read of a long history waits for the first screen's own
+    // reads: it serves a set's suggested values and records, not the
+    // drawing of a screen, and a set completed before it comes reads it at
+    // once (`readBest`).
+    const cancelFirstRead = afterFirstScreen(prime);
     let settle: ReturnType<typeof setTimeout> | undefined;
     const unsubscribe = cache.subscribe(() => {
       show();
@@ -64,6 +69,7 @@ export function useWorkoutHistory(run: string | undefined): {
       settle = setTimeout(prime, HISTORY_SETTLE_MS);
     });
     return () => {
+      cancelFirstRead();
       clearTimeout(settle);
       unsubscribe();
     };
