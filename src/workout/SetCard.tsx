@@ -3,6 +3,8 @@ import { ChevronLeft, ChevronRight, Disc3, Plus } from 'lucide-react';
 import { REPS_TOO_HIGH, setWeightTooHigh, TYPED_BOUNDS } from '../lib/typedNumbers';
 import { Card, cn } from '../ui/controls';
 import { BlockNotes } from './BlockNotes';
+import { LIMITS } from '../store/limits';
+import { HoldTimer } from './HoldTimer';
 import { SetKindChips, RpeChips } from './SetChips';
 import { Stepper } from './Stepper';
 import type { SetKind } from '../store/setKinds';
@@ -36,6 +38,8 @@ export interface SetCardProps {
   rpe?: { value: number | undefined; onChange: (value: number | undefined) => void };
   /** A bodyweight exercise: the load stepper is the weight added, or the assistance when assisted. */
   bodyweight?: { isAssisted: boolean; onAssistedChange: (isAssisted: boolean) => void };
+  /** A timed set (a hold): a chronometer and its seconds instead of repetitions, the load optional. */
+  hold?: { seconds: number; onSecondsChange: (seconds: number) => void };
   /** "A2" when the block is done in a superset. */
   supersetMark?: string | null;
   /** Opens the plate calculator for the weight on the stepper. */
@@ -64,7 +68,8 @@ const MINUTES_TOO_HIGH = `${TYPED_BOUNDS.reps} minutes au plus`;
 const textButton = 'inline-flex items-center justify-center gap-1 text-sm font-medium text-zinc-400 hover:text-zinc-100';
 
 /** "Poids (kg)"; on a bodyweight exercise "Lest (kg)", or "Assistance (kg)" for an assisted set. */
-function loadLabel(unit: string, bodyweight: SetCardProps['bodyweight']): string {
+function loadLabel(unit: string, bodyweight: SetCardProps['bodyweight'], isHold: boolean): string {
+  if (isHold) return `Charge (${unit})`;
   if (!bodyweight) return `Poids (${unit})`;
   return bodyweight.isAssisted ? `Assistance (${unit})` : `Lest (${unit})`;
 }
@@ -137,18 +142,34 @@ export function SetCard(props: SetCardProps) {
           />
         ) : (
           <>
+            {props.hold ? (
+              <>
+                <HoldTimer onStop={props.hold.onSecondsChange} />
+                <Stepper
+                  label="Secondes"
+                  value={props.hold.seconds}
+                  onChange={props.hold.onSecondsChange}
+                  {...typing('seconds')}
+                  step={5}
+                  min={1}
+                  max={LIMITS.seconds.max}
+                  tooHigh={`${LIMITS.seconds.max} secondes au plus`}
+                />
+              </>
+            ) : (
+              <Stepper
+                label="Répétitions"
+                value={reps}
+                onChange={props.onRepsChange}
+                {...typing('reps')}
+                step={1}
+                min={1}
+                max={TYPED_BOUNDS.reps}
+                tooHigh={REPS_TOO_HIGH}
+              />
+            )}
             <Stepper
-              label="Répétitions"
-              value={reps}
-              onChange={props.onRepsChange}
-              {...typing('reps')}
-              step={1}
-              min={1}
-              max={TYPED_BOUNDS.reps}
-              tooHigh={REPS_TOO_HIGH}
-            />
-            <Stepper
-              label={loadLabel(unit, props.bodyweight)}
+              label={loadLabel(unit, props.bodyweight, props.hold !== undefined)}
               value={weight}
               onChange={props.onWeightChange}
               {...typing('weight')}

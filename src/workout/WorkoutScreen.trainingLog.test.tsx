@@ -3,7 +3,7 @@
 // superset walked round by round with its rest after the last entry.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferencesProvider } from '../preferences/PreferencesContext';
 import { defaultSettings, type Settings } from '../preferences/settings';
 import { db } from '../store/db';
@@ -132,6 +132,31 @@ describe('a bodyweight exercise on the card', () => {
     expect(loaded).toMatchObject({ weight: 20 });
     expect(loaded!.assistance).toBeUndefined();
     expect(assisted).toMatchObject({ weight: 0, assistance: 25, isPR: false });
+  });
+});
+
+describe('a timed exercise on the card', () => {
+  it('times a hold with Démarrer and Arrêter, takes typed seconds, and keeps an optional load', async () => {
+    const plank = (await db.exercises.where('name').equals('Plank').first())!.id!;
+    await startRoutine([{ exerciseId: plank, sets: 2, reps: 1, rest: 60 }]);
+    click('Commencer');
+    expect(screen.queryByLabelText('Répétitions')).toBeNull();
+    fireEvent.change(screen.getByLabelText('Secondes'), { target: { value: '45' } });
+    fireEvent.change(screen.getByLabelText('Charge (kg)'), { target: { value: '20' } });
+    await complete(0, 0);
+    await restShown();
+    click(/Passer le repos/);
+    await screen.findByText('Série 2 / 2');
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    click('Démarrer');
+    now.mockReturnValue(1_062_400);
+    click('Arrêter');
+    now.mockRestore();
+    expect((screen.getByLabelText('Secondes') as HTMLInputElement).value).toBe('62');
+    await complete(0, 1);
+    const [first, second] = engine.workout!.exercises[0]!.sets;
+    expect(first).toMatchObject({ seconds: 45, weight: 20, reps: 0 });
+    expect(second).toMatchObject({ seconds: 62, reps: 0 });
   });
 });
 

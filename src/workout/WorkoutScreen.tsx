@@ -28,6 +28,9 @@ import { blockName, completionTarget, groupMembers, supersetMark } from './worko
 import { setKindOf, type SetKind } from '../store/setKinds';
 import { cardPosition, cardReducer, hasRefusedText, initialCard, noPrefill, restEndsWalk, type Prefill } from './workoutCard';
 
+/** What a hold's set shows before anything was timed or typed. */
+const DEFAULT_HOLD_SECONDS = 30;
+
 export function WorkoutScreen() {
   const { workout, addExercise, addSet, updateSet, completeSet, correctSet, finishWorkout, discardWorkout, history } =
     useWorkout();
@@ -86,13 +89,16 @@ export function WorkoutScreen() {
     // A cardio set holds minutes and no load.
     // An assisted bodyweight set lifts no added load: the stepper held its assistance.
     const isAssisted = block?.measure === 'bodyweight' && values.isAssisted === true && values.weight > 0;
-    const lifted = { reps: values.reps, weight: block?.isCardio || isAssisted ? 0 : values.weight };
+    // A hold counts its seconds, no repetitions.
+    const isHold = block?.measure === 'time' && !block.isCardio;
+    const lifted = { reps: isHold ? 0 : values.reps, weight: block?.isCardio || isAssisted ? 0 : values.weight };
     // Its kind and effort as the card shows them (the effort row hidden keeps what the set has).
     const marks = {
       isWarmup: values.isWarmup,
       kind: values.kind,
       rpe: settings.showRpe ? values.rpe : currentSet?.rpe,
       assistance: isAssisted ? values.weight : undefined,
+      seconds: isHold ? (values.seconds ?? DEFAULT_HOLD_SECONDS) : currentSet?.seconds,
     };
     try {
       if (isCorrecting) {
@@ -104,7 +110,8 @@ export function WorkoutScreen() {
         marks.isWarmup !== (currentSet?.isWarmup === true) ||
         marks.kind !== currentSet?.kind ||
         marks.rpe !== currentSet?.rpe ||
-        marks.assistance !== currentSet?.assistance
+        marks.assistance !== currentSet?.assistance ||
+        marks.seconds !== currentSet?.seconds
       )
         updateSet(target.exerciseId, target.setNumber, marks);
       const isDone = await completeSet(target.exerciseId, target.setNumber, lifted);
@@ -250,6 +257,11 @@ export function WorkoutScreen() {
         onKindChange={chooseKind}
         rpe={settings.showRpe ? { value: values.rpe, onChange: (rpe) => change({ rpe }) } : undefined}
         supersetMark={supersetMark(workout, { exerciseIndex, setIndex })}
+        hold={
+          block?.measure === 'time' && !isCardio
+            ? { seconds: values.seconds ?? DEFAULT_HOLD_SECONDS, onSecondsChange: (seconds) => change({ seconds }) }
+            : undefined
+        }
         bodyweight={
           block?.measure === 'bodyweight'
             ? { isAssisted: values.isAssisted === true, onAssistedChange: (next) => change({ isAssisted: next }) }

@@ -98,13 +98,16 @@ export interface CardValues extends SetValues {
   rpe?: number;
   /** A bodyweight set helped by a band or a machine: the load stepper holds the assistance. */
   isAssisted?: boolean;
+  /** A hold's time, whole seconds. */
+  seconds?: number;
 }
 
 /** The card's values of a stored set: its own kind and effort, nothing for a plain one. */
 export function ownValues(
-  set: SetValues & { isWarmup?: boolean; kind?: WorkSetKind; rpe?: number; assistance?: number },
+  set: SetValues & { isWarmup?: boolean; kind?: WorkSetKind; rpe?: number; assistance?: number; seconds?: number },
 ): CardValues {
   const own: CardValues = { reps: set.reps, weight: set.weight, isWarmup: set.isWarmup === true };
+  if (set.seconds !== undefined) own.seconds = set.seconds;
   if (set.assistance !== undefined) {
     own.weight = set.assistance;
     own.isAssisted = true;
@@ -121,7 +124,14 @@ export function ownValues(
  * stored values.
  */
 export function openingValues(
-  set: SetValues & { completed: boolean; isWarmup?: boolean; kind?: WorkSetKind; rpe?: number; assistance?: number },
+  set: SetValues & {
+    completed: boolean;
+    isWarmup?: boolean;
+    kind?: WorkSetKind;
+    rpe?: number;
+    assistance?: number;
+    seconds?: number;
+  },
   draft: CardValues | undefined,
   prefilled: SetValues | null,
 ): CardValues {

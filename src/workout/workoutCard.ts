@@ -19,7 +19,7 @@ export interface CardRest {
 }
 
 /** A stepper's field being typed in. */
-export type TypedField = 'reps' | 'weight';
+export type TypedField = 'reps' | 'weight' | 'seconds';
 
 /** What a field shows while it is typed in, and why its text is refused (null when it is taken). */
 export interface TypedText {
@@ -237,6 +237,7 @@ function step(state: CardState, action: CardAction): CardState {
       const typed = { ...state.typed };
       if (action.values.reps !== undefined) delete typed.reps;
       if (action.values.weight !== undefined) delete typed.weight;
+      if (action.values.seconds !== undefined) delete typed.seconds;
       return { ...state, values: { ...state.values, ...action.values }, typed };
     }
     case 'typed': {
