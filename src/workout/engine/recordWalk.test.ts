@@ -46,7 +46,7 @@ describe('records in a session, held against the sets done before', () => {
     ['an equal weight is never a record', ['1:100kg', '2:100kg'], NO_STORED_BEST, '*-..'],
     ['each heavier set is one', ['1:100kg', '2:102.5kg', '3:105kg', '4:102.5kg'], NO_STORED_BEST, '***-'],
     ['against the stored best first', ['1:97.5kg', '2:102.5kg', '3:100kg'], { kg: 100, lbs: 0 }, '-*-.'],
-    // the Push day: a record at 100, then 97.5 after it
+    // a Push day: a record at 100, then 97.5 after it
     ['lighter after a record of the day', ['1:100kg', '2:97.5kg'], { kg: 95, lbs: 0 }, '*-..'],
     // 225 lbs is 102.1 kg: above 100 kg, and 100 kg after it is then no record
     ['kg and lbs in one session', ['1:100kg', '2:225lbs', '3:100kg'], NO_STORED_BEST, '**-.'],
