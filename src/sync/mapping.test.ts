@@ -270,8 +270,8 @@ describe('workouts', () => {
       routineId: 4,
       routineDayIndex: 1,
     };
-    const row = workoutRow(workoutPayloadFromLocal(workout, names, new Map([[4, 'r-4']])));
-    expect(row).toMatchObject({ name: 'PPL · Pull', routine_id: 'r-4', day_index: 1 });
+    const row = workoutRow(workoutPayloadFromLocal(workout, names, new Map([[4, '0b9e8f3a-4c1d-4e2f-9a7b-1c2d3e4f5a6b']])));
+    expect(row).toMatchObject({ name: 'PPL · Pull', routine_id: '0b9e8f3a-4c1d-4e2f-9a7b-1c2d3e4f5a6b', day_index: 1 });
     expect(row.sets.map((r) => r.set_kind)).toEqual(['warmup', 'drop', 'failure', 'normal', 'normal']);
     const back = localWorkoutFromRemote(
       {
@@ -285,9 +285,14 @@ describe('workouts', () => {
         user_workout_sets: row.sets.map((r) => ({ ...r })),
       },
       new Map([...names].map(([k, v]) => [v, k])),
-      new Map([['r-4', 9]]),
+      new Map([['0b9e8f3a-4c1d-4e2f-9a7b-1c2d3e4f5a6b', 9]]),
     );
-    expect(back).toMatchObject({ name: 'PPL · Pull', routineId: 9, routineCloudId: 'r-4', routineDayIndex: 1 });
+    expect(back).toMatchObject({
+      name: 'PPL · Pull',
+      routineId: 9,
+      routineCloudId: '0b9e8f3a-4c1d-4e2f-9a7b-1c2d3e4f5a6b',
+      routineDayIndex: 1,
+    });
     expect(back?.sets).toEqual(sets);
   });
 
@@ -306,9 +311,12 @@ describe('workouts', () => {
     expect(workoutSetRows(payload)[0]!.rpe).toBe(want);
   });
 
-  it('sends no routine or day for a workout whose routine is not in the account', () => {
+  it.each([
+    ['whose routine is not in the account', new Map<number, string>()],
+    ['whose routine link is no row id (a damaged file)', new Map([[4, 'not-a-row']])],
+  ])('sends no routine or day for a workout %s', (_name, links) => {
     const row = workoutRow(
-      workoutPayloadFromLocal({ date: new Date(), duration: 1, sets: [], routineId: 4, routineDayIndex: 2 }, names),
+      workoutPayloadFromLocal({ date: new Date(), duration: 1, sets: [], routineId: 4, routineDayIndex: 2 }, names, links),
     );
     expect(row).toMatchObject({ name: null, routine_id: null, day_index: null });
   });

@@ -17,6 +17,9 @@ import {
 import { readAs, routineSchema, workoutSchema } from '../store/schema';
 import type { CloudRoutineEntry, CloudWorkoutPayload } from './types';
 
+/** A backend row id. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /** Start instants travel as ISO 8601 UTC text with milliseconds. */
 export function toIsoUtc(date: Date): string {
   return date.toISOString();
@@ -314,8 +317,9 @@ export function workoutPayloadFromLocal(
       ...(set.group !== undefined ? { group: set.group } : {}),
     });
   }
-  const routineCloudId =
-    (workout.routineId !== undefined ? routineCloudIds.get(workout.routineId) : undefined) ?? workout.routineCloudId;
+  const linked = (workout.routineId !== undefined ? routineCloudIds.get(workout.routineId) : undefined) ?? workout.routineCloudId;
+  // The column holds a row id: a link a file damaged would refuse the whole upload, so it travels as none.
+  const routineCloudId = linked !== undefined && UUID.test(linked) ? linked : undefined;
   return {
     date: workout.date,
     duration: workout.duration,
