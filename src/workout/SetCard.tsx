@@ -38,6 +38,15 @@ export interface SetCardProps {
   rpe?: { value: number | undefined; onChange: (value: number | undefined) => void };
   /** A bodyweight exercise: the load stepper is the weight added, or the assistance when assisted. */
   bodyweight?: { isAssisted: boolean; onAssistedChange: (isAssisted: boolean) => void };
+  /** A cardio distance: its stepper in km or miles, the seconds past the minutes, and the pace. */
+  distance?: {
+    value: number;
+    unit: 'km' | 'mi';
+    onChange: (value: number) => void;
+    seconds: number;
+    onSecondsChange: (seconds: number) => void;
+    pace: string | null;
+  };
   /** A timed set (a hold): a chronometer and its seconds instead of repetitions, the load optional. */
   hold?: { seconds: number; onSecondsChange: (seconds: number) => void };
   /** "A2" when the block is done in a superset. */
@@ -130,16 +139,45 @@ export function SetCard(props: SetCardProps) {
       )}
       <div className="mt-6 space-y-5">
         {isCardio ? (
-          <Stepper
-            label="Minutes"
-            value={reps}
-            onChange={props.onRepsChange}
-            {...typing('reps')}
-            step={1}
-            min={1}
-            max={TYPED_BOUNDS.reps}
-            tooHigh={MINUTES_TOO_HIGH}
-          />
+          <>
+            {props.distance && (
+              <Stepper
+                label={`Distance (${props.distance.unit})`}
+                value={props.distance.value}
+                onChange={props.distance.onChange}
+                {...typing('distance')}
+                step={0.1}
+                min={0}
+                max={1000}
+                tooHigh="1000 au plus"
+              />
+            )}
+            <Stepper
+              label="Minutes"
+              value={reps}
+              onChange={props.onRepsChange}
+              {...typing('reps')}
+              step={1}
+              min={1}
+              max={TYPED_BOUNDS.reps}
+              tooHigh={MINUTES_TOO_HIGH}
+            />
+            {props.distance && (
+              <>
+                <Stepper
+                  label="Secondes"
+                  value={props.distance.seconds}
+                  onChange={props.distance.onSecondsChange}
+                  {...typing('seconds')}
+                  step={5}
+                  min={0}
+                  max={59}
+                  tooHigh="59 secondes au plus"
+                />
+                {props.distance.pace && <p className="text-center font-mono text-sm text-accent">{props.distance.pace}</p>}
+              </>
+            )}
+          </>
         ) : (
           <>
             {props.hold ? (

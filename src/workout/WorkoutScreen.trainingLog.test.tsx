@@ -16,6 +16,7 @@ import { WorkoutScreen } from './WorkoutScreen';
 const BENCH = 1;
 const SQUAT = 2;
 const PULL_UP = 5;
+const TREADMILL = 25;
 
 let engine: WorkoutContextValue;
 function EngineHandle() {
@@ -157,6 +158,19 @@ describe('a timed exercise on the card', () => {
     const [first, second] = engine.workout!.exercises[0]!.sets;
     expect(first).toMatchObject({ seconds: 45, weight: 20, reps: 0 });
     expect(second).toMatchObject({ seconds: 62, reps: 0 });
+  });
+});
+
+describe('a distance on the card', () => {
+  it('takes kilometres, minutes and seconds, shows the pace, and stores metres and whole seconds', async () => {
+    await startRoutine([{ exerciseId: TREADMILL, sets: 1, reps: 20, rest: 60, isCardio: true }]);
+    click('Commencer');
+    fireEvent.change(screen.getByLabelText('Distance (km)'), { target: { value: '5.25' } });
+    fireEvent.change(screen.getByLabelText('Minutes'), { target: { value: '25' } });
+    fireEvent.change(screen.getByLabelText('Secondes'), { target: { value: '30' } });
+    expect(screen.getByText('Allure : 4:51 /km')).toBeInTheDocument();
+    await complete(0, 0);
+    expect(engine.workout!.exercises[0]!.sets[0]).toMatchObject({ distance: 5250, seconds: 1530, reps: 25, weight: 0 });
   });
 });
 

@@ -19,7 +19,7 @@ import { RestTimer } from './RestTimer';
 import { SetCard, type QuickValue } from './SetCard';
 import { SetList } from './SetList';
 import { StoreNotice } from './StoreNotice';
-import { prefillFor, quickValues, sourcesFor, type CardValues } from './setValues';
+import { distanceUnit, metresFrom, paceText, prefillFor, quickValues, sourcesFor, type CardValues } from './setValues';
 import { useWorkout, useWorkoutSaving } from './WorkoutProvider';
 import { WorkoutFrame } from './WorkoutFrame';
 import { useWorkoutFinish } from './useWorkoutFinish';
@@ -89,6 +89,9 @@ export function WorkoutScreen() {
     // A cardio set holds minutes and no load.
     // An assisted bodyweight set lifts no added load: the stepper held its assistance.
     const isAssisted = block?.measure === 'bodyweight' && values.isAssisted === true && values.weight > 0;
+    // A distance keeps its time whole in seconds, and its minutes as repetitions for older readers.
+    const isDistance = block?.measure === 'distance' && block.isCardio;
+    const distanceSeconds = isDistance && (values.distance ?? 0) > 0 ? values.reps * 60 + (values.seconds ?? 0) : undefined;
     // A hold counts its seconds, no repetitions.
     const isHold = block?.measure === 'time' && !block.isCardio;
     const lifted = { reps: isHold ? 0 : values.reps, weight: block?.isCardio || isAssisted ? 0 : values.weight };
@@ -98,7 +101,9 @@ export function WorkoutScreen() {
       kind: values.kind,
       rpe: settings.showRpe ? values.rpe : currentSet?.rpe,
       assistance: isAssisted ? values.weight : undefined,
-      seconds: isHold ? (values.seconds ?? DEFAULT_HOLD_SECONDS) : currentSet?.seconds,
+      seconds: isHold ? (values.seconds ?? DEFAULT_HOLD_SECONDS) : (distanceSeconds ?? currentSet?.seconds),
+      distance:
+        isDistance && (values.distance ?? 0) > 0 ? metresFrom(values.distance!, distanceUnit(unit)) : currentSet?.distance,
     };
     try {
       if (isCorrecting) {
@@ -111,7 +116,8 @@ export function WorkoutScreen() {
         marks.kind !== currentSet?.kind ||
         marks.rpe !== currentSet?.rpe ||
         marks.assistance !== currentSet?.assistance ||
-        marks.seconds !== currentSet?.seconds
+        marks.seconds !== currentSet?.seconds ||
+        marks.distance !== currentSet?.distance
       )
         updateSet(target.exerciseId, target.setNumber, marks);
       const isDone = await completeSet(target.exerciseId, target.setNumber, lifted);
@@ -257,6 +263,18 @@ export function WorkoutScreen() {
         onKindChange={chooseKind}
         rpe={settings.showRpe ? { value: values.rpe, onChange: (rpe) => change({ rpe }) } : undefined}
         supersetMark={supersetMark(workout, { exerciseIndex, setIndex })}
+        distance={
+          block?.measure === 'distance' && isCardio
+            ? {
+                value: values.distance ?? 0,
+                unit: distanceUnit(unit),
+                onChange: (distance) => change({ distance }),
+                seconds: values.seconds ?? 0,
+                onSecondsChange: (seconds) => change({ seconds }),
+                pace: paceText(values.distance, values.reps * 60 + (values.seconds ?? 0), distanceUnit(unit)),
+              }
+            : undefined
+        }
         hold={
           block?.measure === 'time' && !isCardio
             ? { seconds: values.seconds ?? DEFAULT_HOLD_SECONDS, onSecondsChange: (seconds) => change({ seconds }) }

@@ -98,16 +98,52 @@ export interface CardValues extends SetValues {
   rpe?: number;
   /** A bodyweight set helped by a band or a machine: the load stepper holds the assistance. */
   isAssisted?: boolean;
-  /** A hold's time, whole seconds. */
+  /** A hold's time, whole seconds; on a distance, the seconds past its whole minutes (`reps`). */
   seconds?: number;
+  /** A cardio distance in the set's own unit: kilometres, or miles beside pounds. */
+  distance?: number;
+}
+
+const METRES_PER: Readonly<Record<'km' | 'mi', number>> = { km: 1000, mi: 1609.344 };
+
+/** A distance's unit by the set's weight unit: miles beside pounds. */
+export function distanceUnit(weightUnit: string | undefined): 'km' | 'mi' {
+  return weightUnit === 'lbs' ? 'mi' : 'km';
+}
+
+export function metresFrom(distance: number, unit: 'km' | 'mi'): number {
+  return Math.round(distance * METRES_PER[unit]);
+}
+
+export function distanceIn(metres: number, unit: 'km' | 'mi'): number {
+  return Math.round((metres / METRES_PER[unit]) * 100) / 100;
+}
+
+/** "Allure : 5:30 /km" for a distance covered in `seconds`; null without both. */
+export function paceText(distance: number | undefined, seconds: number, unit: 'km' | 'mi'): string | null {
+  if (distance === undefined || !(distance > 0) || !(seconds > 0)) return null;
+  const per = Math.round(seconds / distance);
+  return `Allure : ${Math.floor(per / 60)}:${String(per % 60).padStart(2, '0')} /${unit}`;
 }
 
 /** The card's values of a stored set: its own kind and effort, nothing for a plain one. */
 export function ownValues(
-  set: SetValues & { isWarmup?: boolean; kind?: WorkSetKind; rpe?: number; assistance?: number; seconds?: number },
+  set: SetValues & {
+    isWarmup?: boolean;
+    kind?: WorkSetKind;
+    rpe?: number;
+    assistance?: number;
+    seconds?: number;
+    distance?: number;
+    unit?: string;
+  },
 ): CardValues {
   const own: CardValues = { reps: set.reps, weight: set.weight, isWarmup: set.isWarmup === true };
-  if (set.seconds !== undefined) own.seconds = set.seconds;
+  if (set.distance !== undefined) {
+    // A distance's time is on the card as its minutes (`reps`) and the seconds past them.
+    own.distance = distanceIn(set.distance, distanceUnit(set.unit));
+    if (set.seconds !== undefined) own.seconds = set.seconds % 60;
+  } else if (set.seconds !== undefined) own.seconds = set.seconds;
   if (set.assistance !== undefined) {
     own.weight = set.assistance;
     own.isAssisted = true;
@@ -131,6 +167,8 @@ export function openingValues(
     rpe?: number;
     assistance?: number;
     seconds?: number;
+    distance?: number;
+    unit?: string;
   },
   draft: CardValues | undefined,
   prefilled: SetValues | null,

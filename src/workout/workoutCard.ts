@@ -19,7 +19,7 @@ export interface CardRest {
 }
 
 /** A stepper's field being typed in. */
-export type TypedField = 'reps' | 'weight' | 'seconds';
+export type TypedField = 'reps' | 'weight' | 'seconds' | 'distance';
 
 /** What a field shows while it is typed in, and why its text is refused (null when it is taken). */
 export interface TypedText {
@@ -238,6 +238,7 @@ function step(state: CardState, action: CardAction): CardState {
       if (action.values.reps !== undefined) delete typed.reps;
       if (action.values.weight !== undefined) delete typed.weight;
       if (action.values.seconds !== undefined) delete typed.seconds;
+      if (action.values.distance !== undefined) delete typed.distance;
       return { ...state, values: { ...state.values, ...action.values }, typed };
     }
     case 'typed': {
