@@ -415,7 +415,20 @@ describe('on a device two accounts share', () => {
 
     setActiveAccount(db, 'sam');
     const onlyMarcs = { routines: [marcRoutine], workouts: [marcWorkout] };
-    await expect(restoreBackup(fileOf(JSON.stringify(onlyMarcs)), db)).rejects.toThrow(RESTORE_MESSAGES.otherAccount);
+    await expect(restoreBackup(fileOf(JSON.stringify(onlyMarcs)), db, null)).rejects.toThrow(RESTORE_MESSAGES.otherAccount);
+  });
+
+  it("brings a file of another account whole into the account signed in, cut from that account's copies", async () => {
+    setActiveAccount(db, 'sam');
+    const linked = { ...marcWorkout, cloudId: 'marc-row', uploadKey: 'k', editedAt: '2026-01-01T00:00:00Z', unsentEdit: 3 };
+    const file = { routines: [{ ...marcRoutine, cloudId: 'marc-routine' }], workouts: [linked] };
+    await expect(restoreBackup(fileOf(JSON.stringify(file)), db)).resolves.toEqual({ routines: 1, workouts: 1 });
+    const sams = (await db.workouts.toArray()).filter((w) => w.ownerId === 'sam');
+    expect(sams.map((w) => [w.cloudId, w.uploadKey, w.editedAt, w.unsentEdit, w.isRestored])).toEqual([
+      [undefined, undefined, undefined, undefined, true],
+    ]);
+    const samRoutines = (await db.routines.toArray()).filter((r) => r.ownerId === 'sam');
+    expect(samRoutines.map((r) => [r.name, r.cloudId])).toEqual([[marcRoutine.name, undefined]]);
   });
 
   it("undoes Léa's restore for her alone, putting back only her records", async () => {

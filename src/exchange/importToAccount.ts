@@ -8,9 +8,9 @@ import { pushWorkoutDeletion, type DeletedRecord } from '../sync/push';
 import { syncWithCloud } from '../sync/syncPass';
 
 /**
- * Sends the imported workouts with a sync pass, which uploads unsent
- * workouts in batches. A pass already running may have read the store
- * before the import, so a fresh one follows it.
+ * Sends the imported (or restored) records with a sync pass, which uploads
+ * unsent workouts in batches. A pass already running may have read the
+ * store before the import, so a fresh one follows it.
  */
 export async function sendImportToAccount(ctx: CloudContext = defaultCloudContext()): Promise<void> {
   const userId = await getCurrentUserId(ctx);
@@ -18,6 +18,9 @@ export async function sendImportToAccount(ctx: CloudContext = defaultCloudContex
   if (ctx.syncInProgress) await syncWithCloud(userId, ctx);
   await syncWithCloud(userId, ctx);
 }
+
+/** A restore reaches the account at once, not with the app's next start. */
+export const sendRestoreToAccount = sendImportToAccount;
 
 /**
  * Sends the deletions of the workouts an undo removed, one by one; the undo

@@ -2,8 +2,8 @@
 // account sees its own routines and workouts and those made signed out; the
 // other accounts' stay on the device, hidden, and a restore must leave them
 // exactly as they are: it neither brings in another account's records from
-// the file (older backups held every account's) nor lets the file's keys
-// land on theirs.
+// a file of the shared device (older backups held every account's) nor lets
+// the file's keys land on theirs.
 import { isVisibleTo } from '../store/account';
 import type { Exercise, Routine, RoutineExercise, Workout } from '../store/types';
 
@@ -20,11 +20,40 @@ export interface HiddenRecords {
   workouts: Workout[];
 }
 
-/** The file's routines and workouts the account may see; lists left empty are dropped. */
+/** Fields that tie a record to its remote copy in the account that made it. */
+type LinkFields = 'cloudId' | 'uploadKey' | 'unsentEdit' | 'editedAt';
+
+/** The record as the signed-in account's own, cut from another account's remote copy: the next pass sends it. */
+function adopted<R extends Partial<Record<LinkFields, unknown>> & { ownerId?: string }>(record: R, account: string): R {
+  if (record.ownerId === undefined || record.ownerId === account) return record;
+  const { cloudId: _c, uploadKey: _u, unsentEdit: _e, editedAt: _t, ...rest } = record;
+  return { ...rest, ownerId: account } as R;
+}
+
+/**
+ * The file's routines and workouts the account is to get; lists left empty
+ * are dropped. A file that holds records of the signed-in account is a
+ * backup of a device it shared (older backups held every account's): only
+ * its own and the unclaimed ones are taken. Any other file (made under
+ * another account, an old one of the same lifter included) comes whole into
+ * the account signed in now, its links to the other account's copies cut.
+ * Signed out, only the unclaimed records are taken: nobody is there to give
+ * the others to.
+ */
 export function scopedToAccount<P extends PlanLists>(plan: P, account: string | null): P {
   const scoped: P = { ...plan };
-  if (plan.routines) scoped.routines = plan.routines.filter((r) => isVisibleTo(r, account));
-  if (plan.workouts) scoped.workouts = plan.workouts.filter((w) => isVisibleTo(w, account));
+  const owners = new Set([...(plan.routines ?? []), ...(plan.workouts ?? [])].map((r) => r.ownerId));
+  const isShared = account === null || owners.has(account);
+  if (plan.routines) {
+    scoped.routines = isShared
+      ? plan.routines.filter((r) => isVisibleTo(r, account))
+      : plan.routines.map((r) => adopted(r, account));
+  }
+  if (plan.workouts) {
+    scoped.workouts = isShared
+      ? plan.workouts.filter((w) => isVisibleTo(w, account))
+      : plan.workouts.map((w) => adopted(w, account));
+  }
   if (scoped.routines?.length === 0) delete scoped.routines;
   if (scoped.workouts?.length === 0) delete scoped.workouts;
   return scoped;

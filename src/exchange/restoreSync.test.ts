@@ -4,7 +4,8 @@
 import { File } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import { backupObject, backupText, readBackupTables } from './backup';
-import { restoreBackup } from './restore';
+import { applyRestore, planCounts, readBackupFile, restoreBackup } from './restore';
+import { sendRestoreToAccount } from './importToAccount';
 import { deleteCloudRoutine } from '../sync/cloudRoutines';
 import { deleteCloudWorkout } from '../sync/workoutUploads';
 import { syncWithCloud } from '../sync/syncPass';
@@ -102,6 +103,26 @@ describe('a restore on a signed-in device', { timeout: 60_000 }, () => {
     expect(rows.map((r) => `${r.reps}×${Number(r.weight)}`)).toEqual(['8×78']);
     expect(await remoteWorkoutStarts(device.userId)).toEqual(starts);
     await device.close();
+  });
+
+  it("brings account A's backup into account B, on B's device and in B's account rows", async () => {
+    const { device: a, backup } = await syncedDeviceWithBackup();
+    const b = await createDevice(backend, await createAccount(backend));
+    const plan = await readBackupFile(fileOf(backup), b.userId);
+    expect(planCounts(plan)).toMatchObject({ workouts: 2, routines: 1 });
+    await applyRestore(plan, b.ctx.db, { account: b.userId });
+    await sendRestoreToAccount(b.ctx);
+
+    const workouts = await b.ctx.db.workouts.orderBy('date').toArray();
+    expect(workouts.map((w) => [w.date.toISOString(), w.ownerId, w.cloudId !== undefined])).toEqual(
+      starts.map((s) => [s, b.userId, true]),
+    );
+    expect(await remoteWorkoutStarts(b.userId)).toEqual(starts);
+    expect(await remoteRoutineNames(b.userId)).toEqual(['Haut']);
+    // A's own rows are untouched.
+    expect(await remoteWorkoutStarts(a.userId)).toEqual(starts);
+    await a.close();
+    await b.close();
   });
 
   it("brings the account's other workouts back with the next pass", async () => {

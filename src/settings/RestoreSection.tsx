@@ -10,6 +10,7 @@ import { defaultCloudContext } from '../sync/appContext';
 import { useActiveAccount } from '../store/account';
 import { db } from '../store/db';
 import { applyRestore, planCounts, readBackupFile, undoAvailableSince, undoRestore, type RestorePlan } from '../exchange/restore';
+import { sendRestoreToAccount } from '../exchange/importToAccount';
 import { ActionRow } from './SettingsScreenParts';
 import { restoreQuestion } from './restoreQuestion';
 
@@ -63,15 +64,17 @@ export function BackupCard({
     }
   }
 
-  async function run(task: () => Promise<void>, done: Outcome) {
-    if (isBusy) return;
+  async function run(task: () => Promise<void>, done: Outcome): Promise<boolean> {
+    if (isBusy) return false;
     setBusy(true);
     setOutcome({ kind: 'none' });
     try {
       await withSyncHeld(task);
       setOutcome(done);
+      return true;
     } catch (error) {
       setOutcome({ kind: 'failed', message: failureText(error) });
+      return false;
     } finally {
       setBusy(false);
     }
@@ -80,7 +83,11 @@ export function BackupCard({
   function confirm() {
     const chosen = plan;
     setPlan(null);
-    if (chosen) void run(() => applyRestore(chosen), { kind: 'restored' });
+    if (!chosen) return;
+    // Sent as soon as it is written (outside the held queue, which the pass takes itself).
+    void run(() => applyRestore(chosen), { kind: 'restored' }).then((restored) => {
+      if (restored) void sendRestoreToAccount(defaultCloudContext());
+    });
   }
 
   return (

@@ -8,14 +8,14 @@ const nb = '\u202f';
 describe('the restore question', () => {
   it.each([
     [
-      'every table, in table order',
+      'every table, the workouts before the routines',
       { workouts: 2609, measurements: 3650, exercises: 102, routines: 20 },
       fr,
       'fr',
-      `Remplacer 102 exercices, 20 routines, 2${nb}609 workouts, 3${nb}650 pesées ?`,
+      `Remplacer 102 exercices, 2${nb}609 workouts, 20 routines, 3${nb}650 pesées ?`,
     ],
     ['one record of a table', { workouts: 1, measurements: 1 }, fr, 'fr', 'Remplacer 1 workout, 1 pesée ?'],
-    ['the English form', { routines: 1, workouts: 1200 }, en, 'en', 'Replace 1 routine, 1,200 workouts?'],
+    ['the English form', { routines: 1, workouts: 1200 }, en, 'en', 'Replace 1,200 workouts, 1 routine?'],
   ] as const)('names %s', (_what, counts, table, language, want) => {
     expect(restoreQuestion(counts, table, language)).toBe(want);
   });

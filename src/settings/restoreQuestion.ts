@@ -1,6 +1,6 @@
 // The question a restore asks before it writes anything: what it replaces,
 // table by table, with the counts written the way the language writes them.
-import { RESTORED_TABLES, type RestoredTable } from '../exchange/restore';
+import type { RestoredTable } from '../exchange/restore';
 import type { LanguageCode } from '../preferences/settings';
 import type { StringKey, StringTable } from '../ui/strings';
 
@@ -13,10 +13,13 @@ const NOUNS: Record<RestoredTable, readonly [one: StringKey, many: StringKey]> =
   measurements: ['settings_restore_measurement', 'settings_restore_measurements'],
 };
 
+/** The history first: "Remplacer 102 exercices, 6 workouts, 2 routines ?". */
+const QUESTION_ORDER: readonly RestoredTable[] = ['exercises', 'workouts', 'routines', 'measurements'];
+
 /** "Remplacer 2 609 workouts, 20 routines ?" for the tables the file replaces. */
 export function restoreQuestion(counts: Partial<Record<RestoredTable, number>>, t: StringTable, language: LanguageCode): string {
   const format = new Intl.NumberFormat(LOCALES[language]);
-  const parts = RESTORED_TABLES.filter((table) => counts[table] !== undefined).map((table) => {
+  const parts = QUESTION_ORDER.filter((table) => counts[table] !== undefined).map((table) => {
     const count = counts[table] ?? 0;
     const [one, many] = NOUNS[table];
     return `${format.format(count)} ${t[count === 1 ? one : many]}`;
