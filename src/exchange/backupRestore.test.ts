@@ -7,6 +7,8 @@ import { backupObject, backupText, readBackupTables } from './backup';
 import {
   invalidRecordMessage,
   repeatedRecordMessage,
+  RESTORE_WORKOUT_LIMIT,
+  tooManyWorkoutsMessage,
   RESTORE_MESSAGES,
   RESTORE_SIZE_LIMIT,
   restoreBackup,
@@ -114,6 +116,17 @@ describe('restore checks', () => {
     const exact = fileOf(body + ' '.repeat(RESTORE_SIZE_LIMIT - body.length));
     expect(exact.size).toBe(RESTORE_SIZE_LIMIT);
     await expect(restoreBackup(exact, db)).resolves.toEqual({ measurements: 1 });
+  });
+
+  it('refuses more workouts than the app is tested at, with both numbers, and takes exactly that many', () => {
+    const workout = (i: number) => ({ date: new Date(Date.UTC(2000, 0, 1) + i * 60_000).toISOString(), duration: 60, sets: [] });
+    const over = JSON.stringify({ workouts: Array.from({ length: RESTORE_WORKOUT_LIMIT + 1 }, (_, i) => workout(i)) });
+    expect(() => restorePlan(over)).toThrow(tooManyWorkoutsMessage(RESTORE_WORKOUT_LIMIT + 1));
+    expect(tooManyWorkoutsMessage(90_000)).toBe(
+      "Sauvegarde trop grande : elle contient 90\u202f000 workouts, l'app en accepte au plus 7\u202f800 (30 ans à 5 workouts par semaine)",
+    );
+    const exact = JSON.stringify({ workouts: Array.from({ length: RESTORE_WORKOUT_LIMIT }, (_, i) => workout(i)) });
+    expect(restorePlan(exact).workouts).toHaveLength(RESTORE_WORKOUT_LIMIT);
   });
 
   it('states the limit it applies in its message', () => {

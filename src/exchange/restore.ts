@@ -30,6 +30,25 @@ export const RESTORE_MESSAGES = {
   noUndo: 'Aucune restauration à annuler',
 } as const;
 
+/**
+ * Most workouts a restore takes: the history the app is tested at, thirty
+ * years at five workouts a week. Past it, the screens that draw the whole
+ * history and the first pass to the account were never measured; such a
+ * file is refused with its count rather than accepted into an app that
+ * then crawls.
+ */
+export const RESTORE_WORKOUT_LIMIT = 30 * 52 * 5;
+
+const countFormat = new Intl.NumberFormat('fr-FR');
+
+/** The refusal of a file of too many workouts, with both numbers. */
+export function tooManyWorkoutsMessage(count: number): string {
+  return (
+    `Sauvegarde trop grande : elle contient ${countFormat.format(count)} workouts, ` +
+    `l'app en accepte au plus ${countFormat.format(RESTORE_WORKOUT_LIMIT)} (30 ans à 5 workouts par semaine)`
+  );
+}
+
 /** The refusal of a file whose first bad record sits at `path` ("workouts[12].date"). */
 export function invalidRecordMessage(path: string): string {
   return `Sauvegarde invalide : ${path}`;
@@ -158,6 +177,8 @@ export function restorePlan(text: string): RestorePlan {
     if (list === undefined) continue;
     if (!Array.isArray(list)) throw new RestoreError(invalidRecordMessage(name));
     if (list.length === 0) continue;
+    // Counted before any record is checked: the refusal comes at once.
+    if (name === 'workouts' && list.length > RESTORE_WORKOUT_LIMIT) throw new RestoreError(tooManyWorkoutsMessage(list.length));
     // One assignment per table keeps each list's type tied to its name.
     if (name === 'exercises') plan.exercises = checkedList(name, exerciseSchema, list);
     else if (name === 'routines') plan.routines = markRestored(refuseRepeats(name, checkedList(name, routineSchema, list)));
