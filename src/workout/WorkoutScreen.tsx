@@ -66,7 +66,8 @@ export function WorkoutScreen() {
   };
 
   const onPick = (exercise: Exercise) => {
-    if (exercise.id !== undefined) addExercise(exercise.id, exercise.name, DEFAULT_REST_SECONDS, exercise.category === 'Cardio');
+    if (exercise.id !== undefined)
+      addExercise(exercise.id, exercise.name, DEFAULT_REST_SECONDS, exercise.category === 'Cardio', exercise.measure);
     setPickerOpen(false);
   };
 

@@ -74,8 +74,8 @@ export function createWorkoutActions(
 
     startBlank: () => begin(transitions.blankWorkout(Date.now())),
 
-    addExercise: (exerciseId, exerciseName, rest, isCardio) =>
-      void change((w) => transitions.addExercise(w, { exerciseId, exerciseName, rest, isCardio }, unit)),
+    addExercise: (exerciseId, exerciseName, rest, isCardio, measure) =>
+      void change((w) => transitions.addExercise(w, { exerciseId, exerciseName, rest, isCardio, measure }, unit)),
     removeExercise: (exerciseId) => void change((w) => transitions.removeExercise(w, exerciseId)),
     addSet: (exerciseId) => void change((w) => transitions.addSet(w, exerciseId, unit)),
     removeSet: (exerciseId, setNumber) => void change((w) => transitions.removeSet(w, exerciseId, setNumber)),

@@ -5,13 +5,15 @@ import type { Workout } from '../store/types';
 import type { HistoryDigest } from './engine/exerciseHistory';
 import type { LiftedValues } from './engine/transitions';
 import type { ActiveWorkout, SetChanges } from './engine/types';
+import type { Measure } from '../store/schema';
 
 export interface WorkoutActions {
   startFromRoutine: (routineId: number, dayIndex?: number) => Promise<void>;
   /** Starts a workout with the exercises and set counts of a finished one. */
   startLikeWorkout: (done: Pick<Workout, 'sets'>) => Promise<void>;
   startBlank: () => void;
-  addExercise: (exerciseId: number, exerciseName: string, rest?: number, isCardio?: boolean) => void;
+  /** `measure`: what the exercise's sets measure (its record's), absent for weight × repetitions. */
+  addExercise: (exerciseId: number, exerciseName: string, rest?: number, isCardio?: boolean, measure?: Measure) => void;
   removeExercise: (exerciseId: number) => void;
   addSet: (exerciseId: number) => void;
   removeSet: (exerciseId: number, setNumber: number) => void;

@@ -39,6 +39,10 @@ describe('new sets', () => {
     expect(cardio.exercises[2]).toMatchObject({ rest: 0, isCardio: true });
     // A garbled rest would be stored as null and make the workout unreadable after a restart.
     expect(t.addExercise(w, { exerciseId: 8, exerciseName: 'Dips', rest: NaN }, 'kg').exercises[2]!.rest).toBe(90);
+    // what the exercise measures comes with it, so a plank added on the way is timed
+    expect(t.addExercise(w, { exerciseId: 20, exerciseName: 'Plank', measure: 'time' }, 'kg').exercises[2]).toMatchObject({
+      measure: 'time',
+    });
   });
 
   it('addSet repeats the last set of the block, and starts afresh in an empty block', () => {

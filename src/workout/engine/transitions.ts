@@ -1,6 +1,7 @@
 // Pure changes of the workout in progress. Each returns a new ActiveWorkout
 // (never edits its input) so the provider can replace the state whole.
 import type { WeightUnit, Workout, WorkoutSet } from '../../store/types';
+import type { Measure } from '../../store/schema';
 import type { StoredBest } from './personalRecords';
 import { recordStep } from './recordWalk';
 import type { ActiveExercise, ActiveSet, ActiveWorkout, SetChanges } from './types';
@@ -42,7 +43,7 @@ function mapSet(block: ActiveExercise, setNumber: number, change: (set: ActiveSe
 
 export function addExercise(
   workout: ActiveWorkout,
-  block: { exerciseId: number; exerciseName: string; rest?: number; isCardio?: boolean },
+  block: { exerciseId: number; exerciseName: string; rest?: number; isCardio?: boolean; measure?: Measure },
   defaultUnit: WeightUnit,
 ): ActiveWorkout {
   const added: ActiveExercise = {
@@ -52,6 +53,7 @@ export function addExercise(
     isCardio: block.isCardio ?? false,
     sets: [newSet(1, undefined, defaultUnit)],
   };
+  if (block.measure !== undefined) added.measure = block.measure;
   return { ...workout, exercises: [...workout.exercises, added] };
 }
 
