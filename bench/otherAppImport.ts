@@ -1,6 +1,6 @@
 // Importing a ten-year history from another app, in real Chromium, for each
-// layout: the time from a chosen file to its preview (read in pieces, then
-// matched against the store), the longest main-thread task meanwhile, the
+// layout: the time from a chosen file to its preview (read and matched in a
+// worker, as the settings screen does), the longest main-thread task meanwhile, the
 // heap at its highest while reading and what the finished preview holds,
 // and one import and undo of it. Prints figures, asserts nothing.
 //
@@ -24,7 +24,14 @@ type ImportPage = BenchWindow<{
     exercises: number;
     newExercises: number;
   }>;
-  importAndUndo(): Promise<{ importTime: number; undoTime: number; added: number; records: number; removed: number }>;
+  importAndUndo(): Promise<{
+    importTime: number;
+    importLongest: number;
+    undoTime: number;
+    added: number;
+    records: number;
+    removed: number;
+  }>;
   drop(): void;
 }>;
 
@@ -85,7 +92,8 @@ async function main() {
           `held by the finished preview ${mib(held)}`,
       );
       console.log(
-        `  import into an empty history ${ms(done.importTime)} (${done.added} workouts, ${done.records} record sets); ` +
+        `  import into an empty history ${ms(done.importTime)} (${done.added} workouts, ${done.records} record sets), ` +
+          `longest main-thread task meanwhile ${ms(done.importLongest)}; ` +
           `undo ${ms(done.undoTime)} (${done.removed} workouts)`,
       );
     }

@@ -35,12 +35,14 @@ it('imports both sample files through the preview, shows them in the history, se
   await chooseExport(page, 'strong-sample.csv');
   await page.getByRole('button', { name: 'lbs', exact: true }).click();
   await page.getByRole('button', { name: 'Importer (2)' }).click();
-  await page.getByRole('status').filter({ hasText: 'Workouts importés : 2' }).waitFor();
+  // The end says what is on the device, then follows the account until all of it is there.
+  await page.getByRole('status').filter({ hasText: "2 workouts importés sur l'appareil" }).waitFor();
+  await page.getByRole('status').filter({ hasText: "2 workouts importés sur l'appareil · envoyés au compte" }).waitFor();
 
   await chooseExport(page, 'hevy-sample.csv');
   expect(await page.getByText('kg · lue dans le fichier').isVisible()).toBe(true);
   await page.getByRole('button', { name: 'Importer (2)' }).click();
-  await page.getByRole('status').filter({ hasText: 'Workouts importés : 2' }).waitFor();
+  await page.getByRole('status').filter({ hasText: "2 workouts importés sur l'appareil" }).waitFor();
 
   // The same file again: everything is already there.
   await chooseExport(page, 'strong-sample.csv');

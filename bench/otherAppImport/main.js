@@ -3,8 +3,8 @@
 // points on `window.bench`. Plain JavaScript, like the other bench pages, so
 // the Node type-check of the bench folder skips it.
 import { db } from '../../src/store/db';
-import { readOtherAppFile } from '../../src/exchange/readOtherAppCsv';
-import { importPreviewed, previewImport, storedStarts } from '../../src/exchange/otherAppImport';
+import { readAndPreview } from '../../src/exchange/otherAppReading';
+import { importPreviewed, storedStarts } from '../../src/exchange/otherAppImport';
 import { undoLatestImport } from '../../src/exchange/undoImport';
 
 let files = null;
@@ -40,8 +40,10 @@ window.bench = {
       held = null;
       const measured = await withLongTasks(async () => {
         const start = performance.now();
-        const parsed = await readOtherAppFile(file, { onProgress: () => progressCalls++ });
-        const preview = previewImport(parsed, file.name, await db.exercises.toArray(), await storedStarts());
+        // Read and matched in a worker, as the settings screen does.
+        const preview = await readAndPreview(file, await db.exercises.toArray(), await storedStarts(), {
+          onProgress: () => progressCalls++,
+        });
         times.push(performance.now() - start);
         return preview;
       });
@@ -63,13 +65,22 @@ window.bench = {
   /** The held preview imported into an empty history, then undone. */
   async importAndUndo() {
     await db.workouts.clear();
-    let start = performance.now();
-    const summary = await importPreviewed(held, held.file.unit ?? 'kg');
-    const importTime = performance.now() - start;
+    const imported = await withLongTasks(async () => {
+      const start = performance.now();
+      const summary = await importPreviewed(held, held.file.unit ?? 'kg');
+      return { summary, time: performance.now() - start };
+    });
     const records = (await db.workouts.toArray()).reduce((n, w) => n + w.sets.filter((s) => s.isPR).length, 0);
-    start = performance.now();
-    const undone = await undoLatestImport(db, []);
-    return { importTime, undoTime: performance.now() - start, added: summary.added, records, removed: undone.workouts };
+    const start = performance.now();
+    const undone = await undoLatestImport({ db, inProgress: [], account: { storage: null, userId: null } });
+    return {
+      importTime: imported.result.time,
+      importLongest: imported.longest,
+      undoTime: performance.now() - start,
+      added: imported.result.summary.added,
+      records,
+      removed: undone.workouts,
+    };
   },
 
   drop() {

@@ -79,7 +79,7 @@ async function roundTrip(write: (workouts: Workout[], exercises: Exercise[]) => 
   const text = write(workouts, await source.exercises.toArray());
   const file = await readOtherAppCsv(text, { pause: async () => {} });
   const preview = previewImport(file, 'back.csv', await target.exercises.toArray(), await storedStarts(target));
-  await importPreviewed(preview, 'kg', target);
+  await importPreviewed(preview, 'kg', { db: target });
   const back = await target.workouts.orderBy('date').toArray();
   const created = await target.exercises.where('name').equals('Curl lent').first();
   return { workouts, back, own, created: created?.id, text };

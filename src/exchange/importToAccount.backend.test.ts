@@ -49,7 +49,7 @@ describe('an import and its undo on a signed-in device', { timeout: 90_000 }, ()
     try {
       const file = await readOtherAppCsv(strongFile(), { pause: async () => {} });
       const preview = previewImport(file, 'strong.csv', await ctx.db.exercises.toArray(), await storedStarts(ctx.db));
-      await importPreviewed(preview, 'kg', ctx.db);
+      await importPreviewed(preview, 'kg', { db: ctx.db });
 
       await sendImportToAccount(ctx);
       expect(await remoteCount('user_workouts', account.userId)).toBe(WORKOUTS);

@@ -66,8 +66,8 @@ describe('the preview', () => {
 describe('the import', () => {
   it('stores the workouts with their sets, warm-ups, efforts, notes and the chosen unit, creating unknown exercises as Other', async () => {
     const before = await db.workouts.count();
-    const summary = await importPreviewed(await preview(strongSample), 'lbs', db);
-    expect(summary).toEqual({ added: 2, skipped: 0, createdExercises: 1, reflagged: 0 });
+    const summary = await importPreviewed(await preview(strongSample), 'lbs', { db });
+    expect(summary).toEqual({ added: 2, skipped: 0, createdExercises: 1, reflagged: 0, ids: expect.any(Array) });
     expect(await db.workouts.count()).toBe(before + 2);
     const running = await db.exercises.where('name').equals('Running').first();
     expect(running).toMatchObject({ category: 'Cardio', measure: 'distance', equipment: 'Other', muscleGroups: [] });
@@ -108,7 +108,7 @@ describe('the import', () => {
   });
 
   it('numbers the interleaved sets of a superset within each exercise and keeps the file’s unit', async () => {
-    await importPreviewed(await preview(hevySample, 'hevy.csv'), 'lbs', db);
+    await importPreviewed(await preview(hevySample, 'hevy.csv'), 'lbs', { db });
     const [pull] = await db.workouts.orderBy('date').toArray();
     const pulldown = pull!.sets.filter((s) => s.exerciseId === 10);
     expect(pulldown.map((s) => [s.setNumber, s.reps, s.unit])).toEqual([
@@ -120,18 +120,20 @@ describe('the import', () => {
 
   it('adds nothing the second time, and leaves out a workout whose start is already stored', async () => {
     await db.workouts.add({ date: new Date(Date.UTC(2025, 2, 5, 7, 15, 40)), duration: 60, sets: [] });
-    expect(await importPreviewed(await preview(strongSample), 'kg', db)).toEqual({
+    expect(await importPreviewed(await preview(strongSample), 'kg', { db })).toEqual({
       added: 1,
       skipped: 1,
       createdExercises: 0,
       reflagged: 0,
+      ids: [expect.any(Number)],
     });
     const after = await snapshot();
-    expect(await importPreviewed(await preview(strongSample), 'kg', db)).toEqual({
+    expect(await importPreviewed(await preview(strongSample), 'kg', { db })).toEqual({
       added: 0,
       skipped: 2,
       createdExercises: 0,
       reflagged: 0,
+      ids: [],
     });
     expect(await snapshot()).toEqual(after);
   });
@@ -148,7 +150,7 @@ describe('the import', () => {
             : c,
       ),
     };
-    await importPreviewed(chosen, 'kg', db);
+    await importPreviewed(chosen, 'kg', { db });
     const legs = (await db.workouts.orderBy('date').last())!;
     const created = await db.exercises.where('name').equals('Squat (Barbell)').first();
     expect(created?.category).toBe('Other');
@@ -162,7 +164,7 @@ describe('the import', () => {
     const p = await preview(text);
     expect(p.exercises[0]!.exerciseId).toBe(9);
     const { exerciseId: _matched, ...rest } = p.exercises[0]!;
-    await importPreviewed({ ...p, exercises: [{ ...rest, isNew: true }] }, 'kg', db);
+    await importPreviewed({ ...p, exercises: [{ ...rest, isNew: true }] }, 'kg', { db });
     const twins = await db.exercises.where('name').equals('Leg Press').toArray();
     expect(twins.map((e) => e.id)).toEqual([9, expect.any(Number)]);
     expect((await db.workouts.toArray())[0]!.sets[0]!.exerciseId).toBe(twins[1]!.id);
@@ -174,7 +176,7 @@ describe('the import', () => {
     db.workouts.hook('creating', (_key, workout) => {
       if (workout.duration === 3120) throw new Error('refused');
     });
-    await expect(importPreviewed(p, 'kg', db)).rejects.toThrow('refused');
+    await expect(importPreviewed(p, 'kg', { db })).rejects.toThrow('refused');
     expect(await snapshot()).toEqual(before);
   });
 });
@@ -210,7 +212,7 @@ async function importWorkouts(workouts: readonly Workout[]) {
   const exercises = await db.exercises.toArray();
   const names = new Map(exercises.map((e) => [e.id!, e.name]));
   const p = previewImport(fileOf(workouts, names), 'f.csv', exercises, await storedStarts(db));
-  return importPreviewed(p, 'kg', db);
+  return importPreviewed(p, 'kg', { db });
 }
 
 const flags = async () => (await db.workouts.orderBy('date').toArray()).map((w) => w.sets.map((s) => s.isPR));
@@ -281,7 +283,7 @@ describe('record flags in date order', () => {
       sets: [work(BENCH, 60, { reps: 10, isPR: true })],
       cloudId: 'c1',
     });
-    const summary = await importPreviewed(await preview(strongSample), 'kg', db);
+    const summary = await importPreviewed(await preview(strongSample), 'kg', { db });
     expect(summary.reflagged).toBe(1);
     const after = (await db.workouts.get(own))!;
     expect(after.sets[0]!.isPR).toBe(false);
@@ -295,7 +297,7 @@ describe('the undo', () => {
   it('removes exactly what the import added and keeps everything else', async () => {
     await db.workouts.add({ date: new Date(2024, 0, 1), duration: 60, sets: [work(BENCH, 50)] });
     const before = await snapshot();
-    await importPreviewed(await preview(strongSample), 'kg', db);
+    await importPreviewed(await preview(strongSample), 'kg', { db });
     expect(await undoLatestImport({ db, inProgress: [], account: NO_ACCOUNT })).toEqual({
       kind: 'undone',
       workouts: 2,
@@ -307,8 +309,8 @@ describe('the undo', () => {
   });
 
   it('undoes imports one after the other, latest first', async () => {
-    await importPreviewed(await preview(strongSample), 'kg', db);
-    await importPreviewed(await preview(hevySample, 'hevy.csv'), 'kg', db);
+    await importPreviewed(await preview(strongSample), 'kg', { db });
+    await importPreviewed(await preview(hevySample, 'hevy.csv'), 'kg', { db });
     expect(await undoLatestImport({ db, inProgress: [], account: NO_ACCOUNT })).toMatchObject({ kind: 'undone', workouts: 2 });
     expect((await db.workouts.toArray()).map((w) => w.date)).toEqual([
       new Date(Date.UTC(2025, 2, 3, 18, 2, 11)),
@@ -346,7 +348,7 @@ describe('the undo', () => {
       "Impossible d'annuler l'import : « Running » sert dans le workout en cours.",
     ],
   ])('refuses while %s uses a new exercise, and changes nothing', async (_what, arrange, message) => {
-    await importPreviewed(await preview(strongSample), 'kg', db);
+    await importPreviewed(await preview(strongSample), 'kg', { db });
     const running = (await db.exercises.where('name').equals('Running').first())!;
     const active = await arrange(running.id!);
     const before = await snapshot();
@@ -355,7 +357,7 @@ describe('the undo', () => {
   });
 
   it('leaves alone a key that now holds another workout, and hands back how to delete the sent ones', async () => {
-    await importPreviewed(await preview(strongSample), 'kg', db);
+    await importPreviewed(await preview(strongSample), 'kg', { db });
     const [push, legs] = await db.workouts.orderBy('date').toArray();
     await db.workouts.update(push!.id!, { cloudId: 'remote-push', ownerId: 'u1' });
     // A restore can put a different workout under the same key.

@@ -2,7 +2,7 @@
 // the store, then the import itself, all of it or nothing.
 import { db as appDb, type VaskorDb } from '../store/db';
 import { activeAccount, isVisibleTo } from '../store/account';
-import { LIMITS } from '../store/limits';
+import { LIMITS, MAX_KEY } from '../store/limits';
 import {
   isCardioSet,
   type Exercise,
@@ -13,45 +13,12 @@ import {
   type WorkoutSet,
 } from '../store/types';
 import { check, workoutSchema } from '../store/schema';
-import { ExerciseIndex } from '../exercises/matchExercise';
 import { reflaggedFrom } from '../workout/engine/recordFlags';
-import type { ImportedSet, ImportedWorkout, OtherAppFile } from './otherAppLayout';
+import type { ImportedSet, ImportedWorkout } from './otherAppLayout';
 import { METRES_PER, timedMinutes } from './otherAppValues';
-import { withZone } from './readOtherAppCsv';
+import { choiceKey, type ExerciseChoice, type ImportPreview } from './otherAppPreview';
 
-/** Names of a file that differ only in case or spacing are one exercise. */
-export function choiceKey(name: string): string {
-  return name.trim().replace(/\s+/g, ' ').toLowerCase();
-}
-
-/** How one exercise name of the file is taken in. */
-export interface ExerciseChoice {
-  /** The name as `choiceKey` reads it. */
-  key: string;
-  /** The name as the file first writes it; a new exercise takes it. */
-  name: string;
-  setCount: number;
-  /** The stored exercise it goes to; absent for a new exercise, created when the import is confirmed. */
-  exerciseId?: number;
-  /** The user asked for a new exercise: one is made even where one of the same name is stored. */
-  isNew?: true;
-}
-
-export interface ImportPreview {
-  file: OtherAppFile;
-  fileName: string;
-  /** Workouts of the file and their sets. */
-  workoutCount: number;
-  setCount: number;
-  first: Date | null;
-  last: Date | null;
-  /** Workouts left out because one with the same start is stored (or comes earlier in the file). */
-  alreadyStored: number;
-  /** In order of first appearance in the file. */
-  exercises: ExerciseChoice[];
-  /** The starts stored when the preview was made, for a preview in another zone. */
-  stored: ReadonlySet<number>;
-}
+export { choiceKey, previewImport, previewInZone, type ExerciseChoice, type ImportPreview } from './otherAppPreview';
 
 export interface ImportSummary {
   added: number;
@@ -59,64 +26,14 @@ export interface ImportSummary {
   createdExercises: number;
   /** Workouts already stored whose record marks changed. */
   reflagged: number;
+  /** Keys of the workouts added. */
+  ids: number[];
 }
 
-/** The workouts of the file that are not stored yet: one per start instant, the first the file gives. */
-function workoutsToAdd(workouts: readonly ImportedWorkout[], storedStarts: ReadonlySet<number>): ImportedWorkout[] {
-  const taken = new Set(storedStarts);
-  return workouts.filter((w) => {
-    if (taken.has(w.start)) return false;
-    taken.add(w.start);
-    return true;
-  });
-}
-
-const counts = (file: OtherAppFile, stored: ReadonlySet<number>) => ({
-  workoutCount: file.workouts.length,
-  first: file.workouts.length ? new Date(file.workouts[0]!.start) : null,
-  last: file.workouts.length ? new Date(file.workouts.at(-1)!.start) : null,
-  alreadyStored: file.workouts.length - workoutsToAdd(file.workouts, stored).length,
-});
-
-export function previewImport(
-  file: OtherAppFile,
-  fileName: string,
-  exercises: readonly Exercise[],
-  storedStarts: ReadonlySet<number>,
-): ImportPreview {
-  const index = new ExerciseIndex(exercises);
-  const choices = new Map<string, ExerciseChoice>();
-  let setCount = 0;
-  for (const workout of file.workouts) {
-    for (const set of workout.sets) {
-      setCount++;
-      const key = choiceKey(set.exercise);
-      const known = choices.get(key);
-      if (known) {
-        known.setCount++;
-        continue;
-      }
-      const choice: ExerciseChoice = { key, name: set.exercise, setCount: 1 };
-      const match = index.match(set.exercise);
-      if (match?.id !== undefined) choice.exerciseId = match.id;
-      choices.set(key, choice);
-    }
-  }
-  return { file, fileName, setCount, exercises: [...choices.values()], stored: storedStarts, ...counts(file, storedStarts) };
-}
-
-/** The same preview with the file's local times read in another zone; the choices stay. */
-export function previewInZone(preview: ImportPreview, zone: string): ImportPreview {
-  const file = withZone(preview.file, zone);
-  return { ...preview, file, ...counts(file, preview.stored) };
-}
-
-/** The start instants of every stored workout, in milliseconds. */
+/** The start instants of every stored workout, in milliseconds: read from the date index, no workout read. */
 export async function storedStarts(db: VaskorDb = appDb): Promise<Set<number>> {
   const starts = new Set<number>();
-  await db.workouts.each((w) => {
-    starts.add(w.date.getTime());
-  });
+  for (const key of await db.workouts.orderBy('date').keys()) if (key instanceof Date) starts.add(key.getTime());
   return starts;
 }
 
@@ -206,6 +123,20 @@ export async function reflagExercises(
   return changed.length ? writeReflagged(db, changed, stored) : 0;
 }
 
+export interface ImportOptions {
+  db?: VaskorDb;
+  now?: Date;
+  /** Told the workouts stored so far and how many there are to store. */
+  onProgress?: (saved: number, total: number) => void;
+  /** Waited for between pieces of the work done before the store is opened; one turn of the page by default. */
+  pause?: () => Promise<void>;
+}
+
+/** Workouts checked, then written, per piece: each piece is a few milliseconds of work. */
+const PIECE = 250;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Adds the previewed file's workouts beside the stored ones, in one
  * transaction with the exercises it creates and the record of what it added
@@ -214,81 +145,128 @@ export async function reflagExercises(
  * same file adds nothing. `unit` applies to sets the file gives no unit.
  * The record marks of every exercise it touched are set again in date
  * order, in the stored workouts too.
+ *
+ * The workouts are built and checked before the transaction, a piece at a
+ * time with a turn for the page in between (an exercise the import creates
+ * stands under a stand-in key until then), and written a piece at a time.
  */
 export async function importPreviewed(
   preview: ImportPreview,
   unit: WeightUnit,
-  db: VaskorDb = appDb,
-  now: Date = new Date(),
+  { db = appDb, now = new Date(), onProgress, pause = nextTurn }: ImportOptions = {},
 ): Promise<ImportSummary> {
+  const known = await db.exercises.toArray();
+  const knownIds = new Set(known.flatMap((e) => (e.id === undefined ? [] : [e.id])));
+  const byId = new Map<number, Exercise>();
+  for (const e of known) if (e.id !== undefined) byId.set(e.id, e);
+  // Stand-in keys for the exercises to create: never a stored one's.
+  const standIns = new Map<string, number>();
+  const setsOf = new Map<string, ImportedSet[]>();
+  for (const w of preview.file.workouts) {
+    for (const s of w.sets) {
+      const key = choiceKey(s.exercise);
+      let sets = setsOf.get(key);
+      if (!sets) setsOf.set(key, (sets = []));
+      sets.push(s);
+    }
+  }
+  let next = MAX_KEY;
+  const planned = new Map<string, number>();
+  for (const choice of preview.exercises) {
+    if (choice.exerciseId !== undefined && knownIds.has(choice.exerciseId)) {
+      planned.set(choice.key, choice.exerciseId);
+      continue;
+    }
+    while (knownIds.has(next)) next--;
+    const standIn = next--;
+    standIns.set(choice.key, standIn);
+    planned.set(choice.key, standIn);
+    byId.set(standIn, newExercise(choice, setsOf.get(choice.key) ?? []));
+  }
+  const built: Workout[] = [];
+  for (let i = 0; i < preview.file.workouts.length; i += PIECE) {
+    for (const w of preview.file.workouts.slice(i, i + PIECE)) {
+      const workout = toWorkout(w, planned, byId, unit);
+      const checked = check(workoutSchema, workout);
+      if (!checked.ok) throw new Error(`Workout du ${workout.date.toLocaleString('fr-FR')} refusé (${checked.path})`);
+      built.push(workout);
+    }
+    if (i + PIECE < preview.file.workouts.length) await pause();
+  }
+
   return db.transaction('rw', db.workouts, db.exercises, db.imports, async () => {
+    const account = activeAccount(db);
     const stored = await db.workouts.toArray();
-    const toAdd = workoutsToAdd(preview.file.workouts, new Set(stored.map((w) => w.date.getTime())));
-    const skipped = preview.file.workouts.length - toAdd.length;
-    if (toAdd.length === 0) return { added: 0, skipped, createdExercises: 0, reflagged: 0 };
+    const taken = new Set(stored.map((w) => w.date.getTime()));
+    const toAdd = built.filter((w) => {
+      if (taken.has(w.date.getTime())) return false;
+      taken.add(w.date.getTime());
+      return true;
+    });
+    const skipped = built.length - toAdd.length;
+    if (toAdd.length === 0) return { added: 0, skipped, createdExercises: 0, reflagged: 0, ids: [] };
 
     const exercises = await db.exercises.toArray();
     const existing = new Set(exercises.map((e) => e.id));
     // Only the very name counts here: the user may have turned a match down.
     const byName = new Map<string, number | undefined>();
     for (const e of exercises) if (!byName.has(choiceKey(e.name))) byName.set(choiceKey(e.name), e.id);
-    const exerciseIds = new Map<string, number>();
+    const used = new Set(toAdd.flatMap((w) => w.sets.map((s) => s.exerciseId)));
+    const finalIds = new Map<number, number>();
     const toCreate: ExerciseChoice[] = [];
-    const setsOf = new Map<string, ImportedSet[]>();
-    for (const w of toAdd)
-      for (const s of w.sets) setsOf.set(choiceKey(s.exercise), [...(setsOf.get(choiceKey(s.exercise)) ?? []), s]);
     for (const choice of preview.exercises) {
-      if (!setsOf.has(choice.key)) continue;
+      const planId = planned.get(choice.key)!;
+      if (!used.has(planId)) continue;
       // A choice made in the preview can have lost its exercise to a restore
       // since; a new one may meanwhile have arrived under the same name.
-      const id =
-        choice.exerciseId !== undefined && existing.has(choice.exerciseId)
-          ? choice.exerciseId
-          : choice.isNew
-            ? undefined
-            : byName.get(choice.key);
-      if (id !== undefined) exerciseIds.set(choice.key, id);
+      const id = !standIns.has(choice.key) && existing.has(planId) ? planId : choice.isNew ? undefined : byName.get(choice.key);
+      if (id !== undefined) finalIds.set(planId, id);
       else toCreate.push(choice);
     }
-    const made: Exercise[] = toCreate.map((c) => {
-      const measure = measureOf(setsOf.get(c.key) ?? []);
-      const exercise: Exercise = {
-        name: c.name,
-        category: measure === 'distance' ? 'Cardio' : 'Other',
-        muscleGroups: [],
-        equipment: 'Other',
-      };
-      if (measure) exercise.measure = measure;
-      return exercise;
-    });
-    const created = await db.exercises.bulkAdd(made, { allKeys: true });
-    toCreate.forEach((c, i) => exerciseIds.set(c.key, created[i]!));
-    const byId = new Map<number, Exercise>();
-    for (const e of exercises) if (e.id !== undefined) byId.set(e.id, e);
-    made.forEach((e, i) => byId.set(created[i]!, { ...e, id: created[i]! }));
-
-    const workouts = toAdd.map((w) => toWorkout(w, exerciseIds, byId, unit));
-    for (const workout of workouts) {
-      const checked = check(workoutSchema, workout);
-      if (!checked.ok) throw new Error(`Workout du ${workout.date.toLocaleString('fr-FR')} refusé (${checked.path})`);
-    }
-    const ids = await db.workouts.bulkAdd(workouts, { allKeys: true });
-    const touched = new Set(exerciseIds.values());
-    const from = workouts.reduce((min, w) => Math.min(min, w.date.getTime()), Infinity);
-    const reflagged = await reflagExercises(
-      db,
-      touched,
-      from,
-      new Set(stored.flatMap((w) => (w.id === undefined ? [] : [w.id]))),
+    const created = await db.exercises.bulkAdd(
+      toCreate.map((c) => byId.get(planned.get(c.key)!)!),
+      { allKeys: true },
     );
+    toCreate.forEach((c, i) => finalIds.set(planned.get(c.key)!, created[i]!));
+    for (const w of toAdd) for (const s of w.sets) s.exerciseId = finalIds.get(s.exerciseId) ?? s.exerciseId;
+
+    // Record marks, the imported workouts under stand-in keys below every real one.
+    const kinds = new Map((await db.exercises.toArray()).map((e) => [e.id, e]));
+    const visible = stored.filter((w): w is Keyed => w.id !== undefined && isVisibleTo(w, account));
+    const incoming = toAdd.map((w, i) => ({ ...w, id: -1 - i }));
+    const touched = new Set(finalIds.values());
+    const from = toAdd.reduce((min, w) => Math.min(min, w.date.getTime()), Infinity);
+    const changed = reflaggedFrom([...visible, ...incoming], touched, from, (set) => isCardioSet(set, kinds.get(set.exerciseId)));
+    for (const w of changed) if (w.id < 0) toAdd[-1 - w.id]!.sets = w.sets;
+    const storedChanged = changed.filter((w) => w.id > 0);
+    const reflagged = storedChanged.length ? await writeReflagged(db, storedChanged, new Set(storedChanged.map((w) => w.id))) : 0;
+
+    const ids: number[] = [];
+    for (let i = 0; i < toAdd.length; i += PIECE) {
+      ids.push(...(await db.workouts.bulkAdd(toAdd.slice(i, i + PIECE), { allKeys: true })));
+      onProgress?.(ids.length, toAdd.length);
+    }
     const record: ImportRecord = {
       importedAt: now,
       source: preview.file.layout === 'hevy' ? 'hevy' : 'strong',
       fileName: preview.fileName,
-      workouts: ids.map((id, i) => ({ id, time: workouts[i]!.date.getTime() })),
+      workouts: ids.map((id, i) => ({ id, time: toAdd[i]!.date.getTime() })),
       exercises: toCreate.map((c, i) => ({ id: created[i]!, name: c.name })),
     };
     await db.imports.add(record);
-    return { added: workouts.length, skipped, createdExercises: toCreate.length, reflagged };
+    return { added: toAdd.length, skipped, createdExercises: toCreate.length, reflagged, ids };
   });
+}
+
+/** The exercise an import makes for a name of the file, measured as the file's sets of it are. */
+function newExercise(choice: ExerciseChoice, sets: readonly ImportedSet[]): Exercise {
+  const measure = measureOf(sets);
+  const exercise: Exercise = {
+    name: choice.name,
+    category: measure === 'distance' ? 'Cardio' : 'Other',
+    muscleGroups: [],
+    equipment: 'Other',
+  };
+  if (measure) exercise.measure = measure;
+  return exercise;
 }

@@ -21,8 +21,8 @@ import type { FileTime } from './otherAppValues';
 import { deviceTimeZone, ZoneClock } from './otherAppZone';
 
 export interface ReadOptions {
-  /** Told the share of the text read so far, from 0 to 1, after each piece. */
-  onProgress?: (fraction: number) => void;
+  /** Told the share of the text read so far, from 0 to 1, and the lines read, after each piece. */
+  onProgress?: (fraction: number, lines: number) => void;
   /** Waited for between pieces; by default one turn of the page's event loop. */
   pause?: () => Promise<void>;
   /** Characters per piece, about; a piece always ends at the end of a row. */
@@ -267,7 +267,7 @@ export async function readOtherAppCsv(input: string, options: ReadOptions = {}):
       }
     }
     start = end;
-    onProgress?.(end / text.length);
+    onProgress?.(end / text.length, line - 1);
     if (start < text.length) await pause();
   }
 

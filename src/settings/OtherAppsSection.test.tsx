@@ -23,7 +23,10 @@ function setup() {
 
 function chooseFile(text: string, name = 'strong-sample.csv') {
   const input = screen.getByTestId('other-app-file') as HTMLInputElement;
-  Object.defineProperty(input, 'files', { value: [new File([text], name, { type: 'text/csv' })], configurable: true });
+  Object.defineProperty(input, 'files', {
+    value: [new File([text], name, { type: 'text/csv' })],
+    configurable: true,
+  });
   fireEvent.change(input);
 }
 
@@ -67,14 +70,22 @@ describe('importing a Strong file from the settings', () => {
     expect(exerciseRow('Running').getByText('Tapis Roulant')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Importer (2)' }));
-    expect(await screen.findByRole('status', {}, { timeout: 10_000 })).toHaveTextContent('Workouts importés : 2');
+    expect(await screen.findByRole('status', {}, { timeout: 10_000 })).toHaveTextContent("2 workouts importés sur l'appareil");
     const workouts = await db.workouts.orderBy('date').toArray();
     expect(workouts.flatMap((w) => w.sets.map((s) => s.unit))).toEqual(Array(10).fill('lbs'));
-    expect(workouts[1]!.sets.at(-1)).toMatchObject({ exerciseId: TREADMILL, reps: 15, isCardio: true });
+    expect(workouts[1]!.sets.at(-1)).toMatchObject({
+      exerciseId: TREADMILL,
+      reps: 15,
+      isCardio: true,
+    });
     expect(await db.exercises.count()).toBe(102);
 
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
-    await user.click(await screen.findByRole('button', { name: /Annuler l'import.*strong-sample\.csv · 2 workouts/ }));
+    await user.click(
+      await screen.findByRole('button', {
+        name: /Annuler l'import.*strong-sample\.csv · 2 workouts/,
+      }),
+    );
     // Asked once the undo is known to be possible.
     await waitFor(() =>
       expect(confirm).toHaveBeenCalledWith('Retirer les workouts et les exercices ajoutés par le dernier import ?'),
@@ -109,7 +120,14 @@ describe('importing a Strong file from the settings', () => {
     await user.click(await screen.findByRole('button', { name: 'Importer (2)' }));
     await screen.findByRole('status', {}, { timeout: 10_000 });
     const running = (await db.exercises.where('name').equals('Running').first())!;
-    const exercises = [{ exerciseId: running.id!, exerciseName: 'Running', isCardio: true, sets: [] }];
+    const exercises = [
+      {
+        exerciseId: running.id!,
+        exerciseName: 'Running',
+        isCardio: true,
+        sets: [],
+      },
+    ];
     await saveStoredActive({ tempId: '1', startTime: Date.now(), exercises }, Date.now());
 
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);

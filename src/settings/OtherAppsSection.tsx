@@ -11,6 +11,7 @@ import { latestImport } from '../exchange/undoImport';
 import { ActionRow, SectionHeading } from './SettingsScreenParts';
 import { ImportPreviewCard } from './ImportPreviewCard';
 import { useOtherAppImport, type ImportNotice } from './useOtherAppImport';
+import { importedText, readingText, savingText } from './importNotice';
 
 export interface OtherAppsSectionProps {
   settings: Settings;
@@ -30,7 +31,7 @@ function Notice({ notice }: { notice: ImportNotice }) {
   }
   const text =
     notice.kind === 'imported'
-      ? `${t.settings_import_done} ${notice.added}`
+      ? importedText(notice)
       : notice.kind === 'undone'
         ? `${t.settings_undo_done} ${notice.workouts}`
         : t.settings_import_nothing;
@@ -115,7 +116,9 @@ export function OtherAppsSection({ settings, busy, runExport }: OtherAppsSection
 
       {step.kind === 'reading' && (
         <div className="mt-3 flex flex-col gap-1">
-          <p className="text-sm text-zinc-400">{t.settings_import_reading}</p>
+          <p className="text-sm text-zinc-400">
+            {t.settings_import_reading} {step.lines > 0 && `· ${readingText(step.lines)}`}
+          </p>
           <div
             role="progressbar"
             aria-label={t.settings_import_reading}
@@ -140,6 +143,28 @@ export function OtherAppsSection({ settings, busy, runExport }: OtherAppsSection
           onConfirm={() => void flow.confirm()}
           onCancel={flow.cancel}
         />
+      )}
+      {step.kind === 'preview' && step.isSaving && step.saved !== undefined && (
+        <div className="mt-3 flex flex-col gap-1">
+          <p className="text-sm text-zinc-400">
+            {savingText(step.saved, step.preview.workoutCount - step.preview.alreadyStored)}
+          </p>
+          <div
+            role="progressbar"
+            aria-label={t.settings_import_saving}
+            aria-valuemin={0}
+            aria-valuemax={step.preview.workoutCount - step.preview.alreadyStored}
+            aria-valuenow={step.saved}
+            className="h-2 overflow-hidden rounded-full bg-zinc-800"
+          >
+            <div
+              className="h-full bg-accent transition-[width]"
+              style={{
+                width: `${Math.round((step.saved / Math.max(1, step.preview.workoutCount - step.preview.alreadyStored)) * 100)}%`,
+              }}
+            />
+          </div>
+        </div>
       )}
       {flow.notice && <Notice notice={flow.notice} />}
     </>

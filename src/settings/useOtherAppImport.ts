@@ -1,18 +1,20 @@
 import { useRef, useState } from 'react';
 import { db } from '../store/db';
 import type { WeightUnit } from '../store/types';
-import { removeUndoneFromAccount, sendImportToAccount } from '../exchange/importToAccount';
-import { importPreviewed, previewImport, previewInZone, storedStarts, type ImportPreview } from '../exchange/otherAppImport';
-import { readOtherAppFile } from '../exchange/readOtherAppCsv';
+import { countSent, removeUndoneFromAccount, sendImportToAccount } from '../exchange/importToAccount';
+import { importPreviewed, previewInZone, storedStarts, type ImportPreview } from '../exchange/otherAppImport';
+import { readAndPreview } from '../exchange/otherAppReading';
 import { undoBlocker, undoLatestImport } from '../exchange/undoImport';
 
 export type ImportStep =
   | { kind: 'idle' }
-  | { kind: 'reading'; progress: number }
-  | { kind: 'preview'; preview: ImportPreview; unit: WeightUnit; isSaving: boolean };
+  | { kind: 'reading'; progress: number; lines: number }
+  /** `saved`: workouts written so far while saving. */
+  | { kind: 'preview'; preview: ImportPreview; unit: WeightUnit; isSaving: boolean; saved?: number };
 
 export type ImportNotice =
-  | { kind: 'imported'; added: number }
+  /** `sent`: of the workouts added, those in the account; null without an account. */
+  | { kind: 'imported'; added: number; sent: number | null; isSending: boolean }
   | { kind: 'nothing' }
   | { kind: 'undone'; workouts: number }
   | { kind: 'error'; message: string };
@@ -37,16 +39,15 @@ export function useOtherAppImport(defaultUnit: WeightUnit) {
   async function chooseFile(file: File) {
     const mine = ++run.current;
     setNotice(null);
-    setStep({ kind: 'reading', progress: 0 });
+    setStep({ kind: 'reading', progress: 0, lines: 0 });
     try {
-      const parsed = await readOtherAppFile(file, {
-        onProgress: (progress) => {
-          if (mine === run.current) setStep({ kind: 'reading', progress });
+      const preview = await readAndPreview(file, await db.exercises.toArray(), await storedStarts(), {
+        onProgress: (progress, lines) => {
+          if (mine === run.current) setStep({ kind: 'reading', progress, lines });
         },
       });
-      const preview = previewImport(parsed, file.name, await db.exercises.toArray(), await storedStarts());
       if (mine !== run.current) return;
-      setStep({ kind: 'preview', preview, unit: parsed.unit ?? defaultUnit, isSaving: false });
+      setStep({ kind: 'preview', preview, unit: preview.file.unit ?? defaultUnit, isSaving: false });
     } catch (error) {
       if (mine !== run.current) return;
       setStep({ kind: 'idle' });
@@ -81,18 +82,43 @@ export function useOtherAppImport(defaultUnit: WeightUnit) {
   async function confirm() {
     if (step.kind !== 'preview' || isBusy.current) return;
     isBusy.current = true;
-    setStep({ ...step, isSaving: true });
+    setStep({ ...step, isSaving: true, saved: 0 });
     try {
-      const summary = await importPreviewed(step.preview, step.unit);
+      const summary = await importPreviewed(step.preview, step.unit, {
+        onProgress: (saved) => setStep({ ...step, isSaving: true, saved }),
+      });
       setStep({ kind: 'idle' });
-      setNotice(summary.added > 0 ? { kind: 'imported', added: summary.added } : { kind: 'nothing' });
-      if (summary.added > 0) void sendImportToAccount().catch(() => undefined);
+      if (summary.added === 0) setNotice({ kind: 'nothing' });
+      else {
+        setNotice({ kind: 'imported', added: summary.added, sent: null, isSending: false });
+        void followUpload(summary.ids);
+      }
     } catch (error) {
       setStep({ ...step, isSaving: false });
       setNotice({ kind: 'error', message: messageOf(error) });
     } finally {
       isBusy.current = false;
     }
+  }
+
+  /** Sends the import to the account, telling how many workouts are there, every second until the sending ends. */
+  async function followUpload(ids: number[]) {
+    const added = ids.length;
+    const all = new Set(ids);
+    let isSending = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = async () => {
+      const sent = await countSent(all).catch(() => 0);
+      setNotice((n) => (n?.kind === 'imported' && n.added === added ? { ...n, sent, isSending } : n));
+    };
+    const tick = async () => {
+      await show();
+      if (isSending) timer = setTimeout(() => void tick(), 1000);
+    };
+    const signedIn = await sendImportToAccount(undefined, () => void tick()).catch(() => true);
+    isSending = false;
+    if (timer) clearTimeout(timer);
+    if (signedIn) await show();
   }
 
   function cancel() {
