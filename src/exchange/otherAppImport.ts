@@ -133,7 +133,7 @@ export interface ImportOptions {
 }
 
 /** Workouts checked, then written, per piece: each piece is a few milliseconds of work. */
-const PIECE = 250;
+const PIECE = 100;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

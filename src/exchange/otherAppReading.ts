@@ -1,6 +1,7 @@
 // A chosen file of another app to its preview: read and matched in a worker
 // where the browser has them, else on the page a piece at a time.
 import type { Exercise } from '../store/types';
+import type { ImportedWorkout } from './otherAppLayout';
 import { OTHER_APP_MESSAGES, OTHER_APP_SIZE_LIMIT, OtherAppFileError } from './otherAppLayout';
 import { previewImport, type ImportPreview } from './otherAppPreview';
 import { readOtherAppFile } from './readOtherAppCsv';
@@ -16,6 +17,8 @@ export interface WorkerRequest {
 
 export type WorkerAnswer =
   | { kind: 'progress'; fraction: number; lines: number }
+  /** The file's workouts, a piece at a time, before the preview that goes without them. */
+  | { kind: 'workouts'; workouts: ImportedWorkout[] }
   | { kind: 'done'; preview: ImportPreview }
   | { kind: 'failed'; message: string; isFileError: boolean };
 
@@ -30,12 +33,14 @@ function inWorker(request: WorkerRequest, onProgress: ReadingOptions['onProgress
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./otherAppWorker.ts', import.meta.url), { type: 'module' });
     const end = () => worker.terminate();
+    const workouts: ImportedWorkout[] = [];
     worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
       const answer = event.data;
       if (answer.kind === 'progress') onProgress?.(answer.fraction, answer.lines);
+      else if (answer.kind === 'workouts') workouts.push(...answer.workouts);
       else if (answer.kind === 'done') {
         end();
-        resolve(answer.preview);
+        resolve({ ...answer.preview, file: { ...answer.preview.file, workouts } });
       } else {
         end();
         reject(answer.isFileError ? new OtherAppFileError(answer.message) : new Error(answer.message));

@@ -9,6 +9,8 @@ import type { WorkerAnswer, WorkerRequest } from './otherAppReading';
 
 declare const self: DedicatedWorkerGlobalScope;
 
+const WORKOUTS_PER_MESSAGE = 250;
+
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const { file, fileName, zone, exercises, stored } = event.data;
   const answer = (message: WorkerAnswer) => self.postMessage(message);
@@ -19,7 +21,14 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
       pause: () => Promise.resolve(),
       onProgress: (fraction, lines) => answer({ kind: 'progress', fraction, lines }),
     });
-    answer({ kind: 'done', preview: previewImport(read, fileName, exercises, new Set(stored)) });
+    const preview = previewImport(read, fileName, exercises, new Set(stored));
+    // The page reads each message in one go: the workouts go a few hundred
+    // at a time, so no single read holds it up.
+    const { workouts } = preview.file;
+    for (let i = 0; i < workouts.length; i += WORKOUTS_PER_MESSAGE) {
+      answer({ kind: 'workouts', workouts: workouts.slice(i, i + WORKOUTS_PER_MESSAGE) });
+    }
+    answer({ kind: 'done', preview: { ...preview, file: { ...preview.file, workouts: [] } } });
   } catch (error) {
     answer({
       kind: 'failed',
