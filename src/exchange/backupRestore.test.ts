@@ -123,7 +123,7 @@ describe('restore checks', () => {
     const over = JSON.stringify({ workouts: Array.from({ length: RESTORE_WORKOUT_LIMIT + 1 }, (_, i) => workout(i)) });
     expect(() => restorePlan(over)).toThrow(tooManyWorkoutsMessage(RESTORE_WORKOUT_LIMIT + 1));
     expect(tooManyWorkoutsMessage(90_000)).toBe(
-      "Sauvegarde trop grande : elle contient 90\u202f000 workouts, l'app en accepte au plus 7\u202f800 (30 ans à 5 workouts par semaine)",
+      "Sauvegarde trop grande : elle contient 90\u202f000 workouts, l'app en accepte au plus 7\u202f827 (30 ans à 5 workouts par semaine)",
     );
     const exact = JSON.stringify({ workouts: Array.from({ length: RESTORE_WORKOUT_LIMIT }, (_, i) => workout(i)) });
     expect(restorePlan(exact).workouts).toHaveLength(RESTORE_WORKOUT_LIMIT);

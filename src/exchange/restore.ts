@@ -37,7 +37,9 @@ export const RESTORE_MESSAGES = {
  * file is refused with its count rather than accepted into an app that
  * then crawls.
  */
-export const RESTORE_WORKOUT_LIMIT = 30 * 52 * 5;
+// Thirty years of 365.25 days at five workouts a week: 7 827, the size the
+// benches generate for thirty years.
+export const RESTORE_WORKOUT_LIMIT = Math.ceil(((30 * 365.25) / 7) * 5);
 
 const countFormat = new Intl.NumberFormat('fr-FR');
 
