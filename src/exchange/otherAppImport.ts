@@ -14,6 +14,7 @@ import {
 } from '../store/types';
 import { check, workoutSchema } from '../store/schema';
 import { reflaggedFrom } from '../workout/engine/recordFlags';
+import { recordStep, type RecordBest } from '../workout/engine/recordWalk';
 import type { ImportedSet, ImportedWorkout } from './otherAppLayout';
 import { METRES_PER, timedMinutes } from './otherAppValues';
 import { choiceKey, type ExerciseChoice, type ImportPreview } from './otherAppPreview';
@@ -236,7 +237,13 @@ export async function importPreviewed(
     const incoming = toAdd.map((w, i) => ({ ...w, id: -1 - i }));
     const touched = new Set(finalIds.values());
     const from = toAdd.reduce((min, w) => Math.min(min, w.date.getTime()), Infinity);
-    const changed = reflaggedFrom([...visible, ...incoming], touched, from, (set) => isCardioSet(set, kinds.get(set.exerciseId)));
+    const changed = await reflagInPieces(
+      [...visible, ...incoming],
+      touched,
+      from,
+      (set) => isCardioSet(set, kinds.get(set.exerciseId)),
+      () => db.imports.count(),
+    );
     for (const w of changed) if (w.id < 0) toAdd[-1 - w.id]!.sets = w.sets;
     const storedChanged = changed.filter((w) => w.id > 0);
     const reflagged = storedChanged.length ? await writeReflagged(db, storedChanged, new Set(storedChanged.map((w) => w.id))) : 0;
@@ -256,6 +263,44 @@ export async function importPreviewed(
     await db.imports.add(record);
     return { added: toAdd.length, skipped, createdExercises: toCreate.length, reflagged, ids };
   });
+}
+
+/** Workouts walked per piece of the record walk. */
+const FLAG_PIECE = 500;
+
+/**
+ * The history edit's walk (`reflaggedFrom`), with the rule's own step, a
+ * piece at a time: ten years of sets walked at once hold the page for tens
+ * of milliseconds. `turn` is a read of the store, which keeps the
+ * transaction open while the page gets its turn.
+ */
+async function reflagInPieces(
+  workouts: readonly Keyed[],
+  exerciseIds: ReadonlySet<number>,
+  from: number,
+  isCardio: (set: WorkoutSet) => boolean,
+  turn: () => Promise<unknown>,
+): Promise<Keyed[]> {
+  // Date order; workouts of the same start in key order, as they were stored.
+  const timeline = [...workouts].sort((a, b) => a.date.getTime() - b.date.getTime() || a.id - b.id);
+  const bests = new Map<number, RecordBest>();
+  const changed: Keyed[] = [];
+  for (const [i, w] of timeline.entries()) {
+    if (i > 0 && i % FLAG_PIECE === 0) await turn();
+    const sets = Array.isArray(w.sets) ? w.sets : [];
+    const reflagged = w.date.getTime() >= from;
+    let differs = false;
+    const next = sets.map((set) => {
+      if (!exerciseIds.has(set.exerciseId)) return set;
+      // Earlier workouts only raise the bar; their flags stay as stored.
+      const isPR = recordStep(bests, set, isCardio(set));
+      if (!reflagged || isPR === set.isPR) return set;
+      differs = true;
+      return { ...set, isPR };
+    });
+    if (differs) changed.push({ ...w, sets: next });
+  }
+  return changed;
 }
 
 /** The exercise an import makes for a name of the file, measured as the file's sets of it are. */
