@@ -101,8 +101,13 @@ it('relabels the navigation in English, and a downloaded backup restores the sam
   expect((await storedWorkouts(page)).map((w) => w.id)).toEqual([1]);
   await restore(page, 'vaskor-backup.json', backup);
   const after = await storedWorkouts(page);
-  expect(after.map(({ id, date, isDate, sets }) => ({ id, date, isDate, sets }))).toEqual(
+  const backupIds = new Set(before.map((w) => w.id));
+  expect(after.filter((w) => backupIds.has(w.id)).map(({ id, date, isDate, sets }) => ({ id, date, isDate, sets }))).toEqual(
     before.map(({ id, date, isDate, sets }) => ({ id, date, isDate, sets })),
   );
+  // The restore was sent to the account at once, which still holds the other
+  // file's workout: a pass may already have brought it back beside them.
+  const others = after.filter((w) => !backupIds.has(w.id)).map((w) => w.date);
+  expect([[], ['2025-01-01T00:00:00.000Z']]).toContainEqual(others);
   await context.close();
 });

@@ -10,6 +10,8 @@ import { activeAccount, isVisibleTo } from '../store/account';
 import { db as appDb, type RestoreUndo, type VaskorDb } from '../store/db';
 import { check, exerciseSchema, measurementSchema, routineSchema, workoutSchema } from '../store/schema';
 import type { Exercise, Measurement, Routine, Workout } from '../store/types';
+import { defaultCloudContext } from '../sync/appContext';
+import { notePendingDeletions, type DeletionKind, type DeviceStorage, type RemoteLink } from '../sync/pendingDeletions';
 import { placedBeside, scopedToAccount } from './restoreScope';
 
 /**
@@ -32,13 +34,11 @@ export const RESTORE_MESSAGES = {
 
 /**
  * Most workouts a restore takes: the history the app is tested at, thirty
- * years at five workouts a week. Past it, the screens that draw the whole
- * history and the first pass to the account were never measured; such a
- * file is refused with its count rather than accepted into an app that
- * then crawls.
+ * years of 365.25 days at five workouts a week (7 827, the size the benches
+ * generate). Past it, the screens that draw the whole history and the first
+ * pass to the account were never measured; such a file is refused with its
+ * count rather than accepted into an app that then crawls.
  */
-// Thirty years of 365.25 days at five workouts a week: 7 827, the size the
-// benches generate for thirty years.
 export const RESTORE_WORKOUT_LIMIT = Math.ceil(((30 * 365.25) / 7) * 5);
 
 const countFormat = new Intl.NumberFormat('fr-FR');
@@ -218,6 +218,19 @@ function cloudIdOf(record: unknown): string | undefined {
   return typeof record.cloudId === 'string' ? record.cloudId : undefined;
 }
 
+function uploadKeyOf(record: unknown): string | undefined {
+  if (typeof record !== 'object' || record === null || !('uploadKey' in record)) return undefined;
+  return typeof record.uploadKey === 'string' ? record.uploadKey : undefined;
+}
+
+/** The remote copy a routine or workout was sent as, if it was sent. */
+function remoteLinkOf(record: unknown): RemoteLink | undefined {
+  const cloudId = cloudIdOf(record);
+  if (cloudId) return { cloudId };
+  const uploadKey = uploadKeyOf(record);
+  return uploadKey ? { uploadKey } : undefined;
+}
+
 function ownerOf(record: unknown): string | undefined {
   if (typeof record !== 'object' || record === null || !('ownerId' in record)) return undefined;
   return typeof record.ownerId === 'string' ? record.ownerId : undefined;
@@ -305,8 +318,18 @@ export async function undoAvailableSince(db: VaskorDb = appDb, account: string |
  * Puts back what the last restore replaced, for the account that made it.
  * Records added since the restore (a workout finished after it, a pull)
  * hold keys above every restored one and are kept.
+ *
+ * A restore made signed in is sent to the account at once, so the routines
+ * and workouts it brought may have remote copies by now: those the snapshot
+ * does not hold are listed for deletion in `storage` before they go, as any
+ * delete is, and the next pass removes them; without that the pass would
+ * pull them straight back.
  */
-export async function undoRestore(db: VaskorDb = appDb, account: string | null = activeAccount(db)): Promise<void> {
+export async function undoRestore(
+  db: VaskorDb = appDb,
+  account: string | null = activeAccount(db),
+  storage: DeviceStorage | null = defaultCloudContext().storage,
+): Promise<void> {
   await db.transaction('rw', [...RESTORED_TABLES.map((name) => restoredTable(db, name)), db.restoreUndo], async () => {
     const undo = undoFor(await db.restoreUndo.get(UNDO_KEY), account);
     if (!undo) throw new RestoreError(RESTORE_MESSAGES.noUndo);
@@ -321,6 +344,7 @@ export async function undoRestore(db: VaskorDb = appDb, account: string | null =
       const linked = new Set(kept.previous.map(cloudIdOf).filter((id) => id !== undefined));
       const isAddedSince = (r: unknown) => keyOf(r) > kept.restoredUpTo && !linked.has(cloudIdOf(r) ?? '');
       const restored = (await table.toArray()).filter((r) => inScope(r) && !isAddedSince(r));
+      if (name === 'routines' || name === 'workouts') noteRemoteCopies(storage, name, restored, kept.previous, account);
       // Put back as they were: added while an account is signed in, the ones
       // made signed out would be claimed for it (the store stamps them as it adds).
       const unclaimed = kept.previous.filter((r) => ownerOf(r) === undefined).map(keyOf);
@@ -337,4 +361,23 @@ export async function undoRestore(db: VaskorDb = appDb, account: string | null =
     }
     await db.restoreUndo.delete(UNDO_KEY);
   });
+}
+
+/** Lists for deletion the remote copies of removed records that the snapshot does not link to. */
+function noteRemoteCopies(
+  storage: DeviceStorage | null,
+  kind: DeletionKind,
+  removed: readonly unknown[],
+  previous: readonly unknown[],
+  account: string | null,
+): void {
+  const kept = new Set(previous.flatMap((r) => [cloudIdOf(r), uploadKeyOf(r)]).filter((l) => l !== undefined));
+  const byOwner = new Map<string, RemoteLink[]>();
+  for (const record of removed) {
+    const link = remoteLinkOf(record);
+    const owner = ownerOf(record) ?? account;
+    if (!link || !owner || kept.has(link.cloudId ?? link.uploadKey ?? '')) continue;
+    byOwner.set(owner, [...(byOwner.get(owner) ?? []), link]);
+  }
+  for (const [owner, links] of byOwner) notePendingDeletions(storage, owner, kind, links);
 }

@@ -4,7 +4,7 @@
 import { File } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import { backupObject, backupText, readBackupTables } from './backup';
-import { applyRestore, planCounts, readBackupFile, restoreBackup } from './restore';
+import { applyRestore, planCounts, readBackupFile, restoreBackup, undoRestore } from './restore';
 import { sendRestoreToAccount } from './importToAccount';
 import { deleteCloudRoutine } from '../sync/cloudRoutines';
 import { deleteCloudWorkout } from '../sync/workoutUploads';
@@ -123,6 +123,30 @@ describe('a restore on a signed-in device', { timeout: 60_000 }, () => {
     expect(await remoteWorkoutStarts(a.userId)).toEqual(starts);
     await a.close();
     await b.close();
+  });
+
+  it('undone after it reached the account, takes its workouts and routines back out of the account too', async () => {
+    const { device } = await syncedDeviceWithBackup();
+    const other = JSON.stringify({
+      workouts: [{ id: 1, date: '2026-05-01T08:00:00.000Z', duration: 60, sets: [set] }],
+      routines: [
+        { id: 1, name: 'Bas', exercises: [{ exerciseId: 1, sets: 3, reps: 5, rest: 90 }], createdAt: '2026-05-01T08:00:00.000Z' },
+      ],
+    });
+    await restoreBackup(fileOf(other), device.ctx.db, device.userId);
+    await sendRestoreToAccount(device.ctx);
+    expect(await remoteWorkoutStarts(device.userId)).toEqual([...starts, '2026-05-01T08:00:00.000Z']);
+    expect(await remoteRoutineNames(device.userId)).toEqual(['Bas', 'Haut']);
+
+    await undoRestore(device.ctx.db, device.userId, device.ctx.storage);
+    await sendRestoreToAccount(device.ctx);
+    await syncWithCloud(device.userId, device.ctx);
+    expect(await remoteWorkoutStarts(device.userId)).toEqual(starts);
+    expect(await remoteRoutineNames(device.userId)).toEqual(['Haut']);
+    const dates = (await device.ctx.db.workouts.orderBy('date').toArray()).map((w) => w.date.toISOString());
+    expect(dates).toEqual(starts);
+    expect((await device.ctx.db.routines.toArray()).map((r) => r.name)).toEqual(['Haut']);
+    await device.close();
   });
 
   it("brings the account's other workouts back with the next pass", async () => {

@@ -90,6 +90,14 @@ export function BackupCard({
     });
   }
 
+  // The remote copies of what the restore brought are listed for deletion by
+  // the undo; the pass sends those deletions at once.
+  function undo() {
+    void run(() => undoRestore(), { kind: 'undone' }).then((undone) => {
+      if (undone) void sendRestoreToAccount(defaultCloudContext());
+    });
+  }
+
   return (
     <>
       <Card className="divide-y divide-zinc-800 overflow-hidden">
@@ -109,7 +117,7 @@ export function BackupCard({
             label={t.settings_restore_undo}
             description={t.settings_restore_undo_desc}
             disabled={isBusy}
-            onClick={() => void run(() => undoRestore(), { kind: 'undone' })}
+            onClick={() => void undo()}
           />
         )}
       </Card>
