@@ -1,14 +1,22 @@
 // `npm start`: builds the app when the build is missing or older than its
-// sources, then starts the local backend that serves it.
+// sources, then becomes the local backend that serves it.
 //
-// A stop signal (SIGTERM, SIGINT) may reach any process of the chain, and
-// each one ends it cleanly with exit code 0: npm hands it on to this process
-// (the script `exec`s node, so no shell sits between them to swallow it);
-// this process hands it on to the child it runs and exits when that child
-// has; the server closes its port and database first, then exits.
+// The last step replaces this process with the server (`process.execve`),
+// so that no launcher stays alive beside it: `npm start` is npm and the
+// server, `node scripts/start.mjs` the server alone. The server needs its
+// Node options and glibc setting from the very start of its process, which
+// is why it is not simply imported here. Where `process.execve` is missing
+// (Windows, Node 22 before 22.15) the server runs as a child instead.
+//
+// A stop signal (SIGTERM, SIGINT) may reach npm or the server, and each
+// ends cleanly with exit code 0: npm hands it on to the server (the script
+// `exec`s node, so no shell sits between them to swallow it); the server
+// closes its port and database first, then exits. While the build runs,
+// this process hands the signal on to the build and exits when it has.
 import './checkNode.mjs';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { buildCommand, isBuildCurrent, root } from './appBuild.mjs';
 import { SERVER_NODE_ARGS, serverEnv } from './serverRuntime.mjs';
 
@@ -54,6 +62,24 @@ if (!isBuildCurrent(distDir)) {
   if (code !== 0) process.exit(code);
 }
 
-// tsx as a loader, not a wrapper: the server is this child itself.
-const server = [...SERVER_NODE_ARGS, '--import', 'tsx', path.join(root, 'backend', 'main.ts')];
+// tsx as a loader, not a wrapper: the server is this process itself.
+const server = [
+  ...SERVER_NODE_ARGS,
+  '--import',
+  pathToFileURL(path.join(root, 'scripts', 'stopEarly.mjs')).href,
+  '--import',
+  'tsx',
+  path.join(root, 'backend', 'main.ts'),
+];
+if (typeof process.execve === 'function') {
+  // The server resolves tsx and its own files from the project, whatever the
+  // folder this was started from.
+  process.chdir(root);
+  try {
+    process.execve(process.execPath, [process.execPath, ...server], serverEnv(process.env));
+  } catch (error) {
+    // Only returns when the system refused the replacement: run it as a child then.
+    console.error(`${error instanceof Error ? error.message : String(error)}: the server runs as a child process`);
+  }
+}
 process.exit(await runNode(server, serverEnv(process.env)));

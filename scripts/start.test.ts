@@ -1,6 +1,7 @@
-// `npm start` is a chain of three processes (npm, scripts/start.mjs, the
-// server); a stop signal sent to any of them ends all three with exit code 0
-// and leaves nothing listening.
+// `npm start` is two processes: npm and the server that scripts/start.mjs
+// becomes once the build is current (`node scripts/start.mjs` is the server
+// alone). A stop signal sent to either ends both with exit code 0 and leaves
+// nothing listening.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, utimesSync, writeFileSync, mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -69,70 +70,85 @@ function portIsFree(port: number): Promise<boolean> {
 }
 
 interface Started {
-  npm: number;
-  script: number;
+  /** The process started: npm, or node running scripts/start.mjs. */
+  top: number;
   server: number;
   port: number;
+  output(): string;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-/** Runs `npm start` in its own process group on a free port and waits for its address. */
-async function npmStart(): Promise<Started> {
-  const npm = spawn('npm', ['start'], {
+const starts = {
+  'npm start': ['npm', ['start']],
+  'node scripts/start.mjs': [process.execPath, ['scripts/start.mjs']],
+} satisfies Record<string, [string, string[]]>;
+
+/** Runs `how` in its own process group with this test's folders; collects what it writes. */
+function launch(how: keyof typeof starts, env: Record<string, string> = {}) {
+  const [command, args] = starts[how];
+  const child = spawn(command, args, {
     cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: path.join(work, 'data'), DIST_DIR: path.join(work, 'dist') },
+    env: { ...process.env, PORT: '0', DATA_DIR: path.join(work, 'data'), DIST_DIR: path.join(work, 'dist'), ...env },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    npm.once('exit', (code, signal) => resolve({ code, signal })),
+    child.once('exit', (code, signal) => resolve({ code, signal })),
   );
+  if (child.pid === undefined) throw new Error(`${how} did not start`);
+  leftovers.add(child.pid);
   let output = '';
+  const read = (chunk: Buffer) => (output += chunk.toString());
+  child.stdout.on('data', read);
+  child.stderr.on('data', read);
+  return { child, top: child.pid, output: () => output, exited };
+}
+
+/** Runs `how` on a free port and waits for its address. */
+async function start(how: keyof typeof starts): Promise<Started> {
+  const { child, top, output, exited } = launch(how);
   const port = await new Promise<number>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+    const check = () => {
+      const address = /running at http:\/\/127\.0\.0\.1:(\d+)/.exec(output());
       if (address) resolve(Number(address[1]));
     };
-    npm.stdout.on('data', read);
-    npm.stderr.on('data', read);
-    void exited.then(() => reject(new Error(`npm start ended before serving:\n${output}`)));
+    child.stdout.on('data', check);
+    child.stderr.on('data', check);
+    void exited.then(() => reject(new Error(`${how} ended before serving:\n${output()}`)));
   });
-  if (npm.pid === undefined) throw new Error('npm did not start');
-  leftovers.add(npm.pid);
-  for (let i = 0, parents = [npm.pid]; i < parents.length; i++) {
-    for (const p of childrenOf(parents[i]!)) {
-      leftovers.add(p.pid);
-      parents.push(p.pid);
-    }
-  }
-  const script = childrenOf(npm.pid).find((p) => p.command.includes('scripts/start.mjs'));
-  const server = script && childrenOf(script.pid).find((p) => p.command.includes('backend/main.ts'));
-  if (!script || !server) throw new Error(`unexpected process chain under npm: ${JSON.stringify(childrenOf(npm.pid))}`);
-  return { npm: npm.pid, script: script.pid, server: server.pid, port, exited };
+  const below = childrenOf(top);
+  for (const p of below) leftovers.add(p.pid);
+  // npm runs the server as its one child; node scripts/start.mjs has become it.
+  const server = how === 'npm start' ? below : [{ pid: top, command: readFileSync(`/proc/${top}/cmdline`, 'utf8') }];
+  if (server.length !== 1 || !server[0]!.command.includes('backend/main.ts'))
+    throw new Error(`unexpected processes: ${JSON.stringify(server)}`);
+  const extra = childrenOf(server[0]!.pid);
+  if (extra.length > 0) throw new Error(`the server has children: ${JSON.stringify(extra)}`);
+  return { top, server: server[0]!.pid, port, output, exited };
 }
 
 describe('npm start', { timeout: 120_000 }, () => {
-  it.each<[string, NodeJS.Signals, (s: Started) => number]>([
-    ['npm', 'SIGTERM', (s) => s.npm],
-    ['the start script', 'SIGTERM', (s) => s.script],
-    ['the server', 'SIGTERM', (s) => s.server],
-    ['npm', 'SIGINT', (s) => s.npm],
+  it.each<[keyof typeof starts, string, NodeJS.Signals, (s: Started) => number]>([
+    ['npm start', 'npm', 'SIGTERM', (s) => s.top],
+    ['npm start', 'the server', 'SIGTERM', (s) => s.server],
+    ['npm start', 'npm', 'SIGINT', (s) => s.top],
     // What a terminal's Ctrl-C does: every process of the group at once.
-    ['the whole process group', 'SIGINT', (s) => -s.npm],
-  ])('stops cleanly when %s gets %s', async (_, signal, target) => {
-    const started = await npmStart();
+    ['npm start', 'the whole process group', 'SIGINT', (s) => -s.top],
+    ['node scripts/start.mjs', 'the server', 'SIGTERM', (s) => s.server],
+    ['node scripts/start.mjs', 'the whole process group', 'SIGINT', (s) => -s.top],
+  ])('%s stops cleanly when %s gets %s', async (how, _, signal, target) => {
+    const started = await start(how);
     expect(await portIsFree(started.port)).toBe(false);
     process.kill(target(started), signal);
     expect(await started.exited).toEqual({ code: 0, signal: null });
-    expect([started.script, started.server].filter(isAlive)).toEqual([]);
+    expect([started.top, started.server].filter(isAlive)).toEqual([]);
     expect(await portIsFree(started.port)).toBe(true);
   });
 
   // The server runs under the Node options and environment the start script
   // gives it, which the in-process tests never see.
   it('serves the page and answers from its database', async () => {
-    const started = await npmStart();
+    const started = await start('npm start');
     const base = `http://127.0.0.1:${started.port}`;
     const page = await (await fetch(`${base}/`)).text();
     const anonKey = /name="vaskor-backend-anon-key" content="([^"]+)"/.exec(page)?.[1];
@@ -140,7 +156,22 @@ describe('npm start', { timeout: 120_000 }, () => {
     const answer = await fetch(`${base}/rest/v1/public_routines?select=id&limit=1`, { headers: { apikey: anonKey! } });
     expect(answer.status).toBe(200);
     expect(await answer.json()).toEqual([]);
-    process.kill(started.npm, 'SIGTERM');
+    const environ = readFileSync(`/proc/${started.server}/environ`, 'utf8').split('\0');
+    expect(environ).toContain('MALLOC_MMAP_THRESHOLD_=131072');
+    expect(readFileSync(`/proc/${started.server}/cmdline`, 'utf8')).toContain('--max-semi-space-size=4');
+
+    // A second server on the same port or data folder says why it cannot start.
+    for (const [env, message] of [
+      [{ PORT: String(started.port), DATA_DIR: path.join(work, 'other') }, 'address already in use'],
+      [{ PORT: '0' }, `is in use by process ${started.server}`],
+    ] as const) {
+      const second = launch('node scripts/start.mjs', env);
+      expect(await second.exited).toEqual({ code: 1, signal: null });
+      expect(second.output()).toContain('Vaskor could not start');
+      expect(second.output()).toContain(message);
+    }
+
+    process.kill(started.top, 'SIGTERM');
     expect(await started.exited).toEqual({ code: 0, signal: null });
   });
 });
