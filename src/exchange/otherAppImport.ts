@@ -13,8 +13,7 @@ import {
   type WorkoutSet,
 } from '../store/types';
 import { check, workoutSchema } from '../store/schema';
-import { reflaggedFrom } from '../workout/engine/recordFlags';
-import { recordStep, type RecordBest } from '../workout/engine/recordWalk';
+import { reflaggedFrom, reflagSteps } from '../workout/engine/recordFlags';
 import type { ImportedSet, ImportedWorkout } from './otherAppLayout';
 import { METRES_PER, timedMinutes } from './otherAppValues';
 import { choiceKey, type ExerciseChoice, type ImportPreview } from './otherAppPreview';
@@ -269,10 +268,10 @@ export async function importPreviewed(
 const FLAG_PIECE = 500;
 
 /**
- * The history edit's walk (`reflaggedFrom`), with the rule's own step, a
- * piece at a time: ten years of sets walked at once hold the page for tens
- * of milliseconds. `turn` is a read of the store, which keeps the
- * transaction open while the page gets its turn.
+ * The history edit's walk (`reflagSteps`), a piece at a time: ten years of
+ * sets walked at once hold the page for tens of milliseconds. `turn` is a
+ * read of the store, which keeps the transaction open while the page gets
+ * its turn.
  */
 async function reflagInPieces(
   workouts: readonly Keyed[],
@@ -281,24 +280,12 @@ async function reflagInPieces(
   isCardio: (set: WorkoutSet) => boolean,
   turn: () => Promise<unknown>,
 ): Promise<Keyed[]> {
-  // Date order; workouts of the same start in key order, as they were stored.
-  const timeline = [...workouts].sort((a, b) => a.date.getTime() - b.date.getTime() || a.id - b.id);
-  const bests = new Map<number, RecordBest>();
   const changed: Keyed[] = [];
-  for (const [i, w] of timeline.entries()) {
-    if (i > 0 && i % FLAG_PIECE === 0) await turn();
-    const sets = Array.isArray(w.sets) ? w.sets : [];
-    const reflagged = w.date.getTime() >= from;
-    let differs = false;
-    const next = sets.map((set) => {
-      if (!exerciseIds.has(set.exerciseId)) return set;
-      // Earlier workouts only raise the bar; their flags stay as stored.
-      const isPR = recordStep(bests, set, isCardio(set));
-      if (!reflagged || isPR === set.isPR) return set;
-      differs = true;
-      return { ...set, isPR };
-    });
-    if (differs) changed.push({ ...w, sets: next });
+  let walked = 0;
+  for (const w of reflagSteps(workouts, exerciseIds, from, isCardio)) {
+    if (w) changed.push(w);
+    walked += 1;
+    if (walked % FLAG_PIECE === 0 && walked < workouts.length) await turn();
   }
   return changed;
 }

@@ -3,8 +3,7 @@
 // set of its exercise (the workouts that started before its own, then the
 // sets before it in its own workout), with the record rule's own steps.
 import type { Workout, WorkoutSet } from '../../store/types';
-import type { StoredBest } from './personalRecords';
-import { recordStep } from './recordWalk';
+import { recordStep, type RecordBest } from './recordWalk';
 
 type Flagged = Workout & { id: number };
 
@@ -21,10 +20,25 @@ export function reflaggedFrom(
   from: number,
   isCardio: (set: WorkoutSet) => boolean,
 ): Flagged[] {
+  const changed: Flagged[] = [];
+  for (const w of reflagSteps(workouts, exerciseIds, from, isCardio)) if (w) changed.push(w);
+  return changed;
+}
+
+/**
+ * The walk of `reflaggedFrom`, one workout a step in date order: each step
+ * gives the workout's new record when its flags change, else undefined. A
+ * caller that lets the page have its turn between pieces steps through it.
+ */
+export function* reflagSteps(
+  workouts: readonly Flagged[],
+  exerciseIds: ReadonlySet<number>,
+  from: number,
+  isCardio: (set: WorkoutSet) => boolean,
+): Generator<Flagged | undefined, void, undefined> {
   // Date order; workouts of the same start in key order, as they were stored.
   const timeline = [...workouts].sort((a, b) => a.date.getTime() - b.date.getTime() || a.id - b.id);
-  const bests = new Map<number, StoredBest>();
-  const changed: Flagged[] = [];
+  const bests = new Map<number, RecordBest>();
   for (const w of timeline) {
     const sets = Array.isArray(w.sets) ? w.sets : [];
     const reflagged = w.date.getTime() >= from;
@@ -37,7 +51,6 @@ export function reflaggedFrom(
       differs = true;
       return { ...set, isPR };
     });
-    if (differs) changed.push({ ...w, sets: next });
+    yield differs ? { ...w, sets: next } : undefined;
   }
-  return changed;
 }
