@@ -7,12 +7,15 @@ export function SectionHeading({ children }: { children: ReactNode }) {
   return <h2 className="mb-2 mt-6 font-display text-sm font-semibold uppercase tracking-widest text-zinc-400">{children}</h2>;
 }
 
-export function DarkModeRow({
+/** A row of the settings with its icon, label, description and on/off switch. */
+export function SwitchRow({
+  icon,
   isOn,
   label,
   description,
   onToggle,
 }: {
+  icon: ReactNode;
   isOn: boolean;
   label: string;
   description: string;
@@ -20,11 +23,7 @@ export function DarkModeRow({
 }) {
   return (
     <div className="flex items-center gap-3 p-4">
-      {isOn ? (
-        <Moon size={20} className="shrink-0 text-accent" aria-hidden="true" />
-      ) : (
-        <Sun size={20} className="shrink-0 text-amber-400" aria-hidden="true" />
-      )}
+      {icon}
       <div className="min-w-0 flex-1">
         <p className="font-medium text-zinc-100">{label}</p>
         <p className="text-sm text-zinc-500">{description}</p>
@@ -44,6 +43,15 @@ export function DarkModeRow({
       </button>
     </div>
   );
+}
+
+export function DarkModeRow(props: { isOn: boolean; label: string; description: string; onToggle: () => void }) {
+  const icon = props.isOn ? (
+    <Moon size={20} className="shrink-0 text-accent" aria-hidden="true" />
+  ) : (
+    <Sun size={20} className="shrink-0 text-amber-400" aria-hidden="true" />
+  );
+  return <SwitchRow icon={icon} {...props} />;
 }
 
 export function ThemeSwatches({

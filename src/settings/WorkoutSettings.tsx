@@ -2,7 +2,7 @@
 // warm-up, and the bar and plates the plate
 // calculator loads with, for each unit.
 import { ListChecks } from 'lucide-react';
-import { Card, cn, ToggleChip, type ToggleChipProps } from '../ui/controls';
+import { Card, ToggleChip, type ToggleChipProps } from '../ui/controls';
 import { useStrings } from '../ui/strings';
 import {
   barChoices,
@@ -13,6 +13,7 @@ import {
   type WeightUnit,
   warmupRestChoices,
 } from '../preferences/settings';
+import { SwitchRow } from './SettingsScreenParts';
 
 const UNITS: readonly WeightUnit[] = ['kg', 'lbs'];
 
@@ -34,26 +35,13 @@ export function WorkoutSettings({ settings, onUpdate }: { settings: Settings; on
   };
 
   const toggle = (label: string, description: string, isOn: boolean, onToggle: () => void) => (
-    <div className="flex items-center gap-3 p-4">
-      <ListChecks size={20} className="shrink-0 text-accent" aria-hidden="true" />
-      <div className="min-w-0 flex-1">
-        <p className="font-medium text-zinc-100">{label}</p>
-        <p className="text-sm text-zinc-500">{description}</p>
-      </div>
-      <button
-        type="button"
-        role="switch"
-        aria-checked={isOn}
-        aria-label={label}
-        onClick={onToggle}
-        className={cn(
-          'relative h-7 w-12 shrink-0 rounded-full transition focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-accent',
-          isOn ? 'bg-accent' : 'bg-zinc-700',
-        )}
-      >
-        <span className={cn('absolute top-1 h-5 w-5 rounded-full bg-white shadow transition-all', isOn ? 'left-6' : 'left-1')} />
-      </button>
-    </div>
+    <SwitchRow
+      icon={<ListChecks size={20} className="shrink-0 text-accent" aria-hidden="true" />}
+      isOn={isOn}
+      label={label}
+      description={description}
+      onToggle={onToggle}
+    />
   );
 
   return (
