@@ -91,6 +91,19 @@ export function SetCard(props: SetCardProps) {
     onType: (text: string, reading: StepperReading) => props.onType(field, text, reading),
     onTypeEnd: () => props.onTypeEnd(field),
   });
+  // A cardio set keeps its minutes in `reps`: the same stepper, under its own label.
+  const repsStepper = (label: string, tooHigh: string) => (
+    <Stepper
+      label={label}
+      value={reps}
+      onChange={props.onRepsChange}
+      {...typing('reps')}
+      step={1}
+      min={1}
+      max={TYPED_BOUNDS.reps}
+      tooHigh={tooHigh}
+    />
+  );
   return (
     <Card className="mt-6 p-6">
       <div className="flex items-center justify-between gap-2">
@@ -152,16 +165,7 @@ export function SetCard(props: SetCardProps) {
                 tooHigh="1000 au plus"
               />
             )}
-            <Stepper
-              label="Minutes"
-              value={reps}
-              onChange={props.onRepsChange}
-              {...typing('reps')}
-              step={1}
-              min={1}
-              max={TYPED_BOUNDS.reps}
-              tooHigh={MINUTES_TOO_HIGH}
-            />
+            {repsStepper('Minutes', MINUTES_TOO_HIGH)}
             {props.distance && (
               <>
                 <Stepper
@@ -195,16 +199,7 @@ export function SetCard(props: SetCardProps) {
                 />
               </>
             ) : (
-              <Stepper
-                label="Répétitions"
-                value={reps}
-                onChange={props.onRepsChange}
-                {...typing('reps')}
-                step={1}
-                min={1}
-                max={TYPED_BOUNDS.reps}
-                tooHigh={REPS_TOO_HIGH}
-              />
+              repsStepper('Répétitions', REPS_TOO_HIGH)
             )}
             <Stepper
               label={loadLabel(unit, props.bodyweight, props.hold !== undefined)}
