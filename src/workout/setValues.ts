@@ -126,18 +126,19 @@ export function paceText(distance: number | undefined, seconds: number, unit: 'k
   return `Allure : ${Math.floor(per / 60)}:${String(per % 60).padStart(2, '0')} /${unit}`;
 }
 
+/** What the card reads of a stored set. */
+type StoredSetValues = SetValues & {
+  isWarmup?: boolean;
+  kind?: WorkSetKind;
+  rpe?: number;
+  assistance?: number;
+  seconds?: number;
+  distance?: number;
+  unit?: string;
+};
+
 /** The card's values of a stored set: its own kind and effort, nothing for a plain one. */
-export function ownValues(
-  set: SetValues & {
-    isWarmup?: boolean;
-    kind?: WorkSetKind;
-    rpe?: number;
-    assistance?: number;
-    seconds?: number;
-    distance?: number;
-    unit?: string;
-  },
-): CardValues {
+export function ownValues(set: StoredSetValues): CardValues {
   const own: CardValues = { reps: set.reps, weight: set.weight, isWarmup: set.isWarmup === true };
   if (set.distance !== undefined) {
     // A distance's time is on the card as its minutes (`reps`) and the seconds past them.
@@ -160,16 +161,7 @@ export function ownValues(
  * stored values.
  */
 export function openingValues(
-  set: SetValues & {
-    completed: boolean;
-    isWarmup?: boolean;
-    kind?: WorkSetKind;
-    rpe?: number;
-    assistance?: number;
-    seconds?: number;
-    distance?: number;
-    unit?: string;
-  },
+  set: StoredSetValues & { completed: boolean },
   draft: CardValues | undefined,
   prefilled: SetValues | null,
 ): CardValues {
