@@ -122,7 +122,11 @@ async function start(how: keyof typeof starts): Promise<Started> {
   const server = how === 'npm start' ? below : [{ pid: top, command: readFileSync(`/proc/${top}/cmdline`, 'utf8') }];
   if (server.length !== 1 || !server[0]!.command.includes('backend/main.ts'))
     throw new Error(`unexpected processes: ${JSON.stringify(server)}`);
-  const extra = childrenOf(server[0]!.pid);
+  // tsx may keep esbuild's transform service beside the server on a first
+  // run (nothing cached yet): a small native helper, not another Node.
+  const children = childrenOf(server[0]!.pid);
+  for (const p of children) leftovers.add(p.pid);
+  const extra = children.filter((p) => !/\/esbuild --service=/.test(p.command));
   if (extra.length > 0) throw new Error(`the server has children: ${JSON.stringify(extra)}`);
   return { top, server: server[0]!.pid, port, output, exited };
 }
