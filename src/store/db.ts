@@ -1,15 +1,19 @@
 // The on-device store "vaskor": four record tables, the list of imports, the
-// restore's undo snapshot and the one-row table of the workout in progress,
-// twelve schema versions with their upgrade steps, and the seeding that every
-// other operation waits for.
+// restore's undo snapshot, the one-row table of the workout in progress, the
+// summaries kept with the workouts, thirteen schema versions with their
+// upgrade steps, and the seeding that every other operation waits for.
 import Dexie, { type Table, type Transaction } from 'dexie';
 import type { ActiveWorkoutRow, CatalogueExercise, Exercise, ImportRecord, Measurement, Routine, Workout } from './types';
 import { toDate } from '../lib/dates';
 import { activeAccount } from './account';
 import { catalogueMeasure } from './setKinds';
+import { afterFirstScreen } from '../lib/firstScreen';
+import { ensureSummaries, prepareSummaries } from './summaryBuild';
+import { summaryKeeper } from './summaryKeeper';
+import { SUMMARY_STORES, type SummaryTables } from './summaryTables';
 
 export const DATABASE_NAME = 'vaskor';
-export const SCHEMA_VERSION = 12;
+export const SCHEMA_VERSION = 13;
 
 /**
  * What the last restore replaced: for each table, its records before the
@@ -24,15 +28,16 @@ export interface RestoreUndo {
 }
 
 // Keys are numbers the store assigns, so adding a record always yields a number.
-export type VaskorDb = Dexie & {
-  exercises: Table<Exercise, number>;
-  routines: Table<Routine, number>;
-  workouts: Table<Workout, number>;
-  measurements: Table<Measurement, number>;
-  imports: Table<ImportRecord, number>;
-  restoreUndo: Table<RestoreUndo, number>;
-  activeWorkout: Table<ActiveWorkoutRow, string>;
-};
+export type VaskorDb = Dexie &
+  SummaryTables & {
+    exercises: Table<Exercise, number>;
+    routines: Table<Routine, number>;
+    workouts: Table<Workout, number>;
+    measurements: Table<Measurement, number>;
+    imports: Table<ImportRecord, number>;
+    restoreUndo: Table<RestoreUndo, number>;
+    activeWorkout: Table<ActiveWorkoutRow, string>;
+  };
 
 const V1 = {
   exercises: '++id, name, category',
@@ -54,6 +59,9 @@ const V10 = { ...V9, workouts: '++id, date, routineId, cloudId, unsentEdit' };
 // The dashboard's streak counts the weeks of the signed-in account's workouts
 // from the date index alone; the owner index names the records it leaves out.
 const V11 = { ...V10, workouts: '++id, date, routineId, cloudId, unsentEdit, ownerId' };
+// The progress screen and the exercise page read per-week and per-exercise
+// figures kept with the workouts (summaryKeeper.ts) instead of every workout.
+const V13 = { ...V11, ...SUMMARY_STORES };
 
 /** A catalogue entry as stored: its own copy of the muscles, and its measure when it is not weight × repetitions. */
 function storedCatalogueEntry(e: CatalogueExercise): Exercise {
@@ -145,7 +153,10 @@ export function createDatabase(options?: ConstructorParameters<typeof Dexie>[1])
   // Version 12: sets learned kinds, holds, distances and assistance, which
   // need no index; the catalogue's holds, bodyweight and cardio exercises
   // learn what they measure.
-  db.version(SCHEMA_VERSION).stores(V11).upgrade(addCatalogueMeasures);
+  db.version(12).stores(V11).upgrade(addCatalogueMeasures);
+  // Version 13 only adds the summary tables; they are built after the first screen.
+  db.version(SCHEMA_VERSION).stores(V13);
+  db.use(summaryKeeper);
 
   // Old records and restored files may hold dates as text: readers always get Date values.
   db.routines.hook('reading', convertDateField('createdAt'));
@@ -163,7 +174,14 @@ export function createDatabase(options?: ConstructorParameters<typeof Dexie>[1])
   db.workouts.hook('creating', claim);
 
   // Runs on every open; other operations wait until it has finished.
-  db.on('ready', (vipDb) => seedCatalogue(vipDb as VaskorDb), true);
+  db.on(
+    'ready',
+    async (vipDb) => {
+      await seedCatalogue(vipDb as VaskorDb);
+      await prepareSummaries(vipDb as VaskorDb, () => afterFirstScreen(() => void ensureSummaries(db).catch(() => undefined)));
+    },
+    true,
+  );
   return db;
 }
 
