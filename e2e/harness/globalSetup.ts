@@ -17,6 +17,8 @@ declare module 'vitest' {
     baseUrl: string;
     /** The backend's public key, for tests that call the backend directly. */
     anonKey: string;
+    /** The built app, for tests that run a server of their own on it. */
+    distDir: string;
   }
 }
 
@@ -52,6 +54,7 @@ export default async function setup(project: TestProject) {
   const running = await startServer(config);
   project.provide('baseUrl', running.url);
   project.provide('anonKey', running.anonKey);
+  project.provide('distDir', distDir);
   return async () => {
     await running.close();
     await rm(dataDir, { recursive: true, force: true });

@@ -16,9 +16,14 @@ export async function waitForPath(page: Page, path: string | RegExp, timeout = 1
 }
 
 /** Opens the sign-in screen, switches to registration and creates the account; ends on onboarding. */
-export async function registerNewUser(page: Page, email = uniqueEmail(), password = PASSWORD): Promise<string> {
+export async function registerNewUser(
+  page: Page,
+  email = uniqueEmail(),
+  password = PASSWORD,
+  origin = baseUrl(),
+): Promise<string> {
   // absolute, for pages of a profile driven without a base address
-  await page.goto(new URL('/auth', baseUrl()).href);
+  await page.goto(new URL('/auth', origin).href);
   await page.getByRole('button', { name: "S'inscrire" }).click();
   await page.getByRole('heading', { name: 'Créer un compte' }).waitFor();
   await page.getByLabel('Email').fill(email);
@@ -56,8 +61,8 @@ export async function completeOnboarding(page: Page, answers: OnboardingAnswers 
   await waitForPath(page, '/');
 }
 
-export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
-  await page.goto(new URL('/auth', baseUrl()).href);
+export async function signIn(page: Page, email: string, password = PASSWORD, origin = baseUrl()): Promise<void> {
+  await page.goto(new URL('/auth', origin).href);
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();

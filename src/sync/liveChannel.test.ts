@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { deleteCloudRoutine, insertCloudRoutine, uploadRoutine } from './cloudRoutines';
-import { insertCloudWorkout } from './workoutUploads';
+import { deleteCloudWorkout, insertCloudWorkout } from './workoutUploads';
+import { readLostEdits } from './lostEdits';
 import { openLiveChannel } from './liveChannel';
 import { pushRoutine } from './push';
 import { syncWithCloud } from './syncPass';
@@ -203,6 +204,36 @@ describe('live notices', { timeout: 30_000 }, () => {
       ]);
       expect(onB!.days![0]!.exercises[0]).toMatchObject({ sets: 3, reps: 8, tempo: '3-1-1' });
       expect(await b.ctx.db.routines.count()).toBe(1);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  // The delete lands after this device's last reconcile and nothing is
+  // inserted after it (a delete held for its undo time, sent once the other
+  // device had uploaded what it made offline): only its notice tells.
+  it.each([
+    { held: 'nothing', unsentEdit: undefined },
+    { held: 'an edit of its own not yet sent', unsentEdit: 1 },
+  ])('a workout deleted on another device leaves this one while it listens, holding $held', async ({ unsentEdit }) => {
+    const account = await createAccount(backend);
+    const a = await createDevice(backend, account);
+    const b = await createDevice(backend, account);
+    try {
+      const cloudId = await finishOn(a, '2026-05-02T07:00:00.000Z');
+      await syncWithCloud(b.userId, b.ctx);
+      const [onB] = await b.ctx.db.workouts.toArray();
+      expect(onB).toMatchObject({ cloudId });
+      if (unsentEdit) await b.ctx.db.workouts.update(onB!.id!, { unsentEdit });
+      await listening(b);
+      // The catch-up reconcile of the join is behind it.
+      await b.ctx.serial(async () => undefined);
+
+      await deleteCloudWorkout(a.userId, cloudId!, a.ctx);
+      await expect.poll(() => b.ctx.db.workouts.count(), { timeout: 5000 }).toBe(0);
+      // told, with its values kept to put back
+      expect(readLostEdits(b.ctx.storage).map((lost) => lost.workoutKey)).toEqual(unsentEdit ? [onB!.id] : []);
     } finally {
       await a.close();
       await b.close();

@@ -65,6 +65,15 @@ export function openLiveChannel(ctx: CloudContext, userId: string): RealtimeChan
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'user_workouts', filter }, () => {
         pullOnce(ctx, 'reconcile workouts', () => syncWorkoutsNow(userId, ctx));
       })
+      // A workout deleted on another device. Nothing else may follow it (a
+      // delete held for its undo time goes after the uploads of its pass),
+      // so without this the copy here stayed until the next pass. The
+      // reconcile decides, as for any row gone: it asks the backend's memory
+      // of deletions, keeps what a later restore put back, and tells of an
+      // edit made here that the delete overrules.
+      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'user_workouts', filter }, () => {
+        pullOnce(ctx, 'reconcile workouts', () => syncWorkoutsNow(userId, ctx));
+      })
       // A workout corrected on another device: its row's start, duration,
       // notes and edit time are updated and its sets replaced, in one transaction.
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'user_workouts', filter }, (notice) => {
