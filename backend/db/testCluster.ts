@@ -84,7 +84,13 @@ export async function requireTestCluster(): Promise<TestCluster> {
   return cluster;
 }
 
-export async function startTestCluster(): Promise<TestCluster | null> {
+/**
+ * Tests run the server without durable commits (fsync, synchronous commits
+ * and full pages off), which they never need; `durable` leaves PostgreSQL's
+ * own defaults, which a measure of a deployment wants, and lets them be
+ * changed with ALTER SYSTEM and a reload.
+ */
+export async function startTestCluster(options: { durable?: boolean } = {}): Promise<TestCluster | null> {
   const bin = postgresBinDir;
   if (!bin) return null;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vaskor-pg-'));
@@ -110,12 +116,7 @@ export async function startTestCluster(): Promise<TestCluster | null> {
       dir,
       '-c',
       'listen_addresses=127.0.0.1',
-      '-c',
-      'fsync=off',
-      '-c',
-      'synchronous_commit=off',
-      '-c',
-      'full_page_writes=off',
+      ...(options.durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
       '-c',
       'max_connections=200',
     ],
