@@ -95,6 +95,7 @@ export function openChannel(user: SimulatedUser): Promise<void> {
         const id = (notice.new as { id?: string }).id;
         if (id) user.heard.set(id, performance.now());
       })
+      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'user_workouts', filter }, () => undefined)
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'user_workouts', filter }, () => undefined)
       .subscribe((status, err) => {
         if (status === 'SUBSCRIBED') resolve();
