@@ -212,24 +212,28 @@ async function progressPress(profile: string, base: string): Promise<{ press: nu
   }
 }
 
-/** Every byte fetched (as sent, compressed) from the start of a cold load until the page is usable. */
+/**
+ * Every byte fetched (as sent, compressed, with its headers) from the start
+ * of a cold load until the page is usable: the page's own resource timings
+ * whose response ended by then, so what ends while the bench is still
+ * noticing the usable mark is not counted.
+ */
 async function firstLoadBytes(url: string, usable: string): Promise<number> {
   const browser = await launchChromium(['--disable-gpu', '--no-first-run', '--disable-background-networking']);
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript(watchScript(usable));
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    let bytes = 0;
-    let counting = true;
-    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
-      if (counting) bytes += e.encodedDataLength;
-    });
     await page.goto(url, { waitUntil: 'commit' });
-    await usableAt(page);
-    counting = false;
-    return bytes;
+    const at = await usableAt(page);
+    return await page.evaluate(
+      (until) =>
+        [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+          .map((e) => e as PerformanceResourceTiming)
+          .filter((e) => e.responseEnd > 0 && e.responseEnd <= until)
+          .reduce((sum, e) => sum + e.transferSize, 0),
+      at,
+    );
   } finally {
     await browser.close();
   }

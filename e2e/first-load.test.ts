@@ -1,8 +1,10 @@
 // The backend client comes after the first paint, in files of its own. These
 // tests hold those files back to show that no first screen waits for them,
-// and that a form sent before they arrive still goes through.
+// and that a form sent before they arrive still goes through. On a first
+// visit the faces, the client and the offline cache's code are not even
+// asked for before the sign-in screen is usable.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launchBrowser, newProfile } from './harness/browser';
 import { completeOnboarding, PASSWORD, registerNewUser, signIn, uniqueEmail, waitForPath } from './harness/user';
 
@@ -141,6 +143,67 @@ describe('the first load without the client', () => {
     await page.waitForLoadState('networkidle');
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.filter(isClientFile)).toEqual([]);
+    await context.close();
+  });
+});
+
+/**
+ * Set before the page's scripts: keeps in `window.__formAt` the page's clock
+ * once the sign-in form is in the document and the next frame painted (the
+ * screen is usable), and in `window.__facesAtForm` how many faces the page
+ * held when the form came.
+ */
+const WATCH_FORM = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('input[type="password"]')) return;
+    observer.disconnect();
+    window.__facesAtForm = document.fonts.size;
+    requestAnimationFrame(() => setTimeout(() => { window.__formAt = performance.now(); }, 0));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** The page's resource timings: each fetch's path and when it was asked for. */
+const fetchesOf = (page: Page) =>
+  page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, startTime: e.startTime })),
+  );
+
+describe('the first visit', () => {
+  it('asks for no face, no client and no offline cache before the sign-in screen is usable; the faces come after', async () => {
+    const { context, page } = await newProfile(browser, noWorker);
+    await context.addInitScript(WATCH_FORM);
+    await page.goto('/auth');
+    await page.waitForFunction(() => (window as { __formAt?: number }).__formAt !== undefined);
+    // The faces the sign-in screen draws with arrive once it is up.
+    await page.waitForFunction(() => {
+      let loaded = false;
+      document.fonts.forEach((f) => (loaded ||= f.family === 'Barlow' && f.status === 'loaded'));
+      return loaded;
+    });
+    await page.waitForLoadState('networkidle');
+    const formAt = await page.evaluate(() => (window as { __formAt?: number }).__formAt!);
+    const fetches = await fetchesOf(page);
+    const later = (test: (path: string) => boolean) => fetches.filter((f) => test(f.path));
+    const faces = later((p) => p.endsWith('.woff2'));
+    const client = later((p) => clientFiles.has(p));
+    const workbox = later((p) => p.includes('workbox-window'));
+    expect(faces.length).toBeGreaterThan(0);
+    expect(client.length).toBeGreaterThan(0);
+    expect(workbox.length).toBeGreaterThan(0);
+    expect([...faces, ...client, ...workbox].filter((f) => f.startTime < formAt)).toEqual([]);
+    await context.close();
+  });
+
+  it('holds the faces from the first drawing once the offline cache answers the page', async () => {
+    const { context, page } = await newProfile(browser);
+    await page.goto('/auth');
+    await page.getByLabel('Email').waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await context.addInitScript(WATCH_FORM);
+    await page.reload();
+    await page.getByLabel('Email').waitFor();
+    expect(await page.evaluate(() => (window as { __facesAtForm?: number }).__facesAtForm)).toBe(5);
     await context.close();
   });
 });

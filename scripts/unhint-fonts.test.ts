@@ -95,9 +95,9 @@ const packaged = (name: string) => {
 const faces = (await readdir(shipped)).filter((f) => f.endsWith('.woff2')).sort();
 
 describe('the shipped faces', () => {
-  it('are the five the style sheet names, each by a path that exists', async () => {
-    const css = await readFile(path.join(root, 'src', 'index.css'), 'utf8');
-    const named = [...css.matchAll(/url\('\.\/ui\/fonts\/([^']+)'\)/g)].map((m) => m[1]).sort();
+  it('are the five the page adds, each by a path that exists', async () => {
+    const source = await readFile(path.join(root, 'src', 'ui', 'webFonts.ts'), 'utf8');
+    const named = [...source.matchAll(/from '\.\/fonts\/([^']+\.woff2)\?url'/g)].map((m) => m[1]).sort();
     expect(named).toEqual(faces);
     expect(faces).toHaveLength(5);
   });

@@ -3,13 +3,23 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import './index.css';
 import { App } from './app/App';
-import { firstScreenCode } from './app/screens';
+import { firstScreenCode, isAccountPath } from './app/screens';
 import { afterFirstScreen } from './lib/firstScreen';
 import { db } from './store/db';
+import { addWebFonts, fontsWaitForFirstScreen } from './ui/webFonts';
 
 // The store opens (and upgrades and seeds) as the app starts, not when the
-// first screen that reads it appears.
-void db.open().catch(() => undefined);
+// first screen that reads it appears. The account pages read nothing from
+// it: there it opens once their screen is usable, so that a new device's
+// seeding (and the catalogue's code) does not share the start with them.
+const openStore = () => void db.open().catch(() => undefined);
+if (isAccountPath(location.pathname)) afterFirstScreen(openStore);
+else openStore();
+
+// From the offline cache the faces cost nothing and the first drawing has
+// them; from the network (a first visit) they come once the first screen is
+// usable, drawn meanwhile in the system's own faces.
+if (!fontsWaitForFirstScreen()) addWebFonts();
 
 // Opening on a screen fetched on first use (a reload of the workout, say),
 // its code is fetched before the first drawing: the page's own mark stays up
@@ -40,6 +50,7 @@ function installOfflineCache() {
 }
 
 function AfterFirstDrawing() {
+  useEffect(() => afterFirstScreen(addWebFonts), []);
   useEffect(() => afterFirstScreen(installOfflineCache), []);
   return null;
 }

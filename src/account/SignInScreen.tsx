@@ -6,6 +6,7 @@ import { accountErrorText, isBackendConfigured, UNREACHABLE_MESSAGE, withTimeout
 import { AccountPage, EmailField, PasswordField, SubmitWithError } from './formParts';
 import { PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT } from './linkError';
 import { AccentBar, Logo } from '../ui/LogoMark';
+import { useFirstScreenUsable } from '../lib/useFirstScreenUsable';
 
 type Mode = 'login' | 'register';
 
@@ -19,6 +20,8 @@ export function SignInScreen() {
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const isLogin = mode === 'login';
+  // Nothing to read: the form is usable as soon as it is drawn.
+  useFirstScreenUsable(true);
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();

@@ -68,3 +68,8 @@ export function firstScreenCode(pathname: string, timeoutMs = 3000): Promise<voi
   if (!screen) return Promise.resolve();
   return Promise.race([screen.load().catch(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, timeoutMs))]);
 }
+
+/** The pages of a signed-out user (sign-in, password reset), which read nothing from the device store. */
+export function isAccountPath(pathname: string): boolean {
+  return ['/auth', '/forgot-password', '/update-password'].some((pattern) => matchPath(pattern, pathname) !== null);
+}

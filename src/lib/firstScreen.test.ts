@@ -37,6 +37,23 @@ describe('afterFirstScreen', () => {
     expect(task).toHaveBeenCalledTimes(1);
   });
 
+  it('waits for the frame after the screen said it is usable, even when the browser is idle at once', () => {
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => setTimeout(cb, 0));
+    vi.stubGlobal('cancelIdleCallback', (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle));
+    try {
+      const task = vi.fn();
+      afterFirstScreen(task);
+      markFirstScreenUsable();
+      vi.advanceTimersByTime(1);
+      expect(task).not.toHaveBeenCalled();
+      // The next frame, or the bound a page that draws none is given.
+      vi.advanceTimersByTime(501);
+      expect(task).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ['before the screen is usable', () => undefined],
     ['after the screen is usable, before the idle moment', () => markFirstScreenUsable()],

@@ -3,7 +3,7 @@
 // screen has drawn its own data: a start with years of workouts stored
 // otherwise shares the store, the network and the main thread with whole-
 // table reads that nothing on the screen waits for.
-import { whenIdle } from './whenIdle';
+import { afterPaint, whenDrawn, whenIdle } from './whenIdle';
 
 /**
  * The longest wait for a screen that never says it is usable (one that
@@ -23,8 +23,9 @@ export function markFirstScreenUsable(): void {
 }
 
 /**
- * Runs `task` once the first screen is usable (or `timeoutMs` has passed)
- * and the browser is next idle; returns a cancel.
+ * Runs `task` once the first screen is usable (or `timeoutMs` has passed),
+ * painted, and the browser is next idle; returns a cancel. Nothing it
+ * fetches then races the screen's own last frame.
  */
 export function afterFirstScreen(task: () => void, timeoutMs = FIRST_SCREEN_TIMEOUT_MS): () => void {
   let cancelIdle: (() => void) | null = null;
@@ -33,7 +34,9 @@ export function afterFirstScreen(task: () => void, timeoutMs = FIRST_SCREEN_TIME
     if (cancelIdle) return;
     waiting.delete(wake);
     clearTimeout(timer);
-    cancelIdle = whenIdle(task);
+    cancelIdle = afterPaint(() => {
+      cancelIdle = whenIdle(task);
+    });
   };
   if (isUsable) wake();
   else {
@@ -44,6 +47,23 @@ export function afterFirstScreen(task: () => void, timeoutMs = FIRST_SCREEN_TIME
     waiting.delete(wake);
     clearTimeout(timer);
     cancelIdle?.();
+  };
+}
+
+/**
+ * Runs `task` once the first screen is usable and painted, its fonts have
+ * come (or `fontsTimeoutMs` has passed) and the browser is idle; returns a
+ * cancel. For what a screen may want soon but not before it is usable (the
+ * backend client on the sign-in screen, say).
+ */
+export function afterFirstScreenDrawn(task: () => void, fontsTimeoutMs?: number): () => void {
+  let cancelDrawn = () => {};
+  const cancelFirst = afterFirstScreen(() => {
+    cancelDrawn = whenDrawn(task, fontsTimeoutMs);
+  });
+  return () => {
+    cancelFirst();
+    cancelDrawn();
   };
 }
 

@@ -15,6 +15,31 @@ export function whenIdle(task: () => void, timeoutMs = 1000): () => void {
 }
 
 /**
+ * Runs `task` once the frame being built has been painted: after the next
+ * animation frame, in a task of its own. A hidden page draws no frames, so
+ * `timeoutMs` bounds the wait.
+ */
+export function afterPaint(task: () => void, timeoutMs = 500): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame: number | undefined;
+  let isDone = false;
+  const painted = () => {
+    if (isDone) return;
+    isDone = true;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    timer = setTimeout(task, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(painted);
+  timer = setTimeout(painted, timeoutMs);
+  return () => {
+    isDone = true;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * Runs `task` once the first screen is fully drawn (its fonts have come, or
  * `timeoutMs` has passed) and the browser is idle; returns a cancel. What it
  * fetches then no longer shares the network with what the screen needs.

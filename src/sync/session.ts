@@ -57,7 +57,7 @@ export type SessionCommand =
   | { kind: 'hold'; session: Session | null }
   | { kind: 'showProfile'; profile: Profile | null }
   | { kind: 'markRecovery' }
-  /** Fetch the client; `afterDrawing` waits until the first screen is drawn. */
+  /** Fetch the client; `afterDrawing` waits until the first screen is usable and drawn. */
   | { kind: 'loadClient'; afterDrawing: boolean }
   /** Read the durable copy of the kept session (device storage gave the first drawing's). */
   | { kind: 'readDeviceSession' }

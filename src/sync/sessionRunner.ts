@@ -14,8 +14,7 @@ import {
   type SessionEvent,
   type SessionState,
 } from './session';
-import { afterFirstScreen } from '../lib/firstScreen';
-import { whenDrawn } from '../lib/whenIdle';
+import { afterFirstScreen, afterFirstScreenDrawn } from '../lib/firstScreen';
 
 export interface SessionEffects {
   /** The app's context (its client fetched on the first call), or the one given. */
@@ -116,7 +115,7 @@ export function runSession(effects: SessionEffects): SessionRunner {
           effects.markRecovery();
           break;
         case 'loadClient':
-          if (command.afterDrawing) later(whenDrawn, () => void loadClient());
+          if (command.afterDrawing) later(afterFirstScreenDrawn, () => void loadClient());
           else void loadClient();
           break;
         case 'readDeviceSession':

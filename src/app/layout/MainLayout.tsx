@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
-import { whenDrawn } from '../../lib/whenIdle';
+import { afterFirstScreenDrawn } from '../../lib/firstScreen';
 import { lazyPart } from '../../ui/lazyPart';
 import { useWakeLock } from '../../workout/useWakeLock';
 import { useWorkout } from '../../workout/WorkoutProvider';
@@ -22,7 +22,7 @@ export function MainLayout() {
   useWakeLock(workout !== null);
   const isResumeShown = isResumeBarShown(workout !== null, pathname);
   const [isUndoBarDue, setUndoBarDue] = useState(false);
-  useEffect(() => whenDrawn(() => setUndoBarDue(true)), []);
+  useEffect(() => afterFirstScreenDrawn(() => setUndoBarDue(true)), []);
   return (
     <div className="min-h-screen bg-zinc-950 text-zinc-100">
       <ScrollToTop />
