@@ -9,7 +9,6 @@ import { getCurrentUserId } from '../sync/currentUser';
 import { syncWithCloud } from '../sync/lazySync';
 import type { DeviceStorage } from '../sync/pendingDeletions';
 import { forgetLostEdit, LOST_EDITS_KEY, onLostEditsChange, readLostEdits, type LostEdit } from '../sync/lostEdits';
-import { saveWorkoutEdit } from './saveWorkoutEdit';
 
 export { LOST_EDIT_MESSAGE, type LostEdit } from '../sync/lostEdits';
 
@@ -53,6 +52,9 @@ export function useLostEdits(storage: DeviceStorage | null = appCloudParts().sto
  * background. Answers the key.
  */
 export async function putBackLostEdit(edit: LostEdit, ctx: CloudContext): Promise<number> {
+  // Fetched with the first put-back: the history list that shows the notice
+  // comes without the saving and the backend client behind it.
+  const { saveWorkoutEdit } = await import('./saveWorkoutEdit');
   const { db } = ctx;
   const id = await db.transaction('rw', db.workouts, async () => {
     const taken = await db.workouts.get(edit.workoutKey);
