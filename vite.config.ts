@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
+import { firstScreens } from './scripts/firstScreenFiles.ts';
+import { FETCHED_SCREEN_MODULES } from './src/app/screenModules.ts';
 
 // Paths the backend answers on the app's own origin: the service worker must
 // neither cache them nor answer them with the app's page.
@@ -45,6 +47,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    firstScreens(FETCHED_SCREEN_MODULES),
     // Last: the copies are made once every other plugin has written its files.
     precompress(),
   ],

@@ -16,6 +16,7 @@ import { MAX_URL_BYTES, sendJson, setCors } from './core/http';
 import { API_POLICY, appPolicy, setSecurityHeaders } from './core/security';
 import { startRealtime } from './realtime';
 import { createRestHandler } from './rest';
+import { firstScreensOf } from './firstScreens';
 import { createStaticHandler } from './static';
 
 export interface RunningServer {
@@ -65,6 +66,7 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
 
   const serveStatic = createStaticHandler(config.distDir, {
     transformIndex: (html) => injectBackendMeta(html, (config.siteUrl ?? '').replace(/\/+$/, ''), anonKey),
+    pageLinks: firstScreensOf(config.distDir),
     log: config.log,
   });
   const serveRest = createRestHandler({ db, jwtSecret, limits: config.limits, log: config.log });

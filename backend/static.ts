@@ -49,6 +49,8 @@ const TRANSIENT = new Set(['EMFILE', 'ENFILE', 'EAGAIN', 'ENOMEM', 'EBUSY']);
 export interface StaticOptions {
   /** Rewrites index.html (the server puts its backend address and public key into it). */
   transformIndex?: (html: string) => string;
+  /** The `Link` header of the page answered on a client path (the files its first screen needs), if any. */
+  pageLinks?: (pathname: string) => Promise<string | undefined>;
   log?: (line: string) => void;
   /** How a file is opened; a test may put a failing one here. */
   openFile?: (file: string) => Promise<FileHandle>;
@@ -60,7 +62,7 @@ export interface StaticOptions {
  * 500 and logged; nothing a visitor does can end the process.
  */
 export function createStaticHandler(distDir: string, options: StaticOptions = {}) {
-  const { transformIndex, log = () => undefined, openFile = (file: string) => open(file, 'r') } = options;
+  const { transformIndex, pageLinks, log = () => undefined, openFile = (file: string) => open(file, 'r') } = options;
   const root = path.resolve(distDir);
   let pageCache: { mtimeMs: number; plain: Buffer; coded(coding: Coding): Promise<Buffer> } | null = null;
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -108,6 +110,10 @@ export function createStaticHandler(distDir: string, options: StaticOptions = {}
     if (compressible) headers.Vary = 'Accept-Encoding';
     const accept = req.headers['accept-encoding'];
 
+    if (served === 'index.html') {
+      const links = await pageLinks?.(pathname);
+      if (links) headers.Link = links;
+    }
     if (served === 'index.html' && transformIndex) {
       const page = await transformedPage(file, transformIndex);
       const coding = chooseCoding(accept, ['br', 'gzip']);

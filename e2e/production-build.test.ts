@@ -27,4 +27,16 @@ describe('the bundle under test', () => {
     const entry = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(page)?.[1];
     expect(await text('/sw.js')).toContain(entry!);
   });
+
+  it("names on a screen's path the files that screen needs, each served, and nothing on the home page", async () => {
+    const answer = await fetch(new URL('/workout', baseUrl()));
+    const links = [...(answer.headers.get('link') ?? '').matchAll(/<([^>]+)>/g)].map((m) => m[1]!);
+    const page = await answer.text();
+    const entry = /<script type="module"[^>]*src="(\/assets\/[^"]+\.js)"/.exec(page)?.[1];
+    expect(links[0]).toMatch(/\.css$/);
+    expect(links).toContain(entry);
+    expect(links.some((l) => /\/assets\/WorkoutScreen-[\w-]+\.js$/.test(l))).toBe(true);
+    for (const link of links) expect((await fetch(new URL(link, baseUrl()))).status, link).toBe(200);
+    expect((await fetch(new URL('/', baseUrl()))).headers.get('link')).toBeNull();
+  });
 });
