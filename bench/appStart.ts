@@ -22,11 +22,11 @@ import { prepareSignedIn } from './signedIn';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const VIEWPORT = { width: 390, height: 844 };
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 /** Workouts per generated week, against the generator's five: 207, 2 086 and 6 292 for 1, 10 and 30 years. */
-const HISTORY_SIZE = 0.8;
+export const HISTORY_SIZE = 0.8;
 /** A blank page of the app's origin, written into the build once it is made; loaded past the offline cache. */
-const BLANK_PATH = '/bench-blank.html';
+export const BLANK_PATH = '/bench-blank.html';
 const BLANK_PAGE = '<!doctype html><html lang="fr"><head><title>blank</title></head><body></body></html>';
 
 /**
@@ -34,7 +34,7 @@ const BLANK_PAGE = '<!doctype html><html lang="fr"><head><title>blank</title></h
  * document: its own data drawn, not a placeholder as an empty store would
  * draw it. Each is a function's source, run in the page.
  */
-const USABLE: Record<string, string> = {
+export const USABLE: Record<string, string> = {
   // A latest-workout card: "5 exercices · 1:02:05 · 4 500 kg vol".
   home: `() => /exercices · [^·]+ · [^·]+ (kg|lbs) vol/.test(document.body.textContent)`,
   history: `() => document.querySelector('[aria-label="Répéter ce workout"]') !== null`,
@@ -51,7 +51,7 @@ const USABLE: Record<string, string> = {
  * `window.__usableAt` the page's clock (milliseconds since the navigation
  * began) once the screen is usable and the next frame is painted.
  */
-function watchScript(usable: string): string {
+export function watchScript(usable: string): string {
   return `(() => {
     const usable = ${usable};
     let done = false;
@@ -66,7 +66,7 @@ function watchScript(usable: string): string {
 }
 
 /** `npm start` on a work folder: builds the app there, then serves it; resolves with its address. */
-async function startApp(work: string): Promise<{ url: string; child: ChildProcess }> {
+export async function startApp(work: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
     cwd: root,
     env: { ...process.env, PORT: '0', DIST_DIR: path.join(work, 'dist'), DATA_DIR: path.join(work, 'data') },
@@ -84,14 +84,14 @@ async function startApp(work: string): Promise<{ url: string; child: ChildProces
   return { url, child };
 }
 
-async function stopApp(child: ChildProcess) {
+export async function stopApp(child: ChildProcess) {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((r) => child.once('exit', r));
   child.kill('SIGTERM');
   await exited;
 }
 
-const launchOn = (profile: string, options: { blockWorkers?: boolean } = {}) =>
+export const launchOn = (profile: string, options: { blockWorkers?: boolean } = {}) =>
   chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
@@ -100,12 +100,12 @@ const launchOn = (profile: string, options: { blockWorkers?: boolean } = {}) =>
     serviceWorkers: options.blockWorkers ? 'block' : 'allow',
   });
 
-async function slowDown(context: BrowserContext, page: Page, rate: number) {
+export async function slowDown(context: BrowserContext, page: Page, rate: number) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-async function usableAt(page: Page): Promise<number> {
+export async function usableAt(page: Page): Promise<number> {
   const handle = await page.waitForFunction(() => (window as { __usableAt?: number }).__usableAt, undefined, {
     timeout: 120_000,
     polling: 50,
@@ -156,7 +156,7 @@ async function blankAndRawRead(profile: string, base: string, rate: number): Pro
 }
 
 /** The exercise with the most sets in the device store. */
-async function mostLoggedExercise(profile: string, base: string): Promise<number> {
+export async function mostLoggedExercise(profile: string, base: string): Promise<number> {
   const context = await launchOn(profile, { blockWorkers: true });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
