@@ -17,6 +17,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exerciseNamesByKey } from './exercises';
 import { cloudDayNames, cloudEntryList } from './mapping';
+import type { RealtimeChannel } from '@supabase/supabase-js';
+import { holdWorkoutDeletion, releaseHeldDeletion } from './heldDeletions';
+import { openLiveChannel } from './liveChannel';
 import { deleteLocalRecord, pushRoutine, pushWorkoutDeletion } from './push';
 import { syncWithCloud } from './syncPass';
 import {
@@ -430,6 +433,9 @@ describe('sync fuzz: three devices, a failing network and a restart', () => {
 /**
  * A sequence that once left a deleted workout on two devices. Each step is
  * awaited; "kill" stops the backend and starts it again on the same data.
+ * Every device listens on its live channel, as an open app does, and the
+ * delete is held for its undo time as the history holds it: the devices
+ * that stay open must hear of it without a pass of their own.
  */
 async function deletedWorkoutAfterTwoKills(): Promise<Run> {
   const account = await createAccount(backend);
@@ -448,31 +454,48 @@ async function deletedWorkoutAfterTwoKills(): Promise<Run> {
     await finishWorkout(device(i), new Date(date), sets);
   };
   const random = seededRandom(30);
+  const stored = (i: number, date: number) => device(i).ctx.db.workouts.where('date').equals(new Date(date)).first();
   const edit = async (i: number, date: number) => {
-    const w = await device(i).ctx.db.workouts.where('date').equals(new Date(date)).first();
+    const w = await stored(i, date);
     expect(w, `workout ${date} on device ${i}`).toBeDefined();
     await editWorkout(device(i), w!.id!, random);
   };
-  const offline = (i: number) => (players[i]!.proxy.offline = true);
+  const setOffline = (i: number, offline: boolean) => (players[i]!.proxy.offline = offline);
+  const channels: (RealtimeChannel | null)[] = [];
+  const listen = (i: number) => (channels[i] = openLiveChannel(device(i).ctx, account.userId));
 
+  for (const i of [0, 1, 2]) listen(i);
   await log(1, W, 3);
   players[1]!.device = await reloadDevice(device(1), backend, players[1]!.proxy.url);
+  listen(1);
   await sync(1);
   await backend.restart();
   await sync(2);
   await edit(2, W);
-  offline(2);
-  offline(1);
+  setOffline(2, true);
+  setOffline(1, true);
   await edit(1, W);
   await log(0, X, 2);
   await backend.restart();
   await edit(0, X);
-  const w = await device(2).ctx.db.workouts.where('date').equals(new Date(W)).first();
-  const deleted = await deleteLocalRecord('workouts', w!.id!, device(2).ctx);
-  expect(deleted).not.toBeNull();
-  await pushWorkoutDeletion(deleted!, device(2).ctx);
+  const w = await stored(2, W);
+  const held = await holdWorkoutDeletion(w!.id!, device(2).ctx);
+  expect(held).not.toBeNull();
   truth.deletedWorkouts.add(W);
   await log(2, Y, 4);
+
+  // Back online with the delete still held: the pass sends Y and leaves the
+  // delete; the others take Y (and device 1 sends its edit) before it goes.
+  for (const i of [0, 1, 2]) setOffline(i, false);
+  for (const i of [2, 1, 0]) await sync(i);
+  await expect.poll(() => channels.map((c) => c?.state), { timeout: 15_000 }).toEqual(['joined', 'joined', 'joined']);
+  for (const i of [0, 1, 2]) await device(i).ctx.serial(async () => undefined);
+  expect(await stored(0, W), 'W on device 0 before the delete').toBeDefined();
+  await releaseHeldDeletion(held!, device(2).ctx);
+  for (const i of [0, 1]) {
+    await expect.poll(() => stored(i, W), { timeout: 5000, message: `W on device ${i} after its delete` }).toBeUndefined();
+  }
+
   await settleOnline(players, 3);
   return { account, players, truth, counts: { restores: 0, deletes: 1, edits: 3, kills: 2 } };
 }

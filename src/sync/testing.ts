@@ -4,7 +4,6 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
-import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,10 +18,12 @@ import { createCloudContext, type CloudContext } from './context';
 import { parseStoredSession } from './storedSession';
 import { exerciseNamesByKey } from './exercises';
 import { workoutPayloadFromLocal } from './mapping';
+import type { FaultProxy } from './faultProxy';
 import { syncWithCloud } from './syncPass';
 import { insertCloudWorkout } from './workoutUploads';
 
 export type { TestBackend };
+export { startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
 
 /**
  * The backend of one test file: started before its first test, closed after
@@ -232,99 +233,6 @@ export async function reloadDevice(device: Device, backend: Pick<TestBackend, 'a
       db.close();
     },
   };
-}
-
-export type Fault = 'pass' | 'error' | 'drop' | 'lose-answer';
-
-export interface FaultProxy {
-  url: string;
-  /** Decides the fate of each request; every request passes by default. */
-  decide: (req: { method: string; url: string }) => Fault;
-  /** Awaited before a passing request is forwarded: lets a test act between two requests. */
-  beforeForward: (req: { method: string; url: string }) => Promise<void>;
-  /** While true every request is refused, as when the device is offline. */
-  offline: boolean;
-  readonly counts: Record<Fault | 'refused', number>;
-  readonly requests: { method: string; url: string }[];
-  close(): Promise<void>;
-}
-
-/**
- * An HTTP proxy on loopback in front of the backend. A request may be
- * answered 500, have its connection dropped before it reaches the backend,
- * or be carried out and then have its answer lost. After `maxRequests` it
- * refuses everything, so a runaway retry loop ends the test instead of
- * hanging it.
- */
-export async function startFaultProxy(target: string, maxRequests = 20_000): Promise<FaultProxy> {
-  const upstream = new URL(target);
-  const counts: FaultProxy['counts'] = { pass: 0, error: 0, drop: 0, 'lose-answer': 0, refused: 0 };
-  const requests: FaultProxy['requests'] = [];
-  const server = http.createServer((req, res) => {
-    const seen = { method: req.method ?? 'GET', url: req.url ?? '/' };
-    requests.push(seen);
-    if (proxy.offline || requests.length > maxRequests) {
-      counts.refused++;
-      req.socket.destroy();
-      return;
-    }
-    const fault = proxy.decide(seen);
-    counts[fault]++;
-    if (fault === 'drop') {
-      req.socket.destroy();
-      return;
-    }
-    if (fault === 'error') {
-      req.resume();
-      res.writeHead(500, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ code: 'XX000', message: 'injected failure', details: null, hint: null }));
-      return;
-    }
-    void proxy.beforeForward(seen).then(
-      () => forwardRequest(req, res, fault),
-      () => req.socket.destroy(),
-    );
-  });
-  const forwardRequest = (req: http.IncomingMessage, res: http.ServerResponse, fault: Fault) => {
-    const forward = http.request(
-      {
-        host: upstream.hostname,
-        port: upstream.port,
-        method: req.method,
-        path: req.url,
-        headers: { ...req.headers, host: upstream.host },
-      },
-      (answer) => {
-        if (fault === 'lose-answer') {
-          // The backend has done the work; the device never hears of it.
-          answer.resume();
-          answer.on('end', () => req.socket.destroy());
-          return;
-        }
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    forward.on('error', () => req.socket.destroy());
-    req.pipe(forward);
-  };
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const proxy: FaultProxy = {
-    url: `http://127.0.0.1:${port}`,
-    decide: () => 'pass',
-    beforeForward: async () => undefined,
-    offline: false,
-    counts,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-  return proxy;
 }
 
 /**
