@@ -29,8 +29,12 @@ async function remoteRoutineNames(userId: string): Promise<string[]> {
 const set = { exerciseId: 1, setNumber: 1, reps: 5, weight: 80, unit: 'kg' as const, isPR: false };
 const starts = ['2026-04-01T08:00:00.000Z', '2026-04-03T08:00:00.000Z'];
 
-/** A device holding two workouts and a routine, all sent; and the backup made of it. */
-async function syncedDeviceWithBackup(): Promise<{ device: Device; backup: string }> {
+/**
+ * A device holding two workouts and a routine, all sent; and the backup made
+ * of it, with the first workout corrected to `editedReps` and not yet sent
+ * when given.
+ */
+async function syncedDeviceWithBackup(editedReps?: number): Promise<{ device: Device; backup: string }> {
   const account = await createAccount(backend);
   const device = await createDevice(backend, account);
   for (const start of starts) await device.ctx.db.workouts.add({ date: new Date(start), duration: 1800, sets: [set] });
@@ -40,6 +44,10 @@ async function syncedDeviceWithBackup(): Promise<{ device: Device; backup: strin
     createdAt: new Date(),
   });
   await syncWithCloud(device.userId, device.ctx);
+  if (editedReps !== undefined) {
+    const [first] = await device.ctx.db.workouts.orderBy('date').toArray();
+    await device.ctx.db.workouts.update(first!.id!, { sets: [{ ...set, reps: editedReps }], unsentEdit: Date.now() });
+  }
   const backup = backupText(backupObject(await readBackupTables(device.ctx.db, device.userId), new Date()));
   return { device, backup };
 }
@@ -47,30 +55,43 @@ async function syncedDeviceWithBackup(): Promise<{ device: Device; backup: strin
 const fileOf = (text: string) => new File([text], 'backup.json');
 
 describe('a restore on a signed-in device', { timeout: 60_000 }, () => {
-  it('keeps a workout and a routine deleted after the backup and sends them again, once', async () => {
-    const { device, backup } = await syncedDeviceWithBackup();
-    const db = device.ctx.db;
-    const [first] = await db.workouts.toArray();
-    const [routine] = await db.routines.toArray();
-    await db.workouts.delete(first!.id!);
-    await deleteCloudWorkout(device.userId, first!.cloudId!, device.ctx);
-    await db.routines.delete(routine!.id!);
-    await deleteCloudRoutine(device.userId, routine!.cloudId!, device.ctx);
-    expect(await remoteWorkoutStarts(device.userId)).toEqual([starts[1]]);
+  it.each([
+    { backedUp: 'as sent', editedReps: undefined, reps: 5 },
+    // The edit must not go up first: its answer "deleted" would delete the restored workout.
+    { backedUp: 'with a correction not yet sent', editedReps: 7, reps: 7 },
+  ])(
+    'keeps a workout and a routine deleted after the backup ($backedUp) and sends them again, once',
+    async ({ editedReps, reps }) => {
+      const { device, backup } = await syncedDeviceWithBackup(editedReps);
+      const db = device.ctx.db;
+      const [first] = await db.workouts.orderBy('date').toArray();
+      const [routine] = await db.routines.toArray();
+      await db.workouts.delete(first!.id!);
+      await deleteCloudWorkout(device.userId, first!.cloudId!, device.ctx);
+      await db.routines.delete(routine!.id!);
+      await deleteCloudRoutine(device.userId, routine!.cloudId!, device.ctx);
+      expect(await remoteWorkoutStarts(device.userId)).toEqual([starts[1]]);
 
-    await restoreBackup(fileOf(backup), db, device.userId);
-    await syncWithCloud(device.userId, device.ctx);
-    await syncWithCloud(device.userId, device.ctx);
+      await restoreBackup(fileOf(backup), db, device.userId);
+      await syncWithCloud(device.userId, device.ctx);
+      await syncWithCloud(device.userId, device.ctx);
 
-    const workouts = await db.workouts.orderBy('date').toArray();
-    expect(workouts.map((w) => w.date.toISOString())).toEqual(starts);
-    expect(workouts.every((w) => w.cloudId && !w.isRestored && w.ownerId === device.userId)).toBe(true);
-    expect(await remoteWorkoutStarts(device.userId)).toEqual(starts);
-    const routines = await db.routines.toArray();
-    expect(routines.map((r) => [r.name, r.isRestored])).toEqual([['Haut', undefined]]);
-    expect(await remoteRoutineNames(device.userId)).toEqual(['Haut']);
-    await device.close();
-  });
+      const workouts = await db.workouts.orderBy('date').toArray();
+      expect(workouts.map((w) => w.date.toISOString())).toEqual(starts);
+      expect(workouts.every((w) => w.cloudId && !w.isRestored && w.ownerId === device.userId)).toBe(true);
+      expect(await remoteWorkoutStarts(device.userId)).toEqual(starts);
+      const { rows } = await backend.db.query<{ reps: number }>(
+        `select s.reps from public.user_workout_sets s join public.user_workouts w on w.id = s.workout_id
+         where w.user_id = $1 and w.date = $2`,
+        [device.userId, starts[0]],
+      );
+      expect(rows.map((r) => r.reps)).toEqual([reps]);
+      const routines = await db.routines.toArray();
+      expect(routines.map((r) => [r.name, r.isRestored])).toEqual([['Haut', undefined]]);
+      expect(await remoteRoutineNames(device.userId)).toEqual(['Haut']);
+      await device.close();
+    },
+  );
 
   it('re-links a restored workout to the remote row of the same start instead of sending it twice', async () => {
     const { device, backup } = await syncedDeviceWithBackup();

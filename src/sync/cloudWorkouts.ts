@@ -211,7 +211,8 @@ async function reconcileWorkoutsNow(userId: string, ctx: CloudContext): Promise<
       await ctx.db.workouts.update(localId, { cloudId, uploadKey: undefined, ownerId: userId, ...edit });
     }
   });
-  if (plan.links.some((l) => restoredHere.has(l.localId)) && !(await sendWorkoutEditsNow(userId, ctx))) complete = false;
+  // Restored edits were left for this moment (their links are read now).
+  if (restoredHere.size > 0 && !(await sendWorkoutEditsNow(userId, ctx))) complete = false;
   const resend = await settleStaleLinks(
     userId,
     local.filter((w) => deletes.has(w.id)),

@@ -49,9 +49,16 @@ function sendEdits(
  */
 export async function sendWorkoutEditsNow(userId: string, ctx: CloudContext): Promise<boolean> {
   // Through the index of marked workouts: a pass must not read the whole history for the few it sends.
+  // A workout a restore put back waits for the reconcile to read its link:
+  // its row may have been deleted before the restore, which then wins, and
+  // the backend's answer "deleted" cannot tell that from a later deletion.
   const edited = (await ctx.db.workouts.orderBy('unsentEdit').toArray()).filter(
     (w): w is StoredWorkout =>
-      w.id !== undefined && w.unsentEdit !== undefined && !!w.cloudId && (w.ownerId === undefined || w.ownerId === userId),
+      w.id !== undefined &&
+      w.unsentEdit !== undefined &&
+      !!w.cloudId &&
+      !w.isRestored &&
+      (w.ownerId === undefined || w.ownerId === userId),
   );
   if (edited.length === 0) return true;
   const names = await exerciseNamesByKey(ctx);
