@@ -111,6 +111,15 @@ export const functionProbes: Probe[] = [
       expect: actor === 'owner' ? 1 : 0,
     },
   ]),
+  // A read: what it let through is kept in a setting that a refusal rolls back.
+  ...(['owner', 'other'] as const).map((actor): Probe => ({
+    name: `${actor} reads the owner's workout changes`,
+    actor,
+    sql: `select set_config('vaskor.probe_changes', (public.workout_changes($1, 0)->'changes')::text, true)`,
+    params: (f) => [f.owner],
+    measure: `select coalesce(jsonb_array_length(nullif(current_setting('vaskor.probe_changes', true), '')::jsonb), 0) as n`,
+    expect: actor === 'owner' ? 1 : 0,
+  })),
   {
     name: "other records a deleted upload in the owner's account",
     actor: 'other',
@@ -135,4 +144,5 @@ export const probedFunctions = [
   'update_workouts',
   'delete_workout',
   'delete_workout_with_sets',
+  'workout_changes',
 ];

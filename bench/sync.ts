@@ -1,7 +1,7 @@
 // Figures of the sync against the local backend, through the real supabase-js
 // on loopback: a device holding a ten-year history sends it all in its first
 // pass; a new device on the same account then brings it all in with its
-// first pass; then a pass with nothing to do, beside one read of the stored
+// first pass; then passes with nothing to do, beside one read of the stored
 // workouts. Prints times and request counts, asserts nothing.
 //
 //   npx tsx bench/sync.ts [--years 10] [--seed 42]
@@ -105,8 +105,10 @@ async function main() {
     const fresh = await device(backend.url, backend.anonKey, email, password);
     await timed('first pass, new device on the account', fresh, userId);
     await timed('pass with nothing to do (new device)', fresh, userId);
+    // Its own uploads come back once as changes after its cursor.
+    await timed('next pass (first device)', first, userId);
     await timed('pass with nothing to do (first device)', first, userId);
-    // The yardstick of the pass with nothing to do, which reads the table twice.
+    // The yardstick of the pass with nothing to do.
     const started = performance.now();
     await first.ctx.db.workouts.toArray();
     console.log(

@@ -2,7 +2,7 @@ import Dexie from 'dexie';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { BASE_EXERCISES, V5_EXERCISES, V6_EXERCISES } from './catalogue';
-import { createDatabase, DATABASE_NAME } from './db';
+import { createDatabase, DATABASE_NAME, SCHEMA_VERSION } from './db';
 
 // Each case gets its own IndexedDB, so an old store can be laid down by hand
 // exactly as an earlier build of the app left it.
@@ -52,7 +52,7 @@ describe('opening the store', () => {
   it('creates a fresh store at the latest version holding the catalogue under keys 1 to 102 in list order', async () => {
     const db = await openUpgraded();
     const all = await db.exercises.toArray();
-    expect(db.backendDB().version).toBe(130);
+    expect(db.backendDB().version).toBe(SCHEMA_VERSION * 10);
     expect(all.map((e) => e.id)).toEqual(Array.from({ length: 102 }, (_, i) => i + 1));
     expect(all.map((e) => e.name)).toEqual([...BASE_EXERCISES, ...V5_EXERCISES, ...V6_EXERCISES].map((e) => e.name));
     expect(all).toContainEqual(expect.objectContaining({ id: 1, name: 'Bench Press' }));
@@ -137,7 +137,7 @@ describe('upgrading an older store', () => {
       routines: [{ name: 'Push', exercises: [], createdAt: new Date('2025-01-01T00:00:00.000Z') }],
       workouts: [workout],
     });
-    expect(db.backendDB().version).toBe(130);
+    expect(db.backendDB().version).toBe(SCHEMA_VERSION * 10);
     expect((await db.exercises.toArray()).map((e) => e.name)).toEqual(['Squat']);
     expect((await db.routines.toArray()).map((r) => r.name)).toEqual(['Push']);
     expect(await db.workouts.toArray()).toEqual([{ id: 1, ...workout }]);
@@ -157,7 +157,7 @@ describe('upgrading an older store', () => {
       sets: [{ exerciseId: 1, setNumber: 1, reps: 5, weight: 100, unit: 'kg', isPR: true, isWarmup: true }],
     };
     const db = await openUpgraded({ version: 11, exercises: [...catalogue, mine], workouts: [workout] });
-    expect(db.backendDB().version).toBe(130);
+    expect(db.backendDB().version).toBe(SCHEMA_VERSION * 10);
     const byName = new Map((await db.exercises.toArray()).map((e) => [`${e.name}/${e.category}`, e.measure]));
     expect(byName.get('Plank/Core')).toBe('time');
     expect(['Pull-up/Pull', 'Dips/Push', 'Push-up/Push'].map((n) => byName.get(n))).toEqual([

@@ -1,7 +1,8 @@
 // The on-device store "vaskor": four record tables, the list of imports, the
 // restore's undo snapshot, the one-row table of the workout in progress, the
-// summaries kept with the workouts, thirteen schema versions with their
-// upgrade steps, and the seeding that every other operation waits for.
+// summaries kept with the workouts, the sync pass's cursor, the schema
+// versions with their upgrade steps, and the seeding that every other
+// operation waits for.
 import Dexie, { type Table, type Transaction } from 'dexie';
 import type { ActiveWorkoutRow, CatalogueExercise, Exercise, ImportRecord, Measurement, Routine, Workout } from './types';
 import { toDate } from '../lib/dates';
@@ -13,12 +14,25 @@ import { summaryKeeper } from './summaryKeeper';
 import { SUMMARY_STORES, type SummaryTables } from './summaryTables';
 
 export const DATABASE_NAME = 'vaskor';
-export const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 14;
 
 /**
  * What the last restore replaced: for each table, its records before the
  * restore and the highest key right after it (records added later sit above).
  */
+/**
+ * Where the last complete sync pass of an account left off in the
+ * backend's changes (`key` "workouts"): the next pass asks only for what
+ * changed after `seq`. One row: another account's pass starts over.
+ */
+export interface SyncCursor {
+  key: string;
+  userId: string;
+  seq: number;
+  /** Set when a restore reset the cursor (no account, `seq` -1): a pass that began before it keeps nothing. */
+  resetAt?: number;
+}
+
 export interface RestoreUndo {
   id: number;
   takenAt: Date;
@@ -37,6 +51,7 @@ export type VaskorDb = Dexie &
     imports: Table<ImportRecord, number>;
     restoreUndo: Table<RestoreUndo, number>;
     activeWorkout: Table<ActiveWorkoutRow, string>;
+    syncCursors: Table<SyncCursor, string>;
   };
 
 const V1 = {
@@ -62,6 +77,10 @@ const V11 = { ...V10, workouts: '++id, date, routineId, cloudId, unsentEdit, own
 // The progress screen and the exercise page read per-week and per-exercise
 // figures kept with the workouts (summaryKeeper.ts) instead of every workout.
 const V13 = { ...V11, ...SUMMARY_STORES };
+// A pass asks the backend only for what changed since the last one, from
+// the cursor kept here beside the records it describes: a store emptied or
+// replaced takes its cursor with it.
+const V14 = { ...V13, syncCursors: 'key' };
 
 /** A catalogue entry as stored: its own copy of the muscles, and its measure when it is not weight × repetitions. */
 function storedCatalogueEntry(e: CatalogueExercise): Exercise {
@@ -154,8 +173,9 @@ export function createDatabase(options?: ConstructorParameters<typeof Dexie>[1])
   // need no index; the catalogue's holds, bodyweight and cardio exercises
   // learn what they measure.
   db.version(12).stores(V11).upgrade(addCatalogueMeasures);
-  // Version 13 only adds the summary tables; they are built after the first screen.
-  db.version(SCHEMA_VERSION).stores(V13);
+  // Version 13 added the summary tables (built after the first screen),
+  // version 14 the sync cursor; neither has an upgrade step.
+  db.version(SCHEMA_VERSION).stores(V14);
   db.use(summaryKeeper);
 
   // Old records and restored files may hold dates as text: readers always get Date values.

@@ -11,12 +11,14 @@ import { noteLostEdits } from './lostEdits';
 import { belongsTo } from './ownership';
 import { pendingDeletions } from './pendingDeletions';
 import { deletionWins, readDeletedIds } from './remoteDeletes';
-import { forEachRemoteWorkoutChunk, localWorkoutOf } from './remoteWorkouts';
+import { addRemoteWorkouts, forEachRemoteWorkoutChunk } from './remoteWorkouts';
 import type { Workout } from '../store/types';
 import { readAllInPieces } from '../store/chunkedRead';
 import { nextMoment, reconcileCompleted } from './reconcileMarks';
 import { applyRemoteWorkoutEdits, sendWorkoutEditsNow } from './workoutEdits';
 import { uploadWorkoutsNow } from './workoutUploads';
+import { syncWorkoutChangesNow } from './incrementalWorkouts';
+import { cursorFor, readChangeTop, readCursorRow, saveCursor } from './workoutChanges';
 
 type StoredWorkout = Workout & { id: number };
 
@@ -131,7 +133,7 @@ async function settleRestored(
 }
 
 /** Adds the account's rows that no workout here carries, except those deleted here while the pass ran. False when a read failed. */
-async function pullMissingWorkouts(
+function pullMissingWorkouts(
   userId: string,
   linkedNow: readonly Workout[],
   remoteIds: ReadonlySet<string>,
@@ -141,17 +143,7 @@ async function pullMissingWorkouts(
   // Read again: a workout deleted here while the pass ran is not to come back.
   const deletedSince = pendingDeletions(ctx.storage, userId, 'workouts');
   const missing = [...remoteIds].filter((id) => !carried.has(id) && !deletedSince.ids.has(id));
-  const known = new Map<string, number>();
-  return forEachRemoteWorkoutChunk(userId, missing, ctx, async (rows) => {
-    const records = [];
-    for (const row of rows) {
-      // A row without a readable start is skipped, not the pass.
-      if (!parseRemoteDate(row.date)) continue;
-      const record = await localWorkoutOf(row, ctx, known);
-      if (record) records.push({ ...record, ownerId: userId });
-    }
-    if (records.length > 0) await ctx.db.workouts.bulkAdd(records);
-  });
+  return addRemoteWorkouts(userId, missing, ctx);
 }
 
 /**
@@ -160,8 +152,29 @@ async function pullMissingWorkouts(
  */
 export async function syncWorkoutsNow(userId: string, ctx: CloudContext): Promise<boolean> {
   const began = nextMoment(ctx);
-  const complete = await reconcileWorkoutsNow(userId, ctx);
+  const complete = await reconcileFromCursorNow(userId, ctx);
   if (complete) reconcileCompleted(ctx, began);
+  return complete;
+}
+
+/**
+ * From the account's change cursor when this store keeps one that still
+ * holds; otherwise the whole history is compared, and the change number
+ * taken before it becomes the cursor once that reconcile went through.
+ */
+async function reconcileFromCursorNow(userId: string, ctx: CloudContext): Promise<boolean> {
+  const row = await readCursorRow(ctx.db);
+  const after = cursorFor(row, userId);
+  if (after !== null) {
+    const outcome = await syncWorkoutChangesNow(userId, after, ctx);
+    if (outcome.kind === 'done') {
+      if (outcome.next !== null && outcome.next !== after) await saveCursor(ctx.db, userId, outcome.next, row);
+      return outcome.complete && outcome.next !== null;
+    }
+  }
+  const top = await readChangeTop(userId, ctx);
+  const complete = await reconcileWorkoutsNow(userId, ctx);
+  if (complete && top !== null) await saveCursor(ctx.db, userId, top, row);
   return complete;
 }
 

@@ -3,7 +3,14 @@
 // and the edits.
 import type { CloudContext } from './context';
 import { resolveExerciseNames } from './exercises';
-import { distinctNames, localWorkoutFromRemote, remoteExerciseName, remoteWorkoutSetRows, type RemoteWorkout } from './mapping';
+import {
+  distinctNames,
+  localWorkoutFromRemote,
+  parseRemoteDate,
+  remoteExerciseName,
+  remoteWorkoutSetRows,
+  type RemoteWorkout,
+} from './mapping';
 import { chunks, IN_CHUNK_SIZE, yieldToScreens } from './paging';
 import { routineKeysByCloudId } from './routineLinks';
 
@@ -67,4 +74,22 @@ export async function workoutWriteOutcomes<Outcome>(
   } catch {
     return null;
   }
+}
+
+/**
+ * Adds the account's rows of `ids` to the store as new local workouts (a
+ * row without a readable start is skipped, not the pass). The caller has
+ * made sure no workout here carries them. False when a read failed.
+ */
+export function addRemoteWorkouts(userId: string, ids: readonly string[], ctx: CloudContext): Promise<boolean> {
+  const known = new Map<string, number>();
+  return forEachRemoteWorkoutChunk(userId, ids, ctx, async (rows) => {
+    const records = [];
+    for (const row of rows) {
+      if (!parseRemoteDate(row.date)) continue;
+      const record = await localWorkoutOf(row, ctx, known);
+      if (record) records.push({ ...record, ownerId: userId });
+    }
+    if (records.length > 0) await ctx.db.workouts.bulkAdd(records);
+  });
 }
