@@ -114,8 +114,8 @@ describe('the first load without the client', () => {
     // The screen came from the device alone.
     expect(asked).toEqual([]);
     client.release();
-    // The start-up pass reads the account's workouts.
-    await expect.poll(() => asked.includes('/rest/v1/user_workouts'), { timeout: 15_000 }).toBe(true);
+    // The start-up pass asks for the account's workout changes since the pass after the sign-up.
+    await expect.poll(() => asked.includes('/rest/v1/rpc/workout_changes'), { timeout: 15_000 }).toBe(true);
     await context.close();
   });
 
