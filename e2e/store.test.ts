@@ -111,7 +111,9 @@ it('upgrades a store an earlier build left at schema version 2', async () => {
     );
   await expect.poll(async () => (await read()).version, { timeout: 15_000 }).toBe(140);
   const after = await read();
-  expect(after.tables).toEqual(expect.arrayContaining(['imports', 'activeWorkout', 'exerciseSummaries', 'weekSummaries', 'syncCursors']));
+  expect(after.tables).toEqual(
+    expect.arrayContaining(['imports', 'activeWorkout', 'exerciseSummaries', 'weekSummaries', 'syncCursors']),
+  );
   expect(after.names).toHaveLength(2 + 19 + 58);
   expect(after.names.slice(0, 3)).toEqual(['Push-up', 'Développé couché', 'Tapis Roulant']);
   expect(after.names).not.toContain('Bench Press');
