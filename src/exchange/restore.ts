@@ -258,38 +258,39 @@ export async function applyRestore(plan: RestorePlan, db: VaskorDb = appDb, opti
   const account = options.account !== undefined ? options.account : activeAccount(db);
   const scoped = planFor(plan, account);
   const names = RESTORED_TABLES.filter((name) => scoped[name]);
-  await db.transaction(
-    'rw',
-    [...RESTORED_TABLES.map((name) => restoredTable(db, name)), db.restoreUndo, db.syncCursors],
-    async () => {
-      // The backend's changes since the last pass no longer describe what the
-      // store holds: the next pass compares everything again.
-      await forgetCursors(db);
-      // Another account's records are read where the file could land on them
-      // or on the exercises they name.
-      const stored = {
-        exercises: scoped.exercises ? await db.exercises.toArray() : [],
-        routines: scoped.routines || scoped.exercises ? await db.routines.toArray() : [],
-        workouts: scoped.workouts || scoped.exercises ? await db.workouts.toArray() : [],
-        measurements: scoped.measurements ? await db.measurements.toArray() : [],
-      };
-      const isHidden = (r: { ownerId?: string }) => !isVisibleTo(r, account);
-      const hidden = { routines: stored.routines.filter(isHidden), workouts: stored.workouts.filter(isHidden) };
-      const placed = placedBeside(scoped, stored.exercises, hidden);
-      const undo: RestoreUndo = { id: UNDO_KEY, takenAt: now, account, tables: {} };
-      for (const name of names) {
-        const table = restoredTable(db, name);
-        // Exercises and body weights belong to no account: every one sees them all.
-        const records: { id?: number; ownerId?: string }[] = stored[name];
-        const replaced = records.filter((r) => isVisibleTo(r, account));
-        await table.bulkDelete(replaced.map(keyOf));
-        await table.bulkAdd(placed[name] ?? []);
-        const last = await table.orderBy(':id').lastKey();
-        undo.tables[name] = { previous: replaced, restoredUpTo: typeof last === 'number' ? last : 0 };
-      }
-      await db.restoreUndo.put(undo);
-    },
-  );
+  await db.transaction('rw', restoreScope(db), async () => {
+    // The backend's changes since the last pass no longer describe what the
+    // store holds: the next pass compares everything again.
+    await forgetCursors(db);
+    // Another account's records are read where the file could land on them
+    // or on the exercises they name.
+    const stored = {
+      exercises: scoped.exercises ? await db.exercises.toArray() : [],
+      routines: scoped.routines || scoped.exercises ? await db.routines.toArray() : [],
+      workouts: scoped.workouts || scoped.exercises ? await db.workouts.toArray() : [],
+      measurements: scoped.measurements ? await db.measurements.toArray() : [],
+    };
+    const isHidden = (r: { ownerId?: string }) => !isVisibleTo(r, account);
+    const hidden = { routines: stored.routines.filter(isHidden), workouts: stored.workouts.filter(isHidden) };
+    const placed = placedBeside(scoped, stored.exercises, hidden);
+    const undo: RestoreUndo = { id: UNDO_KEY, takenAt: now, account, tables: {} };
+    for (const name of names) {
+      const table = restoredTable(db, name);
+      // Exercises and body weights belong to no account: every one sees them all.
+      const records: { id?: number; ownerId?: string }[] = stored[name];
+      const replaced = records.filter((r) => isVisibleTo(r, account));
+      await table.bulkDelete(replaced.map(keyOf));
+      await table.bulkAdd(placed[name] ?? []);
+      const last = await table.orderBy(':id').lastKey();
+      undo.tables[name] = { previous: replaced, restoredUpTo: typeof last === 'number' ? last : 0 };
+    }
+    await db.restoreUndo.put(undo);
+  });
+}
+
+/** What a restore and its undo write: the restored tables, the undo snapshot and the sync cursor. */
+function restoreScope(db: VaskorDb) {
+  return [...RESTORED_TABLES.map((name) => restoredTable(db, name)), db.restoreUndo, db.syncCursors];
 }
 
 function keyOf(record: unknown): number {
@@ -338,42 +339,38 @@ export async function undoRestore(
   account: string | null = activeAccount(db),
   storage: DeviceStorage | null = defaultCloudContext().storage,
 ): Promise<void> {
-  await db.transaction(
-    'rw',
-    [...RESTORED_TABLES.map((name) => restoredTable(db, name)), db.restoreUndo, db.syncCursors],
-    async () => {
-      const undo = undoFor(await db.restoreUndo.get(UNDO_KEY), account);
-      if (!undo) throw new RestoreError(RESTORE_MESSAGES.noUndo);
-      await forgetCursors(db);
-      const owner = undo.account ?? null;
-      const inScope = (record: unknown) => isWholeSnapshot(undo) || isVisibleTo({ ownerId: ownerOf(record) }, owner);
-      for (const name of RESTORED_TABLES) {
-        const kept = undo.tables[name];
-        if (!kept) continue;
-        const table = restoredTable(db, name);
-        // A record pulled from the account after the restore may be one the
-        // snapshot holds already (same remote link): the snapshot's copy stays.
-        const linked = new Set(kept.previous.map(cloudIdOf).filter((id) => id !== undefined));
-        const isAddedSince = (r: unknown) => keyOf(r) > kept.restoredUpTo && !linked.has(cloudIdOf(r) ?? '');
-        const restored = (await table.toArray()).filter((r) => inScope(r) && !isAddedSince(r));
-        if (name === 'routines' || name === 'workouts') noteRemoteCopies(storage, name, restored, kept.previous, account);
-        // Put back as they were: added while an account is signed in, the ones
-        // made signed out would be claimed for it (the store stamps them as it adds).
-        const unclaimed = kept.previous.filter((r) => ownerOf(r) === undefined).map(keyOf);
-        await table.bulkDelete(restored.map(keyOf));
-        await table.bulkAdd(kept.previous);
-        if ((name === 'routines' || name === 'workouts') && unclaimed.length > 0) {
-          await table
-            .where(':id')
-            .anyOf(unclaimed)
-            .modify((r: { ownerId?: string }) => {
-              delete r.ownerId;
-            });
-        }
+  await db.transaction('rw', restoreScope(db), async () => {
+    const undo = undoFor(await db.restoreUndo.get(UNDO_KEY), account);
+    if (!undo) throw new RestoreError(RESTORE_MESSAGES.noUndo);
+    await forgetCursors(db);
+    const owner = undo.account ?? null;
+    const inScope = (record: unknown) => isWholeSnapshot(undo) || isVisibleTo({ ownerId: ownerOf(record) }, owner);
+    for (const name of RESTORED_TABLES) {
+      const kept = undo.tables[name];
+      if (!kept) continue;
+      const table = restoredTable(db, name);
+      // A record pulled from the account after the restore may be one the
+      // snapshot holds already (same remote link): the snapshot's copy stays.
+      const linked = new Set(kept.previous.map(cloudIdOf).filter((id) => id !== undefined));
+      const isAddedSince = (r: unknown) => keyOf(r) > kept.restoredUpTo && !linked.has(cloudIdOf(r) ?? '');
+      const restored = (await table.toArray()).filter((r) => inScope(r) && !isAddedSince(r));
+      if (name === 'routines' || name === 'workouts') noteRemoteCopies(storage, name, restored, kept.previous, account);
+      // Put back as they were: added while an account is signed in, the ones
+      // made signed out would be claimed for it (the store stamps them as it adds).
+      const unclaimed = kept.previous.filter((r) => ownerOf(r) === undefined).map(keyOf);
+      await table.bulkDelete(restored.map(keyOf));
+      await table.bulkAdd(kept.previous);
+      if ((name === 'routines' || name === 'workouts') && unclaimed.length > 0) {
+        await table
+          .where(':id')
+          .anyOf(unclaimed)
+          .modify((r: { ownerId?: string }) => {
+            delete r.ownerId;
+          });
       }
-      await db.restoreUndo.delete(UNDO_KEY);
-    },
-  );
+    }
+    await db.restoreUndo.delete(UNDO_KEY);
+  });
 }
 
 /** Lists for deletion the remote copies of removed records that the snapshot does not link to. */
