@@ -11,8 +11,9 @@ import { BackButton, Badge, Button, Card } from '../ui/controls';
 import type { Exercise, WeightUnit, WorkoutSet } from '../store/types';
 import { LineChart } from './charts/LineChart';
 import { HEAVIEST_COLOUR, type ChartSeries } from './charts/chartStyle';
-import { exerciseStats, isLoadedWorkSet, MAX_ESTIMATE_REPS, MIN_ESTIMATE_REPS, type ShownSet } from './exerciseStats';
-import { useTrainingRecords } from './progressQueries';
+import { isLoadedWorkSet, MAX_ESTIMATE_REPS, MIN_ESTIMATE_REPS, type ShownSet } from './exerciseStats';
+import { useExercisePage } from './summaryQueries';
+import { exercisePageFigures } from './summaryRules';
 
 /** Sessions drawn at first and added by each press of "Plus de séances". */
 export const SESSIONS_PAGE = 20;
@@ -57,20 +58,21 @@ export function ExerciseScreen() {
 export function ExerciseView({ unit }: { unit: WeightUnit }) {
   const { id = '' } = useParams();
   const exerciseId = Number.parseInt(id, 10);
-  // The progress screen's read: the account's workouts and every exercise, in one transaction.
-  const records = useTrainingRecords();
-  const workouts = records?.workouts;
-  const exercises = records?.exercises;
-  useFirstScreenUsable(records !== undefined);
   const [shownSessions, setShownSessions] = useState(SESSIONS_PAGE);
-  const exercise = exercises?.find((e): e is Exercise & { id: number } => e.id === exerciseId);
+  // The summaries, with whole workouts for the sessions drawn and the next
+  // page, so "Plus de séances" draws at once and reads the page after.
+  const page = useExercisePage(exerciseId, shownSessions + SESSIONS_PAGE);
+  useFirstScreenUsable(page !== undefined);
+  const exercise = page?.exercise;
   const stats = useMemo(
-    () => (workouts && exercise ? exerciseStats(workouts, exercise, unit) : null),
-    [workouts, exercise, unit],
+    () =>
+      page && exercise ? { ...exercisePageFigures(exercise, page.figures, page.rows, unit), sessions: page.sessions } : null,
+    [page, exercise, unit],
   );
+  const sessionCount = page?.rows.length ?? 0;
   const series = useMemo<ChartSeries>(() => ({ name: '1RM', colour: HEAVIEST_COLOUR, unit, fromZero: false }), [unit]);
 
-  if (!exercises || !workouts) return <Centered>Chargement…</Centered>;
+  if (!page) return <Centered>Chargement…</Centered>;
   if (!exercise || !stats) {
     return (
       <section className="flex flex-col gap-4 px-4 py-6">
@@ -96,7 +98,7 @@ export function ExerciseView({ unit }: { unit: WeightUnit }) {
         </div>
       </header>
 
-      {stats.sessions.length === 0 && <p className="text-sm text-zinc-400">Aucune série pour cet exercice</p>}
+      {sessionCount === 0 && <p className="text-sm text-zinc-400">Aucune série pour cet exercice</p>}
 
       {!isCardio && stats.best && (
         <div className="grid grid-cols-2 gap-3">
@@ -162,7 +164,7 @@ export function ExerciseView({ unit }: { unit: WeightUnit }) {
         </Section>
       )}
 
-      {stats.sessions.length > 0 && (
+      {sessionCount > 0 && (
         <Section title="Séries">
           <ul className="flex flex-col gap-3">
             {stats.sessions.slice(0, shownSessions).map((session, i) => (
@@ -182,7 +184,7 @@ export function ExerciseView({ unit }: { unit: WeightUnit }) {
               </li>
             ))}
           </ul>
-          {stats.sessions.length > shownSessions && (
+          {sessionCount > shownSessions && (
             <Button variant="outline" size="sm" className="mt-3" onClick={() => setShownSessions((n) => n + SESSIONS_PAGE)}>
               Plus de séances
             </Button>

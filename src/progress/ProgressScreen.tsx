@@ -13,19 +13,11 @@ import { BodyWeightCard } from './BodyWeightCard';
 import { dayStart, type CalendarDay } from './calendarRules';
 import { LineChart } from './charts/LineChart';
 import { HEAVIEST_COLOUR, VOLUME_COLOUR, type ChartSeries } from './charts/chartStyle';
-import { useMeasurementsOldestFirst, useTrainingRecords } from './progressQueries';
-import {
-  filterByPeriod,
-  heaviestChange,
-  heaviestPerWorkout,
-  PERIODS,
-  personalRecords,
-  shortDateLabel,
-  trainedExercises,
-  weeklyVolume,
-  type Period,
-} from './progressRules';
-import { TrainingCalendar } from './TrainingCalendar';
+import { useMeasurementsOldestFirst } from './progressQueries';
+import { filterByPeriod, heaviestChange, periodCutOff, PERIODS, shortDateLabel, weekTotals, type Period } from './progressRules';
+import { useProgressSummaries, useWorkoutsBetween } from './summaryQueries';
+import { heaviestFromRows, periodVolume, recordsFromFigures, trainedFromFigures, weekVolumes } from './summaryRules';
+import { thisMonth, TrainingCalendar, type ShownMonth } from './TrainingCalendar';
 
 /** Records listed before "Voir les {n} records". */
 export const RECORDS_SHOWN = 10;
@@ -69,40 +61,51 @@ export function ProgressScreen() {
 }
 
 export function ProgressView({ unit }: { unit: WeightUnit }) {
-  // Both reads start together at the first drawing; each card is drawn from
-  // its own as it arrives, and the figures are computed once per change of
-  // the workouts or the exercises, never for a body weight logged.
-  const records = useTrainingRecords();
-  const workouts = records?.workouts;
-  const exercises = records?.exercises;
+  // What the screen reads grows with no year of history: the summaries
+  // (every exercise's bests and newest workouts, the newest weeks) and whole
+  // workouts for the last three months only, the longest period short of
+  // "Tout"; a calendar month before them is read when it is shown.
+  const summaries = useProgressSummaries();
+  const [openedAt] = useState(() => new Date());
+  const recentFrom = periodCutOff('3months', openedAt)!;
+  const recent = useWorkoutsBetween(recentFrom, null);
   const measurements = useMeasurementsOldestFirst();
   const [period, setPeriod] = useState<Period>('month');
   const [chosenId, setChosenId] = useState<number | null>(null);
   const [selectedDay, setSelectedDay] = useState<CalendarDay | null>(null);
+  const [month, setMonth] = useState<ShownMonth>(() => thisMonth(openedAt));
   const [exerciseSearch, setExerciseSearch] = useState('');
   const [recordSearch, setRecordSearch] = useState('');
   const [isEveryRecordShown, setEveryRecordShown] = useState(false);
   const heaviestSeries = useMemo<ChartSeries>(() => ({ name: 'Max', colour: HEAVIEST_COLOUR, unit, fromZero: false }), [unit]);
   const volumeSeries = useMemo<ChartSeries>(() => ({ name: 'volume', colour: VOLUME_COLOUR, unit, fromZero: true }), [unit]);
+  const monthStart = new Date(month.year, month.month, 1);
+  const isOlderMonth = period === 'all' && monthStart.getTime() < recentFrom.getTime();
+  const olderMonth = useWorkoutsBetween(isOlderMonth ? monthStart : null, new Date(month.year, month.month + 1, 1));
+  const exercises = summaries?.exercises;
 
   const figures = useMemo(() => {
-    if (!workouts || !exercises) return null;
-    const inPeriod = filterByPeriod(workouts, period);
-    const trained = trainedExercises(workouts, exercises);
+    if (!summaries || !recent) return null;
+    const inPeriod = filterByPeriod(recent, period);
+    const trained = trainedFromFigures(summaries.exercises, summaries.figures);
     return {
       inPeriod,
       trained,
-      volume: weeklyVolume(inPeriod, unit),
-      records: personalRecords(workouts, exercises, unit),
+      volume: periodVolume(weekVolumes(summaries.weeks, unit), periodCutOff(period, new Date()), weekTotals(inPeriod, unit)),
+      records: recordsFromFigures(summaries.exercises, summaries.figures, unit),
     };
-  }, [workouts, exercises, period, unit]);
+  }, [summaries, recent, period, unit]);
   useFirstScreenUsable(figures !== null);
 
   const currentId = chosenId ?? figures?.trained[0]?.id ?? null;
   const heaviest = useMemo(
-    () => (figures ? heaviestPerWorkout(figures.inPeriod, currentId, unit) : []),
-    [figures, currentId, unit],
+    () =>
+      summaries && currentId !== null
+        ? heaviestFromRows(summaries.newestRows.get(currentId) ?? [], periodCutOff(period, new Date()), unit)
+        : [],
+    [summaries, currentId, period, unit],
   );
+  const calendarWorkouts = isOlderMonth ? (olderMonth ?? []) : (figures?.inPeriod ?? []);
 
   if (!figures || !exercises) {
     return <p className="flex min-h-[50vh] items-center justify-center text-zinc-400">Chargement…</p>;
@@ -147,11 +150,13 @@ export function ProgressView({ unit }: { unit: WeightUnit }) {
       </div>
 
       <TrainingCalendar
-        workouts={figures.inPeriod}
+        workouts={calendarWorkouts}
         exercises={exercises}
         selectedDay={selectedDay}
         onSelectDay={setSelectedDay}
         unit={unit}
+        month={month}
+        onMonthChange={setMonth}
       />
 
       <BodyWeightCard selectedDate={selectedDay ? dayStart(selectedDay) : null} unit={unit} measurements={measurements} />

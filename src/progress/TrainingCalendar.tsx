@@ -25,13 +25,33 @@ export interface TrainingCalendarProps {
   selectedDay: CalendarDay | null;
   onSelectDay(day: CalendarDay | null): void;
   unit: WeightUnit;
+  /** The month shown, when its holder reads that month's workouts; the calendar keeps its own otherwise. */
+  month?: ShownMonth;
+  onMonthChange?(month: ShownMonth): void;
 }
 
-export function TrainingCalendar({ workouts, exercises, selectedDay, onSelectDay, unit }: TrainingCalendarProps) {
-  const [shown, setShown] = useState(() => {
-    const now = new Date();
-    return { year: now.getFullYear(), month: now.getMonth() };
-  });
+export interface ShownMonth {
+  year: number;
+  /** 0 for January. */
+  month: number;
+}
+
+export function thisMonth(now = new Date()): ShownMonth {
+  return { year: now.getFullYear(), month: now.getMonth() };
+}
+
+export function TrainingCalendar({
+  workouts,
+  exercises,
+  selectedDay,
+  onSelectDay,
+  unit,
+  month,
+  onMonthChange,
+}: TrainingCalendarProps) {
+  const [ownMonth, setOwnMonth] = useState(() => thisMonth());
+  const shown = month ?? ownMonth;
+  const setShown = onMonthChange ?? setOwnMonth;
   const groups = workoutsByDay(workouts);
   const today = dayOf(new Date());
   const grid = monthGrid(shown.year, shown.month);

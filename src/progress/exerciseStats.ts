@@ -3,18 +3,19 @@
 // weight at each repetition count, and the best estimate of each workout.
 // Weights are compared in kg and shown in the preferred unit.
 import { toKg } from '../workout/engine/personalRecords';
+import {
+  epley,
+  isEstimable,
+  isLoadedWorkSet as isLoadedSet,
+  MAX_ESTIMATE_REPS,
+  MIN_ESTIMATE_REPS,
+  round1,
+} from '../store/summaryFigures';
 import { isCardioSet, type Exercise, type WeightUnit, type Workout, type WorkoutSet } from '../store/types';
 import { convertWeight } from '../lib/weights';
 import { shortDateLabel, type ChartPoint } from './progressRules';
 
-/** Repetition counts the estimate is trusted for, and the rep records listed. */
-export const MIN_ESTIMATE_REPS = 1;
-export const MAX_ESTIMATE_REPS = 12;
-
-/** Epley's estimate of the most one repetition could lift, from `weight` lifted `reps` times. */
-export function epley(weight: number, reps: number): number {
-  return weight * (1 + reps / 30);
-}
+export { epley, MAX_ESTIMATE_REPS, MIN_ESTIMATE_REPS } from '../store/summaryFigures';
 
 /**
  * A work set of weight × repetitions with a load: the only kind a best, an
@@ -23,18 +24,8 @@ export function epley(weight: number, reps: number): number {
  * weight lifted for repetitions.
  */
 export function isLoadedWorkSet(set: WorkoutSet, exercise: Pick<Exercise, 'category'> | undefined): boolean {
-  return (
-    set.isWarmup !== true &&
-    !isCardioSet(set, exercise) &&
-    set.seconds === undefined &&
-    set.assistance === undefined &&
-    Number.isFinite(set.weight) &&
-    set.weight > 0
-  );
+  return !isCardioSet(set, exercise) && isLoadedSet(set);
 }
-
-const isEstimable = (set: WorkoutSet) =>
-  Number.isInteger(set.reps) && set.reps >= MIN_ESTIMATE_REPS && set.reps <= MAX_ESTIMATE_REPS;
 
 export interface ShownSet {
   /** In the preferred unit. */
@@ -66,8 +57,6 @@ export interface ExerciseStats {
   /** The best estimate of each workout that has one, oldest first. */
   estimates: ChartPoint[];
 }
-
-const round1 = (n: number) => Math.round(n * 10) / 10;
 
 /**
  * The figures of one exercise over `workouts` (any order). Among equal

@@ -1,34 +1,8 @@
-// The live reads of the progress screen, the calendar and the body weight card.
+// The body weight card's reads and writes (the progress screen's other reads are in summaryQueries.ts).
 import { useLiveQuery } from 'dexie-react-hooks';
 import { db } from '../store/db';
-import type { Exercise, Measurement, WeightUnit, Workout } from '../store/types';
-import { useActiveAccount, visibleTo } from '../store/account';
-import { readByDateInPieces } from '../store/chunkedRead';
+import type { Measurement, WeightUnit } from '../store/types';
 import { entryOfDay, measurementInstant, type CalendarDay } from './calendarRules';
-
-export interface TrainingRecords {
-  /** The finished workouts the account may see (with those made signed out), oldest first. */
-  workouts: Workout[];
-  /** All exercises, in key order. */
-  exercises: Exercise[];
-}
-
-/**
- * The workouts and the exercises, read in one transaction (one pass of the
- * store instead of two that contend); undefined until the first result. A
- * change to either table reads both again, and every figure needs both.
- */
-export function useTrainingRecords(): TrainingRecords | undefined {
-  const account = useActiveAccount(db);
-  return useLiveQuery(
-    () =>
-      db.transaction('r', db.workouts, db.exercises, async () => {
-        const [workouts, exercises] = await Promise.all([readByDateInPieces(db.workouts), db.exercises.toArray()]);
-        return { workouts: visibleTo(workouts, account), exercises };
-      }),
-    [account],
-  );
-}
 
 /** All body weight entries, oldest first; undefined until the first result. */
 export function useMeasurementsOldestFirst(): Measurement[] | undefined {

@@ -2,9 +2,9 @@
 // heaviest weight per workout and the personal records, every weight in the
 // preferred unit through `convertWeight`.
 import { dayText } from '../lib/dates';
-import { setsVolumeIn } from '../lib/volume';
 import { convertWeight } from '../lib/weights';
 import { startOfWeek } from '../lib/week';
+import { volumeHundredths } from '../store/summaryFigures';
 import { isCardioSet, type Exercise, type WeightUnit, type Workout } from '../store/types';
 
 /** The periods the screen offers, in the order it lists them. */
@@ -75,28 +75,39 @@ const byDate = <W extends StatWorkout>(workouts: readonly W[]) =>
 
 const WEEKS_SHOWN = 12;
 
-/**
- * Volume per training week in the preferred unit, oldest first, the last 12
- * weeks that have workouts. The week of `now` is marked partial: half a week
- * drawn as a whole one reads as a collapse.
- */
-export function weeklyVolume(workouts: readonly StatWorkout[], unit: WeightUnit, now = new Date()): ChartPoint[] {
-  const current = startOfWeek(now).getTime();
+/** Each training week's volume in the preferred unit, in whole hundredths, keyed by the week's first instant. */
+export function weekTotals(workouts: readonly StatWorkout[], unit: WeightUnit): Map<number, number> {
   const weeks = new Map<number, number>();
   for (const w of workouts) {
-    const volume = setsVolumeIn(w.sets ?? [], unit);
     const week = startOfWeek(w.date).getTime();
     if (Number.isNaN(week)) continue;
-    weeks.set(week, (weeks.get(week) ?? 0) + volume);
+    weeks.set(week, (weeks.get(week) ?? 0) + volumeHundredths(w.sets ?? [], unit));
   }
+  return weeks;
+}
+
+/**
+ * Week volumes (hundredths) as chart points, oldest first, the last 12 weeks
+ * that have workouts. The week of `now` is marked partial: half a week drawn
+ * as a whole one reads as a collapse. Whole hundredths add up the same in
+ * any order, so weeks summed apart (per account, kept with the data) give
+ * the figure a walk of the workouts gives.
+ */
+export function volumePoints(weeks: ReadonlyMap<number, number>, now = new Date()): ChartPoint[] {
+  const current = startOfWeek(now).getTime();
   return [...weeks.entries()]
     .sort(([a], [b]) => a - b)
     .slice(-WEEKS_SHOWN)
-    .map(([week, volume]) => {
-      const point: ChartPoint = { label: shortDateLabel(new Date(week), now), value: Math.round(volume) };
+    .map(([week, hundredths]) => {
+      const point: ChartPoint = { label: shortDateLabel(new Date(week), now), value: Math.round(hundredths / 100) };
       if (week === current) point.isPartial = true;
       return point;
     });
+}
+
+/** Volume per training week in the preferred unit, oldest first, the last 12 weeks that have workouts. */
+export function weeklyVolume(workouts: readonly StatWorkout[], unit: WeightUnit, now = new Date()): ChartPoint[] {
+  return volumePoints(weekTotals(workouts, unit), now);
 }
 
 const MAX_POINTS = 16;
