@@ -186,7 +186,7 @@ export async function mostLoggedExercise(profile: string, base: string): Promise
 }
 
 /** From a press on the "Progression" tab of the home screen until both charts are drawn, with a raw read beside it. */
-async function progressPress(profile: string, base: string): Promise<{ press: number; read: number }> {
+export async function progressPress(profile: string, base: string): Promise<{ press: number; read: number }> {
   const context = await launchOn(profile);
   try {
     await context.addInitScript(watchScript(USABLE.home!));
