@@ -40,7 +40,11 @@ async function summarySize(profile: string, base: string): Promise<Sizes> {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${base}/progress`);
     // The first screen that reads them builds them once, after an upgrade or a restore's first start.
-    await page.waitForFunction(`document.querySelectorAll('canvas').length >= 2`, undefined, { timeout: 120_000 });
+    const until = Date.now() + 120_000;
+    while (!(await page.evaluate(`document.querySelectorAll('canvas').length >= 2`))) {
+      if (Date.now() > until) throw new Error('the progress screen never drew its charts');
+      await page.waitForTimeout(200);
+    }
     return (await page.evaluate(`(${SUMMARY_SIZE})(${JSON.stringify(SUMMARY_TABLES)})`)) as Sizes;
   } finally {
     await context.close();
