@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { isVisibleTo } from '../store/account';
 import { db } from '../store/db';
+import { ensureSummaries } from '../store/summaryBuild';
 import type { Workout } from '../store/types';
 import { workoutsAfterEpoch } from '../store/queries';
 import { startOfWeek } from '../lib/week';
 import { seededRandom } from '../test/seededRandom';
 import { readDashboardWorkouts } from './dashboardQueries';
 import { trainingStreak } from './streak';
+import { weeksAreCurrent } from './weekStreak';
 import { weekFigures } from './weekFigures';
 
 // Wednesday 1 April 2026, noon local time.
@@ -73,6 +75,8 @@ function generated(seed: number, weeks: number, gapEvery: number, othersShare = 
 
 beforeEach(async () => {
   await db.workouts.clear();
+  // An empty store's weeks are built at once (as a new device's are).
+  await ensureSummaries(db);
 });
 
 describe('the dashboard reads the newest workouts only, drawing what all of them would', () => {
@@ -100,12 +104,19 @@ describe('the dashboard reads the newest workouts only, drawing what all of them
   ])('%s', async (_, shape) => {
     await db.workouts.bulkAdd(shape.daysBack.map((d, i) => workoutOf(d, i, shape)));
     const all = await db.workouts.toArray();
-    // Signed out, then signed in as "me": each sees its own and the unclaimed ones.
-    for (const account of [null, 'me']) {
-      const { recent, streak } = await readDashboardWorkouts(NOW, LATEST, db, account);
-      expect({ ...figuresOf(recent, account), streak }).toEqual(figuresOf(all, account));
-      expect(recent.every((w) => w.date instanceof Date && isVisibleTo(w, account))).toBe(true);
-    }
+    const check = async () => {
+      // Signed out, then signed in as "me": each sees its own and the unclaimed ones.
+      for (const account of [null, 'me']) {
+        const { recent, streak } = await readDashboardWorkouts(NOW, LATEST, db, account);
+        expect({ ...figuresOf(recent, account), streak }).toEqual(figuresOf(all, account));
+        expect(recent.every((w) => w.date instanceof Date && isVisibleTo(w, account))).toBe(true);
+      }
+    };
+    // From the kept weeks, then as a store whose weeks are not built yet reads it.
+    expect(await weeksAreCurrent(db)).toBe(true);
+    await check();
+    await db.summaryState.clear();
+    await check();
   });
 
   it('reads a small part of a long history with a recent gap', async () => {

@@ -1,9 +1,12 @@
 // The dashboard's reads of the store, shown to the signed-in account only
 // (with what was made signed out). Its figures need the last two weeks, the
-// three latest workouts and the weeks of the streak: with ten years stored,
-// reading every workout for them copied some 60,000 sets at each start.
-// The streak comes from the indexes' keys alone, and whole workouts are
-// read for the last two weeks only.
+// three latest workouts and the weeks of the streak: with years stored,
+// reading every workout for them copied tens of thousands of sets at each
+// start, and even walking every date of the index took a phone most of a
+// second at thirty years. Whole workouts are read from the start of last
+// week on (and the latest ones before it when those weeks hold fewer), and
+// the streak comes from the weeks the store keeps summed (`weekStreak.ts`);
+// until those are built, from the date index's keys.
 import { useLiveQuery } from 'dexie-react-hooks';
 import { startOfWeek } from '../lib/week';
 import { activeAccount, isVisibleTo, useActiveAccount } from '../store/account';
@@ -12,6 +15,7 @@ import { db as appDb, type VaskorDb } from '../store/db';
 import type { Workout } from '../store/types';
 import { trainingStreak } from './streak';
 import { previousWeekStart } from './weekFigures';
+import { weeksAreCurrent, weekStreak } from './weekStreak';
 
 export { useRoutinesInKeyOrder } from '../store/queries';
 
@@ -27,6 +31,18 @@ export interface DashboardWorkouts {
   streak: number;
 }
 
+/** The streak from the date index's keys alone: every date is walked. */
+async function streakFromKeys(db: VaskorDb, account: string | null, now: Date, texts: readonly Workout[]): Promise<number> {
+  // The records of other accounts, then every date, newest first, with its record's key.
+  const owned = account === null ? db.workouts.orderBy('ownerId') : db.workouts.where('ownerId').notEqual(account);
+  const hidden = new Set(await owned.primaryKeys());
+  const byDate = db.workouts.where('date').below('').reverse();
+  const dates = await byDate.keys();
+  const keys = await byDate.primaryKeys();
+  const shown = keys.flatMap((key, i) => (hidden.has(key) ? [] : [new Date(dates[i] as Date | number)]));
+  return trainingStreak([...texts.map((w) => w.date), ...shown], now);
+}
+
 /** What the dashboard draws, reading whole workouts only for the last two weeks. */
 export function readDashboardWorkouts(
   now: Date,
@@ -34,28 +50,28 @@ export function readDashboardWorkouts(
   db: VaskorDb = appDb,
   account = activeAccount(db),
 ): Promise<DashboardWorkouts> {
-  return db.transaction('r', db.workouts, async () => {
+  return db.transaction('r', [db.workouts, db.weekSummaries, db.summaryState], async () => {
+    const visible = (w: Workout) => isVisibleTo(w, account);
     // A date index orders every text after every Date value: dates still
     // stored as text (old records) are read apart, all of them, and placed
     // by the Date they read as.
-    const texts = (await db.workouts.where('date').aboveOrEqual('').toArray()).filter((w) => isVisibleTo(w, account));
-    // Keys only from here on, which cost next to nothing even for ten
-    // years: the records of other accounts, then every date, newest first
-    // (equal dates newest key first), with its record's key.
-    const owned = account === null ? db.workouts.orderBy('ownerId') : db.workouts.where('ownerId').notEqual(account);
-    const hidden = new Set(await owned.primaryKeys());
-    const byDate = db.workouts.where('date').below('').reverse();
-    const dates = await byDate.keys();
-    const keys = await byDate.primaryKeys();
-    const shown = keys.flatMap((key, i) => (hidden.has(key) ? [] : [{ key, date: new Date(dates[i] as Date | number) }]));
-    const streak = trainingStreak([...texts.map((w) => w.date), ...shown.map((s) => s.date)], now);
-
-    const lastWeek = previousWeekStart(startOfWeek(now)).getTime();
-    const needed = shown.findIndex((s, i) => i >= latest && s.date.getTime() < lastWeek);
-    const records = await db.workouts.bulkGet(shown.slice(0, needed === -1 ? shown.length : needed).map((s) => s.key));
-    const walked = records.filter((w): w is Workout => w !== undefined);
+    const texts = (await db.workouts.where('date').aboveOrEqual('').toArray()).filter(visible);
+    const lastWeek = previousWeekStart(startOfWeek(now));
+    // Every Date from the start of last week on: the range ends below the texts.
+    const twoWeeks = (await db.workouts.where('date').between(lastWeek, '', true, false).toArray()).filter(visible);
+    // The latest before it, newest first (equal dates newest key first), for
+    // a store whose last two weeks hold fewer than `latest`.
+    const before = await db.workouts.where('date').below(lastWeek).reverse().filter(visible).limit(latest).toArray();
+    const streak = (await weeksAreCurrent(db))
+      ? await weekStreak(
+          db,
+          account,
+          now,
+          texts.map((w) => w.date),
+        )
+      : await streakFromKeys(db, account, now, texts);
     // Newest first, in the history list's order (a date that is no time as the newest).
-    return { recent: [...texts, ...walked].sort((a, b) => byDateThenKey(b, a)), streak };
+    return { recent: [...texts, ...twoWeeks, ...before].sort((a, b) => byDateThenKey(b, a)), streak };
   });
 }
 
