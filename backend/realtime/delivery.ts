@@ -9,7 +9,11 @@
 // - look-ups are made once per access context (a user with several tabs or
 //   devices is one), not once per channel;
 // - changes that arrive together are looked up together: one transaction per
-//   batch, one query per context and table, whatever the number of changes.
+//   batch, one query per context and table, whatever the number of changes;
+// - the subscribers of a change are found by its row's values: bindings that
+//   ask for one value of a plain column (the app's `user_id=eq.…`) are kept
+//   in an index built once per batch, so a change costs the owner's channels,
+//   not a walk over every channel of the server.
 import type { JwtClaims } from '../auth/jwt';
 import type { ApiRole } from '../auth/requestRole';
 import type { Database, Queryable } from '../db/types';
@@ -178,15 +182,83 @@ async function lookUp(
   return seen;
 }
 
+/** Whether a binding's filter is compared on a notice's row as the database would (see PLAIN_TYPES). */
+function isPlainFor(table: Table, b: Binding): boolean {
+  if (!b.filter || !b.canonical || !['eq', 'neq', 'in'].includes(b.filter.op)) return false;
+  return PLAIN_TYPES.has(table.columnsByName.get(b.filter.column)?.typname ?? '');
+}
+
+/**
+ * The subscribers that may want a change, in their given order. A
+ * subscriber whose every binding asks for one value of a plain column of a
+ * named table is found through an index of those values; any other (a
+ * binding without a filter, on every table, or with another comparison) is
+ * always a candidate, as is every subscriber for a change whose row did
+ * not travel. The bindings of a candidate are still each tested.
+ */
+export function subscriberIndex(catalog: Catalog, subscribers: Subscriber[]): (change: Change) => Subscriber[] {
+  const order = new Map<Subscriber, number>();
+  const always: Subscriber[] = [];
+  // table → column → value → subscribers
+  const byValue = new Map<string, Map<string, Map<string, Subscriber[]>>>();
+  subscribers.forEach((s, i) => {
+    order.set(s, i);
+    const keys = s.bindings.map((b) => indexKeyOf(catalog, b));
+    if (keys.length === 0 || keys.some((k) => k === null)) {
+      always.push(s);
+      return;
+    }
+    for (const [table, column, value] of keys as IndexKey[]) {
+      const columns = byValue.get(table) ?? new Map<string, Map<string, Subscriber[]>>();
+      byValue.set(table, columns);
+      const values = columns.get(column) ?? new Map<string, Subscriber[]>();
+      columns.set(column, values);
+      const list = values.get(value);
+      if (!list) values.set(value, [s]);
+      else if (list[list.length - 1] !== s) list.push(s);
+    }
+  });
+  return (change) => {
+    if (!change.row) return subscribers;
+    const found: Subscriber[] = [...always];
+    for (const [column, values] of byValue.get(change.table) ?? []) {
+      const value = plainText(change.row[column]);
+      if (value !== null) found.push(...(values.get(value) ?? []));
+    }
+    if (found.length < 2) return found;
+    return [...new Set(found)].sort((a, b) => order.get(a)! - order.get(b)!);
+  };
+}
+
+type IndexKey = [table: string, column: string, value: string];
+
+/** Per catalog, the index key of each binding (null: not indexable), kept while the binding lives. */
+const indexKeys = new WeakMap<Catalog, WeakMap<Binding, IndexKey | null>>();
+
+function indexKeyOf(catalog: Catalog, b: Binding): IndexKey | null {
+  const known = indexKeys.get(catalog) ?? new WeakMap<Binding, IndexKey | null>();
+  indexKeys.set(catalog, known);
+  const cached = known.get(b);
+  if (cached !== undefined) return cached;
+  const table = b.table === '*' ? undefined : catalog.tables.get(b.table);
+  const key: IndexKey | null =
+    table && b.filter && b.filter.op === 'eq' && !b.filter.negated && b.canonical?.length === 1 && isPlainFor(table, b)
+      ? [b.table, b.filter.column, b.canonical[0]!]
+      : null;
+  known.set(b, key);
+  return key;
+}
+
 /**
  * Delivers a run of inserts and updates, in commit order for each
  * subscriber. A change whose row was too large to travel in its notice
  * skips the filter pre-test: its look-up decides alone.
  */
 export async function deliverWrites(db: Database, catalog: Catalog, changes: Change[], subscribers: Subscriber[]): Promise<void> {
-  // 1. Every distinct filter, tested once per change on the change's own row:
-  // here for plain columns (the app's user_id=eq.…), in one query for the rest.
-  const preTests = new Map<number, Map<string, boolean>>();
+  // 1. Every distinct filter that is not a plain comparison, tested once per
+  // change on the change's own row, in one query per table; plain ones (the
+  // app's user_id=eq.…) are compared here when a binding asks.
+  const tested = new Map<number, Map<string, boolean>>();
   const byTable = new Map<string, number[]>();
   changes.forEach((c, i) => {
     if (c.row) byTable.set(c.table, [...(byTable.get(c.table) ?? []), i]);
@@ -194,21 +266,14 @@ export async function deliverWrites(db: Database, catalog: Catalog, changes: Cha
   for (const [tableName, indexes] of byTable) {
     const table = catalog.tables.get(tableName)!;
     const distinct = new Map<string, Filter>();
-    const plain = new Map<string, Binding>();
     for (const s of subscribers) {
       for (const b of s.bindings) {
-        if (!b.filter || (b.table !== tableName && b.table !== '*')) continue;
-        const typname = table.columnsByName.get(b.filter.column)?.typname ?? '';
-        const isPlain = b.canonical && PLAIN_TYPES.has(typname) && ['eq', 'neq', 'in'].includes(b.filter.op);
-        if (isPlain) plain.set(filterKey(b.filter), b);
-        else distinct.set(filterKey(b.filter), b.filter);
+        if (!b.filter || (b.table !== tableName && b.table !== '*') || indexKeyOf(catalog, b)) continue;
+        if (!isPlainFor(table, b)) distinct.set(filterKey(b.filter), b.filter);
       }
     }
-    for (const changeIndex of indexes) {
-      const row = changes[changeIndex]!.row!;
-      preTests.set(changeIndex, new Map([...plain].map(([key, b]) => [key, testPlain(b, row)])));
-    }
     const filters = [...distinct.values()];
+    if (!filters.length) continue;
     const results = await testOnRows(
       db,
       table,
@@ -217,17 +282,24 @@ export async function deliverWrites(db: Database, catalog: Catalog, changes: Cha
     ).catch(() => null);
     if (!results) continue; // untested: those filters count as passing until the look-up
     indexes.forEach((changeIndex, n) => {
-      const tested = preTests.get(changeIndex)!;
-      filters.forEach((f, k) => tested.set(filterKey(f), results[n]![k]!));
+      tested.set(changeIndex, new Map(filters.map((f, k) => [filterKey(f), results[n]![k]!])));
     });
   }
-  const mayPass = (change: number, b: Binding) => !b.filter || preTests.get(change)?.get(filterKey(b.filter)) !== false;
+  const mayPass = (i: number, b: Binding) => {
+    if (!b.filter) return true;
+    const change = changes[i]!;
+    if (!change.row) return true; // too big to travel: the look-up decides
+    const table = catalog.tables.get(change.table)!;
+    if (isPlainFor(table, b)) return testPlain(b, change.row);
+    return tested.get(i)?.get(filterKey(b.filter)) !== false;
+  };
 
   // 2. Which subscriber may want which change, grouped by access context.
+  const candidates = subscriberIndex(catalog, subscribers);
   const wanted: Wanted[] = [];
   const contexts = new Map<string, Context>();
   changes.forEach((change, i) => {
-    for (const subscriber of subscribers) {
+    for (const subscriber of candidates(change)) {
       const bindings = subscriber.bindings.filter((b) => matches(b, change) && mayPass(i, b));
       if (!bindings.length) continue;
       wanted.push({ subscriber, change: i, bindings });

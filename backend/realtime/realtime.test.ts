@@ -145,6 +145,34 @@ describe.each(databaseVariants)('live notices on %s', (variant) => {
     device.realtime.disconnect();
   });
 
+  it('tells each filter form apart by the changed row: equal, not equal, in a list', async () => {
+    const b = backend();
+    const owner = await createTestUser(b);
+    const other = await createTestUser(b);
+    const forms: [string, Binding, boolean][] = [
+      ['eq owner', { event: 'INSERT', table: 'user_workouts', filter: `user_id=eq.${owner.id}` }, true],
+      ['neq other', { event: 'INSERT', table: 'user_workouts', filter: `user_id=neq.${other.id}` }, true],
+      ['in both', { event: 'INSERT', table: 'user_workouts', filter: `user_id=in.(${other.id},${owner.id})` }, true],
+      ['any event, eq owner', { event: '*', table: 'user_workouts', filter: `user_id=eq.${owner.id}` }, true],
+      ['neq owner', { event: 'INSERT', table: 'user_workouts', filter: `user_id=neq.${owner.id}` }, false],
+      ['eq other', { event: 'INSERT', table: 'user_workouts', filter: `user_id=eq.${other.id}` }, false],
+      ['in other only', { event: 'INSERT', table: 'user_workouts', filter: `user_id=in.(${other.id})` }, false],
+    ];
+    const heard = await Promise.all(forms.map(([name, binding]) => listen(owner.client, name, [binding])));
+    const routines = await listen(owner.client, 'routines', appBindings(owner.id));
+    const { rows } = await b.db.query<{ id: string }>(
+      `insert into public.user_workouts (user_id, date, duration) values ($1, now(), 60) returning id`,
+      [owner.id],
+    );
+    for (const [i, [, , passes]] of forms.entries()) if (passes) await heard[i]!.next((n) => n.new.id === rows[0]!.id);
+    // One socket hears in commit order: once a later routine is heard, a stray workout notice would have come.
+    await insertRoutine(owner, 'later');
+    await routines.next((n) => n.table === 'user_routines');
+    expect(forms.map(([name], i) => [name, heard[i]!.notices.length])).toEqual(
+      forms.map(([name, , passes]) => [name, passes ? 1 : 0]),
+    );
+  });
+
   it('sends nothing for a rolled-back change and keeps the order of committed ones', async () => {
     const b = backend();
     const owner = await createTestUser(b);
