@@ -9,7 +9,7 @@ import type { BackendConfig } from './core/config';
 import { bootstrapDatabase } from './db/bootstrap';
 import { migrateDatabase } from './db/migrate';
 import { installAnswerGuard } from './query/guard';
-import { openDatabase } from './db/open';
+import { openDatabase, openNoticeDatabase } from './db/open';
 import { apiKey, loadJwtSecret } from './auth/keys';
 import type { Database } from './db/types';
 import { MAX_URL_BYTES, sendJson, setCors } from './core/http';
@@ -143,9 +143,12 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
   const origin = config.siteUrl ? new URL(config.siteUrl).origin : url;
   pagePolicy = appPolicy([url, origin]);
   let realtime: Awaited<ReturnType<typeof startRealtime>>;
+  let noticeDb: Database = db;
+  const closeNoticeDb = () => (noticeDb === db ? Promise.resolve() : noticeDb.close().catch(() => undefined));
   try {
+    noticeDb = await openNoticeDatabase(db, config);
     realtime = await startRealtime({
-      db,
+      db: noticeDb,
       jwtSecret,
       server,
       limits: config.realtime,
@@ -158,6 +161,7 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
     });
   } catch (e) {
     await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeNoticeDb();
     await db.close().catch(() => undefined);
     throw e;
   }
@@ -180,6 +184,7 @@ export async function startServer(config: BackendConfig): Promise<RunningServer>
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await closeNoticeDb();
         await db.close();
       })();
       return closing;

@@ -14,3 +14,16 @@ export async function openDatabase(
   const { openPglite } = await import('./pglite');
   return openPglite(path.join(config.dataDir, 'pglite'), config.log);
 }
+
+/**
+ * The database the live notices use: on PostgreSQL a pool of its own (two
+ * connections and the listening one), so that looking up who may read a
+ * change never waits in line behind the requests queued for the main pool;
+ * a busy minute would otherwise hold every notice back by as long. The
+ * embedded database has one connection: it is `db` itself.
+ */
+export async function openNoticeDatabase(db: Database, config: Pick<BackendConfig, 'databaseUrl'>): Promise<Database> {
+  if (db.kind !== 'postgres' || !config.databaseUrl) return db;
+  const { openPostgres } = await import('./postgres');
+  return openPostgres(config.databaseUrl, { poolSize: 2 });
+}

@@ -31,8 +31,9 @@ function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-export async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types });
+/** `poolSize`: connections for queries and transactions, besides the one that listens. */
+export async function openPostgres(url: string, options: { poolSize?: number } = {}): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => undefined);
   await pool.query('select 1');

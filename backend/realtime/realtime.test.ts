@@ -1,8 +1,10 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../auth/jwt';
-import { createTestClient, createTestUser, type TestUser } from '../testing';
+import { requireTestCluster, skipsPostgresTests, type TestCluster } from '../db/testCluster';
+import { createTestClient, createTestUser, startTestBackend, type TestBackend, type TestUser } from '../testing';
 import { databaseVariants, useTestBackend } from '../testVariants';
 
 interface Notice {
@@ -253,5 +255,47 @@ describe.each(databaseVariants)('live notices on %s', (variant) => {
     await expect(listen(client, 'late', appBindings(user.id))).rejects.toThrow(/expired/);
     await expect(listen(user.client, 'profiles', [{ event: '*', table: 'profiles' }])).rejects.toThrow(/not published/);
     client.realtime.disconnect();
+  });
+});
+
+describe.skipIf(skipsPostgresTests)('live notices on PostgreSQL while every connection of the requests is taken', () => {
+  let cluster: TestCluster | null = null;
+  let backend: TestBackend | undefined;
+  let databaseUrl = '';
+  beforeAll(async () => {
+    cluster = await requireTestCluster();
+    databaseUrl = await cluster.createDatabase();
+    backend = await startTestBackend({ databaseUrl });
+  });
+  afterAll(async () => {
+    await backend?.close();
+    await cluster?.stop();
+  });
+
+  it('still tells the owner of a change: the look-ups do not wait in line behind the requests', async () => {
+    const b = backend!;
+    const owner = await createTestUser(b);
+    const mine = await listen(owner.client, `routines:${owner.id}`, appBindings(owner.id));
+    // Every connection of the requests' pool held, as a burst of queued requests holds them.
+    let release = () => undefined as void;
+    const released = new Promise<void>((r) => (release = r));
+    const holding: Promise<unknown>[] = [];
+    let held = 0;
+    for (let i = 0; i < 10; i++) holding.push(b.db.transaction(async () => (held++, released)));
+    for (let i = 0; i < 500 && held < 10; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(held).toBe(10);
+    const writer = new pg.Client({ connectionString: databaseUrl });
+    await writer.connect();
+    try {
+      const { rows } = await writer.query<{ id: string }>(
+        `insert into public.user_workouts (user_id, date, duration) values ($1, now(), 60) returning id`,
+        [owner.id],
+      );
+      expect((await mine.next((n) => n.new.id === rows[0]!.id)).table).toBe('user_workouts');
+    } finally {
+      release();
+      await Promise.all(holding);
+      await writer.end();
+    }
   });
 });
