@@ -97,6 +97,8 @@ export function findNginx(): string | null {
 export interface RunningProxy {
   kind: 'nginx' | 'node round-robin';
   url: string;
+  /** nginx's master process; the Node proxy runs inside the bench's own. */
+  pid?: number;
   stop(): Promise<void>;
 }
 
@@ -159,6 +161,7 @@ export async function startProxy(readmeText: string, upstreams: string[], workDi
   return {
     kind: 'nginx',
     url: `http://127.0.0.1:${port}`,
+    ...(child.pid !== undefined ? { pid: child.pid } : {}),
     async stop() {
       process.off('exit', killOnExit);
       if (child.exitCode !== null) return;

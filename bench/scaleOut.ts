@@ -20,7 +20,6 @@
 // default.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +27,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { p50p99, perSecond, summarize } from './latency';
 import { measureNotifyCap } from './notifyCap';
+import { measureCpu, postgresProcesses, withChildren, type CpuGroup } from './processCpu';
 import { startProxy } from './proxy';
 import { serveLoad, type LoadCommand, type LoadReport } from './scaleOutLoad';
 import { REQUEST_KINDS, type Timed } from './scaleOutUsers';
@@ -103,30 +103,12 @@ function forkLoader(): Loader {
   };
 }
 
-/** CPU seconds a process has used so far (Linux), or null elsewhere. */
-function cpuSeconds(pid: number | undefined): number | null {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return null;
-  }
-}
-
-function cpuShare(pids: (number | undefined)[], run: () => Promise<void>): Promise<string> {
-  const before = pids.map(cpuSeconds);
-  const t0 = performance.now();
-  return run().then(() => {
-    const seconds = (performance.now() - t0) / 1000;
-    return pids
-      .map((pid, i) => {
-        const a = before[i];
-        const b = cpuSeconds(pid);
-        return a == null || b === null ? '?' : `${Math.round(((b - a) / seconds) * 100)}%`;
-      })
-      .join(' ');
-  });
-}
+/** "servers 83% 80%, PostgreSQL 250%, nginx 30%, load processes 90%", leaving out what was not measured. */
+const cpuText = (cpu: Record<string, string>) =>
+  Object.entries(cpu)
+    .filter(([, v]) => v !== '?')
+    .map(([k, v]) => `${k} ${v}`)
+    .join(', ');
 
 const loadAverage = () => os.loadavg()[0]!.toFixed(1);
 
@@ -140,8 +122,7 @@ interface UsersRow {
   notices: string;
   lost: number;
   errors: number;
-  serverCpu: string;
-  loaderCpu: string;
+  cpu: Record<string, string>;
   load: string;
 }
 
@@ -154,7 +135,7 @@ interface RampRow {
   lost: number;
   errors: number;
   queueUsage: string;
-  serverCpu: string;
+  cpu: Record<string, string>;
 }
 
 function errorsOf(requests: Timed[]): { count: number; kinds: string } {
@@ -221,22 +202,23 @@ async function runDeployment(
       );
 
       // The timed run: every user's visit, `concurrency` at a time over the load processes.
-      const serverPids = servers.map((s) => s.child.pid);
-      const loaderPids = loaders.map((l) => l.child.pid);
+      const cpuGroups = (): CpuGroup[] => [
+        { name: 'servers', pids: servers.flatMap((s) => (s.child.pid ? [s.child.pid] : [])), isEach: true },
+        { name: 'PostgreSQL', pids: databaseUrl ? postgresProcesses(Number(new URL(databaseUrl).port)) : [] },
+        { name: proxy.kind, pids: withChildren(proxy.pid) },
+        { name: 'load processes', pids: loaders.flatMap((l) => (l.child.pid ? [l.child.pid] : [])) },
+      ];
       let done: Extract<LoadReport, { type: 'done' }>[] = [];
       let elapsed = 0;
-      let loaderCpu = '';
-      const serverCpu = await cpuShare(serverPids, async () => {
-        loaderCpu = await cpuShare(loaderPids, async () => {
-          const start = performance.now();
-          done = await Promise.all(
-            loaders.map((l) =>
-              l.ask({ type: 'go', concurrency: Math.max(1, Math.round(settings.concurrency / loaders.length)) }, 'done'),
-            ),
-          );
-          // The last notice wait is not the users' time: the clock stops at the last answer.
-          elapsed = performance.now() - start;
-        });
+      const cpu = await measureCpu(cpuGroups(), async () => {
+        const start = performance.now();
+        done = await Promise.all(
+          loaders.map((l) =>
+            l.ask({ type: 'go', concurrency: Math.max(1, Math.round(settings.concurrency / loaders.length)) }, 'done'),
+          ),
+        );
+        // Each load process waits for its last notices before it answers: the users' own time ended at their last answer.
+        elapsed = performance.now() - start;
       });
       const requests = done.flatMap((d) => d.requests);
       const uploadsDone = requests.filter((r) => r.kind === 'upload' && r.ok).length;
@@ -255,8 +237,7 @@ async function runDeployment(
         notices: p50p99(notices),
         lost,
         errors: errors.count,
-        serverCpu,
-        loaderCpu,
+        cpu,
         load: loadAverage(),
       };
       console.log(
@@ -266,7 +247,7 @@ async function runDeployment(
       console.log(
         `  p50/p99: ${REQUEST_KINDS.map((k) => `${k} ${byKind[k]}`).join(', ')}; live notice ${row.notices}, ${lost} lost`,
       );
-      console.log(`  CPU: servers ${serverCpu}; load processes ${loaderCpu}${errors.count ? `; errors: ${errors.kinds}` : ''}`);
+      console.log(`  CPU (of one core): ${cpuText(cpu)}${errors.count ? `; errors: ${errors.kinds}` : ''}`);
 
       // The write ramp: more users uploading at once, one upload after another, their channels open.
       const ramp: RampRow[] = [];
@@ -282,7 +263,7 @@ async function runDeployment(
             }, 250)
           : null;
         let ramped: Extract<LoadReport, { type: 'ramped' }>[] = [];
-        const cpu = await cpuShare(serverPids, async () => {
+        const rampCpu = await measureCpu(cpuGroups(), async () => {
           ramped = await Promise.all(
             loaders.map((l, i) =>
               l.ask(
@@ -308,12 +289,12 @@ async function runDeployment(
           lost: ramped.reduce((n, r) => n + r.notices.lost, 0),
           errors: errorsOf(uploads).count,
           queueUsage: queue ? `${(maxUsage * 100).toFixed(3)}%` : '–',
-          serverCpu: cpu,
+          cpu: rampCpu,
         };
         ramp.push(rampRow);
         console.log(
           `  ${writers} writers: ${rampRow.uploadsPerSecond.toFixed(0)} uploads/s, upload ${rampRow.upload}, notice ${rampRow.notices}, ` +
-            `${rampRow.lost} lost, ${rampRow.errors} errors${rampRow.errors ? ` (${errorsOf(uploads).kinds})` : ''}, queue ${rampRow.queueUsage}, CPU ${cpu}`,
+            `${rampRow.lost} lost, ${rampRow.errors} errors${rampRow.errors ? ` (${errorsOf(uploads).kinds})` : ''}, queue ${rampRow.queueUsage}, CPU ${cpuText(rampCpu)}`,
         );
       }
       return { users: row, ramp };
@@ -405,7 +386,7 @@ async function main() {
 
   console.log(`\nUsers: each lists its workouts, reads them whole, uploads one of ${settings.sets} sets (p50 / p99)\n`);
   table(
-    ['deployment', 'users/s', 'requests/s', ...REQUEST_KINDS, 'live notice', 'lost', 'errors', 'server CPU', 'load avg'],
+    ['deployment', 'users/s', 'requests/s', ...REQUEST_KINDS, 'live notice', 'lost', 'errors', 'CPU (of one core)', 'load avg'],
     results.map(({ users: r }) => [
       r.deployment,
       r.usersPerSecond.toFixed(0),
@@ -414,7 +395,7 @@ async function main() {
       r.notices,
       String(r.lost),
       String(r.errors),
-      r.serverCpu,
+      cpuText(r.cpu),
       r.load,
     ]),
   );
@@ -423,7 +404,17 @@ async function main() {
       `\nWrite ramp: writers each uploading one workout after another for ${settings.rampMs / 1000} s, channels open\n`,
     );
     table(
-      ['deployment', 'writers', 'uploads/s', 'upload', 'live notice', 'lost', 'errors', 'NOTIFY queue (max)', 'server CPU'],
+      [
+        'deployment',
+        'writers',
+        'uploads/s',
+        'upload',
+        'live notice',
+        'lost',
+        'errors',
+        'NOTIFY queue (max)',
+        'CPU (of one core)',
+      ],
       results.flatMap((r) =>
         r.ramp.map((x) => [
           x.deployment,
@@ -434,7 +425,7 @@ async function main() {
           String(x.lost),
           String(x.errors),
           x.queueUsage,
-          x.serverCpu,
+          cpuText(x.cpu),
         ]),
       ),
     );
