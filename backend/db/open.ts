@@ -15,6 +15,9 @@ export async function openDatabase(
   return openPglite(path.join(config.dataDir, 'pglite'), config.log);
 }
 
+/** As many as the live notices' look-ups run at once (`LOOKUP_LANES` in realtime/delivery.ts). */
+const NOTICE_POOL_SIZE = 2;
+
 /**
  * The database the live notices use: on PostgreSQL a pool of its own (two
  * connections and the listening one), so that looking up who may read a
@@ -25,5 +28,5 @@ export async function openDatabase(
 export async function openNoticeDatabase(db: Database, config: Pick<BackendConfig, 'databaseUrl'>): Promise<Database> {
   if (db.kind !== 'postgres' || !config.databaseUrl) return db;
   const { openPostgres } = await import('./postgres');
-  return openPostgres(config.databaseUrl, { poolSize: 2 });
+  return openPostgres(config.databaseUrl, { poolSize: NOTICE_POOL_SIZE });
 }

@@ -135,6 +135,13 @@ interface Context {
 /** A row as one context reads it, with the result of each of its filters. */
 type Seen = { row: Record<string, unknown>; passes: Map<string, boolean> };
 
+/**
+ * Look-ups that run at once on PostgreSQL, each in a transaction of its own:
+ * the notices' own pool has as many connections (`openNoticeDatabase`).
+ * The embedded database runs one statement at a time whatever is asked.
+ */
+export const LOOKUP_LANES = 2;
+
 /** Looks up, as each context, the rows it asked for; a context that may not read a table sees nothing of it. */
 async function lookUp(
   db: Database,
@@ -144,6 +151,23 @@ async function lookUp(
 ): Promise<Map<string, Map<string, Seen>>> {
   const seen = new Map<string, Map<string, Seen>>();
   if (!contexts.size) return seen;
+  const all = [...contexts];
+  const lanes = db.kind === 'postgres' ? Math.min(LOOKUP_LANES, all.length) : 1;
+  const size = Math.ceil(all.length / lanes);
+  await Promise.all(
+    Array.from({ length: lanes }, (_, lane) => lookUpIn(db, catalog, all.slice(lane * size, (lane + 1) * size), changes, seen)),
+  );
+  return seen;
+}
+
+/** One transaction's share of the look-ups, into `seen`. */
+async function lookUpIn(
+  db: Database,
+  catalog: Catalog,
+  contexts: [string, Context][],
+  changes: Change[],
+  seen: Map<string, Map<string, Seen>>,
+): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.query('set transaction read only');
     await tx.query(`select set_config('timezone', 'UTC', true)`);
@@ -179,7 +203,6 @@ async function lookUp(
       }
     }
   });
-  return seen;
 }
 
 /** Whether a binding's filter is compared on a notice's row as the database would (see PLAIN_TYPES). */
