@@ -8,6 +8,8 @@ import { applyRestore, planCounts, readBackupFile, restoreBackup, undoRestore } 
 import { sendRestoreToAccount } from './importToAccount';
 import { deleteCloudRoutine } from '../sync/cloudRoutines';
 import { deleteCloudWorkout } from '../sync/workoutUploads';
+import { pushRoutine } from '../sync/push';
+import { pushWorkoutEdits } from '../sync/workoutEdits';
 import { syncWithCloud } from '../sync/syncPass';
 import { backendForFile, createAccount, createDevice, type Device } from '../sync/testing';
 
@@ -92,6 +94,39 @@ describe('a restore on a signed-in device', { timeout: 60_000 }, () => {
       await device.close();
     },
   );
+
+  it('a workout and a routine deleted after the backup, corrected once restored and before any pass, come back corrected', async () => {
+    const { device, backup } = await syncedDeviceWithBackup();
+    const db = device.ctx.db;
+    const [first] = await db.workouts.orderBy('date').toArray();
+    const [routine] = await db.routines.toArray();
+    await db.workouts.delete(first!.id!);
+    await deleteCloudWorkout(device.userId, first!.cloudId!, device.ctx);
+    await db.routines.delete(routine!.id!);
+    await deleteCloudRoutine(device.userId, routine!.cloudId!, device.ctx);
+
+    await restoreBackup(fileOf(backup), db, device.userId);
+    // Each correction's own push runs before any pass: its answer "deleted"
+    // must not take the restored record away.
+    const [restoredRoutine] = await db.routines.toArray();
+    await db.routines.update(restoredRoutine!.id!, { name: 'Haut 2', unsentEdit: Date.now() });
+    await pushRoutine(restoredRoutine!.id!, device.ctx);
+    const restoredWorkout = await db.workouts.where('date').equals(new Date(starts[0]!)).first();
+    await db.workouts.update(restoredWorkout!.id!, { sets: [{ ...set, reps: 9 }], unsentEdit: Date.now() });
+    await pushWorkoutEdits(device.ctx);
+    await syncWithCloud(device.userId, device.ctx);
+
+    expect((await db.routines.toArray()).map((r) => r.name)).toEqual(['Haut 2']);
+    expect(await remoteRoutineNames(device.userId)).toEqual(['Haut 2']);
+    expect(await remoteWorkoutStarts(device.userId)).toEqual(starts);
+    const { rows } = await backend.db.query<{ reps: number }>(
+      `select s.reps from public.user_workout_sets s join public.user_workouts w on w.id = s.workout_id
+       where w.user_id = $1 and w.date = $2`,
+      [device.userId, starts[0]],
+    );
+    expect(rows.map((r) => r.reps)).toEqual([9]);
+    await device.close();
+  });
 
   it('re-links a restored workout to the remote row of the same start instead of sending it twice', async () => {
     const { device, backup } = await syncedDeviceWithBackup();

@@ -23,6 +23,10 @@ export async function pushRoutine(routineId: number, ctx: CloudContext = default
     await ctx.serial(async () => {
       const stored = await ctx.db.routines.get(routineId);
       if (!stored) return;
+      // Put back by a restore: the pass reads its link first (its row may
+      // have been deleted before the restore, which then wins, and the
+      // answer "deleted" cannot tell that from a later deletion).
+      if (stored.isRestored) return;
       // Never sent (just created, or a copy, which keeps its source's owner):
       // the routine is the signed-in account's. Otherwise another account's
       // routine, edited on this device, stays with that account.

@@ -20,8 +20,9 @@ import { cloudDayNames, cloudEntryList } from './mapping';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { holdWorkoutDeletion, releaseHeldDeletion } from './heldDeletions';
 import { openLiveChannel } from './liveChannel';
-import { deleteLocalRecord, pushRoutine, pushWorkoutDeletion } from './push';
+import { deleteLocalRecord, pushRoutine, pushRoutineDeletion, pushWorkoutDeletion } from './push';
 import { syncWithCloud } from './syncPass';
+import { pushWorkoutEdits } from './workoutEdits';
 import {
   createAccount,
   createDevice,
@@ -35,7 +36,6 @@ import {
   type RestartableBackend,
 } from './testing';
 import { seededRandom } from '../test/seededRandom';
-import { createRoutine, deleteRoutine } from '../routines/routineWrites';
 import { saveWorkoutEdit } from '../history/saveWorkoutEdit';
 import { readBackupTables, backupObject, backupText } from '../exchange/backup';
 import { restoreBackup } from '../exchange/restore';
@@ -108,6 +108,23 @@ function routineBody(random: () => number): Pick<Routine, 'exercises' | 'days'> 
 }
 
 /**
+ * Creates and deletes a routine as the routines screens do (the local write,
+ * then the push), the push being part of the step's work: the screens leave
+ * it running in the background, which a reload or a restore in this test
+ * must not overtake (a reloaded page no longer runs, and a restore's
+ * expected outcome is read from the backend once the work before it is done).
+ */
+async function createRoutine(device: Device, record: Routine): Promise<void> {
+  const id = await device.ctx.db.routines.add(record);
+  await pushRoutine(id, device.ctx);
+}
+
+async function deleteRoutine(device: Device, id: number): Promise<void> {
+  const deleted = await deleteLocalRecord('routines', id, device.ctx);
+  if (deleted) await pushRoutineDeletion(deleted, device.ctx);
+}
+
+/**
  * Saves an edit as the editor does, except that an edit of a routine deleted
  * meanwhile is dropped (the editor keeps it as a new routine): here each
  * routine keeps one identity from creation to deletion.
@@ -126,7 +143,14 @@ async function editWorkout(device: Device, id: number, random: () => number): Pr
   if (!w) return;
   const reps = 3 + Math.floor(random() * 10);
   const sets = w.sets.map((set, i) => ({ ...set, reps: reps + (i % 2), weight: 20 + Math.floor(random() * 40) * 2.5 }));
-  await saveWorkoutEdit(id, { date: w.date, duration: w.duration, sets, ...(w.notes ? { notes: w.notes } : {}) }, device.ctx);
+  const saved = await saveWorkoutEdit(
+    id,
+    { date: w.date, duration: w.duration, sets, ...(w.notes ? { notes: w.notes } : {}) },
+    device.ctx,
+  );
+  // Queued behind the save's own push, which runs in the background: the
+  // step's work ends once both are through.
+  if (saved) await pushWorkoutEdits(device.ctx);
 }
 
 async function pick<T>(list: T[], random: () => number): Promise<T | undefined> {
@@ -228,7 +252,7 @@ async function scenario(seed: number, extended: boolean) {
     } else if (action < 0.5) {
       const tag = `R${routineCount++}`;
       truth.routines.add(tag);
-      pending.push(createRoutine({ name: tag, ...routineBody(random), createdAt: new Date() }, device.ctx));
+      pending.push(createRoutine(device, { name: tag, ...routineBody(random), createdAt: new Date() }));
     } else if (action < 0.6) {
       const r = await pick(await device.ctx.db.routines.toArray(), random);
       if (r?.id !== undefined) {
@@ -240,7 +264,7 @@ async function scenario(seed: number, extended: boolean) {
       if (r?.id !== undefined) {
         truth.deletedRoutines.add(tagOf(r.name));
         counts.deletes++;
-        pending.push(deleteRoutine(r.id, device.ctx));
+        pending.push(deleteRoutine(device, r.id));
       }
     } else if (action < 0.72) {
       player.proxy.offline = !player.proxy.offline;
