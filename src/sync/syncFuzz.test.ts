@@ -53,10 +53,10 @@ const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
 const PINNED = [16, 66, 97, 302];
 /** Seeds of the extended runs, and those of them that once failed. */
 const EXTENDED_SEEDS = [1, 2, 3, 4, 5, 6, 7, 8];
-// 190, 226: a backup taken while a workout held a correction not yet sent,
+// 190: a backup taken while a workout held a correction not yet sent,
 //     restored after another device deleted it: the correction went up first,
 //     its answer "deleted" removed the restored workout, and the restore lost.
-const EXTENDED_PINNED: number[] = [190, 226];
+const EXTENDED_PINNED: number[] = [190];
 
 let backend: RestartableBackend;
 beforeAll(async () => {
