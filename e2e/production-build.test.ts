@@ -28,7 +28,7 @@ describe('the bundle under test', () => {
     expect(await text('/sw.js')).toContain(entry!);
   });
 
-  it("names on a screen's path the files that screen needs, each served, and nothing on the home page", async () => {
+  it("names on a screen's path the files that screen needs, each served, and nothing on the sign-in page, which the first load holds", async () => {
     const answer = await fetch(new URL('/workout', baseUrl()));
     const links = [...(answer.headers.get('link') ?? '').matchAll(/<([^>]+)>/g)].map((m) => m[1]!);
     const page = await answer.text();
@@ -37,6 +37,6 @@ describe('the bundle under test', () => {
     expect(links).toContain(entry);
     expect(links.some((l) => /\/assets\/WorkoutScreen-[\w-]+\.js$/.test(l))).toBe(true);
     for (const link of links) expect((await fetch(new URL(link, baseUrl()))).status, link).toBe(200);
-    expect((await fetch(new URL('/', baseUrl()))).headers.get('link')).toBeNull();
+    expect((await fetch(new URL('/auth', baseUrl()))).headers.get('link')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@
 // the app's own code instead of after it. `screens.tsx` holds the same
 // screens as lazy parts; a test keeps the two in step.
 export const FETCHED_SCREEN_MODULES: ReadonlyArray<readonly [pattern: string, module: string]> = [
+  ['/', 'src/home/DashboardScreen.tsx'],
   ['/routines', 'src/routines/RoutinesScreen.tsx'],
   ['/routines/new', 'src/routines/RoutineEditorScreen.tsx'],
   ['/routines/:id/edit', 'src/routines/RoutineEditorScreen.tsx'],

@@ -1,14 +1,15 @@
-// Every screen the route table mounts, from one place. The sign-in screen and
-// the home screen come with the first load; every other screen is fetched
-// the first time it is opened.
+// Every screen the route table mounts, from one place. The sign-in screen
+// comes with the first load; every other screen, home included, is fetched
+// the first time it is opened, or before the first drawing when the app
+// opens on it (`firstScreenCode`).
 import { matchPath } from 'react-router';
 import { lazyPart, ScreenPlaceholder } from '../ui/lazyPart';
 
-export { DashboardScreen } from '../home/DashboardScreen';
 export { SignInScreen } from '../account/SignInScreen';
 
 const placeholder = <ScreenPlaceholder />;
 
+export const DashboardScreen = lazyPart(() => import('../home/DashboardScreen').then((m) => m.DashboardScreen), placeholder);
 export const RoutinesScreen = lazyPart(() => import('../routines/RoutinesScreen').then((m) => m.RoutinesScreen), placeholder);
 export const RoutineEditorScreen = lazyPart(
   () => import('../routines/RoutineEditorScreen').then((m) => m.RoutineEditorScreen),
@@ -43,6 +44,7 @@ export const OnboardingScreen = lazyPart(
 
 // The fetched screens by the address that opens them, in the route table's words.
 const byPath: Array<[string, { load(): Promise<void> }]> = [
+  ['/', DashboardScreen],
   ['/routines', RoutinesScreen],
   ['/routines/new', RoutineEditorScreen],
   ['/routines/:id/edit', RoutineEditorScreen],
