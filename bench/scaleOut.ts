@@ -5,7 +5,8 @@
 // (what one machine holds today), then on 1, 2 and 4 servers sharing one
 // throwaway PostgreSQL. Then the write ramp: more and more users uploading
 // at once, with their live channels open, until uploads stop scaling or
-// notices lag; and NOTIFY's own cost in PostgreSQL, apart from the servers.
+// notices lag, and its top level once more with the change capture off (no
+// NOTIFY at all); and NOTIFY's own cost in PostgreSQL, apart from the servers.
 // Set-up (sign-ups, histories, channels) is done before the clock starts.
 // Prints figures, asserts nothing; not part of `npm test`.
 //
@@ -250,9 +251,12 @@ async function runDeployment(
       console.log(`  CPU (of one core): ${cpuText(cpu)}${errors.count ? `; errors: ${errors.kinds}` : ''}`);
 
       // The write ramp: more users uploading at once, one upload after another, their channels open.
+      const memory = async () =>
+        (await Promise.all(servers.map((s) => s.rss()))).map((b) => `${Math.round(b / 2 ** 20)} MB`).join(' ');
+      console.log(`  server memory after the users: ${await memory()}`);
       const ramp: RampRow[] = [];
       if (queue) await queue.connect();
-      for (const writers of settings.ramp.filter((w) => w <= users)) {
+      const rampLevel = async (writers: number, label: string, hasNotices: boolean) => {
         let maxUsage = 0;
         const poll = queue
           ? setInterval(() => {
@@ -271,6 +275,7 @@ async function runDeployment(
                   type: 'ramp',
                   writers: Math.floor(writers / loaders.length) + (i < writers % loaders.length ? 1 : 0),
                   durationMs: settings.rampMs,
+                  hasNotices,
                 },
                 'ramped',
               ),
@@ -281,11 +286,11 @@ async function runDeployment(
         const uploads = ramped.flatMap((r) => r.requests);
         const ok = uploads.filter((r) => r.ok);
         const rampRow: RampRow = {
-          deployment,
+          deployment: label,
           writers,
           uploadsPerSecond: perSecond(ok.length, settings.rampMs),
           upload: p50p99(summarize(ok.map((r) => r.ms))),
-          notices: p50p99(summarize(ramped.flatMap((r) => r.notices.delays))),
+          notices: hasNotices ? p50p99(summarize(ramped.flatMap((r) => r.notices.delays))) : 'none sent',
           lost: ramped.reduce((n, r) => n + r.notices.lost, 0),
           errors: errorsOf(uploads).count,
           queueUsage: queue ? `${(maxUsage * 100).toFixed(3)}%` : '–',
@@ -293,10 +298,23 @@ async function runDeployment(
         };
         ramp.push(rampRow);
         console.log(
-          `  ${writers} writers: ${rampRow.uploadsPerSecond.toFixed(0)} uploads/s, upload ${rampRow.upload}, notice ${rampRow.notices}, ` +
+          `  ${writers} writers${hasNotices ? '' : ', capture off'}: ${rampRow.uploadsPerSecond.toFixed(0)} uploads/s, upload ${rampRow.upload}, notice ${rampRow.notices}, ` +
             `${rampRow.lost} lost, ${rampRow.errors} errors${rampRow.errors ? ` (${errorsOf(uploads).kinds})` : ''}, queue ${rampRow.queueUsage}, CPU ${cpuText(rampCpu)}`,
         );
+      };
+      const levels = settings.ramp.filter((w) => w <= users);
+      for (const writers of levels) await rampLevel(writers, deployment, true);
+      if (queue && levels.length) {
+        // The same writes once more without the change capture (no NOTIFY at all): what the notices cost the writers.
+        const published = ['user_workouts', 'user_routines'];
+        for (const t of published) await queue.query(`alter table public.${t} disable trigger vaskor_realtime_capture`);
+        try {
+          await rampLevel(levels[levels.length - 1]!, `${deployment}, capture off (no NOTIFY)`, false);
+        } finally {
+          for (const t of published) await queue.query(`alter table public.${t} enable trigger vaskor_realtime_capture`);
+        }
       }
+      if (ramp.length) console.log(`  server memory after the ramp: ${await memory()}`);
       return { users: row, ramp };
     } finally {
       await Promise.all(loaders.map((l) => l.ask({ type: 'stop' }, 'ready').catch(() => undefined)));

@@ -27,7 +27,7 @@ export type LoadCommand =
       concurrency: number;
     }
   | { type: 'go'; concurrency: number }
-  | { type: 'ramp'; writers: number; durationMs: number }
+  | { type: 'ramp'; writers: number; durationMs: number; hasNotices: boolean }
   | { type: 'stop' };
 
 export interface NoticeFigures {
@@ -118,7 +118,7 @@ export async function serveLoad(): Promise<void> {
           }
         }),
       );
-      send({ type: 'ramped', requests, notices: await noticeFigures(uploads) });
+      send({ type: 'ramped', requests, notices: m.hasNotices ? await noticeFigures(uploads) : { delays: [], lost: 0 } });
     } else if (m.type === 'stop') {
       for (const u of users) u.client.realtime.disconnect();
       users = [];
