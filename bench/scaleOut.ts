@@ -6,7 +6,9 @@
 // throwaway PostgreSQL. Then the write ramp: more and more users uploading
 // at once, with their live channels open, until uploads stop scaling or
 // notices lag, and its top level once more with the change capture off (no
-// NOTIFY at all); and NOTIFY's own cost in PostgreSQL, apart from the servers.
+// NOTIFY at all); then each user's workouts are listed against those the
+// backend answered, so a lost write shows; and NOTIFY's own cost in
+// PostgreSQL, apart from the servers.
 // Set-up (sign-ups, histories, channels) is done before the clock starts.
 // Prints figures, asserts nothing; not part of `npm test`.
 //
@@ -315,6 +317,13 @@ async function runDeployment(
         }
       }
       if (ramp.length) console.log(`  server memory after the ramp: ${await memory()}`);
+      // Nothing answered as stored may be missing, nor anything stored that was not answered.
+      const checked = await Promise.all(loaders.map((l) => l.ask({ type: 'check' }, 'checked')));
+      const missing = checked.reduce((n, c) => n + c.missing, 0);
+      const unknown = checked.reduce((n, c) => n + c.unknown, 0);
+      console.log(
+        `  stored workouts checked for ${checked.reduce((n, c) => n + c.users, 0)} users: ${missing} answered but missing, ${unknown} stored but never answered`,
+      );
       return { users: row, ramp };
     } finally {
       await Promise.all(loaders.map((l) => l.ask({ type: 'stop' }, 'ready').catch(() => undefined)));

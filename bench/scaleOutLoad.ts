@@ -3,6 +3,7 @@
 // parent says so, so that one Node process's event loop on the client side
 // is never what the figures measure. Spoken to over the fork's IPC channel.
 import {
+  checkStored,
   openChannel,
   runVisit,
   seedHistory,
@@ -28,6 +29,7 @@ export type LoadCommand =
     }
   | { type: 'go'; concurrency: number }
   | { type: 'ramp'; writers: number; durationMs: number; hasNotices: boolean }
+  | { type: 'check' }
   | { type: 'stop' };
 
 export interface NoticeFigures {
@@ -41,6 +43,7 @@ export type LoadReport =
   | { type: 'ready'; signUpMs: number[]; seedMs: number[]; failures: string[] }
   | { type: 'done'; requests: Timed[]; notices: NoticeFigures; workoutsRead: number; users: number }
   | { type: 'ramped'; requests: Timed[]; notices: NoticeFigures }
+  | { type: 'checked'; users: number; missing: number; unknown: number }
   | { type: 'failed'; message: string };
 
 const NOTICE_WAIT_MS = 10_000;
@@ -119,6 +122,15 @@ export async function serveLoad(): Promise<void> {
         }),
       );
       send({ type: 'ramped', requests, notices: m.hasNotices ? await noticeFigures(uploads) : { delays: [], lost: 0 } });
+    } else if (m.type === 'check') {
+      let missing = 0;
+      let unknown = 0;
+      await withConcurrency(users, 8, async (user) => {
+        const found = await checkStored(user);
+        missing += found.missing;
+        unknown += found.unknown;
+      });
+      send({ type: 'checked', users: users.length, missing, unknown });
     } else if (m.type === 'stop') {
       for (const u of users) u.client.realtime.disconnect();
       users = [];

@@ -46,6 +46,8 @@ export interface SimulatedUser {
   channel: RealtimeChannel | null;
   /** performance.now() at which each inserted workout's notice reached the channel, by id. */
   heard: Map<string, number>;
+  /** Ids of the workouts the backend answered for this user: its history and every upload since. */
+  stored: Set<string>;
 }
 
 export function benchClient(url: string, anonKey: string): SupabaseClient {
@@ -62,7 +64,7 @@ export async function signUpUser(url: string, anonKey: string, email: string, pa
     const { data, error } = await client.auth.signUp({ email, password });
     if (!error && data.session) {
       await client.realtime.setAuth(data.session.access_token);
-      return { email, id: data.user!.id, client, channel: null, heard: new Map() };
+      return { email, id: data.user!.id, client, channel: null, heard: new Map(), stored: new Set() };
     }
     // Past the hash queue the server answers 429 at once: wait and try again, as a person would.
     if (error?.status === 429 && attempt < 50) {
@@ -77,8 +79,12 @@ export async function signUpUser(url: string, anonKey: string, email: string, pa
 export async function seedHistory(user: SimulatedUser, workouts: number, sets: number): Promise<void> {
   const list = Array.from({ length: workouts }, (_, i) => benchWorkout(sets, 2 * (workouts - i), i));
   for (const batch of chunks(list, 50)) {
-    const { error } = await user.client.rpc('insert_workouts_with_sets', { p_user_id: user.id, p_workouts: payloadRows(batch) });
+    const { data, error } = await user.client.rpc('insert_workouts_with_sets', {
+      p_user_id: user.id,
+      p_workouts: payloadRows(batch),
+    });
     if (error) throw new Error(`history of ${user.email} refused: ${error.message}`);
+    for (const row of data as { id: string }[]) user.stored.add(row.id);
   }
 }
 
@@ -163,6 +169,7 @@ export async function runVisit(user: SimulatedUser, sets: number): Promise<Visit
     }),
   );
   const id = (upload.data as { id?: string }[] | null)?.[0]?.id;
+  if (id) user.stored.add(id);
   return { requests, uploaded: id ? { id, answeredAt: performance.now(), sentAt } : null, workoutsRead };
 }
 
@@ -173,6 +180,7 @@ export async function uploadOnce(user: SimulatedUser, sets: number, into: Timed[
     user.client.rpc('insert_workouts_with_sets', { p_user_id: user.id, p_workouts: payloadRows([benchWorkout(sets, 0, 1)]) }),
   );
   const id = (upload.data as { id?: string }[] | null)?.[0]?.id;
+  if (id) user.stored.add(id);
   return id ? { id, answeredAt: performance.now(), sentAt } : null;
 }
 
@@ -183,4 +191,24 @@ export async function withConcurrency<T>(items: readonly T[], limit: number, wor
     while (next < items.length) await work(items[next++]!);
   });
   await Promise.all(lanes);
+}
+
+/** The account's workouts as the backend lists them, against those it answered: ids missing, and ids never answered. */
+export async function checkStored(user: SimulatedUser): Promise<{ missing: number; unknown: number }> {
+  const listed = new Set<string>();
+  let after = '';
+  for (;;) {
+    let q = user.client.from('user_workouts').select('id').eq('user_id', user.id);
+    if (after) q = q.gt('id', after);
+    const { data, error } = await q.order('id').limit(PAGE_SIZE);
+    if (error || !data) throw new Error(`the workouts of ${user.email} could not be listed: ${error?.message}`);
+    for (const row of data as { id: string }[]) listed.add(row.id);
+    if (data.length < PAGE_SIZE) break;
+    after = (data[data.length - 1] as { id: string }).id;
+  }
+  let missing = 0;
+  for (const id of user.stored) if (!listed.has(id)) missing++;
+  let unknown = 0;
+  for (const id of listed) if (!user.stored.has(id)) unknown++;
+  return { missing, unknown };
 }
