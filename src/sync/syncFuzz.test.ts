@@ -309,6 +309,7 @@ async function scenario(seed: number, extended: boolean) {
   await Promise.all(pending);
 
   await settleOnline(players, 3);
+  if (extended) await liveRound(players, account.userId, truth, extra);
   if (process.env.SYNC_FUZZ_TRACE) {
     for (const [i, { device }] of players.entries()) {
       console.log(
@@ -364,6 +365,49 @@ function setShape(sets: readonly { reps: number; weight: number }[]): string {
     .sort((a, b) => a.reps - b.reps || a.weight - b.weight)
     .map((set) => `${set.reps}×${set.weight}`)
     .join(' ');
+}
+
+/**
+ * The end of an extended run, once every device is in step: each listens on
+ * its live channel as an open app does, and one of them finishes a workout,
+ * corrects another and deletes a third with the history's held delete. The
+ * others must follow by their notices alone, with no pass of their own.
+ */
+async function liveRound(players: Player[], userId: string, truth: Truth, random: () => number): Promise<void> {
+  const channels = players.map(({ device }) => openLiveChannel(device.ctx, userId));
+  await expect.poll(() => channels.map((c) => c?.state), { timeout: 10_000 }).toEqual(players.map(() => 'joined'));
+  for (const { device } of players) await device.ctx.serial(async () => undefined);
+  const from = Math.floor(random() * players.length);
+  const { device } = players[from]!;
+  const others = players.filter((_, i) => i !== from).map((p) => p.device);
+  const at = (d: Device, date: number) => d.ctx.db.workouts.where('date').equals(new Date(date)).first();
+  const follow = async (what: string, done: (d: Device) => Promise<boolean>) => {
+    for (const [i, d] of others.entries()) {
+      await expect.poll(() => done(d), { timeout: 5000, message: `${what} on another device (${i})` }).toBe(true);
+    }
+  };
+
+  const finished = Date.UTC(2026, 2, 1, 6, 0, 0, Math.floor(random() * 1000));
+  truth.workouts.set(finished, 2);
+  await finishWorkout(device, new Date(finished), 2);
+  await follow('a workout finished live', async (d) => (await at(d, finished)) !== undefined);
+
+  const linked = (await device.ctx.db.workouts.toArray()).filter((w) => w.cloudId && w.date.getTime() !== finished);
+  const [edited, deleted] = [await pick(linked, random), await pick(linked, random)];
+  if (edited?.id !== undefined) {
+    await editWorkout(device, edited.id, random);
+    const shape = setShape((await device.ctx.db.workouts.get(edited.id))!.sets);
+    await follow('a correction made live', async (d) => {
+      const w = await at(d, edited.date.getTime());
+      return !!w && setShape(w.sets) === shape;
+    });
+  }
+  if (deleted?.id !== undefined && deleted.id !== edited?.id) {
+    const held = await holdWorkoutDeletion(deleted.id, device.ctx);
+    truth.deletedWorkouts.add(deleted.date.getTime());
+    await releaseHeldDeletion(held!, device.ctx);
+    await follow('a deletion made live', async (d) => (await at(d, deleted.date.getTime())) === undefined);
+  }
 }
 
 type Run = Awaited<ReturnType<typeof scenario>>;
