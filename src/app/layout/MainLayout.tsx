@@ -23,6 +23,15 @@ export function MainLayout() {
   const isResumeShown = isResumeBarShown(workout !== null, pathname);
   const [isUndoBarDue, setUndoBarDue] = useState(false);
   useEffect(() => afterFirstScreenDrawn(() => setUndoBarDue(true)), []);
+  // The screen the app opens on is drawn as it is, at once: faded in, its
+  // content would only count as painted a fifth of a second later. Screens
+  // reached from it (that one again included) slide in.
+  const [openedOn] = useState(pathname);
+  const [hasMoved, setHasMoved] = useState(false);
+  useEffect(() => {
+    if (pathname !== openedOn) setHasMoved(true);
+  }, [pathname, openedOn]);
+  const entersMoving = hasMoved || pathname !== openedOn;
   return (
     <div className="min-h-screen bg-zinc-950 text-zinc-100">
       <ScrollToTop />
@@ -37,7 +46,7 @@ export function MainLayout() {
       >
         <div className="mx-auto w-full max-w-3xl">
           {/* Keyed by path: every new path starts its screen from scratch. */}
-          <div key={pathname} className="animate-screen-in">
+          <div key={pathname} className={entersMoving ? 'animate-screen-in' : undefined}>
             {/* A screen that fails to draw leaves the bars around it working. */}
             <ScreenBoundary>
               <Outlet />
