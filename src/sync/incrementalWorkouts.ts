@@ -11,7 +11,7 @@ import { pendingDeletions } from './pendingDeletions';
 import { editedElsewhere, planWorkoutReconcile, type RemoteWorkoutStamp } from './reconcile';
 import { deletionWins } from './remoteDeletes';
 import { addRemoteWorkouts, forEachRemoteWorkoutChunk } from './remoteWorkouts';
-import { unsentWorkoutsOf } from './unsentWorkouts';
+import { carriedCloudIds, unsentWorkoutsOf } from './unsentWorkouts';
 import { cursorHolds, readWorkoutChanges } from './workoutChanges';
 import { applyRemoteWorkoutEdits } from './workoutEdits';
 import { uploadWorkoutsNow } from './workoutUploads';
@@ -125,11 +125,9 @@ export async function syncWorkoutChangesNow(userId: string, after: number, ctx: 
   // The link index alone tells which rows are here; only the copies of
   // rows edited elsewhere are read (after an upload of years of history,
   // its own rows come back as changes, none of them edited).
-  const carried = new Set(
-    (await ctx.db.workouts
-      .where('cloudId')
-      .anyOf(changes.rows.map((r) => r.id))
-      .keys()) as string[],
+  const carried = await carriedCloudIds(
+    ctx.db,
+    changes.rows.map((r) => r.id),
   );
   // Read again: a workout deleted here while the pass ran is not to come back.
   const deleting = pendingDeletions(ctx.storage, userId, 'workouts');

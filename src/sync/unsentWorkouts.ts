@@ -11,12 +11,11 @@ type StoredWorkout = Workout & { id: number };
 /** The keys of the workouts without a backend link, in key order. */
 export async function unlinkedWorkoutKeys(db: VaskorDb): Promise<number[]> {
   return db.transaction('r', db.workouts, async () => {
-    const [all, linked] = await Promise.all([db.workouts.count(), db.workouts.orderBy('cloudId').count()]);
+    // An empty link is no link (as the pending count has it).
+    const linkedRange = () => db.workouts.where('cloudId').above('');
+    const [all, linked] = await Promise.all([db.workouts.count(), linkedRange().count()]);
     if (all === linked) return [];
-    const [keys, linkedKeys] = await Promise.all([
-      db.workouts.toCollection().primaryKeys(),
-      db.workouts.orderBy('cloudId').primaryKeys(),
-    ]);
+    const [keys, linkedKeys] = await Promise.all([db.workouts.toCollection().primaryKeys(), linkedRange().primaryKeys()]);
     const isLinked = new Set(linkedKeys);
     return keys.filter((k) => !isLinked.has(k)).sort((a, b) => a - b);
   });
@@ -34,4 +33,18 @@ export async function unsentWorkoutsOf(userId: string, db: VaskorDb): Promise<St
     (w): w is StoredWorkout =>
       w?.id !== undefined && !w.cloudId && (w.ownerId === undefined || w.ownerId === userId) && !Number.isNaN(w.date.getTime()),
   );
+}
+
+/**
+ * Which of these remote ids a workout here carries, by the link index alone.
+ * A long list (the rows of a whole upload coming back as changes) reads the
+ * index's keys once instead of seeking each id.
+ */
+export async function carriedCloudIds(db: VaskorDb, ids: readonly string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  if (ids.length > 200) {
+    const all = new Set((await db.workouts.orderBy('cloudId').uniqueKeys()) as string[]);
+    return new Set(ids.filter((id) => all.has(id)));
+  }
+  return new Set((await db.workouts.where('cloudId').anyOf(ids).keys()) as string[]);
 }

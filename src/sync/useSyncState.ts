@@ -13,22 +13,22 @@ import { syncState, type SyncState } from './syncStateText';
  * The account's workouts without a link. In step, every workout has one, and
  * two index counts say so without reading a record: the count is taken again
  * at every pass start and end, and reading ten years record by record each
- * time held the thread for most of a second.
+ * time held the thread for most of a second. Otherwise the unlinked count
+ * less those of other accounts, read through the owner index: the count is
+ * also taken after every write of an upload, so it must not read keys or
+ * records of the whole history (a device holds another account's records
+ * only when someone else signed in on it).
  */
 async function unsentWorkouts(ctx: PendingSource, userId: string): Promise<number> {
   const { workouts } = ctx.db;
   const [all, linked] = await Promise.all([workouts.count(), workouts.where('cloudId').above('').count()]);
   if (all === linked) return 0;
-  // Keys only, no record copied: this count is a live query, read again at
-  // every write of a pass, and a read of every record kept being overtaken
-  // by the next write. Unsent are those with no link that no other account owns.
-  const [keys, linkedKeys, othersKeys] = await Promise.all([
-    workouts.toCollection().primaryKeys(),
-    workouts.where('cloudId').above('').primaryKeys(),
-    workouts.where('ownerId').notEqual(userId).primaryKeys(),
-  ]);
-  const sent = new Set([...linkedKeys, ...othersKeys]);
-  return keys.filter((key) => !sent.has(key)).length;
+  const othersUnlinked = await workouts
+    .where('ownerId')
+    .notEqual(userId)
+    .filter((w) => !w.cloudId)
+    .count();
+  return all - linked - othersUnlinked;
 }
 
 /** What the count reads: the store and the device storage, no client. */
