@@ -3,7 +3,8 @@
 // (time per workout, and the app's own time between two upload calls), then
 // a sync pass with nothing to do on a cold start of the settings screen
 // (CPU slowed four times, 390 × 844): from the `online` event that asks for
-// it to the moment the pass records that the account is in step.
+// it to the moment the pass records that the account is in step, three
+// times on each of `runs` cold starts.
 //
 //   npx tsx bench/syncInApp.ts [--years 1,10,30 --runs 5 --seed 42]
 import path from 'node:path';
@@ -38,7 +39,7 @@ const IDLE_PASS = `() => new Promise((resolve, reject) => {
   check();
 })`;
 
-async function idlePass(profile: string, base: string): Promise<number> {
+async function idlePasses(profile: string, base: string, count: number): Promise<number[]> {
   const context = await launchOn(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -52,9 +53,16 @@ async function idlePass(profile: string, base: string): Promise<number> {
       undefined,
       { timeout: 120_000, polling: 100 },
     );
-    await page.waitForTimeout(500);
+    // Whatever the start left for later (the live channel's catch-up, the
+    // summaries) is over before the first measured pass.
+    await page.waitForTimeout(3000);
     await slowDown(context, page, CPU_SLOWDOWN);
-    return (await page.evaluate(`(${IDLE_PASS})()`)) as number;
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      times.push((await page.evaluate(`(${IDLE_PASS})()`)) as number);
+      await page.waitForTimeout(300);
+    }
+    return times;
   } finally {
     await context.close();
   }
@@ -88,7 +96,7 @@ async function main() {
       calls.sort((a, b) => a.start - b.start);
       const gaps = calls.slice(1).map((c, i) => c.start - calls[i]!.end);
       const passes: number[] = [];
-      for (let run = 0; run < runs; run++) passes.push(await idlePass(profile, app.url));
+      for (let run = 0; run < runs; run++) passes.push(...(await idlePasses(profile, app.url, 3)));
       const figures: SyncFigures = {
         years,
         workouts: history.workouts.length,

@@ -15,6 +15,11 @@ describe('what waits to be sent', () => {
     ['one of mine without a link', [{ cloudId: 'a', ownerId: ME }, { ownerId: ME }], 1],
     ['one made signed out', [{ cloudId: 'a' }, {}], 1],
     ["another account's, unsent", [{ cloudId: 'a', ownerId: ME }, { ownerId: 'someone-else' }], 0],
+    [
+      "other accounts' on both sides of mine, and one of mine",
+      [{ ownerId: 'a-before' }, { ownerId: 'z-after' }, { ownerId: ME }],
+      1,
+    ],
     ['an empty link', [{ cloudId: '', ownerId: ME }], 1],
   ] as const)('%s: %i', async (_, stored, want) => {
     const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });

@@ -23,12 +23,21 @@ async function unsentWorkouts(ctx: PendingSource, userId: string): Promise<numbe
   const { workouts } = ctx.db;
   const [all, linked] = await Promise.all([workouts.count(), workouts.where('cloudId').above('').count()]);
   if (all === linked) return 0;
-  const othersUnlinked = await workouts
-    .where('ownerId')
-    .notEqual(userId)
-    .filter((w) => !w.cloudId)
-    .count();
-  return all - linked - othersUnlinked;
+  // Two plain ranges, not `notEqual`: Dexie walks that one with a cursor
+  // stepping over every record of the excluded owner, the whole history.
+  const [below, above] = await Promise.all([
+    workouts
+      .where('ownerId')
+      .below(userId)
+      .filter((w) => !w.cloudId)
+      .count(),
+    workouts
+      .where('ownerId')
+      .above(userId)
+      .filter((w) => !w.cloudId)
+      .count(),
+  ]);
+  return all - linked - below - above;
 }
 
 /** What the count reads: the store and the device storage, no client. */
