@@ -35,7 +35,8 @@ function workoutOf(daysBack: number, i: number, shape: Shape): Workout {
     date: shape.texts?.includes(i) ? (date.toISOString() as unknown as Date) : date,
     duration: 600 + i,
     sets: [{ exerciseId: 1, setNumber: 1, reps: 5, weight: shape.weightless?.includes(i) ? 0 : 10 + i, unit: 'kg', isPR: false }],
-    ...(shape.others?.includes(i) ? { ownerId: 'someone-else' } : {}),
+    // Other accounts' ids sort on both sides of "me".
+    ...(shape.others?.includes(i) ? { ownerId: i % 2 === 0 ? 'someone-else' : 'another' } : {}),
     ...(shape.mine?.includes(i) ? { ownerId: 'me' } : {}),
   };
 }

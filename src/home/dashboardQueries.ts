@@ -34,8 +34,18 @@ export interface DashboardWorkouts {
 /** The streak from the date index's keys alone: every date is walked. */
 async function streakFromKeys(db: VaskorDb, account: string | null, now: Date, texts: readonly Workout[]): Promise<number> {
   // The records of other accounts, then every date, newest first, with its record's key.
-  const owned = account === null ? db.workouts.orderBy('ownerId') : db.workouts.where('ownerId').notEqual(account);
-  const hidden = new Set(await owned.primaryKeys());
+  // Two plain ranges around the account, not `notEqual`: Dexie walks that
+  // one with a cursor stepping over every record of the account.
+  const hidden = new Set(
+    account === null
+      ? await db.workouts.orderBy('ownerId').primaryKeys()
+      : (
+          await Promise.all([
+            db.workouts.where('ownerId').below(account).primaryKeys(),
+            db.workouts.where('ownerId').above(account).primaryKeys(),
+          ])
+        ).flat(),
+  );
   const byDate = db.workouts.where('date').below('').reverse();
   const dates = await byDate.keys();
   const keys = await byDate.primaryKeys();
