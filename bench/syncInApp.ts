@@ -113,7 +113,9 @@ async function main() {
     await rm(work, { recursive: true, force: true });
   }
   const first = rows[0];
-  console.log('| years (workouts) | restore + upload | ms/workout | between two upload calls (median) | pass with nothing to do, CPU ×4 |');
+  console.log(
+    '| years (workouts) | restore + upload | ms/workout | between two upload calls (median) | pass with nothing to do, CPU ×4 |',
+  );
   console.log('|---|---|---|---|---|');
   for (const r of rows) {
     const perWorkout = r.restoreMs / r.workouts;
