@@ -42,6 +42,16 @@ export const OnboardingScreen = lazyPart(
   placeholder,
 );
 
+/**
+ * Fetches the code of the screens behind the tab bars' buttons, once the
+ * first screen is drawn: a press on a tab then draws its screen at once,
+ * where a screen whose code is still to come waits behind a placeholder and
+ * React's 300 ms reveal even when the code takes 20 ms.
+ */
+export function preloadTabScreens(): void {
+  for (const screen of [RoutinesScreen, HistoryScreen, ProgressScreen]) screen.preload();
+}
+
 // The fetched screens by the address that opens them, in the route table's words.
 const byPath: Array<[string, { load(): Promise<void> }]> = [
   ['/', DashboardScreen],

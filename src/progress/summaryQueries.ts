@@ -64,16 +64,8 @@ export function readProgressSummaries(db: VaskorDb, account: string | null): Pro
   return db.transaction('r', [db.exercises, ...summaryTables(db)], async () => {
     if (!isCurrent(await db.summaryState.get(SUMMARY_STATE_KEY))) return BUILDING;
     const owners = ownersFor(account);
-    const [exercises, summaries, weeks] = await Promise.all([
+    const [exercises, weeks] = await Promise.all([
       db.exercises.toArray(),
-      Promise.all(
-        owners.map((o) =>
-          db.exerciseSummaries
-            .where('[owner+exerciseId]')
-            .between(...ownRange(o))
-            .toArray(),
-        ),
-      ),
       Promise.all(
         owners.map((o) =>
           db.weekSummaries
@@ -85,7 +77,14 @@ export function readProgressSummaries(db: VaskorDb, account: string | null): Pro
         ),
       ),
     ]);
-    const figures = figuresByExercise(summaries.flat());
+    // By key, one per stored exercise: on a first read after a start, with
+    // thirty years stored, the scan of the table's range took 60 to 70 ms in
+    // Chromium where the reads by key took 8 to 10.
+    const keys = owners.flatMap((o) =>
+      exercises.flatMap((e): Array<[string, number]> => (e.id === undefined ? [] : [[o, e.id]])),
+    );
+    const summaries = (await db.exerciseSummaries.bulkGet(keys)).filter((s): s is ExerciseSummary => s !== undefined);
+    const figures = figuresByExercise(summaries);
     const ids = [...figures.keys()];
     const rows = await Promise.all(ids.map((id) => newestRowsOf(db, owners, id, NEWEST_ROWS)));
     return { exercises, figures, newestRows: new Map(ids.map((id, i) => [id, rows[i]!])), weeks: weeks.flat() };

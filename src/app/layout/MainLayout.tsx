@@ -10,6 +10,7 @@ import { ScrollToTop } from './ScrollToTop';
 import { isResumeBarShown } from './navItems';
 import { SideBar } from './SideBar';
 import { ScreenBoundary } from '../ScreenBoundary';
+import { preloadTabScreens } from '../screens';
 
 // A deletion can be held only from the history, which comes on first use, so
 // the bar (and the sync code it sends with) is fetched once the first screen
@@ -32,6 +33,7 @@ export function MainLayout() {
     if (pathname !== openedOn) setHasMoved(true);
   }, [pathname, openedOn]);
   const entersMoving = hasMoved || pathname !== openedOn;
+  useEffect(() => afterFirstScreenDrawn(preloadTabScreens), []);
   return (
     <div className="min-h-screen bg-zinc-950 text-zinc-100">
       <ScrollToTop />
