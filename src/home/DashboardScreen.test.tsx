@@ -173,9 +173,12 @@ describe('DashboardScreen', () => {
     expect(screen.getByTestId('active')).toHaveTextContent('blank:');
   });
 
-  it('starts the only single-list routine at once', async () => {
+  it('holds the Routine button until the routines are read, then starts the only single-list routine at once', async () => {
     const id = await db.routines.add(single('Push', [1, 13]));
     const user = renderDashboard();
+    // Pressed before the routines are read, it would take the store for an
+    // empty one and open the routines list.
+    expect(screen.getByRole('button', { name: 'Routine' })).toBeDisabled();
     await screen.findByText('Démarrage rapide');
     await user.click(screen.getByRole('button', { name: 'Routine' }));
     expect(await screen.findByTestId('active')).toHaveTextContent(`${id}: Bench Press, Tricep Pushdown`);

@@ -83,7 +83,8 @@ export function DashboardScreen() {
   }
 
   function onRoutineButton() {
-    if (!routines || routines.length === 0) {
+    if (!routines) return;
+    if (routines.length === 0) {
       navigate('/routines');
     } else if (routines.length === 1 && !isMultiDay(routines[0]!)) {
       start(routines[0]!);
@@ -143,9 +144,11 @@ export function DashboardScreen() {
         <div className="flex flex-col gap-3">
           <Heading>Démarrer</Heading>
           <div className="grid grid-cols-2 gap-3">
+            {/* Until the routines are read it cannot tell a start from the way to the routines list. */}
             <button
               type="button"
               onClick={onRoutineButton}
+              disabled={routines === undefined}
               className="flex h-24 flex-col items-center justify-center gap-2 rounded-2xl bg-accent font-bold text-accent-fg active:scale-[0.97]"
             >
               <Zap size={24} aria-hidden="true" />
