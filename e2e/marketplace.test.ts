@@ -90,9 +90,12 @@ describe('marketplace', () => {
     await page.getByRole('button', { name: 'Communauté' }).click();
     await page.getByRole('button', { name: 'Hockey' }).click();
     const cards = page.getByRole('heading', { level: 2, name: prefix });
+    // The list of every sport may still be drawn for a moment after the press (it holds the same newest
+    // routine), so the filter's own first page is awaited: the chip pressed, then its twenty rows.
+    await page.locator('button[aria-pressed="true"]', { hasText: 'Hockey' }).waitFor();
+    await expect.poll(() => cards.count()).toBe(20);
     // Newest first: the last one shared heads the list.
-    await page.getByRole('heading', { level: 2, name: `${prefix} 26` }).waitFor();
-    expect(await cards.count()).toBe(20);
+    expect(await cards.first().textContent()).toContain(`${prefix} 26`);
     await cards.last().scrollIntoViewIfNeeded();
     await page.getByRole('heading', { level: 2, name: `${prefix} 01` }).waitFor();
     expect(await cards.count()).toBe(26);
