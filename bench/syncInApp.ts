@@ -22,6 +22,8 @@ interface SyncFigures {
   uploadCalls: number;
   /** Median pass with nothing to do, ms, throttled. */
   idlePass: number;
+  /** Median of the two index counts taken straight from IndexedDB beside it, ms. */
+  rawCounts: number;
 }
 
 /** In the page: asks for a pass as the browser's `online` event does, and times it until its end is recorded. */
@@ -39,7 +41,21 @@ const IDLE_PASS = `() => new Promise((resolve, reject) => {
   check();
 })`;
 
-async function idlePasses(profile: string, base: string, count: number): Promise<number[]> {
+/** In the page: the two index counts a pass and the pending count take, straight from IndexedDB, ms. */
+const RAW_COUNTS = `() => new Promise((resolve, reject) => {
+  const open = indexedDB.open('vaskor');
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const start = performance.now();
+    const store = open.result.transaction('workouts').objectStore('workouts');
+    store.count();
+    const linked = store.index('cloudId').count();
+    linked.onsuccess = () => { open.result.close(); resolve(performance.now() - start); };
+    linked.onerror = () => reject(linked.error);
+  };
+})`;
+
+async function idlePasses(profile: string, base: string, count: number): Promise<{ times: number[]; counts: number[] }> {
   const context = await launchOn(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -58,11 +74,13 @@ async function idlePasses(profile: string, base: string, count: number): Promise
     await page.waitForTimeout(3000);
     await slowDown(context, page, CPU_SLOWDOWN);
     const times: number[] = [];
+    const counts: number[] = [];
     for (let i = 0; i < count; i++) {
       times.push((await page.evaluate(`(${IDLE_PASS})()`)) as number);
       await page.waitForTimeout(300);
+      counts.push((await page.evaluate(`(${RAW_COUNTS})()`)) as number);
     }
-    return times;
+    return { times, counts };
   } finally {
     await context.close();
   }
@@ -96,7 +114,12 @@ async function main() {
       calls.sort((a, b) => a.start - b.start);
       const gaps = calls.slice(1).map((c, i) => c.start - calls[i]!.end);
       const passes: number[] = [];
-      for (let run = 0; run < runs; run++) passes.push(...(await idlePasses(profile, app.url, 3)));
+      const counts: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        const measured = await idlePasses(profile, app.url, 3);
+        passes.push(...measured.times);
+        counts.push(...measured.counts);
+      }
       const figures: SyncFigures = {
         years,
         workouts: history.workouts.length,
@@ -104,6 +127,7 @@ async function main() {
         betweenUploads: gaps.length > 0 ? (median(gaps) ?? 0) : 0,
         uploadCalls: calls.length,
         idlePass: median(passes) ?? 0,
+        rawCounts: median(counts) ?? 0,
       };
       console.error(`  ${JSON.stringify(figures)}`);
       rows.push(figures);
@@ -123,7 +147,7 @@ async function main() {
     const idle = first ? ` (${(r.idlePass / first.idlePass).toFixed(2)}×)` : '';
     console.log(
       `| ${r.years} (${r.workouts}) | ${(r.restoreMs / 1000).toFixed(1)} s | ${perWorkout.toFixed(1)}${ratio} | ` +
-        `${r.betweenUploads.toFixed(0)} ms over ${r.uploadCalls} calls | ${r.idlePass.toFixed(0)} ms${idle} |`,
+        `${r.betweenUploads.toFixed(0)} ms over ${r.uploadCalls} calls | ${r.idlePass.toFixed(0)} ms${idle} | ${r.rawCounts.toFixed(1)} ms |`,
     );
   }
 }
