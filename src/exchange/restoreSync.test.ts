@@ -11,7 +11,7 @@ import { deleteCloudWorkout } from '../sync/workoutUploads';
 import { pushRoutine } from '../sync/push';
 import { pushWorkoutEdits } from '../sync/workoutEdits';
 import { syncWithCloud } from '../sync/syncPass';
-import { backendForFile, createAccount, createDevice, type Device } from '../sync/testing';
+import { backendForFile, createAccount, createDevice, type Account, type Device } from '../sync/testing';
 
 const backend = backendForFile();
 
@@ -36,7 +36,7 @@ const starts = ['2026-04-01T08:00:00.000Z', '2026-04-03T08:00:00.000Z'];
  * of it, with the first workout corrected to `editedReps` and not yet sent
  * when given.
  */
-async function syncedDeviceWithBackup(editedReps?: number): Promise<{ device: Device; backup: string }> {
+async function syncedDeviceWithBackup(editedReps?: number): Promise<{ device: Device; backup: string; account: Account }> {
   const account = await createAccount(backend);
   const device = await createDevice(backend, account);
   for (const start of starts) await device.ctx.db.workouts.add({ date: new Date(start), duration: 1800, sets: [set] });
@@ -51,7 +51,7 @@ async function syncedDeviceWithBackup(editedReps?: number): Promise<{ device: De
     await device.ctx.db.workouts.update(first!.id!, { sets: [{ ...set, reps: editedReps }], unsentEdit: Date.now() });
   }
   const backup = backupText(backupObject(await readBackupTables(device.ctx.db, device.userId), new Date()));
-  return { device, backup };
+  return { device, backup, account };
 }
 
 const fileOf = (text: string) => new File([text], 'backup.json');
@@ -126,6 +126,32 @@ describe('a restore on a signed-in device', { timeout: 60_000 }, () => {
     );
     expect(rows.map((r) => r.reps)).toEqual([9]);
     await device.close();
+  });
+
+  it('a routine deleted after the backup and restored on two devices comes back once', async () => {
+    const { device: a, backup, account } = await syncedDeviceWithBackup();
+    const b = await createDevice(backend, account);
+    await syncWithCloud(b.userId, b.ctx);
+    const [routine] = await a.ctx.db.routines.toArray();
+    await a.ctx.db.routines.delete(routine!.id!);
+    await deleteCloudRoutine(a.userId, routine!.cloudId!, a.ctx);
+
+    await restoreBackup(fileOf(backup), a.ctx.db, a.userId);
+    await restoreBackup(fileOf(backup), b.ctx.db, b.userId);
+    // Each sends it again before hearing of the other's copy, then each pulls.
+    for (const device of [a, b, a, b]) await syncWithCloud(device.userId, device.ctx);
+
+    expect(await remoteRoutineNames(a.userId)).toEqual(['Haut']);
+    for (const device of [a, b]) {
+      const routines = await device.ctx.db.routines.toArray();
+      expect(routines.map((r) => r.name)).toEqual(['Haut']);
+      const { rows } = await backend.db.query<{ id: string }>('select id from public.user_routines where user_id = $1', [
+        a.userId,
+      ]);
+      expect(routines[0]!.cloudId).toBe(rows[0]!.id);
+    }
+    await a.close();
+    await b.close();
   });
 
   it('re-links a restored workout to the remote row of the same start instead of sending it twice', async () => {

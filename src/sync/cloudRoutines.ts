@@ -18,7 +18,7 @@ import {
 } from './mapping';
 import { readAllById } from './paging';
 import type { CloudRoutineEntry, CloudRoutinePayload } from './types';
-import { newUploadKey } from './uploadKey';
+import { newUploadKey, resendKey } from './uploadKey';
 import { pendingDeletions } from './pendingDeletions';
 import { sendRemoteDeletion } from './remoteDeletes';
 import type { Routine } from '../store/types';
@@ -156,10 +156,14 @@ async function applyRemoteRoutines(userId: string, read: RemoteRoutine[], ctx: C
   // A routine whose upload reached the service but whose answer was lost
   // carries the key of that upload: it is the same routine, not a new one.
   // Another account's routine is never taken for it.
-  const byUploadKey = new Map(
-    local
-      .filter((r) => r.uploadKey && r.id !== undefined && (r.ownerId === undefined || r.ownerId === userId))
-      .map((r) => [r.uploadKey as string, r.id as number]),
+  const mine = local.filter((r) => r.id !== undefined && (r.ownerId === undefined || r.ownerId === userId));
+  const byUploadKey = new Map(mine.filter((r) => r.uploadKey).map((r) => [r.uploadKey as string, r.id as number]));
+  // A routine whose remote row is gone is sent again under a key derived
+  // from its link, by whichever device holding it passes first: the copy
+  // another device sent is this routine, not a new one.
+  const readIds = new Set(read.map((r) => r.id));
+  const resent = new Map(
+    mine.filter((r) => r.cloudId && !readIds.has(r.cloudId)).map((r) => [resendKey(r.cloudId!), r.id as number]),
   );
   let names: Map<number, string> | null = null;
 
@@ -176,6 +180,14 @@ async function applyRemoteRoutines(userId: string, read: RemoteRoutine[], ctx: C
     const own = typeof row.upload_key === 'string' ? byUploadKey.get(row.upload_key) : undefined;
     if (own !== undefined) {
       await ctx.db.routines.update(own, { cloudId: row.id, uploadKey: undefined, ownerId: userId });
+      continue;
+    }
+    const again = typeof row.upload_key === 'string' ? resent.get(row.upload_key) : undefined;
+    if (again !== undefined) {
+      await ctx.db.routines.update(again, { cloudId: row.id, uploadKey: undefined, ownerId: userId });
+      // The copy holds what the device that sent it had; an edit here not yet sent wins.
+      await refreshLinkedRoutine(again, row, ctx);
+      resent.delete(row.upload_key as string);
       continue;
     }
     // A row without a readable creation time is skipped, not the pass.
@@ -257,14 +269,16 @@ export async function uploadRoutineNow(
   names: ReadonlyMap<number, string>,
   ctx: CloudContext,
 ): Promise<string | null> {
-  // A stale link (its remote copy is gone) needs a fresh key: the old one
-  // names the gone copy.
+  // A stale link (its remote copy is gone) needs another key: the old one
+  // names the gone copy. It is derived from the link, so every device
+  // sending the same routine again makes the same one copy.
   const claimed = await ctx.db.transaction('rw', ctx.db.routines, async () => {
     const current = await ctx.db.routines.get(routine.id);
     // Another account's routine is never sent into this one.
     if (!current || (current.ownerId !== undefined && current.ownerId !== userId)) return null;
     if (current.cloudId && current.cloudId !== routine.cloudId) return null;
-    const uploadKey = !current.cloudId && current.uploadKey ? current.uploadKey : newUploadKey();
+    const uploadKey =
+      !current.cloudId && current.uploadKey ? current.uploadKey : current.cloudId ? resendKey(current.cloudId) : newUploadKey();
     if (pendingDeletions(ctx.storage, userId, 'routines').keys.has(uploadKey)) return null;
     // The first upload claims a routine made signed out, even if it fails:
     // another account signing in next must not take it.

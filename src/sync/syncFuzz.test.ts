@@ -56,7 +56,9 @@ const EXTENDED_SEEDS = [1, 2, 3, 4, 5, 6, 7, 8];
 // 190: a backup taken while a workout held a correction not yet sent,
 //     restored after another device deleted it: the correction went up first,
 //     its answer "deleted" removed the restored workout, and the restore lost.
-const EXTENDED_PINNED: number[] = [190];
+// 90: one backup restored on two devices after its routine was deleted: each
+//     sent the routine again, and the account held two copies.
+const EXTENDED_PINNED: number[] = [90, 190];
 
 let backend: RestartableBackend;
 beforeAll(async () => {
