@@ -1,7 +1,8 @@
 // The press on the "Progression" tab until both charts are drawn (CPU at
 // full speed), beside a raw read of the workouts in the same page, at each
-// history length; and the size of the summaries the store keeps for it
-// (rows and bytes as JSON text, a measure of what IndexedDB holds).
+// history length; the size of the summaries the store keeps for it (rows
+// and bytes as JSON text, a measure of what IndexedDB holds); and the time
+// the restore and its upload took per workout, which keeps them too.
 //
 //   npx tsx bench/progressPress.ts [--years 1,10,30 --runs 5 --seed 42]
 import path from 'node:path';
@@ -58,8 +59,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   console.error('building the app with npm start …');
   const app = await startApp(work);
   const lines = [
-    '| years | workouts | press → charts, ms | raw getAll, ms | ratio | summary rows | summary bytes (JSON) |',
-    '|---|---|---|---|---|---|---|',
+    '| years | workouts | press → charts, ms | raw getAll, ms | ratio | summary rows | summary bytes (JSON) | restore + upload, ms/workout |',
+    '|---|---|---|---|---|---|---|---|',
   ];
   try {
     for (const years of yearsArgument()) {
@@ -67,7 +68,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       const profile = path.join(work, `profile-${years}`);
       console.error(`${years} years (${history.workouts.length} workouts): restoring and syncing …`);
       const setup = await launchOn(profile);
-      await prepareSignedIn(setup, app.url, historyText);
+      const { restoreMs } = await prepareSignedIn(setup, app.url, historyText);
       await setup.close();
       const sizes = await summarySize(profile, app.url);
       const presses = [];
@@ -78,7 +79,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       const bytes = Object.values(sizes).reduce((n, s) => n + s.bytes, 0);
       console.error(`  ${JSON.stringify({ years, press, read, sizes })}`);
       lines.push(
-        `| ${years} | ${history.workouts.length} | ${press.toFixed(0)} | ${read.toFixed(0)} | ${(press / read).toFixed(2)} | ${rows} | ${(bytes / 1024 / 1024).toFixed(2)} MiB |`,
+        `| ${years} | ${history.workouts.length} | ${press.toFixed(0)} | ${read.toFixed(0)} | ${(press / read).toFixed(2)} | ${rows} | ${(bytes / 1024 / 1024).toFixed(2)} MiB | ${(restoreMs / history.workouts.length).toFixed(1)} |`,
       );
     }
   } finally {
