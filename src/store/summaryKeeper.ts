@@ -200,12 +200,25 @@ function inZoneOf(tables: Tables): Tables {
   return Object.fromEntries(Object.entries(tables).map(([name, table]) => [name, wrap(table)])) as Tables;
 }
 
+// Whether the summaries are current, asked once per transaction: a pass that
+// links a thousand workouts in one transaction writes the workouts a
+// thousand times. Only a build writes the state, and it writes no workout.
+const currentIn = new WeakMap<DBCoreTransaction, Promise<boolean>>();
+
+function isCurrentIn(t: Tables, trans: DBCoreTransaction): Promise<boolean> {
+  let held = currentIn.get(trans);
+  if (!held) {
+    held = t.summaryState.get({ trans, key: SUMMARY_STATE_KEY }).then((state) => isCurrent(state as SummaryState | undefined));
+    currentIn.set(trans, held);
+  }
+  return held;
+}
+
 async function mutateWorkouts(down: Tables, req: DBCoreMutateRequest): Promise<DBCoreMutateResponse> {
   const { trans } = req;
   const t = inZoneOf(down);
-  const state = (await t.summaryState.get({ trans, key: SUMMARY_STATE_KEY })) as SummaryState | undefined;
   // Summaries not built (yet, or for another version) are built whole from the workouts later.
-  if (!isCurrent(state)) return t.workouts.mutate(req);
+  if (!(await isCurrentIn(t, trans))) return t.workouts.mutate(req);
   if (req.type === 'deleteRange') {
     if ((req.range.type as number) === ANY_RANGE_TYPE) {
       const response = await t.workouts.mutate(req);
