@@ -2,9 +2,9 @@
 import type { Exercise, Muscle } from '../store/types';
 import { searchNamesOf } from './matchExercise';
 import { foldText, nameKey } from './nameKey';
+import { ALL_CATEGORIES, type FilterMode } from './pickerFilter';
 
-export type FilterMode = 'category' | 'muscle';
-export const ALL_CATEGORIES = 'All';
+export { ALL_CATEGORIES, type FilterMode } from './pickerFilter';
 
 export interface PickerFilter {
   excludeIds: readonly number[];

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ALL_CATEGORIES, type FilterMode } from './filterExercises';
+import { ALL_CATEGORIES, type FilterMode } from './pickerFilter';
 
 export interface PickerState {
   search: string;
