@@ -138,9 +138,9 @@ async function main() {
   }
   const first = rows[0];
   console.log(
-    '| years (workouts) | restore + upload | ms/workout | between two upload calls (median) | pass with nothing to do, CPU ×4 |',
+    '| years (workouts) | restore + upload | ms/workout | between two upload calls (median) | pass with nothing to do, CPU ×4 | two raw index counts |',
   );
-  console.log('|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|');
   for (const r of rows) {
     const perWorkout = r.restoreMs / r.workouts;
     const ratio = first ? ` (${(perWorkout / (first.restoreMs / first.workouts)).toFixed(2)}×)` : '';
