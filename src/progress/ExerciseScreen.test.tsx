@@ -83,6 +83,19 @@ describe('the exercise page', () => {
     expect(screen.queryByRole('button', { name: 'Plus de séances' })).toBeNull();
   });
 
+  it('redraws the best set and the sessions when a workout is stored or deleted while it is open', async () => {
+    await db.workouts.add(on(6, [set(100, 5)]));
+    renderPage('/exercises/1');
+    await screen.findByRole('heading', { name: 'Bench Press' });
+    expect(screen.getByText('100kg × 5')).toBeInTheDocument();
+    const id = await db.workouts.add(on(8, [set(120, 2)]));
+    expect(await screen.findByText('120kg × 2')).toBeInTheDocument();
+    expect(screen.getAllByTestId('exercise-session')).toHaveLength(2);
+    await db.workouts.delete(id);
+    expect(await screen.findByText('100kg × 5')).toBeInTheDocument();
+    expect(screen.getAllByTestId('exercise-session')).toHaveLength(1);
+  });
+
   it('shows a cardio exercise by its minutes, without records', async () => {
     await db.workouts.add(on(6, [{ ...set(0, 30, { isCardio: true }), exerciseId: 25 }]));
     renderPage('/exercises/25');

@@ -139,6 +139,21 @@ describe('ProgressView', () => {
     });
   });
 
+  it('redraws the records and the chart when a workout is stored, edited or deleted while it is open', async () => {
+    await db.workouts.bulkAdd([workout(daysAgo(10), [set(1, 100, 5)]), workout(daysAgo(5), [set(1, 90, 5)])]);
+    renderProgress();
+    const records = await screen.findByRole('list', { name: 'Records personnels' });
+    expect(within(records).getByText('100kg × 5')).toBeInTheDocument();
+    const id = await db.workouts.add(workout(daysAgo(1), [set(1, 110, 3)]));
+    expect(await within(records).findByText('110kg × 3')).toBeInTheDocument();
+    expect(screen.getByText('+10kg')).toBeInTheDocument();
+    await db.workouts.update(id, { sets: [set(1, 95, 3)] });
+    expect(await within(records).findByText('100kg × 5')).toBeInTheDocument();
+    expect(screen.getByText('-5kg')).toBeInTheDocument();
+    await db.workouts.delete(id);
+    expect(await screen.findByText('-10kg')).toBeInTheDocument();
+  });
+
   it('says the current week is not over and gives every volume its unit', async () => {
     await db.workouts.bulkAdd([workout(daysAgo(14), [set(1, 100, 10)]), workout(daysAgo(0, 0), [set(1, 100, 1, 'lbs')])]);
     renderProgress('lbs');
