@@ -18,6 +18,8 @@ describe("the bench's proxy", () => {
       ]),
     );
     expect(sample.preamble.some((l) => l.startsWith('map $http_upgrade $connection_upgrade'))).toBe(true);
+    // Connections to the servers kept open, or a busy proxy runs out of ports.
+    expect(sample.upstream).toEqual(expect.arrayContaining([expect.stringMatching(/^keepalive \d+;$/)]));
 
     const conf = nginxConfig(sample, {
       port: 9100,
@@ -26,7 +28,7 @@ describe("the bench's proxy", () => {
       workerProcesses: 2,
     });
     const lines = conf.split('\n').map((l) => l.trim());
-    for (const directive of [...sample.preamble, ...sample.location]) expect(lines).toContain(directive);
+    for (const directive of [...sample.preamble, ...sample.upstream, ...sample.location]) expect(lines).toContain(directive);
     expect(lines).toEqual(expect.arrayContaining(['server 127.0.0.1:9001;', 'server 127.0.0.1:9002;', 'listen 127.0.0.1:9100;']));
     expect(conf).not.toMatch(/ssl|\/var\//);
     // Braces balance, so nginx reads one http block with one server in it.

@@ -13,6 +13,8 @@ import path from 'node:path';
 export interface ReadmeProxy {
   /** Directives outside the server block (the websocket upgrade map). */
   preamble: string[];
+  /** The upstream block's directives other than its servers (connections kept open). */
+  upstream: string[];
   /** The directives of `location / { … }`, one a line, as the README writes them. */
   location: string[];
 }
@@ -27,9 +29,16 @@ export function readmeProxy(readme: string): ReadmeProxy {
   const end = lines.indexOf('}', start);
   if (start < 0 || end < 0) throw new Error('the README nginx sample has no "location / { … }" block');
   const location = lines.slice(start + 1, end).filter(Boolean);
+  const from = lines.findIndex((l) => l.startsWith('upstream vaskor {'));
+  const upstreamText = from < 0 ? '' : lines.slice(from, lines.indexOf('}', from) + 1).join(' ');
+  const upstream = (/\{(.*)\}/.exec(upstreamText)?.[1] ?? '')
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d && !d.startsWith('server '))
+    .map((d) => `${d};`);
   if (!location.includes('proxy_pass http://vaskor;'))
     throw new Error('the README nginx sample does not pass to the upstream "vaskor"');
-  return { preamble, location };
+  return { preamble, upstream, location };
 }
 
 export interface NginxSetup {
@@ -69,10 +78,7 @@ http {
   scgi_temp_path ${dir}/scgi;
 ${indent(readme.preamble, '  ')}
   upstream vaskor {
-${indent(
-  setup.upstreams.map((u) => `server ${u};`),
-  '    ',
-)}
+${indent([...setup.upstreams.map((u) => `server ${u};`), ...readme.upstream], '    ')}
   }
   server {
     listen 127.0.0.1:${setup.port};

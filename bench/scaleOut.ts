@@ -359,6 +359,22 @@ async function setDurability(adminUrl: string, on: boolean) {
   }
 }
 
+/**
+ * Drops a deployment's database and writes every dirty page out, so the
+ * next deployment does not pay for this one's checkpoint: measured without
+ * it, whichever deployment came second ran at about half its speed.
+ */
+async function settle(adminUrl: string, databaseUrl: string) {
+  const c = new pg.Client({ connectionString: adminUrl });
+  await c.connect();
+  try {
+    await c.query(`drop database if exists "${new URL(databaseUrl).pathname.slice(1)}" with (force)`);
+    await c.query('checkpoint');
+  } finally {
+    await c.end();
+  }
+}
+
 function table(head: string[], rows: string[][]) {
   console.log(`| ${head.join(' | ')} |`);
   console.log(`|${head.map(() => '---').join('|')}|`);
@@ -395,8 +411,11 @@ async function main() {
         console.log(
           `\nPostgreSQL 15, one throwaway cluster, ${durable ? 'durable commits (fsync, synchronous_commit on)' : 'fsync and synchronous_commit off (--fast)'}`,
         );
-        for (const [i, n] of settings.instances.entries())
-          results.push(await runDeployment('PostgreSQL', n, i === 0 ? first : await cluster.createDatabase(), readme));
+        for (const [i, n] of settings.instances.entries()) {
+          const databaseUrl = i === 0 ? first : await cluster.createDatabase();
+          results.push(await runDeployment('PostgreSQL', n, databaseUrl, readme));
+          await settle(adminUrl, databaseUrl);
+        }
         if (!process.argv.includes('--no-notify')) {
           for (const on of durable ? [true, false] : [false]) {
             await setDurability(adminUrl, on);
