@@ -361,8 +361,8 @@ async function setDurability(adminUrl: string, on: boolean) {
 
 /**
  * Drops a deployment's database and writes every dirty page out, so the
- * next deployment does not pay for this one's checkpoint: measured without
- * it, whichever deployment came second ran at about half its speed.
+ * next deployment does not pay for this one's checkpoint or share the
+ * cluster's cache with its rows.
  */
 async function settle(adminUrl: string, databaseUrl: string) {
   const c = new pg.Client({ connectionString: adminUrl });
