@@ -1,20 +1,20 @@
-// Builds the summaries whole from the workouts: on a store that has none yet,
+// Builds the summaries from the workouts: on a store that has none yet,
 // after their version changed, or once the device moved to another time zone.
-// Until then the summary keeper leaves them alone and their readers wait.
+// Until then their readers wait; the keeper keeps what a build has reached.
 import type Dexie from 'dexie';
 import type { Table } from 'dexie';
-import { forEachPiece } from './chunkedRead';
 import {
   addToWeek,
   emptyWeek,
   foldRows,
+  mergeExerciseFigures,
   summarizeWorkout,
   type ExerciseSummary,
   type ExerciseWorkoutSummary,
   type WeekSummary,
   type WorkoutSummary,
 } from './summaryFigures';
-import { currentState, isCurrent, SUMMARY_STATE_KEY, SUMMARY_TABLES, type SummaryTables } from './summaryTables';
+import { currentState, isCurrent, keptUpTo, SUMMARY_STATE_KEY, SUMMARY_TABLES, type SummaryTables } from './summaryTables';
 import type { Workout } from './types';
 
 type SummaryDb = Dexie & SummaryTables & { workouts: Table<Workout, number> };
@@ -55,22 +55,60 @@ export function summarizeAll(workouts: ReadonlyArray<Workout & { id: number }>):
 
 const summaryTables = (db: SummaryDb) => SUMMARY_TABLES.map((name) => db[name]);
 
-/** Builds the summaries unless they are current; one transaction with the workouts, so no write slips between. */
-export async function buildSummaries(db: SummaryDb): Promise<void> {
-  await db.transaction('rw', [db.workouts, ...summaryTables(db)], async () => {
-    if (isCurrent(await db.summaryState.get(SUMMARY_STATE_KEY))) return;
-    const all: Array<Workout & { id: number }> = [];
-    await forEachPiece(db.workouts, (piece) => {
-      for (const w of piece) if (w.id !== undefined) all.push(w as Workout & { id: number });
-    });
-    const built = summarizeAll(all);
-    await Promise.all(summaryTables(db).map((t) => t.clear()));
+/** Workouts summarised per transaction of a build: each holds the workouts' writers back this long only. */
+export const BUILD_PIECE = 300;
+
+const addWeeks = (a: WeekSummary, b: WeekSummary): WeekSummary => ({
+  ...a,
+  volume: { kg: a.volume.kg + b.volume.kg, lbs: a.volume.lbs + b.volume.lbs },
+  seconds: a.seconds + b.seconds,
+  sessions: a.sessions + b.sessions,
+});
+
+/**
+ * One piece of a build, in one transaction with the workouts; true once the
+ * summaries are built. A build in progress holds the summaries of every
+ * workout up to a key (`builtUpTo`) and the keeper keeps those; each piece
+ * adds the next workouts by key, so one finished meanwhile is reached too.
+ */
+export async function buildSummaryPiece(db: SummaryDb, piece = BUILD_PIECE): Promise<boolean> {
+  return db.transaction('rw', [db.workouts, ...summaryTables(db)], async () => {
+    const state = await db.summaryState.get(SUMMARY_STATE_KEY);
+    if (isCurrent(state)) return true;
+    const from = keptUpTo(state);
+    if (from === null) {
+      // Missing or of another version: started again from nothing.
+      await Promise.all(summaryTables(db).map((t) => t.clear()));
+      await db.summaryState.put({ ...currentState(), builtUpTo: 0 });
+      return false;
+    }
+    const next = (await db.workouts.where(':id').above(from).limit(piece).toArray()).filter(
+      (w): w is Workout & { id: number } => w.id !== undefined,
+    );
+    if (next.length === 0) {
+      await db.summaryState.put(currentState());
+      return true;
+    }
+    const built = summarizeAll(next);
+    const weeks = await db.weekSummaries.bulkGet(built.weeks.map((w): [string, number] => [w.owner, w.week]));
+    const exercises = await db.exerciseSummaries.bulkGet(built.exercises.map((e): [string, number] => [e.owner, e.exerciseId]));
     await db.workoutSummaries.bulkPut(built.workouts);
     await db.exerciseWorkoutSummaries.bulkPut(built.rows);
-    await db.weekSummaries.bulkPut(built.weeks);
-    await db.exerciseSummaries.bulkPut(built.exercises);
-    await db.summaryState.put(currentState());
+    await db.weekSummaries.bulkPut(built.weeks.map((w, i) => (weeks[i] ? addWeeks(weeks[i], w) : w)));
+    await db.exerciseSummaries.bulkPut(
+      built.exercises.map((e, i) => {
+        const held = exercises[i];
+        return held ? { ...mergeExerciseFigures(held, e), owner: e.owner, exerciseId: e.exerciseId } : e;
+      }),
+    );
+    await db.summaryState.put({ ...currentState(), builtUpTo: next.at(-1)!.id });
+    return false;
   });
+}
+
+/** Builds the summaries unless they are current, a piece at a time, the page's other work let through between pieces. */
+export async function buildSummaries(db: SummaryDb, piece = BUILD_PIECE): Promise<void> {
+  while (!(await buildSummaryPiece(db, piece))) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const building = new WeakMap<Dexie, Promise<void>>();

@@ -15,7 +15,7 @@ import { storeFinishedWorkout } from '../workout/engine/activeStore';
 import { seededRandom } from '../test/seededRandom';
 import { setActiveAccount } from './account';
 import { createDatabase, db, type VaskorDb } from './db';
-import { buildSummaries, summarizeAll } from './summaryBuild';
+import { buildSummaries, buildSummaryPiece, summarizeAll } from './summaryBuild';
 import { SUMMARY_STATE_KEY, SUMMARY_VERSION } from './summaryTables';
 import type { Workout, WorkoutSet } from './types';
 
@@ -23,8 +23,10 @@ const order = <T>(list: readonly T[], key: (r: T) => string): T[] =>
   [...list].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 
 /** The summaries as stored, and as a fresh walk of every workout makes them, in one order. */
-async function storedAndFresh(store: VaskorDb) {
-  const workouts = (await store.workouts.toArray()).filter((w): w is Workout & { id: number } => w.id !== undefined);
+async function storedAndFresh(store: VaskorDb, upTo = Infinity) {
+  const workouts = (await store.workouts.toArray()).filter(
+    (w): w is Workout & { id: number } => w.id !== undefined && w.id <= upTo,
+  );
   const fresh = summarizeAll(workouts);
   const rowKey = (r: { exerciseId: number; workoutId: number }) => `${r.exerciseId} ${r.workoutId}`;
   const ownKey = (r: { owner: string; exerciseId?: number; week?: number }) => `${r.owner} ${r.exerciseId ?? r.week}`;
@@ -221,6 +223,35 @@ describe('the summaries kept with the workouts', () => {
         expect(stored, `seed ${seed}, after ${done.join(', ')}`).toEqual(fresh);
       }
       for (const d of done) reached.add(d.split(':')[0]!);
+      setActiveAccount(db, null);
+    },
+  );
+
+  it.each(SEEDS.slice(0, 3))(
+    'built a few workouts at a time while the changes go on, equal those of the workouts reached, then of all (seed %i)',
+    { timeout: 60_000 },
+    async (seed) => {
+      setActiveAccount(db, null);
+      await db.transaction('rw', [db.workouts, db.imports, db.restoreUndo, db.activeWorkout], async () => {
+        await Promise.all([db.workouts.clear(), db.imports.clear(), db.restoreUndo.clear(), db.activeWorkout.clear()]);
+      });
+      const g = generator(seededRandom(seed));
+      const ctx = createCloudContext(db, null, { storage: memoryStorage() });
+      const undo = createDeleteUndo({ ctx: () => ctx, page: null, ms: 60_000 });
+      const state = { rows: 0 };
+      const done: string[] = [];
+      let isBuilt = false;
+      for (let n = 0; n < STEPS; n++) {
+        done.push(await step(g, ctx, undo, state));
+        // An update of the app that changes how they are worked out.
+        if (n === 12) await db.summaryState.delete(SUMMARY_STATE_KEY);
+        if (n > 12 && !isBuilt) isBuilt = await buildSummaryPiece(db, 2);
+        const held = await db.summaryState.get(SUMMARY_STATE_KEY);
+        if (!held) continue;
+        const { stored, fresh } = await storedAndFresh(db, held.builtUpTo ?? Infinity);
+        expect(stored, `seed ${seed}, built up to ${held.builtUpTo}, after ${done.join(', ')}`).toEqual(fresh);
+      }
+      expect(isBuilt).toBe(true);
       setActiveAccount(db, null);
     },
   );

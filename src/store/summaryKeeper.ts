@@ -33,7 +33,7 @@ import {
   type WeekSummary,
   type WorkoutSummary,
 } from './summaryFigures';
-import { isCurrent, SUMMARY_STATE_KEY, SUMMARY_TABLES, type SummaryState } from './summaryTables';
+import { keptUpTo, SUMMARY_STATE_KEY, SUMMARY_TABLES, type SummaryState } from './summaryTables';
 import type { Workout } from './types';
 
 // DBCoreRangeType is a const enum of Dexie's declarations: its values, written out.
@@ -150,8 +150,8 @@ async function applyExercises(t: Tables, trans: DBCoreTransaction, changes: read
 }
 
 /** Brings the summaries of the workouts of `keys` up to what the store now holds. */
-async function refresh(t: Tables, trans: DBCoreTransaction, keys: readonly unknown[]): Promise<void> {
-  const ids = [...new Set(keys.filter((k): k is number => typeof k === 'number'))];
+async function refresh(t: Tables, trans: DBCoreTransaction, keys: readonly unknown[], upTo: number): Promise<void> {
+  const ids = [...new Set(keys.filter((k): k is number => typeof k === 'number' && k <= upTo))];
   if (ids.length === 0) return;
   const [before, stored] = (await Promise.all([
     t.workoutSummaries.getMany({ trans, keys: ids }),
@@ -200,16 +200,17 @@ function inZoneOf(tables: Tables): Tables {
   return Object.fromEntries(Object.entries(tables).map(([name, table]) => [name, wrap(table)])) as Tables;
 }
 
-// Whether the summaries are current, asked once per transaction: a pass that
-// links a thousand workouts in one transaction writes the workouts a
-// thousand times. Only a build writes the state, and it writes no workout.
-const currentIn = new WeakMap<DBCoreTransaction, Promise<boolean>>();
+// Up to which workout key the summaries are kept, asked once per
+// transaction: a pass that links a thousand workouts in one transaction
+// writes the workouts a thousand times. Only a build writes the state, and it
+// writes no workout.
+const keptIn = new WeakMap<DBCoreTransaction, Promise<number | null>>();
 
-function isCurrentIn(t: Tables, trans: DBCoreTransaction): Promise<boolean> {
-  let held = currentIn.get(trans);
+function keptUpToIn(t: Tables, trans: DBCoreTransaction): Promise<number | null> {
+  let held = keptIn.get(trans);
   if (!held) {
-    held = t.summaryState.get({ trans, key: SUMMARY_STATE_KEY }).then((state) => isCurrent(state as SummaryState | undefined));
-    currentIn.set(trans, held);
+    held = t.summaryState.get({ trans, key: SUMMARY_STATE_KEY }).then((state) => keptUpTo(state as SummaryState | undefined));
+    keptIn.set(trans, held);
   }
   return held;
 }
@@ -217,8 +218,10 @@ function isCurrentIn(t: Tables, trans: DBCoreTransaction): Promise<boolean> {
 async function mutateWorkouts(down: Tables, req: DBCoreMutateRequest): Promise<DBCoreMutateResponse> {
   const { trans } = req;
   const t = inZoneOf(down);
-  // Summaries not built (yet, or for another version) are built whole from the workouts later.
-  if (!(await isCurrentIn(t, trans))) return t.workouts.mutate(req);
+  // Summaries missing or of another version are built whole from the workouts
+  // later; while a build runs, the workouts it has not reached yet wait for it.
+  const upTo = await keptUpToIn(t, trans);
+  if (upTo === null) return t.workouts.mutate(req);
   if (req.type === 'deleteRange') {
     if ((req.range.type as number) === ANY_RANGE_TYPE) {
       const response = await t.workouts.mutate(req);
@@ -231,11 +234,11 @@ async function mutateWorkouts(down: Tables, req: DBCoreMutateRequest): Promise<D
       query: { index: t.workouts.schema.primaryKey, range: req.range },
     });
     const response = await t.workouts.mutate(req);
-    await refresh(t, trans, result);
+    await refresh(t, trans, result, upTo);
     return response;
   }
   const response = await t.workouts.mutate(req);
-  await refresh(t, trans, req.type === 'delete' ? req.keys : (response.results ?? req.keys ?? []));
+  await refresh(t, trans, req.type === 'delete' ? req.keys : (response.results ?? req.keys ?? []), upTo);
   return response;
 }
 

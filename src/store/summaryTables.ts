@@ -16,6 +16,8 @@ export interface SummaryState {
   version: number;
   /** Weeks start at local midnight: moved to another time zone, they are counted again. */
   timeZone: string;
+  /** While a build runs, a piece at a time: the highest workout key summarised so far. Absent once built. */
+  builtUpTo?: number;
 }
 
 export const SUMMARY_STORES = {
@@ -40,8 +42,22 @@ export function currentTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
+const isOfThisVersion = (state: SummaryState | undefined): state is SummaryState =>
+  state?.version === SUMMARY_VERSION && state.timeZone === currentTimeZone();
+
+/** Built whole and of this version: what the screens may read. */
 export function isCurrent(state: SummaryState | undefined): boolean {
-  return state?.version === SUMMARY_VERSION && state.timeZone === currentTimeZone();
+  return isOfThisVersion(state) && state.builtUpTo === undefined;
+}
+
+/**
+ * The highest workout key whose changes are to be kept in the summaries:
+ * every key once built, those a build has reached while it runs, none
+ * (null) when they are missing or of another version.
+ */
+export function keptUpTo(state: SummaryState | undefined): number | null {
+  if (!isOfThisVersion(state)) return null;
+  return state.builtUpTo ?? Infinity;
 }
 
 export const currentState = (): SummaryState => ({
