@@ -9,6 +9,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { createServer, request, type IncomingMessage } from 'node:http';
 import { connect, createConnection, type Socket } from 'node:net';
 import path from 'node:path';
+import { freePort } from '../backend/db/testCluster';
 
 export interface ReadmeProxy {
   /** Directives outside the server block (the websocket upgrade map). */
@@ -106,17 +107,6 @@ export interface RunningProxy {
   /** nginx's master process; the Node proxy runs inside the bench's own. */
   pid?: number;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitForPort(port: number, deadline: number, alive: () => boolean): Promise<void> {

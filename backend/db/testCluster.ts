@@ -17,7 +17,8 @@ function findBinDir(): string | null {
   return versions.length ? path.join(root, versions[0]!, 'bin') : null;
 }
 
-function freePort(): Promise<number> {
+/** A port nothing listens on at the moment of asking, on the loopback address. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);

@@ -5,11 +5,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { inject } from 'vitest';
-import { requireTestCluster, type TestCluster } from '../../backend/db/testCluster';
+import { freePort, requireTestCluster, type TestCluster } from '../../backend/db/testCluster';
 import { SERVER_NODE_ARGS, serverEnv } from '../../scripts/serverRuntime.mjs';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -26,17 +25,6 @@ export interface KillableServer {
   start(): Promise<void>;
   /** Stops it and removes its data. */
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Resolves once the process says it runs; fails with its output when it ends first. */

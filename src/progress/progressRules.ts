@@ -110,7 +110,8 @@ export function weeklyVolume(workouts: readonly StatWorkout[], unit: WeightUnit,
   return volumePoints(weekTotals(workouts, unit), now);
 }
 
-const MAX_POINTS = 16;
+/** How many workouts a chart of one exercise shows at the most. */
+export const MAX_POINTS = 16;
 
 /** The heaviest set of one exercise in each workout that trained it, oldest first, the last 16. */
 export function heaviestPerWorkout(

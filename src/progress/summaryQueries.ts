@@ -19,10 +19,11 @@ import {
 import { isCurrent, SUMMARY_STATE_KEY } from '../store/summaryTables';
 import type { Exercise, Workout } from '../store/types';
 import type { Session } from './exerciseStats';
+import { MAX_POINTS } from './progressRules';
 import { figuresByExercise, inWorkoutOrder } from './summaryRules';
 
 /** Rows kept per exercise: the heaviest series charts the last 16 workouts of any period. */
-export const NEWEST_ROWS = 16;
+export const NEWEST_ROWS = MAX_POINTS;
 /** Weeks kept: the volume chart draws the last 12 weeks that have workouts. */
 export const NEWEST_WEEKS = 12;
 

@@ -20,7 +20,7 @@ import {
 } from '../store/summaryFigures';
 import type { Exercise, WeightUnit } from '../store/types';
 import type { ShownSet, Estimate } from './exerciseStats';
-import { shortDateLabel, volumePoints, type ChartPoint, type PersonalRecord } from './progressRules';
+import { MAX_POINTS, shortDateLabel, volumePoints, type ChartPoint, type PersonalRecord } from './progressRules';
 
 /** The bests of each exercise over the owners an account sees, merged. */
 export function figuresByExercise(summaries: readonly ExerciseSummary[]): Map<number, ExerciseFigures> {
@@ -92,8 +92,6 @@ const placeOrder = (a: Placed, b: Placed) => a.time - b.time || a.workoutId - b.
 export function inWorkoutOrder<R extends Placed>(rows: readonly R[]): R[] {
   return [...rows].sort(placeOrder);
 }
-
-const MAX_POINTS = 16;
 
 /** The heaviest weight of each workout since `cutOff` (every one without), the last 16, from the newest rows. */
 export function heaviestFromRows(
