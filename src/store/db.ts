@@ -11,6 +11,7 @@ import { catalogueMeasure } from './setKinds';
 import { afterFirstScreen } from '../lib/firstScreen';
 import { ensureSummaries, prepareSummaries } from './summaryBuild';
 import { summaryKeeper } from './summaryKeeper';
+import { watchWorkoutWrites } from './workoutWrites';
 import { SUMMARY_STORES, type SummaryTables } from './summaryTables';
 
 export const DATABASE_NAME = 'vaskor';
@@ -177,6 +178,7 @@ export function createDatabase(options?: ConstructorParameters<typeof Dexie>[1])
   // version 14 the sync cursor; neither has an upgrade step.
   db.version(SCHEMA_VERSION).stores(V14);
   db.use(summaryKeeper);
+  watchWorkoutWrites(db);
 
   // Old records and restored files may hold dates as text: readers always get Date values.
   db.routines.hook('reading', convertDateField('createdAt'));

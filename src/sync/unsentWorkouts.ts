@@ -3,19 +3,50 @@
 // store where every workout is linked answers from two counts, without
 // reading a record; otherwise only the keys are compared, and only the
 // unlinked records are read. No writer has to remember a flag of its own.
+//
+// IndexedDB's counts walk their entries, so two of them cost more as the
+// history grows: once they have said "every workout is linked", that answer
+// is kept until a workout is written (here or in another tab of the app),
+// and for a few minutes at most, so that a record put in the database past
+// the app's store is still found soon, and at the latest at the next start.
 import type { VaskorDb } from '../store/db';
 import type { Workout } from '../store/types';
+import { workoutWriteCount } from '../store/workoutWrites';
 
 type StoredWorkout = Workout & { id: number };
 
+/** How long "every workout is linked" is believed without counting again, ms. */
+export const LINKED_ANSWER_LIFE = 5 * 60_000;
+
+/** Per store: the write count and the time at which every workout was last found linked. */
+const allLinkedAt = new WeakMap<VaskorDb, { writes: number; at: number }>();
+
+/** An empty link is no link (as the pending count has it). */
+const linkedRange = (db: VaskorDb) => db.workouts.where('cloudId').above('');
+
+/**
+ * Whether every workout of the store has a backend link: kept from the last
+ * count while no workout has been written since, else two index counts.
+ */
+export async function allWorkoutsLinked(db: VaskorDb, now: () => number = Date.now): Promise<boolean> {
+  const writes = workoutWriteCount(db);
+  const kept = allLinkedAt.get(db);
+  if (kept && kept.writes === writes && now() - kept.at < LINKED_ANSWER_LIFE) return true;
+  const [all, linked] = await db.transaction('r', db.workouts, () => Promise.all([db.workouts.count(), linkedRange(db).count()]));
+  if (all !== linked) {
+    allLinkedAt.delete(db);
+    return false;
+  }
+  // A write begun while counting may not be in the counts: keep nothing then.
+  if (workoutWriteCount(db) === writes) allLinkedAt.set(db, { writes, at: now() });
+  return true;
+}
+
 /** The keys of the workouts without a backend link, in key order. */
 export async function unlinkedWorkoutKeys(db: VaskorDb): Promise<number[]> {
+  if (await allWorkoutsLinked(db)) return [];
   return db.transaction('r', db.workouts, async () => {
-    // An empty link is no link (as the pending count has it).
-    const linkedRange = () => db.workouts.where('cloudId').above('');
-    const [all, linked] = await Promise.all([db.workouts.count(), linkedRange().count()]);
-    if (all === linked) return [];
-    const [keys, linkedKeys] = await Promise.all([db.workouts.toCollection().primaryKeys(), linkedRange().primaryKeys()]);
+    const [keys, linkedKeys] = await Promise.all([db.workouts.toCollection().primaryKeys(), linkedRange(db).primaryKeys()]);
     const isLinked = new Set(linkedKeys);
     return keys.filter((k) => !isLinked.has(k)).sort((a, b) => a - b);
   });

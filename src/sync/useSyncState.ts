@@ -8,12 +8,15 @@ import { isBackendConfigured } from './accountRequests';
 import { pendingLinks } from './pendingDeletions';
 import { syncWithCloud } from './lazySync';
 import { syncState, type SyncState } from './syncStateText';
+import { allWorkoutsLinked } from './unsentWorkouts';
+import { committedWorkoutWrites, onWorkoutWrites } from '../store/workoutWrites';
 
 /**
- * The account's workouts without a link. In step, every workout has one, and
- * two index counts say so without reading a record: the count is taken again
- * at every pass start and end, and reading ten years record by record each
- * time held the thread for most of a second. Otherwise the unlinked count
+ * The account's workouts without a link. In step, every workout has one,
+ * which two index counts say without reading a record, and which is then
+ * kept until a workout is written (`allWorkoutsLinked`): the count is taken
+ * again at every pass start and end, and IndexedDB's counts walk the whole
+ * table. Otherwise the unlinked count
  * less those of other accounts, read through the owner index: the count is
  * also taken after every write of an upload, so it must not read keys or
  * records of the whole history (a device holds another account's records
@@ -21,8 +24,8 @@ import { syncState, type SyncState } from './syncStateText';
  */
 async function unsentWorkouts(ctx: PendingSource, userId: string): Promise<number> {
   const { workouts } = ctx.db;
+  if (await allWorkoutsLinked(ctx.db)) return 0;
   const [all, linked] = await Promise.all([workouts.count(), workouts.where('cloudId').above('').count()]);
-  if (all === linked) return 0;
   // Two plain ranges, not `notEqual`: Dexie walks that one with a cursor
   // stepping over every record of the excluded owner, the whole history.
   const [below, above] = await Promise.all([
@@ -94,10 +97,20 @@ export function useSyncState(): SyncView {
   const browserOnline = useBrowserOnline();
   const now = useNow();
 
-  // Pending deletions live in device storage: counted again whenever a pass starts or ends.
+  // Pending deletions live in device storage: counted again whenever a pass
+  // starts or ends. A count that found every workout linked reads none, so
+  // the live query alone would not see the next one: every committed
+  // workout write asks for the count again too.
   const { db, storage } = source;
+  const workoutWrites = useSyncExternalStore(
+    useCallback((listener: () => void) => onWorkoutWrites(db, listener), [db]),
+    () => committedWorkoutWrites(db),
+  );
   const pending =
-    useLiveQuery(async () => (userId ? countPending({ db, storage }, userId) : 0), [db, storage, userId, status]) ?? 0;
+    useLiveQuery(
+      async () => (userId ? countPending({ db, storage }, userId) : 0),
+      [db, storage, userId, status, workoutWrites],
+    ) ?? 0;
   const retry = useCallback(() => {
     if (userId && ctx) void syncWithCloud(userId, ctx);
   }, [ctx, userId]);
