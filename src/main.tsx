@@ -6,6 +6,7 @@ import { App } from './app/App';
 import { firstScreenCode, isAccountPath } from './app/screens';
 import { afterFirstScreen } from './lib/firstScreen';
 import { db } from './store/db';
+import { appCloudParts } from './sync/context';
 import { addWebFonts, fontsWaitForFirstScreen } from './ui/webFonts';
 
 // The store opens (and upgrades and seeds) as the app starts, not when the
@@ -15,6 +16,14 @@ import { addWebFonts, fontsWaitForFirstScreen } from './ui/webFonts';
 const openStore = () => void db.open().catch(() => undefined);
 if (isAccountPath(location.pathname)) afterFirstScreen(openStore);
 else openStore();
+
+// The progress screen and the exercise page begin their read, for the
+// session kept on the device, beside their code (the charts' library takes a
+// while to arrive and run).
+if (/^\/(progress|exercises\/)/.test(location.pathname)) {
+  const account = appCloudParts().storedSession()?.user.id ?? null;
+  void import('./progress/summaryQueries').then((m) => m.beginEarlyRead(location.pathname, account)).catch(() => undefined);
+}
 
 // From the offline cache the faces cost nothing and the first drawing has
 // them; from the network (a first visit) they come once the first screen is

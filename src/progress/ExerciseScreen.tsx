@@ -12,11 +12,11 @@ import type { Exercise, WeightUnit, WorkoutSet } from '../store/types';
 import { LineChart } from './charts/LineChart';
 import { HEAVIEST_COLOUR, type ChartSeries } from './charts/chartStyle';
 import { isLoadedWorkSet, MAX_ESTIMATE_REPS, MIN_ESTIMATE_REPS, type ShownSet } from './exerciseStats';
-import { useExercisePage } from './summaryQueries';
+import { SESSIONS_PAGE, useExercisePage } from './summaryQueries';
 import { exercisePageFigures } from './summaryRules';
 
 /** Sessions drawn at first and added by each press of "Plus de séances". */
-export const SESSIONS_PAGE = 20;
+export { SESSIONS_PAGE };
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (

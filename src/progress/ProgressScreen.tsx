@@ -15,7 +15,7 @@ import { LineChart } from './charts/LineChart';
 import { HEAVIEST_COLOUR, VOLUME_COLOUR, type ChartSeries } from './charts/chartStyle';
 import { useMeasurementsOldestFirst } from './progressQueries';
 import { filterByPeriod, heaviestChange, periodCutOff, PERIODS, shortDateLabel, weekTotals, type Period } from './progressRules';
-import { useProgressSummaries, useWorkoutsBetween } from './summaryQueries';
+import { earlyReadOpenedAt, useProgressSummaries, useWorkoutsBetween } from './summaryQueries';
 import { heaviestFromRows, periodVolume, recordsFromFigures, trainedFromFigures, weekVolumes } from './summaryRules';
 import { thisMonth, TrainingCalendar, type ShownMonth } from './TrainingCalendar';
 
@@ -66,7 +66,8 @@ export function ProgressView({ unit }: { unit: WeightUnit }) {
   // workouts for the last three months only, the longest period short of
   // "Tout"; a calendar month before them is read when it is shown.
   const summaries = useProgressSummaries();
-  const [openedAt] = useState(() => new Date());
+  // Opened with the app, from the instant its early read counted the period from.
+  const [openedAt] = useState(() => earlyReadOpenedAt() ?? new Date());
   const recentFrom = periodCutOff('3months', openedAt)!;
   const recent = useWorkoutsBetween(recentFrom, null);
   const measurements = useMeasurementsOldestFirst();

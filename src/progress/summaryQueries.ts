@@ -2,11 +2,12 @@
 // with the workouts, and whole workouts only for a bounded stretch of dates
 // (the last three months, one calendar month, one page of sessions). None
 // of them grows with the years of history.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import Dexie from 'dexie';
 import { useLiveQuery } from 'dexie-react-hooks';
 import { db as appDb, type VaskorDb } from '../store/db';
 import { isVisibleTo, useActiveAccount } from '../store/account';
+import { afterFirstScreen } from '../lib/firstScreen';
 import { byDateThenKey } from '../store/chunkedRead';
 import { ensureSummaries } from '../store/summaryBuild';
 import {
@@ -19,7 +20,7 @@ import {
 import { isCurrent, SUMMARY_STATE_KEY } from '../store/summaryTables';
 import type { Exercise, Workout } from '../store/types';
 import type { Session } from './exerciseStats';
-import { MAX_POINTS } from './progressRules';
+import { MAX_POINTS, periodCutOff } from './progressRules';
 import { figuresByExercise, inWorkoutOrder } from './summaryRules';
 
 /** Rows kept per exercise: the heaviest series charts the last 16 workouts of any period. */
@@ -92,6 +93,85 @@ export function readProgressSummaries(db: VaskorDb, account: string | null): Pro
   });
 }
 
+/** Sessions drawn at first on the exercise page; the read takes the next page too. */
+export const SESSIONS_PAGE = 20;
+
+type Early<T> = { key: string; result: Promise<T | typeof BUILDING>; value?: T | typeof BUILDING };
+/** The reads begun as the app opened, per store, until a screen takes them or the first screen is usable. */
+const early = new WeakMap<VaskorDb, { openedAt: Date; reads: Map<string, Early<unknown>> }>();
+
+const progressKey = (account: string | null) => `progress|${account ?? ''}`;
+const exerciseKey = (account: string | null, exerciseId: number, count: number) =>
+  `exercise|${account ?? ''}|${exerciseId}|${count}`;
+const betweenKey = (account: string | null, from: number, to: number | null) => `between|${account ?? ''}|${from}|${to ?? ''}`;
+
+/**
+ * Opening the app on the progress screen or an exercise page, begins that
+ * screen's reads for `account` (the session kept on the device) while its
+ * code, the charts' library above all, is still being fetched and run: the
+ * store's answer then waits for the code instead of the code for the answer.
+ * The screen takes the results as its first drawing when it is drawn for that
+ * same account, and follows its live queries from then on. Resolves once read.
+ */
+export function beginEarlyRead(pathname: string, account: string | null, db: VaskorDb = appDb): Promise<void> {
+  const exercise = /^\/exercises\/(\d+)\/?$/.exec(pathname);
+  const exerciseId = exercise ? Number.parseInt(exercise[1]!, 10) : null;
+  const count = 2 * SESSIONS_PAGE;
+  const openedAt = new Date();
+  const recentFrom = periodCutOff('3months', openedAt)!;
+  const begun: Array<[string, () => Promise<unknown>]> = /^\/progress\/?$/.test(pathname)
+    ? [
+        [progressKey(account), () => readProgressSummaries(db, account)],
+        [betweenKey(account, recentFrom.getTime(), null), () => readWorkoutsBetween(db, account, recentFrom, null)],
+      ]
+    : exerciseId !== null
+      ? [[exerciseKey(account, exerciseId, count), () => readExercisePage(db, account, exerciseId, count)]]
+      : [];
+  if (begun.length === 0) return Promise.resolve();
+  const held = { openedAt, reads: new Map(begun.map(([key, read]): [string, Early<unknown>] => [key, { key, result: read() }])) };
+  early.set(db, held);
+  // Never drawn (the app went elsewhere): a later visit must not start from them.
+  afterFirstScreen(() => {
+    if (early.get(db) === held) early.delete(db);
+  });
+  return Promise.all(
+    [...held.reads.values()].map((entry) =>
+      entry.result.then(
+        (value) => {
+          entry.value = value;
+        },
+        () => {
+          held.reads.delete(entry.key);
+        },
+      ),
+    ),
+  ).then(() => undefined);
+}
+
+/** The instant the early reads' periods were counted from, while they wait for their screen. */
+export function earlyReadOpenedAt(db: VaskorDb = appDb): Date | undefined {
+  return early.get(db)?.openedAt;
+}
+
+/** The early read's result for `key` while the live query has none yet; taken by one screen only. */
+function useEarlyResult<T>(db: VaskorDb, key: string, live: T | typeof BUILDING | undefined): T | typeof BUILDING | undefined {
+  const [taken] = useState(() => early.get(db)?.reads.get(key) as Early<T> | undefined);
+  const [, setRead] = useState(false);
+  useEffect(() => {
+    if (!taken) return;
+    early.get(db)?.reads.delete(taken.key);
+    let isDrawn = true;
+    void taken.result.then(
+      () => isDrawn && setRead(true),
+      () => undefined,
+    );
+    return () => {
+      isDrawn = false;
+    };
+  }, [db, taken]);
+  return live !== undefined ? live : taken?.key === key ? taken.value : undefined;
+}
+
 /** Builds the summaries when a read found them missing; the read runs again once they are written. */
 function useBuildWhenMissing(db: VaskorDb, result: unknown): void {
   useEffect(() => {
@@ -102,7 +182,8 @@ function useBuildWhenMissing(db: VaskorDb, result: unknown): void {
 /** The summaries the progress screen draws from; undefined until read (or while they are built). */
 export function useProgressSummaries(db: VaskorDb = appDb): ProgressSummaries | undefined {
   const account = useActiveAccount(db);
-  const result = useLiveQuery(() => readProgressSummaries(db, account), [db, account]);
+  const live = useLiveQuery(() => readProgressSummaries(db, account), [db, account]);
+  const result = useEarlyResult(db, progressKey(account), live);
   useBuildWhenMissing(db, result);
   return result === BUILDING ? undefined : result;
 }
@@ -127,11 +208,13 @@ export function useWorkoutsBetween(from: Date | null, to: Date | null, db: Vasko
   const account = useActiveAccount(db);
   const fromTime = from?.getTime() ?? null;
   const toTime = to?.getTime() ?? null;
-  return useLiveQuery(
+  const live = useLiveQuery(
     () =>
       fromTime === null ? [] : readWorkoutsBetween(db, account, new Date(fromTime), toTime === null ? null : new Date(toTime)),
     [db, account, fromTime, toTime],
   );
+  const result = useEarlyResult<Workout[]>(db, fromTime === null ? '' : betweenKey(account, fromTime, toTime), live);
+  return result === BUILDING ? undefined : result;
 }
 
 export interface ExercisePage {
@@ -186,7 +269,8 @@ export function readExercisePage(
 
 export function useExercisePage(exerciseId: number, count: number, db: VaskorDb = appDb): ExercisePage | undefined {
   const account = useActiveAccount(db);
-  const result = useLiveQuery(() => readExercisePage(db, account, exerciseId, count), [db, account, exerciseId, count]);
+  const live = useLiveQuery(() => readExercisePage(db, account, exerciseId, count), [db, account, exerciseId, count]);
+  const result = useEarlyResult(db, exerciseKey(account, exerciseId, count), live);
   useBuildWhenMissing(db, result);
   return result === BUILDING ? undefined : result;
 }
