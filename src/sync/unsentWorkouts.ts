@@ -25,21 +25,26 @@ const allLinkedAt = new WeakMap<VaskorDb, { writes: number; at: number }>();
 const linkedRange = (db: VaskorDb) => db.workouts.where('cloudId').above('');
 
 /**
- * Whether every workout of the store has a backend link: kept from the last
+ * How many workouts of the store have no backend link: 0 kept from the last
  * count while no workout has been written since, else two index counts.
  */
-export async function allWorkoutsLinked(db: VaskorDb, now: () => number = Date.now): Promise<boolean> {
+export async function unlinkedWorkoutCount(db: VaskorDb, now: () => number = Date.now): Promise<number> {
   const writes = workoutWriteCount(db);
   const kept = allLinkedAt.get(db);
-  if (kept && kept.writes === writes && now() - kept.at < LINKED_ANSWER_LIFE) return true;
+  if (kept && kept.writes === writes && now() - kept.at < LINKED_ANSWER_LIFE) return 0;
   const [all, linked] = await db.transaction('r', db.workouts, () => Promise.all([db.workouts.count(), linkedRange(db).count()]));
   if (all !== linked) {
     allLinkedAt.delete(db);
-    return false;
+    return all - linked;
   }
   // A write begun while counting may not be in the counts: keep nothing then.
   if (workoutWriteCount(db) === writes) allLinkedAt.set(db, { writes, at: now() });
-  return true;
+  return 0;
+}
+
+/** Whether every workout of the store has a backend link (see `unlinkedWorkoutCount`). */
+export async function allWorkoutsLinked(db: VaskorDb, now: () => number = Date.now): Promise<boolean> {
+  return (await unlinkedWorkoutCount(db, now)) === 0;
 }
 
 /** The keys of the workouts without a backend link, in key order. */

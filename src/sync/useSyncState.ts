@@ -8,13 +8,13 @@ import { isBackendConfigured } from './accountRequests';
 import { pendingLinks } from './pendingDeletions';
 import { syncWithCloud } from './lazySync';
 import { syncState, type SyncState } from './syncStateText';
-import { allWorkoutsLinked } from './unsentWorkouts';
+import { unlinkedWorkoutCount } from './unsentWorkouts';
 import { committedWorkoutWrites, onWorkoutWrites } from '../store/workoutWrites';
 
 /**
  * The account's workouts without a link. In step, every workout has one,
  * which two index counts say without reading a record, and which is then
- * kept until a workout is written (`allWorkoutsLinked`): the count is taken
+ * kept until a workout is written (`unlinkedWorkoutCount`): the count is taken
  * again at every pass start and end, and IndexedDB's counts walk the whole
  * table. Otherwise the unlinked count
  * less those of other accounts, read through the owner index: the count is
@@ -24,8 +24,8 @@ import { committedWorkoutWrites, onWorkoutWrites } from '../store/workoutWrites'
  */
 async function unsentWorkouts(ctx: PendingSource, userId: string): Promise<number> {
   const { workouts } = ctx.db;
-  if (await allWorkoutsLinked(ctx.db)) return 0;
-  const [all, linked] = await Promise.all([workouts.count(), workouts.where('cloudId').above('').count()]);
+  const unlinked = await unlinkedWorkoutCount(ctx.db);
+  if (unlinked === 0) return 0;
   // Two plain ranges, not `notEqual`: Dexie walks that one with a cursor
   // stepping over every record of the excluded owner, the whole history.
   const [below, above] = await Promise.all([
@@ -40,7 +40,7 @@ async function unsentWorkouts(ctx: PendingSource, userId: string): Promise<numbe
       .filter((w) => !w.cloudId)
       .count(),
   ]);
-  return all - linked - below - above;
+  return unlinked - below - above;
 }
 
 /** What the count reads: the store and the device storage, no client. */
