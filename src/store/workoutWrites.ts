@@ -5,6 +5,7 @@
 // keeps it while the count has not moved, instead of asking IndexedDB for
 // counts that walk the whole table each time.
 import Dexie from 'dexie';
+import { overTable } from './tableMiddleware';
 
 interface WriteWatch {
   generation: number;
@@ -19,24 +20,12 @@ const watches = new WeakMap<Dexie, WriteWatch>();
 export function watchWorkoutWrites(db: Dexie): void {
   const watch: WriteWatch = { generation: 0, committed: 0, listeners: new Set() };
   watches.set(db, watch);
-  db.use({
-    stack: 'dbcore',
-    name: 'workoutWrites',
-    create: (down) => ({
-      ...down,
-      table(name) {
-        const table = down.table(name);
-        if (name !== 'workouts') return table;
-        return {
-          ...table,
-          mutate(req) {
-            watch.generation++;
-            return table.mutate(req);
-          },
-        };
-      },
-    }),
-  });
+  overTable(db, 'workoutWrites', 'workouts', (table) => ({
+    mutate(req) {
+      watch.generation++;
+      return table.mutate(req);
+    },
+  }));
   // Fired after a commit, here or in another tab: listeners count again then.
   const prefix = `idb://${db.name}/workouts/`;
   Dexie.on('storagemutated', (parts) => {

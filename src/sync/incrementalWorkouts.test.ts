@@ -1,4 +1,3 @@
-import type { DBCore } from 'dexie';
 import { describe, expect, it } from 'vitest';
 import { syncWithCloud } from './syncPass';
 import { pushWorkoutDeletion } from './push';
@@ -14,6 +13,7 @@ import {
 import { backupObject, backupText, readBackupTables } from '../exchange/backup';
 import { restoreBackup } from '../exchange/restore';
 import type { VaskorDb } from '../store/db';
+import { overTable } from '../store/tableMiddleware';
 
 const backend = backendForFile();
 
@@ -22,40 +22,28 @@ const squat = (reps: number) => [{ exerciseId: 1, setNumber: 1, reps, weight: 80
 /** Counts the workout records the store hands out (reads by key, queries and cursors alike). */
 function countWorkoutReads(db: VaskorDb): { read: number } {
   const counter = { read: 0 };
-  db.use({
-    stack: 'dbcore',
-    name: 'count-workout-reads',
-    create: (down: DBCore): DBCore => ({
-      ...down,
-      table(name) {
-        const table = down.table(name);
-        if (name !== 'workouts') return table;
-        return {
-          ...table,
-          getMany: async (req) => {
-            const got = await table.getMany(req);
-            counter.read += got.filter(Boolean).length;
-            return got;
-          },
-          get: async (req) => {
-            const got: unknown = await table.get(req);
-            if (got) counter.read++;
-            return got;
-          },
-          query: async (req) => {
-            const got = await table.query(req);
-            if (req.values) counter.read += got.result.length;
-            return got;
-          },
-          openCursor: async (req) => {
-            const cursor = await table.openCursor(req);
-            if (cursor && req.values !== false) counter.read++;
-            return cursor;
-          },
-        };
-      },
-    }),
-  });
+  overTable(db, 'count-workout-reads', 'workouts', (table) => ({
+    getMany: async (req) => {
+      const got = await table.getMany(req);
+      counter.read += got.filter(Boolean).length;
+      return got;
+    },
+    get: async (req) => {
+      const got: unknown = await table.get(req);
+      if (got) counter.read++;
+      return got;
+    },
+    query: async (req) => {
+      const got = await table.query(req);
+      if (req.values) counter.read += got.result.length;
+      return got;
+    },
+    openCursor: async (req) => {
+      const cursor = await table.openCursor(req);
+      if (cursor && req.values !== false) counter.read++;
+      return cursor;
+    },
+  }));
   return counter;
 }
 

@@ -1,4 +1,3 @@
-import type { DBCore } from 'dexie';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { createDatabase, type VaskorDb } from '../store/db';
@@ -7,6 +6,7 @@ import { createCloudContext } from './context';
 import { memoryStorage } from './testing';
 import { countPending } from './useSyncState';
 import { allWorkoutsLinked, LINKED_ANSWER_LIFE, unlinkedWorkoutKeys } from './unsentWorkouts';
+import { overTable } from '../store/tableMiddleware';
 
 const ME = 'user-me';
 const workout = (fields: Partial<Workout>): Workout => ({ date: new Date(2026, 0, 5), duration: 60, sets: [], ...fields });
@@ -14,24 +14,12 @@ const workout = (fields: Partial<Workout>): Workout => ({ date: new Date(2026, 0
 /** Counts the count requests the store sends to IndexedDB for the workouts. */
 function countCounts(db: VaskorDb): { counts: number } {
   const witness = { counts: 0 };
-  db.use({
-    stack: 'dbcore',
-    name: 'count-workout-counts',
-    create: (down: DBCore): DBCore => ({
-      ...down,
-      table(name) {
-        const table = down.table(name);
-        if (name !== 'workouts') return table;
-        return {
-          ...table,
-          count: (req) => {
-            witness.counts++;
-            return table.count(req);
-          },
-        };
-      },
-    }),
-  });
+  overTable(db, 'count-workout-counts', 'workouts', (table) => ({
+    count: (req) => {
+      witness.counts++;
+      return table.count(req);
+    },
+  }));
   return witness;
 }
 
