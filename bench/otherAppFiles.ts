@@ -4,18 +4,11 @@
 // their equipment in parentheses, as those apps write them.
 import Papa from 'papaparse';
 import type { Exercise, Workout } from '../src/store/types';
+import { hevyColumns, hevyDate } from '../src/exchange/hevyExport';
 import { strongCsv, strongDate, strongRows } from '../src/exchange/strongExport';
 import type { HistoryFile } from './generateHistory';
 
 export type BenchLayout = 'strong' | 'strong-legacy' | 'hevy';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "10 Mar 2025, 17:30" in local time. */
-function hevyDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}, ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
 
 function asStored(history: HistoryFile): { workouts: Workout[]; exercises: Exercise[] } {
   const exercises = history.exercises.map((e) => ({
@@ -105,21 +98,6 @@ export function otherAppFile(history: HistoryFile, layout: BenchLayout): string 
     ];
     return Papa.unparse({ fields, data: rows }, { delimiter: ';', newline: '\n' });
   }
-  const fields = [
-    'title',
-    'start_time',
-    'end_time',
-    'description',
-    'exercise_title',
-    'superset_id',
-    'exercise_notes',
-    'set_index',
-    'set_type',
-    'weight_kg',
-    'reps',
-    'distance_km',
-    'duration_seconds',
-    'rpe',
-  ];
+  const fields = hevyColumns('kg');
   return Papa.unparse({ fields, data: rows }, { quotes: true, newline: '\n' });
 }
