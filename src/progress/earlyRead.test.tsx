@@ -1,30 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setActiveAccount } from '../store/account';
-import { createDatabase, type VaskorDb } from '../store/db';
-import type { Workout } from '../store/types';
+import type { VaskorDb } from '../store/db';
 import { beginEarlyRead, SESSIONS_PAGE, useExercisePage, useProgressSummaries } from './summaryQueries';
+import { lift, storesClosedAfterEach } from './testing';
 
-let open: VaskorDb[] = [];
-afterEach(() => {
-  for (const db of open) db.close();
-  open = [];
-});
-
-async function store(workouts: Workout[]): Promise<VaskorDb> {
-  const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
-  open.push(db);
-  await db.workouts.bulkAdd(workouts);
-  return db;
-}
-
-const lift = (day: number, weight: number, ownerId?: string): Workout => ({
-  date: new Date(2025, 2, day, 18),
-  duration: 3600,
-  sets: [{ exerciseId: 1, setNumber: 1, reps: 5, weight, unit: 'kg', isPR: false }],
-  ...(ownerId ? { ownerId } : {}),
-});
+const store = storesClosedAfterEach();
 
 const bestOf = (figures: ReturnType<typeof useProgressSummaries>) => figures?.figures.get(1)?.best?.weight;
 

@@ -1,31 +1,11 @@
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createDatabase, type VaskorDb } from '../store/db';
+import { describe, expect, it } from 'vitest';
 import { ensureSummaries } from '../store/summaryBuild';
 import { SUMMARY_STATE_KEY } from '../store/summaryTables';
-import type { Workout } from '../store/types';
 import { readExercisePage, readProgressSummaries, readWorkoutsBetween } from './summaryQueries';
 import { recordsFromFigures } from './summaryRules';
+import { lift, storesClosedAfterEach } from './testing';
 
-let open: VaskorDb[] = [];
-afterEach(() => {
-  for (const db of open) db.close();
-  open = [];
-});
-
-async function store(workouts: Workout[]): Promise<VaskorDb> {
-  const db = createDatabase({ indexedDB: new IDBFactory(), IDBKeyRange });
-  open.push(db);
-  await db.workouts.bulkAdd(workouts);
-  return db;
-}
-
-const lift = (day: number, weight: number, ownerId?: string, date: Workout['date'] = new Date(2025, 2, day, 18)): Workout => ({
-  date,
-  duration: 3600,
-  sets: [{ exerciseId: 1, setNumber: 1, reps: 5, weight, unit: 'kg', isPR: false }],
-  ...(ownerId ? { ownerId } : {}),
-});
+const store = storesClosedAfterEach();
 
 describe('the summary reads', () => {
   it.each([
